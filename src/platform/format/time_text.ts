@@ -1,0 +1,16 @@
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** Local date and time as YYYY-MM-DD HH:MM:SS.mmm (JavaScript clocks carry no microseconds). */
+export function localTimestampText(date: Date): string {
+  return `${localDateText(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/** Local date as YYYY-MM-DD. */
+export function localDateText(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Local date and time as DD/MM/YYYY HH:MM. */
+export function dayMonthYearTimeText(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

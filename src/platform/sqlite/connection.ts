@@ -1,0 +1,170 @@
+import { identifier, insertVerb } from './sql_text';
+import type { InsertOptions, QueryOptions, Row, RunResult, SqlBackend, SqlValue } from './types';
+
+/** Thrown when a value cannot be stored; names the table and column at fault. */
+export class UnsupportedValueError extends Error {
+  constructor(table: string, column: string, value: unknown) {
+    super(`Cannot store ${describe(value)} in ${table}.${column}: SQLite takes only null, numbers and text`);
+    this.name = 'UnsupportedValueError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  if (value === undefined) return 'undefined';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
+function checkValue(table: string, column: string, value: unknown): SqlValue {
+  if (value === null || typeof value === 'string') return value;
+  if (typeof value === 'number' && !Number.isNaN(value)) return value;
+  throw new UnsupportedValueError(table, column, value);
+}
+
+export type Values = Readonly<Record<string, unknown>>;
+
+/** The operations both a connection and a running transaction offer. */
+export interface SqlExecutor {
+  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  insert(table: string, values: Values, options?: InsertOptions): Promise<number>;
+  /** Inserts rows given as arrays in `columns` order, in a few statements instead of one per row. */
+  insertBatch(
+    table: string,
+    columns: readonly string[],
+    rows: readonly (readonly unknown[])[],
+    options?: InsertOptions,
+  ): Promise<number>;
+  update(
+    table: string,
+    values: Values,
+    options?: { where?: string; whereArgs?: readonly SqlValue[] },
+  ): Promise<number>;
+  delete(table: string, options?: { where?: string; whereArgs?: readonly SqlValue[] }): Promise<number>;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+}
+
+export interface Transaction extends SqlExecutor {}
+
+class StatementRunner implements SqlExecutor {
+  constructor(
+    protected readonly backend: SqlBackend,
+    private readonly gate: <T>(work: () => Promise<T>) => Promise<T>,
+  ) {}
+
+  query(table: string, options: QueryOptions = {}): Promise<Row[]> {
+    const cols = options.columns?.length ? options.columns.map(identifier).join(', ') : '*';
+    let sql = `SELECT ${cols} FROM ${identifier(table)}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+    if (options.limit !== undefined) sql += ` LIMIT ${Math.trunc(options.limit)}`;
+    return this.rawQuery(sql, options.whereArgs ?? []);
+  }
+
+  rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.gate(() => this.backend.all(sql, args));
+  }
+
+  async insert(table: string, values: Values, options: InsertOptions = {}): Promise<number> {
+    const columns = Object.keys(values);
+    const params = columns.map((c) => checkValue(table, c, values[c]));
+    const sql =
+      columns.length === 0
+        ? `${insertVerb(options.conflictAlgorithm)} INTO ${identifier(table)} DEFAULT VALUES`
+        : `${insertVerb(options.conflictAlgorithm)} INTO ${identifier(table)} (${columns.map(identifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const result: RunResult = await this.gate(() => this.backend.run(sql, params));
+    return result.changes === 0 ? 0 : result.lastInsertRowid;
+  }
+
+  insertBatch(
+    table: string,
+    columns: readonly string[],
+    rows: readonly (readonly unknown[])[],
+    options: InsertOptions = {},
+  ): Promise<number> {
+    for (const row of rows) {
+      if (row.length !== columns.length)
+        throw new Error(`Row of ${row.length} values for ${columns.length} columns of ${table}`);
+      for (let i = 0; i < columns.length; i++) checkValue(table, columns[i], row[i]);
+    }
+    if (rows.length === 0) return Promise.resolve(0);
+    return this.gate(() =>
+      this.backend.insertMany(
+        { table, columns, conflictAlgorithm: options.conflictAlgorithm },
+        rows as SqlValue[][],
+      ),
+    );
+  }
+
+  async update(
+    table: string,
+    values: Values,
+    options: { where?: string; whereArgs?: readonly SqlValue[] } = {},
+  ): Promise<number> {
+    const columns = Object.keys(values);
+    const params = columns.map((c) => checkValue(table, c, values[c]));
+    let sql = `UPDATE ${identifier(table)} SET ${columns.map((c) => `${identifier(c)} = ?`).join(', ')}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    const result = await this.gate(() => this.backend.run(sql, [...params, ...(options.whereArgs ?? [])]));
+    return result.changes;
+  }
+
+  async delete(
+    table: string,
+    options: { where?: string; whereArgs?: readonly SqlValue[] } = {},
+  ): Promise<number> {
+    let sql = `DELETE FROM ${identifier(table)}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    const result = await this.gate(() => this.backend.run(sql, options.whereArgs ?? []));
+    return result.changes;
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    await this.gate(() => this.backend.run(sql, args));
+  }
+}
+
+/**
+ * The one open connection. Every operation goes through a single queue, so while a transaction
+ * holds the connection everything else waits behind it instead of slipping into it.
+ */
+export class Connection extends StatementRunner {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(backend: SqlBackend) {
+    super(backend, (work) => this.enqueue(work));
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work, work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(
+    fn: (txn: Transaction) => Promise<T>,
+    mode: 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE' = 'DEFERRED',
+  ): Promise<T> {
+    return this.enqueue(async () => {
+      let open = true;
+      const txn = new StatementRunner(this.backend, (work) => {
+        if (!open) return Promise.reject(new Error('Transaction already finished'));
+        return work();
+      });
+      await this.backend.run(`BEGIN ${mode}`, []);
+      try {
+        const value = await fn(txn);
+        await this.backend.run('COMMIT', []);
+        return value;
+      } catch (error) {
+        // SQLite may already have rolled back on its own (e.g. after a full disk); the first error is the one to report.
+        await this.backend.run('ROLLBACK', []).catch(() => undefined);
+        throw error;
+      } finally {
+        open = false;
+      }
+    });
+  }
+}
