@@ -1,0 +1,107 @@
+import type { Row, SqlValue } from '../../platform/sqlite/types';
+
+/** The three price levels, in the order the screens offer them. */
+export const PRICE_LEVELS = ['Ecer', 'Warung', 'Grosir'] as const;
+export type PriceLevel = (typeof PRICE_LEVELS)[number];
+
+/** The price key stem of each unit row: base unit, pack, carton. */
+export type UnitStem = 'Dasar' | 'Pak' | 'Dus';
+
+export function priceKey(stem: UnitStem, level: PriceLevel): string {
+  return `harga${stem}${level}`;
+}
+
+/** `hargaPakWarung` → `harga_pak_warung`. */
+export function snakeCaseKey(key: string): string {
+  return key.replace(/([A-Z])/g, (letter) => `_${letter.toLowerCase()}`);
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal number with blanks around it allowed; anything else (NaN and Infinity too) is 0. */
+export function parseDecimal(text: string): number {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : 0;
+}
+
+function textOf(value: SqlValue | undefined): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
+}
+
+/**
+ * A product number by its camelCase key, else by the snake_case form that some sources send.
+ * A value that is present wins even when it does not parse: it then reads as 0.
+ */
+export function readProductNumber(row: Row, key: string): number {
+  return parseDecimal(textOf(row[key]) ?? textOf(row[snakeCaseKey(key)]) ?? '0');
+}
+
+export function baseUnitOf(row: Row): string {
+  return (textOf(row.satuanDasar) ?? 'PCS').toUpperCase();
+}
+
+export function productNameOf(row: Row): string {
+  return textOf(row.namaBarang) ?? 'Tanpa Nama';
+}
+
+/** The stock column is REAL: it is read as it is, never parsed from text. */
+export function stockOf(row: Row): number {
+  return typeof row.stok === 'number' ? row.stok : 0;
+}
+
+export function packContentOf(row: Row): number {
+  return Math.trunc(readProductNumber(row, 'isiPakRcg'));
+}
+
+export function cartonContentOf(row: Row): number {
+  return Math.trunc(readProductNumber(row, 'isiDus'));
+}
+
+export function packsPerCarton(packContent: number, cartonContent: number): number {
+  return packContent > 0 && cartonContent % packContent === 0 ? cartonContent / packContent : 0;
+}
+
+/** "1 PCS • 1 Pak isi 10 PCS • 1 Dus isi 4 Pak (40 PCS)". */
+export function packLine(baseUnit: string, packContent: number, cartonContent: number): string {
+  let line = `1 ${baseUnit}`;
+  if (packContent > 0) line += ` \u2022 1 Pak isi ${packContent} ${baseUnit}`;
+  if (cartonContent > 0) {
+    const packs = packsPerCarton(packContent, cartonContent);
+    line +=
+      packs >= 1
+        ? ` \u2022 1 Dus isi ${packs} Pak (${cartonContent} ${baseUnit})`
+        : ` \u2022 1 Dus isi ${cartonContent} ${baseUnit}`;
+  }
+  return line;
+}
+
+export type StockTone = 'plenty' | 'low' | 'none';
+
+export function stockTone(stock: number): StockTone {
+  if (stock > 20) return 'plenty';
+  if (stock > 0) return 'low';
+  return 'none';
+}
+
+/** "Stok: 24 PCS": whole units, a half rounding away from zero, no grouping. */
+export function stockBadgeText(stock: number, baseUnit: string): string {
+  const whole = Math.sign(stock) * Math.round(Math.abs(stock));
+  return `Stok: ${Object.is(whole, -0) ? 0 : whole} ${baseUnit}`;
+}
+
+/**
+ * The price key for the chosen unit and level. The base-unit test comes first, so a product
+ * whose base unit is itself "PAK" prices its "PAK" choice with the base prices.
+ */
+export function chosenPriceKey(satuan: string, baseUnit: string, level: PriceLevel): string | null {
+  if (satuan === baseUnit) return priceKey('Dasar', level);
+  if (satuan === 'PAK') return priceKey('Pak', level);
+  if (satuan === 'DUS') return priceKey('Dus', level);
+  return null;
+}
+
+/** The unit price for the chosen unit and level; 0 when the price is missing or not a number. */
+export function chosenPrice(row: Row, satuan: string, baseUnit: string, level: PriceLevel): number {
+  const key = chosenPriceKey(satuan, baseUnit, level);
+  return key === null ? 0 : readProductNumber(row, key);
+}
