@@ -1,6 +1,49 @@
+import { StorageUnavailableError } from './storage_errors';
 import type { SqlBackend } from './types';
+import { WorkerClient } from './worker_client';
 
-/** Opens the persistent database file in the SQLite worker (OPFS). */
-export async function openBrowserBackend(_fileName: string): Promise<SqlBackend> {
-  throw new Error('The browser SQLite worker is not wired up yet');
+let client: WorkerClient | null = null;
+
+function engineFailureLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return `\`@sqlite.org/sqlite-wasm\` threw an error: ${text}. The app may not function as expected until you remove this package from the app's list of packages.`;
+}
+
+/** The worker that owns the database file; started again only after the previous one died. */
+function storageClient(): WorkerClient {
+  if (client && !client.stopped) return client;
+  if (typeof Worker === 'undefined') throw new StorageUnavailableError('no-opfs', 'no Web Worker support');
+  const started = new WorkerClient(
+    new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module', name: 'lumora-sqlite' }),
+  );
+  // The app starts even when the engine cannot load; the first use of the store then reports it.
+  started.engineLoaded.catch((error: unknown) => console.log(engineFailureLine(error)));
+  client = started;
+  return started;
+}
+
+/**
+ * Called once by `main`: starts the worker and loads the engine so the first query is quick,
+ * without opening the file, which opens at its first use.
+ */
+export function startStorage(): void {
+  try {
+    storageClient();
+  } catch (error) {
+    console.log(engineFailureLine(error));
+  }
+  // Persistence can only be asked for from the page. It is a request the browser may refuse, and
+  // the store works without it, so a refusal changes nothing here.
+  navigator.storage?.persist?.().catch(() => false);
+}
+
+/** Opens the persistent database file in the SQLite worker (OPFS, under a Web Lock). */
+export async function openBrowserBackend(fileName: string): Promise<SqlBackend> {
+  const worker = storageClient();
+  await worker.call('open', fileName);
+  return {
+    run: (sql, params) => worker.call('run', sql, params),
+    all: (sql, params) => worker.call('all', sql, params),
+    insertMany: (spec, rows) => worker.call('insertMany', spec, rows),
+  };
 }

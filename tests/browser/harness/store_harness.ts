@@ -1,0 +1,47 @@
+// Test-only page: puts the real browser store on `window` so browser tests can drive it.
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { openBrowserBackend, startStorage } from '../../../src/platform/sqlite/browser_backend';
+import {
+  StorageUnavailableError,
+  storageUnavailableNotice,
+} from '../../../src/platform/sqlite/storage_errors';
+import { WorkerClient } from '../../../src/platform/sqlite/worker_client';
+
+let backendOpens = 0;
+
+const lumora = {
+  DatabaseHelper,
+  StorageUnavailableError,
+  storageUnavailableNotice,
+  openBrowserBackend,
+  /** Counts how often DatabaseHelper asks the worker to open the file. */
+  countBackendOpens(): void {
+    DatabaseHelper.resetForTests((fileName) => {
+      backendOpens++;
+      return openBrowserBackend(fileName);
+    });
+  },
+  backendOpens: () => backendOpens,
+  startDyingWorker: () =>
+    new WorkerClient(new Worker(new URL('./dying_worker.ts', import.meta.url), { type: 'module' })),
+  /** What the engine's pool holds in OPFS: the directory names at the top level. */
+  async opfsEntries(): Promise<string[]> {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  },
+};
+
+export type StoreHarness = typeof lumora;
+
+declare global {
+  interface Window {
+    lumora: StoreHarness;
+    lumoraReady: boolean;
+  }
+}
+
+window.lumora = lumora;
+startStorage();
+window.lumoraReady = true;

@@ -1,0 +1,282 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {} from './harness/store_harness';
+import { findChromium, launchChromium } from './support/chromium';
+import { type StaticServer, startStaticServer } from './support/static_server';
+
+let server: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startStaticServer('dist-harness');
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(`${server.url}/store.html`);
+  await page.waitForFunction(() => window.lumoraReady === true);
+}
+
+/** A page in a fresh context: its own, empty origin-private file system. */
+async function freshPage(): Promise<{ page: Page; consoleLines: string[]; close(): Promise<void> }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  await openHarness(page);
+  return { page, consoleLines, close: () => context.close() };
+}
+
+const openedStoreFailure = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      await window.lumora.DatabaseHelper.instance.database;
+      return null;
+    } catch (error) {
+      const e = error as { name: string; reason?: string };
+      return {
+        name: e.name,
+        isStorageError: error instanceof window.lumora.StorageUnavailableError,
+        reason: e.reason,
+      };
+    }
+  });
+
+describe('browser store', () => {
+  it('creates the schema once in OPFS and gives concurrent first callers one connection', async () => {
+    const { page, close } = await freshPage();
+    const result = await page.evaluate(async () => {
+      const { lumora } = window;
+      lumora.countBackendOpens();
+      const [a, b] = await Promise.all([
+        lumora.DatabaseHelper.instance.database,
+        lumora.DatabaseHelper.instance.database,
+      ]);
+      const c = await lumora.DatabaseHelper.instance.database;
+      const tables = await a.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+      const [version] = await a.rawQuery('PRAGMA user_version');
+      return {
+        same: a === b && b === c,
+        opens: lumora.backendOpens(),
+        tables: tables.map((t) => t.name),
+        version: version.user_version,
+        opfs: await lumora.opfsEntries(),
+      };
+    });
+    expect(result.same).toBe(true);
+    expect(result.opens).toBe(1);
+    expect(result.tables.filter((name) => String(name).startsWith('table_'))).toEqual([
+      'table_barang',
+      'table_detail_transaksi',
+      'table_outlets',
+      'table_sales',
+      'table_sync_log',
+      'table_transaksi',
+    ]);
+    expect(result.version).toBe(1);
+    expect(result.opfs).toContain('.opfs-sahpool');
+    await close();
+  });
+
+  it('keeps rows across a reload and numbers products and outlets as the schema says', async () => {
+    const { page, close } = await freshPage();
+    const ids = await page.evaluate(async () => {
+      const db = await window.lumora.DatabaseHelper.instance.database;
+      const product = { kodeItem: 'K', namaBarang: 'Kopi', satuanDasar: 'PCS' };
+      await db.insert('table_barang', { id: 40, ...product });
+      await db.insert('table_barang', { id: 41, ...product });
+      await db.delete('table_barang', { where: 'id = ?', whereArgs: [41] });
+      const productId = await db.insert('table_barang', product);
+      for (const nama_toko of ['A', 'B', 'C']) await db.insert('table_outlets', { nama_toko });
+      await db.delete('table_outlets', { where: 'id = ?', whereArgs: [3] });
+      const outletId = await db.insert('table_outlets', { nama_toko: 'D' });
+      return { productId, outletId };
+    });
+    // Product ids are plain row ids (41 was freed, so it is the next free one); outlet ids never repeat.
+    expect(ids).toEqual({ productId: 41, outletId: 4 });
+
+    await page.reload();
+    await page.waitForFunction(() => window.lumoraReady === true);
+    const after = await page.evaluate(async () => {
+      const db = await window.lumora.DatabaseHelper.instance.database;
+      const outlets = await db.query('table_outlets', { columns: ['id', 'nama_toko'], orderBy: 'id' });
+      const products = await db.query('table_barang', { columns: ['id'], orderBy: 'id' });
+      return { outlets, products: products.map((p) => p.id) };
+    });
+    expect(after.outlets).toEqual([
+      { id: 1, nama_toko: 'A' },
+      { id: 2, nama_toko: 'B' },
+      { id: 4, nama_toko: 'D' },
+    ]);
+    expect(after.products).toEqual([40, 41]);
+    await close();
+  });
+
+  it('keeps rows across a browser restart', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'lumora-profile-'));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      });
+    try {
+      let context = await launch();
+      let page = context.pages()[0] ?? (await context.newPage());
+      await openHarness(page);
+      await page.evaluate(async () => {
+        const db = await window.lumora.DatabaseHelper.instance.database;
+        await db.insert('table_sync_log', {
+          tipe_sync: 'master_katalog',
+          last_sync_waktu: '2026-01-02 03:04:05.000',
+        });
+      });
+      await context.close();
+
+      context = await launch();
+      page = context.pages()[0] ?? (await context.newPage());
+      await openHarness(page);
+      const rows = await page.evaluate(async () => {
+        const db = await window.lumora.DatabaseHelper.instance.database;
+        return db.query('table_sync_log', { columns: ['tipe_sync', 'last_sync_waktu'] });
+      });
+      expect(rows).toEqual([{ tipe_sync: 'master_katalog', last_sync_waktu: '2026-01-02 03:04:05.000' }]);
+      await context.close();
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves nothing of a failed transaction behind', async () => {
+    const { page, close } = await freshPage();
+    const result = await page.evaluate(async () => {
+      const db = await window.lumora.DatabaseHelper.instance.database;
+      const columns = ['noFaktur', 'idBarang', 'qty', 'satuan', 'hargaJual', 'subtotal'];
+      const lines: (string | number | null)[][] = Array.from({ length: 9000 }, (_, i) => [
+        'SFA-1',
+        i,
+        1,
+        'PCS',
+        1000,
+        1000,
+      ]);
+      // The very last line breaks NOT NULL, in the third chunk of the bulk insert.
+      lines[8999] = ['SFA-1', 8999, 1, null, 1000, 1000];
+      const errors: string[] = [];
+      try {
+        await db.transaction(async (txn) => {
+          await txn.insert('table_transaksi', {
+            noFaktur: 'SFA-1',
+            tanggal: '2026-01-02',
+            totalItem: 9000,
+            totalQty: 9000,
+            grandTotal: 9_000_000,
+            bayar: 0,
+            kembalian: 0,
+            createdAt: '2026-01-02 03:04:05.000',
+          });
+          await txn.insertBatch('table_detail_transaksi', columns, lines);
+        });
+      } catch (error) {
+        errors.push(String(error));
+      }
+      try {
+        await db.transaction(async (txn) => {
+          await txn.insert('table_outlets', { nama_toko: 'Half' });
+          throw new Error('stopped midway');
+        });
+      } catch (error) {
+        errors.push(String(error));
+      }
+      const [counts] = await db.rawQuery(
+        `SELECT (SELECT COUNT(*) FROM table_transaksi) AS orders,
+                (SELECT COUNT(*) FROM table_detail_transaksi) AS lines,
+                (SELECT COUNT(*) FROM table_outlets) AS outlets`,
+      );
+      return { errors, counts };
+    });
+    expect(result.errors).toHaveLength(2);
+    expect(result.errors[0]).toMatch(/NOT NULL/);
+    expect(result.errors[1]).toMatch(/stopped midway/);
+    expect(result.counts).toEqual({ orders: 0, lines: 0, outlets: 0 });
+    await close();
+  });
+
+  it('tells a second tab that the app is open elsewhere, and opens there once the first tab is gone', async () => {
+    const context = await browser.newContext();
+    const first = await context.newPage();
+    await openHarness(first);
+    await first.evaluate(async () => {
+      const db = await window.lumora.DatabaseHelper.instance.database;
+      await db.insert('table_outlets', { nama_toko: 'Dari tab pertama' });
+    });
+    const second = await context.newPage();
+    await openHarness(second);
+    expect(await openedStoreFailure(second)).toEqual({
+      name: 'StorageUnavailableError',
+      isStorageError: true,
+      reason: 'other-tab',
+    });
+    expect(await second.evaluate(() => window.lumora.storageUnavailableNotice('other-tab'))).toBe(
+      'Aplikasi sudah terbuka di tab lain. Tutup tab itu, lalu muat ulang halaman ini.',
+    );
+
+    await first.close();
+    const names = await second.evaluate(async () => {
+      const db = await window.lumora.DatabaseHelper.instance.database;
+      return (await db.query('table_outlets')).map((o) => o.nama_toko);
+    });
+    expect(names).toEqual(['Dari tab pertama']);
+    await context.close();
+  });
+
+  it('reports an engine that cannot load in one console line and refuses the store', async () => {
+    const context = await browser.newContext();
+    await context.route('**/*.wasm', (route) => route.abort());
+    const page = await context.newPage();
+    const consoleLines: string[] = [];
+    page.on('console', (msg) => consoleLines.push(msg.text()));
+    await openHarness(page);
+    expect(await openedStoreFailure(page)).toEqual({
+      name: 'StorageUnavailableError',
+      isStorageError: true,
+      reason: 'failed',
+    });
+    const engineLines = consoleLines.filter((line) => line.includes('threw an error'));
+    expect(engineLines).toHaveLength(1);
+    expect(engineLines[0]).toMatch(
+      /^`@sqlite\.org\/sqlite-wasm` threw an error: .+\. The app may not function as expected until you remove this package from the app's list of packages\.$/,
+    );
+    await context.close();
+  });
+
+  it('refuses pending calls when the worker dies instead of leaving them waiting', async () => {
+    const { page, close } = await freshPage();
+    const outcome = await page.evaluate(async () => {
+      const client = window.lumora.startDyingWorker();
+      await client.engineLoaded;
+      const settled = await Promise.allSettled([
+        client.call('all', 'SELECT 1', []),
+        client.call('all', 'SELECT 2', []),
+      ]);
+      const later = await client.call('all', 'SELECT 3', []).catch((e: { reason?: string }) => e.reason);
+      return {
+        settled: settled.map((s) =>
+          s.status === 'rejected' ? (s.reason as { reason?: string }).reason : 'resolved',
+        ),
+        later,
+        stopped: client.stopped,
+      };
+    });
+    expect(outcome).toEqual({ settled: ['failed', 'failed'], later: 'failed', stopped: true });
+    await close();
+  });
+});
