@@ -1,11 +1,41 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { LoginView } from './modules/auth/view/login_view';
+import { MessageHost } from './platform/messages/messages';
+import { NavigatorRoot } from './platform/navigation/navigator';
 
-function LumoraSalesApp() {
-  return <p>Lumora Sales SFA</p>;
+export const BRAND_COLOUR = '#E11D48';
+
+const theme = createTheme({
+  palette: {
+    primary: { main: BRAND_COLOUR, contrastText: '#FFFFFF' },
+    background: { default: '#F8FAFC' },
+  },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'primary' },
+      styleOverrides: { root: { backgroundColor: BRAND_COLOUR, color: '#FFFFFF', boxShadow: 'none' } },
+    },
+  },
+});
+
+const APP_TITLE = 'Lumora Sales SFA';
+
+/** The application root: title, theme, the navigation stack starting at the login screen, and messages. */
+export function LumoraSalesApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorRoot firstScreen={<LoginView />} />
+      <MessageHost />
+    </ThemeProvider>
+  );
 }
 
 export function main(): void {
+  document.title = APP_TITLE;
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(

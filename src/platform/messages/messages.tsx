@@ -1,0 +1,82 @@
+import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export type MessageTone = 'default' | 'error' | 'success';
+
+interface QueuedMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly tone: MessageTone;
+}
+
+const SHOWN_FOR_MS = 4000;
+
+const BACKGROUND: Record<MessageTone, string> = {
+  default: '#323232',
+  error: '#D32F2F',
+  success: '#2E7D32',
+};
+
+// Module-level so controllers and screens that are already gone can still queue a message.
+const waiting: QueuedMessage[] = [];
+const listeners = new Set<() => void>();
+let nextId = 1;
+
+/** Queues a transient message at the bottom of the screen; messages are shown one after another, 4 s each. */
+export function showMessage(text: string, tone: MessageTone = 'default'): void {
+  waiting.push({ id: nextId++, text, tone });
+  for (const listener of listeners) listener();
+}
+
+/** Shows the queued messages; mounted once by the app root. */
+export function MessageHost() {
+  const [current, setCurrent] = useState<QueuedMessage | null>(null);
+  const [open, setOpen] = useState(false);
+  const shown = useRef<QueuedMessage | null>(null);
+
+  const takeNext = useCallback(() => {
+    if (shown.current !== null) return;
+    const next = waiting.shift();
+    if (!next) return;
+    shown.current = next;
+    setCurrent(next);
+    setOpen(true);
+  }, []);
+
+  useEffect(() => {
+    listeners.add(takeNext);
+    takeNext();
+    return () => {
+      listeners.delete(takeNext);
+    };
+  }, [takeNext]);
+
+  const exited = () => {
+    shown.current = null;
+    setCurrent(null);
+    takeNext();
+  };
+
+  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
+    // A tap elsewhere does not cut a message short; it stays its full time.
+    if (reason === 'clickaway') return;
+    setOpen(false);
+  };
+
+  return (
+    <Snackbar
+      key={current?.id}
+      open={open && current !== null}
+      autoHideDuration={SHOWN_FOR_MS}
+      onClose={close}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={{ transition: { onExited: exited } }}
+    >
+      <SnackbarContent
+        message={current?.text}
+        sx={{ backgroundColor: BACKGROUND[current?.tone ?? 'default'], color: '#fff', width: '100%' }}
+      />
+    </Snackbar>
+  );
+}

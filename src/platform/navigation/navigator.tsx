@@ -1,0 +1,235 @@
+import Dialog from '@mui/material/Dialog';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { NavigationStack, type StackEntry } from './navigation_stack';
+import { useKeyboardInset } from './use_keyboard_inset';
+
+export interface SheetOptions {
+  /** Let the sheet grow to the full screen height (otherwise at most 9/16 of it). */
+  fullHeight?: boolean;
+}
+
+export interface DialogOptions {
+  /** false: a tap outside, Escape and the back gesture do not close it. Default true. */
+  dismissible?: boolean;
+  /** Show the content on the dimmed backdrop without a dialog surface (e.g. a lone progress indicator). */
+  bare?: boolean;
+}
+
+export interface Navigator {
+  push(element: ReactNode): void;
+  replace(element: ReactNode): void;
+  pop(): void;
+  showSheet(element: ReactNode, options?: SheetOptions): void;
+  showDialog(element: ReactNode, options?: DialogOptions): void;
+}
+
+interface NavigatorContextValue {
+  navigator: Navigator;
+  stack: NavigationStack;
+}
+
+const NavigatorContext = createContext<NavigatorContextValue | null>(null);
+const EntryContext = createContext<number | null>(null);
+
+function useNavigatorContext(): NavigatorContextValue {
+  const value = useContext(NavigatorContext);
+  if (!value) throw new Error('useNavigator() needs a <NavigatorRoot> above it');
+  return value;
+}
+
+export function useNavigator(): Navigator {
+  return useNavigatorContext().navigator;
+}
+
+/**
+ * Returns a function telling whether the calling screen, sheet or dialog is still on the stack. Call it after
+ * every await before touching the screen or navigating from it.
+ */
+export function useStillShown(): () => boolean {
+  const { stack } = useNavigatorContext();
+  const id = useContext(EntryContext);
+  return useCallback(() => id !== null && stack.has(id), [stack, id]);
+}
+
+function makeNavigator(stack: NavigationStack): Navigator {
+  const screen = (element: ReactNode) =>
+    ({ kind: 'screen', element, fullHeight: false, dismissible: true, bare: false }) as const;
+  return {
+    push: (element) => stack.push(screen(element)),
+    replace: (element) => stack.replace(screen(element)),
+    pop: () => stack.pop(),
+    showSheet: (element, options = {}) =>
+      stack.push({
+        kind: 'sheet',
+        element,
+        fullHeight: options.fullHeight ?? false,
+        dismissible: true,
+        bare: false,
+      }),
+    showDialog: (element, options = {}) =>
+      stack.push({
+        kind: 'dialog',
+        element,
+        fullHeight: false,
+        dismissible: options.dismissible ?? true,
+        bare: options.bare ?? false,
+      }),
+  };
+}
+
+export function NavigatorRoot({ firstScreen }: { firstScreen: ReactNode }) {
+  const [value] = useState<NavigatorContextValue>(() => {
+    const stack = new NavigationStack({
+      kind: 'screen',
+      element: firstScreen,
+      fullHeight: false,
+      dismissible: true,
+      bare: false,
+    });
+    return { stack, navigator: makeNavigator(stack) };
+  });
+  const { stack } = value;
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  useEffect(() => stack.attach(), [stack]);
+  const closing = useClosingOverlays(entries);
+
+  const topScreen = topScreenIndex(entries);
+
+  return (
+    <NavigatorContext.Provider value={value}>
+      {entries.map((entry, index) =>
+        entry.kind === 'screen' ? (
+          <EntryContext.Provider key={entry.id} value={entry.id}>
+            <div
+              data-screen-entry={entry.id}
+              style={{
+                display: index === topScreen ? 'flex' : 'none',
+                flexDirection: 'column',
+                height: '100dvh',
+              }}
+            >
+              {entry.element}
+            </div>
+          </EntryContext.Provider>
+        ) : null,
+      )}
+      {[
+        ...entries.map((entry, index) =>
+          entry.kind === 'screen' ? null : (
+            <Overlay
+              key={entry.id}
+              entry={entry}
+              open={index > topScreen}
+              onDismiss={() => stack.popIfTop(entry.id)}
+            />
+          ),
+        ),
+        // Same array and keys as above, so a popped overlay keeps its instance and animates out.
+        ...closing.list.map((entry) => (
+          <Overlay key={entry.id} entry={entry} open={false} onExited={() => closing.done(entry.id)} />
+        )),
+      ]}
+    </NavigatorContext.Provider>
+  );
+}
+
+function topScreenIndex(entries: readonly StackEntry[]): number {
+  return entries.findLastIndex((entry) => entry.kind === 'screen');
+}
+
+/** Overlays popped off the stack stay rendered, closed, until their exit animation has ended. */
+function useClosingOverlays(entries: readonly StackEntry[]): {
+  list: readonly StackEntry[];
+  done: (id: number) => void;
+} {
+  const [tracked, setTracked] = useState({ entries, closing: [] as readonly StackEntry[] });
+  let closing = tracked.closing;
+  if (tracked.entries !== entries) {
+    // Derived during render (not in an effect) so the overlay never unmounts between the two renders.
+    // Only overlays that were open animate out; one already hidden beneath a later screen just goes.
+    const wasOpenFrom = topScreenIndex(tracked.entries) + 1;
+    const gone = tracked.entries.filter(
+      (old, index) =>
+        index >= wasOpenFrom && old.kind !== 'screen' && !entries.some((entry) => entry.id === old.id),
+    );
+    closing = [...tracked.closing, ...gone];
+    setTracked({ entries, closing });
+  }
+  const done = useCallback(
+    (id: number) =>
+      setTracked((current) => ({ ...current, closing: current.closing.filter((entry) => entry.id !== id) })),
+    [],
+  );
+  return { list: closing, done };
+}
+
+function Overlay({
+  entry,
+  open,
+  onDismiss,
+  onExited,
+}: {
+  entry: StackEntry;
+  open: boolean;
+  onDismiss?: () => void;
+  onExited?: () => void;
+}) {
+  const keyboardInset = useKeyboardInset();
+  const dismiss = onDismiss ?? (() => {});
+  const content = <EntryContext.Provider value={entry.id}>{entry.element}</EntryContext.Provider>;
+  if (entry.kind === 'sheet') {
+    return (
+      <SwipeableDrawer
+        anchor="bottom"
+        open={open}
+        keepMounted
+        disableSwipeToOpen
+        onOpen={() => {}}
+        onClose={dismiss}
+        slotProps={{
+          transition: { onExited },
+          paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            style: {
+              bottom: keyboardInset,
+              maxHeight: entry.fullHeight
+                ? `calc(100dvh - ${keyboardInset}px)`
+                : `calc((100dvh - ${keyboardInset}px) * 0.5625)`,
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+            },
+          },
+        }}
+      >
+        {content}
+      </SwipeableDrawer>
+    );
+  }
+  return (
+    <Dialog
+      open={open}
+      keepMounted
+      onClose={() => {
+        if (entry.dismissible) dismiss();
+      }}
+      slotProps={{
+        transition: { onExited },
+        paper: entry.bare
+          ? { elevation: 0, style: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } }
+          : undefined,
+      }}
+    >
+      {content}
+    </Dialog>
+  );
+}

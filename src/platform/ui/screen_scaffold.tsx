@@ -1,0 +1,60 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../navigation/navigator';
+
+export interface ScreenScaffoldProps {
+  title: ReactNode;
+  /** Show the back arrow, which pops this screen. */
+  back?: boolean;
+  /** Buttons at the right end of the title bar; icon-only buttons need an aria-label. */
+  actions?: ReactNode;
+  /** A floating action button, placed at the bottom right above the body. */
+  fab?: ReactNode;
+  /** Body background; the theme's screen background when left out. */
+  background?: string;
+  children?: ReactNode;
+}
+
+/** A screen: the brand-red title bar and a body that fills the rest and scrolls on its own. */
+export function ScreenScaffold({ title, back, actions, fab, background, children }: ScreenScaffoldProps) {
+  const navigator = useNavigator();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        bgcolor: background ?? 'background.default',
+      }}
+    >
+      <AppBar position="static" elevation={0} color="primary">
+        <Toolbar>
+          {back ? (
+            <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => navigator.pop()}>
+              <ArrowBack />
+            </IconButton>
+          ) : null}
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, ml: back ? 2 : 0, fontWeight: 500, fontSize: '1.25rem' }}
+          >
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+        {children}
+      </Box>
+      {fab ? <Box sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 'speedDial' }}>{fab}</Box> : null}
+    </Box>
+  );
+}
