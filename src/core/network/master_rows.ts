@@ -1,0 +1,305 @@
+import { hashPin } from '../../core/security/pin_hash';
+import { isJsonObject, type JsonObject, plainValue, valueText } from '../../platform/json';
+import type { Transaction, Values } from '../../platform/sqlite/connection';
+import type { Row, SqlValue } from '../../platform/sqlite/types';
+
+/** The three lists of the master-data answer's `data`. */
+export interface MasterLists {
+  sales: JsonObject[];
+  barang: JsonObject[];
+  outlets: JsonObject[];
+}
+
+const LIST_KEYS = ['sales', 'barang', 'outlets'] as const;
+
+/**
+ * The lists as a sync download takes them: `data` and each list must be there. `missingListIsEmpty`
+ * is the pairing pull's reading, which counts a missing or null list as empty.
+ */
+export function masterLists(data: unknown, missingListIsEmpty = false): MasterLists {
+  if (!isJsonObject(data)) throw new Error('The master data answer has no data object');
+  const lists = {} as MasterLists;
+  for (const key of LIST_KEYS) {
+    const list = data[key];
+    if ((list === undefined || list === null) && missingListIsEmpty) {
+      lists[key] = [];
+      continue;
+    }
+    if (!Array.isArray(list)) throw new Error(`data.${key} is missing or not a list`);
+    list.forEach((item, i) => {
+      if (!isJsonObject(item)) throw new Error(`data.${key}[${i}] is not an object`);
+    });
+    lists[key] = list as JsonObject[];
+  }
+  return lists;
+}
+
+const isNone = (value: unknown): boolean => value === undefined || value === null;
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Integer rule: the value's text read as a decimal integer, `fallback` when it is missing, null or
+ * not such a text. So 24 and "24" give 24, while 24.0 and "24.5" give the fallback. Integers
+ * beyond 2^53 cannot be held exactly and count as unreadable.
+ */
+export function integerRule(value: unknown, fallback: number): number {
+  const text = valueText(value)?.trim();
+  if (text === undefined || !INTEGER_TEXT.test(text)) return fallback;
+  const number = Number(text);
+  return Number.isSafeInteger(number) ? number + 0 : fallback; // + 0 turns -0 into 0
+}
+
+/** Number rule: the same with a decimal number, so 12.5 and "12.5" give 12.5 and "12,5" the fallback. */
+export function numberRule(value: unknown, fallback: number): number {
+  const text = valueText(value)?.trim();
+  if (text === undefined || !DECIMAL_TEXT.test(text)) return fallback;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : fallback;
+}
+
+/** A value as received, in the form the store takes; values the store cannot take are refused by it. */
+function asReceived(value: unknown): unknown {
+  return value === undefined ? null : plainValue(value);
+}
+
+function required(object: JsonObject, key: string, list: string, index: number): unknown {
+  const value = object[key];
+  if (isNone(value)) throw new Error(`data.${list}[${index}] has no ${key}`);
+  return asReceived(value);
+}
+
+function pinText(object: JsonObject, index: number): string {
+  const value = object.pin_login;
+  if (isNone(value)) throw new Error(`data.sales[${index}] has no pin_login`);
+  const text = valueText(value);
+  if (text === null) throw new Error(`data.sales[${index}].pin_login is not a text`);
+  return text;
+}
+
+/**
+ * Every salesperson's PIN in the stored form, in list order. The hashes are made together and
+ * before any transaction, so that the store is not held while PBKDF2 runs.
+ */
+export function hashPins(sales: readonly JsonObject[]): Promise<string[]> {
+  const pins = sales.map((object, i) => pinText(object, i));
+  return Promise.all(pins.map((pin) => hashPin(pin)));
+}
+
+// ---- sync download ---------------------------------------------------------------------------
+
+export function downloadSalesRow(object: JsonObject, index: number, pinHash: string): Values {
+  const row: Record<string, unknown> = {
+    id: asReceived(object.id),
+    nama_sales: required(object, 'nama_sales', 'sales', index),
+    pin_login: pinHash,
+    target_bulanan: numberRule(object.target_bulanan, 0),
+    is_active: integerRule(object.is_active, 1),
+  };
+  if (!isNone(object.created_at)) row.created_at = asReceived(object.created_at);
+  return row;
+}
+
+export const DOWNLOAD_BARANG_COLUMNS = [
+  'id',
+  'kodeItem',
+  'namaBarang',
+  'kategori',
+  'satuanDasar',
+  'isiPakRcg',
+  'isiDus',
+  'stok',
+  'hargaDasarEcer',
+  'hargaPakEcer',
+  'hargaDusEcer',
+  'hargaDasarWarung',
+  'hargaPakWarung',
+  'hargaDusWarung',
+  'hargaDasarGrosir',
+  'hargaPakGrosir',
+  'hargaDusGrosir',
+  'updatedAt',
+] as const;
+
+export function downloadBarangRow(o: JsonObject, index: number): unknown[] {
+  return [
+    asReceived(o.id),
+    required(o, 'kodeItem', 'barang', index),
+    required(o, 'namaBarang', 'barang', index),
+    asReceived(o.kategori),
+    required(o, 'satuanDasar', 'barang', index),
+    integerRule(o.isiPakRcg, 0),
+    integerRule(o.isiDus, 0),
+    numberRule(o.stok, 0),
+    numberRule(o.hargaDasarEcer, 0),
+    numberRule(o.hargaPakEcer, 0),
+    numberRule(o.hargaDusEcer, 0),
+    numberRule(o.hargaDasarWarung, 0),
+    numberRule(o.hargaPakWarung, 0),
+    numberRule(o.hargaDusWarung, 0),
+    numberRule(o.hargaDasarGrosir, 0),
+    numberRule(o.hargaPakGrosir, 0),
+    numberRule(o.hargaDusGrosir, 0),
+    asReceived(o.updatedAt),
+  ];
+}
+
+export const DOWNLOAD_OUTLET_COLUMNS = [
+  'id',
+  'nama_toko',
+  'alamat',
+  'no_wa',
+  'titik_gps',
+  'created_at',
+  'sync_status',
+] as const;
+
+export function downloadOutletRow(o: JsonObject, index: number): unknown[] {
+  return [
+    asReceived(o.id),
+    required(o, 'nama_toko', 'outlets', index),
+    asReceived(o.alamat),
+    asReceived(o.no_wa),
+    asReceived(o.titik_gps),
+    asReceived(o.created_at),
+    2,
+  ];
+}
+
+// ---- pairing pull ----------------------------------------------------------------------------
+
+/** Pairing stores the salesperson's values as received: a missing key stores null, not the default. */
+export function pairingSalesRow(object: JsonObject, index: number, pinHash: string): Values {
+  return {
+    id: asReceived(object.id),
+    nama_sales: required(object, 'nama_sales', 'sales', index),
+    pin_login: pinHash,
+    target_bulanan: asReceived(object.target_bulanan),
+    is_active: asReceived(object.is_active),
+  };
+}
+
+export const PAIRING_BARANG_COLUMNS = [
+  'kodeItem',
+  'namaBarang',
+  'kategori',
+  'satuanDasar',
+  'isiPakRcg',
+  'isiDus',
+  'stok',
+  'hargaDasarGrosir',
+  'hargaPakGrosir',
+  'hargaDusGrosir',
+  'hargaDasarWarung',
+  'hargaPakWarung',
+  'hargaDusWarung',
+] as const;
+
+const orText = (value: unknown, fallback: string): unknown => (isNone(value) ? fallback : asReceived(value));
+
+export function pairingBarangRow(o: JsonObject): unknown[] {
+  return [
+    orText(o.kodeItem, ''),
+    orText(o.namaBarang, ''),
+    orText(o.kategori, ''),
+    orText(o.satuanDasar, 'PCS'),
+    integerRule(o.isiPakRcg, 0),
+    integerRule(o.isiDus, 0),
+    numberRule(o.stok, 0),
+    numberRule(o.hargaDasarGrosir, 0),
+    numberRule(o.hargaPakGrosir, 0),
+    numberRule(o.hargaDusGrosir, 0),
+    numberRule(o.hargaDasarWarung, 0),
+    numberRule(o.hargaPakWarung, 0),
+    numberRule(o.hargaDusWarung, 0),
+  ];
+}
+
+export const PAIRING_OUTLET_COLUMNS = ['id', 'nama_toko', 'alamat', 'no_wa'] as const;
+
+export function pairingOutletRow(o: JsonObject, index: number): unknown[] {
+  return [
+    asReceived(o.id),
+    required(o, 'nama_toko', 'outlets', index),
+    asReceived(o.alamat),
+    asReceived(o.no_wa),
+  ];
+}
+
+// ---- outlets kept across a replacement -------------------------------------------------------
+
+const OUTLET_IDENTITY = ['nama_toko', 'alamat', 'no_wa', 'created_at'] as const;
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return isNone(a) && isNone(b);
+  return String(a) === String(b);
+}
+
+function sameOutlet(stored: Row, received: JsonObject): boolean {
+  return OUTLET_IDENTITY.every((key) => sameValue(stored[key], asReceived(received[key])));
+}
+
+/** The id the received outlet is stored under, when it names one. */
+function receivedId(object: JsonObject): number | null {
+  const id = asReceived(object.id);
+  if (typeof id === 'string' && INTEGER_TEXT.test(id.trim())) return Number(id);
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+/**
+ * Replaces the outlets by the server's list while keeping the pending ones (sync_status 0) with
+ * new ids, and points pending orders at the ids their outlets have afterwards: a kept outlet's new
+ * id, or for an outlet already uploaded, the id under which the server now lists it. Without this
+ * an order taken for a new outlet would lose its outlet at the next sync.
+ */
+export async function replaceOutletsKeepingPending(
+  txn: Transaction,
+  insertServerOutlets: () => Promise<unknown>,
+  serverOutlets: readonly JsonObject[],
+): Promise<void> {
+  const pending = await txn.query('table_outlets', { where: 'sync_status = ?', whereArgs: [0] });
+  const orders = await txn.query('table_transaksi', {
+    columns: ['id', 'outlet_id'],
+    where: 'sync_status = ? AND outlet_id IS NOT NULL',
+    whereArgs: [0],
+  });
+  const ordered = await txn.rawQuery(
+    'SELECT * FROM table_outlets WHERE id IN (SELECT outlet_id FROM table_transaksi WHERE sync_status = 0)',
+  );
+
+  await txn.delete('table_outlets');
+  await insertServerOutlets();
+
+  const newIds = new Map<SqlValue, number>();
+  for (const outlet of pending) {
+    const id = await txn.insert(
+      'table_outlets',
+      {
+        nama_toko: outlet.nama_toko,
+        alamat: outlet.alamat,
+        no_wa: outlet.no_wa,
+        titik_gps: outlet.titik_gps,
+        created_at: outlet.created_at,
+        sync_status: 0,
+      },
+      { conflictAlgorithm: 'ignore' },
+    );
+    if (id !== 0) newIds.set(outlet.id, id);
+  }
+
+  for (const outlet of ordered) {
+    if (outlet.sync_status === 0) continue;
+    // The server's entry under the same id wins; otherwise the first entry with the same fields.
+    const sameId = serverOutlets.find((o) => receivedId(o) === outlet.id && sameOutlet(outlet, o));
+    const match = sameId ?? serverOutlets.find((o) => receivedId(o) !== null && sameOutlet(outlet, o));
+    if (match) newIds.set(outlet.id, receivedId(match) as number);
+  }
+
+  for (const order of orders) {
+    const target = newIds.get(order.outlet_id);
+    if (target !== undefined && target !== order.outlet_id) {
+      await txn.update('table_transaksi', { outlet_id: target }, { where: 'id = ?', whereArgs: [order.id] });
+    }
+  }
+}

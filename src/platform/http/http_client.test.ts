@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ScriptedServer, startScriptedServer } from '../../../tests/support/scripted_server';
+import { getText, postJson } from './http_client';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+
+describe('HTTP client', () => {
+  it('posts UTF-8 JSON with exactly our Content-Type and a length', async () => {
+    server.on('POST', '/post', { body: '{"status":"success"}' });
+    const body = '{"nama_toko":"Warung Bu Sri – ü"}';
+    const answer = await postJson(`${server.url}/post`, body);
+    expect(answer).toEqual({ status: 200, text: '{"status":"success"}' });
+    const request = server.requests.at(-1);
+    expect(request?.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+  });
+
+  it('sends a GET without a Content-Type or body and follows its redirects', async () => {
+    server.on('GET', '/old', { status: 302, headers: { Location: '/new?x=1' }, body: '' });
+    server.on('GET', '/new', { body: '{"ok":1}' });
+    const answer = await getText(`${server.url}/old`);
+    expect(answer).toEqual({ status: 200, text: '{"ok":1}' });
+    const [first, second] = server.requests.slice(-2);
+    expect([first.url, second.url]).toEqual(['/old', '/new?x=1']);
+    expect(first.headers['content-type']).toBeUndefined();
+    expect(first.body.length).toBe(0);
+  });
+
+  it('does not follow a redirect of a POST, so it cannot pass for an accepted upload', async () => {
+    server.on('POST', '/moved', { status: 307, headers: { Location: '/post' }, body: '' });
+    const before = server.requests.length;
+    const answer = await postJson(`${server.url}/moved`, '{}');
+    expect(answer.status).toBe(307);
+    expect(server.requests.length).toBe(before + 1);
+  });
+
+  it.each([
+    ['application/json', Buffer.from('"é€"', 'utf8'), '"é€"'],
+    ['application/json; charset=ISO-8859-1', Buffer.from([0x22, 0xe9, 0x80, 0x22]), '"é\u0080"'],
+    ['text/html', Buffer.from([0xe9, 0x80]), 'é\u0080'],
+    [null, Buffer.from([0xe9]), 'é'],
+    ['text/plain; charset="utf-8"', Buffer.from('é', 'utf8'), 'é'],
+    ['text/plain; charset=UTF-16LE', Buffer.from('hé', 'utf16le'), 'hé'],
+  ])('decodes %s by its charset', async (contentType, bytes, text) => {
+    server.on('GET', '/text', { contentType, body: bytes });
+    expect((await getText(`${server.url}/text`)).text).toBe(text);
+  });
+
+  it('raises for an unknown charset and for no server at all', async () => {
+    server.on('GET', '/odd', { contentType: 'text/plain; charset=klingon', body: 'x' });
+    await expect(getText(`${server.url}/odd`)).rejects.toThrow();
+    await expect(getText('http://127.0.0.1:1/none')).rejects.toThrow();
+  });
+});
