@@ -1,0 +1,313 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from './app';
+import { PAIRING_QR_OPTIONS } from './pages';
+
+let server: RunningServer;
+let workDir: string;
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'lumora-server-'));
+  const staticDir = join(workDir, 'dist');
+  mkdirSync(join(staticDir, 'assets'), { recursive: true });
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(staticDir, 'sw.js'), 'self.x = 1;');
+  writeFileSync(join(staticDir, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(staticDir, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(workDir, 'secret.txt'), 'outside the app');
+  server = await startServer({ dbPath: ':memory:', staticDir, port: 0 });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+function postJson(path: string, body: unknown, contentType = 'application/json'): Promise<Response> {
+  return fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+async function getMaster(query = ''): Promise<Response> {
+  return fetch(`${server.url}/api/api_get_master.php${query}`);
+}
+
+/** Sends a request path exactly as written; fetch would normalise dot segments away. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    request({ host: hostname, port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => {
+        body += c;
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+function order(noFaktur: string, overrides: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    noFaktur,
+    tanggal: '2024-05-01',
+    idMember: null,
+    namaMember: null,
+    namaKasir: '-',
+    sales_id: 3,
+    outlet_id: 41,
+    order_status: 'pending',
+    sync_status: 0,
+    totalItem: 2,
+    totalQty: 3.0,
+    grandTotal: 25500.0,
+    bayar: 0.0,
+    kembalian: 0.0,
+    catatan: null,
+    createdAt: '2024-05-01 10:11:12.345',
+    updatedAt: null,
+    details: [
+      {
+        id: 1,
+        noFaktur,
+        idBarang: 5,
+        qty: 2.0,
+        satuan: 'PCS',
+        hargaJual: 3500.0,
+        diskon: 0.0,
+        subtotal: 7000.0,
+      },
+      {
+        id: 2,
+        noFaktur,
+        idBarang: 9,
+        qty: 1.0,
+        satuan: 'DUS',
+        hargaJual: 18500.0,
+        diskon: 0.0,
+        subtotal: 18500.0,
+      },
+    ],
+    ...overrides,
+  };
+}
+
+describe('master data', () => {
+  it('answers the three lists with PINs as text and numbers as numbers', async () => {
+    server.store.addSalesperson({ nama_sales: 'Budi Santoso', pin_login: '0042' });
+    server.store.addProduct({
+      kodeItem: 'BRG-0001',
+      namaBarang: 'Gula Pasir 1kg',
+      satuanDasar: 'PCS',
+      isiDus: 12,
+    });
+    const res = await getMaster();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const body = await res.json();
+    expect(body.status).toBe('success');
+    const sales = body.data.sales.find((s: { pin_login: string }) => s.pin_login === '0042');
+    expect(sales).toMatchObject({ nama_sales: 'Budi Santoso', is_active: 1, target_bulanan: 0 });
+    expect(typeof sales.id).toBe('number');
+    const product = body.data.barang.find((b: { kodeItem: string }) => b.kodeItem === 'BRG-0001');
+    expect(Object.keys(product)).toHaveLength(18);
+    expect(product).toMatchObject({ namaBarang: 'Gula Pasir 1kg', isiDus: 12, isiPakRcg: 0, stok: 0 });
+    expect(typeof product.id).toBe('number');
+    expect(Array.isArray(body.data.outlets)).toBe(true);
+  });
+
+  it('serves a registered device and refuses an unknown one', async () => {
+    const deviceId = server.store.registerDevice();
+    expect(deviceId).toMatch(/^[A-Za-z0-9_-]{12}$/);
+    expect((await getMaster(`?device_id=${deviceId}`)).status).toBe(200);
+    for (const query of ['?device_id=nope', '?device_id=']) {
+      const res = await getMaster(query);
+      expect(res.status).toBe(403);
+      expect((await res.json()).status).toBe('error');
+    }
+  });
+});
+
+describe('outlet upload', () => {
+  it('gives each outlet a server id under which the next master list carries it', async () => {
+    const res = await postJson('/api/api_post_outlet.php', {
+      outlets: [
+        {
+          nama_toko: 'Warung Baru',
+          alamat: 'Jl. Melati 1',
+          no_wa: '0812',
+          titik_gps: '-6.2, 106.8',
+          created_at: 'c1',
+        },
+        { nama_toko: 'Toko Kedua', alamat: null, no_wa: null, titik_gps: null, created_at: 'c2' },
+      ],
+    });
+    expect(res.status).toBe(200);
+    const answer = await res.json();
+    expect(answer.status).toBe('success');
+    const master = await (await getMaster()).json();
+    const byId = new Map(master.data.outlets.map((o: { id: number }) => [o.id, o]));
+    expect(byId.get(answer.ids[0])).toEqual({
+      id: answer.ids[0],
+      nama_toko: 'Warung Baru',
+      alamat: 'Jl. Melati 1',
+      no_wa: '0812',
+      titik_gps: '-6.2, 106.8',
+      created_at: 'c1',
+    });
+    expect(byId.get(answer.ids[1])).toMatchObject({ nama_toko: 'Toko Kedua', alamat: null });
+  });
+});
+
+describe('order upload', () => {
+  it('stores orders with their lines as sent, and a re-sent invoice only once (the first copy)', async () => {
+    const first = await postJson('/api/api_post_transaksi.php', {
+      transactions: [order('SFA-1001'), order('SFA-1002', { details: [] })],
+    });
+    expect(first.status).toBe(200);
+    expect((await first.json()).status).toBe('success');
+    const again = await postJson('/api/api_post_transaksi.php', {
+      transactions: [order('SFA-1001', { grandTotal: 1.0 })],
+    });
+    expect(again.status).toBe(200);
+    expect(await again.json()).toMatchObject({ status: 'success', stored: 0, alreadyStored: 1 });
+
+    const stored = server.store.listOrders().filter((o) => o.noFaktur === 'SFA-1001');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      app_id: 7,
+      sales_id: 3,
+      outlet_id: 41,
+      grandTotal: 25500,
+      order_status: 'pending',
+    });
+    expect(stored[0].details.map((d) => [d.idBarang, d.qty, d.satuan, d.subtotal])).toEqual([
+      [5, 2, 'PCS', 7000],
+      [9, 1, 'DUS', 18500],
+    ]);
+    expect(server.store.listOrders().find((o) => o.noFaktur === 'SFA-1002')?.details).toEqual([]);
+  });
+});
+
+describe('bad bodies', () => {
+  const goodOutlet = { nama_toko: 'Sah', alamat: null, no_wa: null, titik_gps: null, created_at: 'c' };
+  it.each([
+    ['outlet', 'not JSON', '{"outlets": [', 'application/json'],
+    ['outlet', 'wrong content type', JSON.stringify({ outlets: [goodOutlet] }), 'text/plain'],
+    ['outlet', 'an array body', JSON.stringify([goodOutlet]), 'application/json'],
+    ['outlet', 'outlets not a list', JSON.stringify({ outlets: goodOutlet }), 'application/json'],
+    [
+      'outlet',
+      'a later outlet without nama_toko',
+      JSON.stringify({ outlets: [goodOutlet, { alamat: 'x' }] }),
+      'application/json',
+    ],
+    ['outlet', 'nama_toko a number', JSON.stringify({ outlets: [{ nama_toko: 5 }] }), 'application/json'],
+    [
+      'order',
+      'a later order without noFaktur',
+      JSON.stringify({ transactions: [order('SFA-2001'), order('')] }),
+      'application/json',
+    ],
+    [
+      'order',
+      'details missing',
+      JSON.stringify({ transactions: [order('SFA-2002', { details: undefined })] }),
+      'application/json',
+    ],
+    [
+      'order',
+      'totalItem a text',
+      JSON.stringify({ transactions: [order('SFA-2003', { totalItem: 'dua' })] }),
+      'application/json',
+    ],
+    [
+      'order',
+      'a line of another invoice',
+      JSON.stringify({ transactions: [order('SFA-2004', { details: [{ ...order('SFA-9').details[0] }] })] }),
+      'application/json',
+    ],
+  ])('%s upload with %s: 400 and nothing stored', async (kind, _case, body, contentType) => {
+    const before = { outlets: server.store.listOutlets().length, orders: server.store.listOrders().length };
+    const path = kind === 'outlet' ? '/api/api_post_outlet.php' : '/api/api_post_transaksi.php';
+    const res = await postJson(path, body, contentType);
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const answer = await res.json();
+    expect(answer.status).toBe('error');
+    expect(answer.message).toEqual(expect.any(String));
+    expect({ outlets: server.store.listOutlets().length, orders: server.store.listOrders().length }).toEqual(
+      before,
+    );
+  });
+
+  it('refuses a body over the size limit with 413', async () => {
+    const res = await postJson(
+      '/api/api_post_outlet.php',
+      `{"outlets":[],"pad":"${'x'.repeat(21 * 1024 * 1024)}"}`,
+    );
+    expect(res.status).toBe(413);
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/katalog/anything', 'text/html; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/assets/sqlite3-abc.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+  ])('%s is served as %s', async (path, type, cache) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('answers a missing asset with 404 rather than the app page', async () => {
+    expect((await fetch(`${server.url}/assets/gone-123.js`)).status).toBe(404);
+  });
+
+  it.each(['/../secret.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
+    'never serves a file outside the app: %s',
+    async (path) => {
+      const res = await rawGet(path);
+      expect([403, 404]).toContain(res.status);
+      expect(res.body).not.toContain('outside the app');
+    },
+  );
+});
+
+describe('cashier pages', () => {
+  it('pairing registers a new device and shows its QR code', async () => {
+    const html = await (await fetch(`${server.url}/pairing`)).text();
+    const deviceId = /id="device-id">([A-Za-z0-9_-]{12})</.exec(html)?.[1] ?? '';
+    expect(deviceId).not.toBe('');
+    expect(html).toContain(`data-qr-text="LUMORA_PAIR:${deviceId}"`);
+    // The same text with the same options must give the very symbol on the page.
+    expect(html).toContain(await QRCode.toString(`LUMORA_PAIR:${deviceId}`, PAIRING_QR_OPTIONS));
+    expect((await getMaster(`?device_id=${deviceId}`)).status).toBe(200);
+  });
+
+  it('received page lists uploads escaped and refreshes itself', async () => {
+    await postJson('/api/api_post_outlet.php', {
+      outlets: [{ nama_toko: '<script>alert(1)</script> Toko' }],
+    });
+    await postJson('/api/api_post_transaksi.php', { transactions: [order('SFA-<b>3001</b>')] });
+    const html = await (await fetch(`${server.url}/received`)).text();
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; Toko');
+    expect(html).toContain('SFA-&lt;b&gt;3001&lt;/b&gt;');
+    expect(html).not.toContain('<script>alert(1)');
+    expect(html).toContain('<meta http-equiv="refresh" content="5">');
+  });
+});

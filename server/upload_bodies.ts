@@ -1,0 +1,88 @@
+// Checks whole upload bodies before anything is written, so a bad element refuses the request as a whole.
+import {
+  type FieldValue,
+  ORDER_COLUMN_KINDS,
+  ORDER_LINE_COLUMN_KINDS,
+  type OrderInput,
+  type OrderLineInput,
+  type OutletInput,
+} from './store';
+
+type Kind = 'TEXT' | 'INTEGER' | 'REAL';
+
+export class BadBodyError extends Error {}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function listUnder(body: unknown, key: string): unknown[] {
+  if (!isPlainObject(body)) throw new BadBodyError('body must be a JSON object');
+  const list = body[key];
+  if (!Array.isArray(list)) throw new BadBodyError(`"${key}" must be an array`);
+  return list;
+}
+
+function fieldOf(obj: Record<string, unknown>, key: string, kind: Kind, where: string): FieldValue {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  const ok =
+    kind === 'TEXT'
+      ? typeof v === 'string'
+      : kind === 'INTEGER'
+        ? Number.isSafeInteger(v)
+        : typeof v === 'number' && Number.isFinite(v);
+  if (!ok) throw new BadBodyError(`${where}.${key} must be ${kind === 'TEXT' ? 'a text' : 'a number'}`);
+  return v as FieldValue;
+}
+
+function requiredText(obj: Record<string, unknown>, key: string, where: string): string {
+  const v = obj[key];
+  if (typeof v !== 'string' || v.trim() === '') throw new BadBodyError(`${where}.${key} is missing`);
+  return v;
+}
+
+export function parseOutletUpload(body: unknown): OutletInput[] {
+  return listUnder(body, 'outlets').map((item, i) => {
+    const where = `outlets[${i}]`;
+    if (!isPlainObject(item)) throw new BadBodyError(`${where} must be an object`);
+    const created = fieldOf(item, 'created_at', 'TEXT', where) as string | null;
+    return {
+      nama_toko: requiredText(item, 'nama_toko', where),
+      alamat: fieldOf(item, 'alamat', 'TEXT', where) as string | null,
+      no_wa: fieldOf(item, 'no_wa', 'TEXT', where) as string | null,
+      titik_gps: fieldOf(item, 'titik_gps', 'TEXT', where) as string | null,
+      // A phone sends the time it registered the outlet; the store stamps one when it is absent.
+      ...(created === null ? {} : { created_at: created }),
+    };
+  });
+}
+
+export function parseOrderUpload(body: unknown): OrderInput[] {
+  return listUnder(body, 'transactions').map((item, i) => {
+    const where = `transactions[${i}]`;
+    if (!isPlainObject(item)) throw new BadBodyError(`${where} must be an object`);
+    const noFaktur = requiredText(item, 'noFaktur', where);
+    const order: Record<string, unknown> = { id: fieldOf(item, 'id', 'INTEGER', where) };
+    for (const [key, kind] of Object.entries(ORDER_COLUMN_KINDS))
+      order[key] = fieldOf(item, key, kind, where);
+    const details = item.details;
+    if (!Array.isArray(details)) throw new BadBodyError(`${where}.details must be an array`);
+    order.details = details.map((line, j): OrderLineInput => {
+      const lineWhere = `${where}.details[${j}]`;
+      if (!isPlainObject(line)) throw new BadBodyError(`${lineWhere} must be an object`);
+      const parsed: Record<string, FieldValue> = { id: fieldOf(line, 'id', 'INTEGER', lineWhere) };
+      for (const [key, kind] of Object.entries(ORDER_LINE_COLUMN_KINDS)) {
+        parsed[key] = fieldOf(line, key, kind, lineWhere);
+      }
+      if (parsed.noFaktur !== null && parsed.noFaktur !== noFaktur) {
+        throw new BadBodyError(`${lineWhere}.noFaktur does not match its order`);
+      }
+      for (const key of ['idBarang', 'qty', 'satuan'] as const) {
+        if (parsed[key] === null) throw new BadBodyError(`${lineWhere}.${key} is missing`);
+      }
+      return parsed;
+    });
+    return order as OrderInput;
+  });
+}
