@@ -1,0 +1,119 @@
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { now } from '../../../platform/clock';
+import { errorText } from '../../../platform/error_text';
+import { localDateText, localTimestampText } from '../../../platform/format/time_text';
+import type { Row } from '../../../platform/sqlite/types';
+
+/** One product in one unit on the order being put together. */
+export interface CartLine {
+  /** The product's `id` in table_barang, as text. */
+  idBarang: string;
+  namaBarang: string;
+  /** The unit sold on this line: the base unit, "PAK" or "DUS". */
+  satuan: string;
+  qty: number;
+  /** Price of one `satuan` at the chosen level. */
+  hargaJual: number;
+  subtotal: number;
+}
+
+/** The order on the phone: its lines, its outlet and who takes it. Lives in memory only. */
+export class CartController {
+  private static _instance: CartController | undefined;
+
+  cartItems: CartLine[] = [];
+  selectedOutlet: Row | null = null;
+  salesId: number | null = null;
+
+  private constructor() {}
+
+  static get instance(): CartController {
+    CartController._instance ??= new CartController();
+    return CartController._instance;
+  }
+
+  /** Only tests call this: start again with an empty cart, no outlet and no salesperson. */
+  static resetForTests(): void {
+    CartController._instance = undefined;
+  }
+
+  /**
+   * Adds a line, or merges into the line of the same product and unit. A merge at another price
+   * takes the new price for the whole line, so that qty × hargaJual always equals subtotal on the
+   * cart screen and in the stored order lines.
+   */
+  tambahBarangCustom(idBarang: string, namaBarang: string, qty: number, satuan: string, harga: number): void {
+    const existing = this.cartItems.find(
+      (line) => String(line.idBarang) === idBarang && line.satuan === satuan,
+    );
+    if (existing) {
+      existing.qty = Math.trunc(existing.qty || 0) + qty;
+      existing.hargaJual = harga;
+      existing.subtotal = existing.qty * harga;
+      return;
+    }
+    this.cartItems.push({ idBarang, namaBarang, satuan, qty, hargaJual: harga, subtotal: qty * harga });
+  }
+
+  hapusBarang(index: number): void {
+    this.cartItems.splice(index, 1);
+  }
+
+  get grandTotal(): number {
+    return totalOf(this.cartItems);
+  }
+
+  /** Every outlet, pending ones too, by name in byte order. Failures reach the caller. */
+  async getDaftarOutlet(): Promise<Row[]> {
+    const db = await DatabaseHelper.instance.database;
+    return db.query('table_outlets', { orderBy: 'nama_toko ASC' });
+  }
+
+  /** Saves the cart as one pending order; true when committed. */
+  async simpanPesanan(): Promise<boolean> {
+    const outlet = this.selectedOutlet;
+    if (this.cartItems.length === 0 || !outlet) return false;
+    const lines = [...this.cartItems];
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const noFaktur = `SFA-${now().getTime()}`;
+      await db.transaction(async (txn) => {
+        await txn.insert('table_transaksi', {
+          noFaktur,
+          tanggal: localDateText(now()),
+          sales_id: this.salesId ?? 1,
+          outlet_id: outlet.id,
+          order_status: 'pending',
+          totalItem: lines.length,
+          totalQty: lines.reduce((sum, line) => sum + Math.trunc(line.qty || 0), 0),
+          grandTotal: totalOf(lines),
+          bayar: 0,
+          kembalian: 0,
+          createdAt: localTimestampText(now()),
+          sync_status: 0,
+        });
+        for (const line of lines) {
+          await txn.insert('table_detail_transaksi', {
+            noFaktur,
+            idBarang: line.idBarang,
+            qty: line.qty,
+            satuan: line.satuan,
+            hargaJual: line.hargaJual,
+            subtotal: line.subtotal,
+            diskon: 0,
+          });
+        }
+      });
+      this.cartItems = [];
+      this.selectedOutlet = null;
+      return true;
+    } catch (error) {
+      console.log(`🚨 Gagal Simpan Pesanan SFA: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
+
+function totalOf(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + (Number(line.subtotal) || 0), 0);
+}
