@@ -1,0 +1,258 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
+import { SyncController } from '../../src/core/network/sync_controller';
+import { verifyPin } from '../../src/core/security/pin_hash';
+import { setClockForTests } from '../../src/platform/clock';
+import type { Connection } from '../../src/platform/sqlite/connection';
+import { freshMemoryDatabase } from '../support/memory_database';
+import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '../support/scripted_server';
+import { masterAnswer, masterSnapshot, product, salesperson, saveOrder, serverOutlet } from './sync_fixtures';
+
+const MASTER = '/api/api_get_master.php';
+let server: ScriptedServer;
+let db: Connection;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  db = await freshMemoryDatabase();
+  setServerBaseUrlForTests(server.url);
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  // What an earlier download left.
+  await db.insert('table_sales', { id: 1, nama_sales: 'Lama', pin_login: 'x' });
+  await db.insert('table_barang', { id: 1, kodeItem: 'L1', namaBarang: 'Lama', satuanDasar: 'PCS' });
+  await db.insert('table_outlets', { id: 1, nama_toko: 'Toko Lama' });
+  await db.insert('table_outlets', { id: 4, nama_toko: 'Baru A', alamat: 'Gang 4', sync_status: 0 });
+  await db.insert('table_outlets', { id: 9, nama_toko: 'Baru B', titik_gps: '-6.2, 106.8', sync_status: 0 });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setClockForTests();
+});
+
+const answer = (body: string, status = 200): ScriptedAnswer => ({ status, body });
+
+describe('master data download', () => {
+  it('replaces sales, products and outlets by the rules and keeps the pending outlets', async () => {
+    const outlets = Array.from({ length: 20 }, (_, i) => serverOutlet(i + 1)).join(',');
+    server.on(
+      'GET',
+      MASTER,
+      answer(
+        masterAnswer({
+          sales: `[${salesperson(1, ',"is_active":"0","target_bulanan":"1500000.5","created_at":"2024-12-01"')},
+            ${salesperson(2, ',"is_active":"yes","target_bulanan":2e6')},
+            ${salesperson(3, ',"is_active":null,"target_bulanan":"banyak"')},
+            ${salesperson(2, ',"nama_sales":"Dua Baru","is_active":0')},
+            {"nama_sales":"Tanpa Id","pin_login":4321}]`,
+          barang: `[${product(10, ',"isiDus":24,"isiPakRcg":"6","stok":"7.5","hargaDasarEcer":1500,"hargaDusGrosir":"12,5","updatedAt":"2025-02-01"')},
+            ${product(11, ',"isiDus":24.0,"isiPakRcg":"6.0","stok":null,"hargaPakEcer":12.5')},
+            ${product(12)}]`,
+          outlets: `[${outlets}]`,
+        }),
+      ),
+    );
+
+    expect(await SyncController.instance.syncMasterData()).toBe(true);
+    expect(lines).toEqual([]);
+    expect(server.requests.at(-1)?.url).toBe(MASTER);
+
+    const sales = await db.rawQuery('SELECT * FROM table_sales ORDER BY id');
+    expect(sales.map((s) => [s.id, s.nama_sales, s.target_bulanan, s.is_active, s.created_at])).toEqual([
+      [1, 'Sales 1', 1500000.5, 0, '2024-12-01'],
+      [2, 'Dua Baru', 0, 0, null],
+      [3, 'Sales 3', 0, 1, null],
+      [4, 'Tanpa Id', 0, 1, null],
+    ]);
+    expect(await verifyPin('1001', String(sales[0].pin_login))).toBe(true);
+    expect(await verifyPin('4321', String(sales[3].pin_login))).toBe(true);
+    expect(sales.map((s) => String(s.pin_login).split('$')[0])).toEqual(Array(4).fill('pbkdf2_sha256'));
+
+    const barang = await db.rawQuery(
+      'SELECT id, isiPakRcg, isiDus, stok, hargaDasarEcer, hargaPakEcer, hargaDusGrosir, kategori, updatedAt, typeof(stok) AS t FROM table_barang ORDER BY id',
+    );
+    expect(barang).toEqual([
+      {
+        id: 10,
+        isiPakRcg: 6,
+        isiDus: 24,
+        stok: 7.5,
+        hargaDasarEcer: 1500,
+        hargaPakEcer: 0,
+        hargaDusGrosir: 0,
+        kategori: null,
+        updatedAt: '2025-02-01',
+        t: 'real',
+      },
+      {
+        id: 11,
+        isiPakRcg: 0,
+        isiDus: 0,
+        stok: 0,
+        hargaDasarEcer: 0,
+        hargaPakEcer: 12.5,
+        hargaDusGrosir: 0,
+        kategori: null,
+        updatedAt: null,
+        t: 'real',
+      },
+      {
+        id: 12,
+        isiPakRcg: 0,
+        isiDus: 0,
+        stok: 0,
+        hargaDasarEcer: 0,
+        hargaPakEcer: 0,
+        hargaDusGrosir: 0,
+        kategori: null,
+        updatedAt: null,
+        t: 'real',
+      },
+    ]);
+
+    const stored = await db.rawQuery(
+      'SELECT id, nama_toko, alamat, titik_gps, sync_status FROM table_outlets ORDER BY id',
+    );
+    expect(stored.slice(0, 20).every((o, i) => o.id === i + 1 && o.sync_status === 2)).toBe(true);
+    expect(stored[0].nama_toko).toBe('Toko 1');
+    expect(stored.slice(20)).toEqual([
+      { id: 21, nama_toko: 'Baru A', alamat: 'Gang 4', titik_gps: null, sync_status: 0 },
+      { id: 22, nama_toko: 'Baru B', alamat: null, titik_gps: '-6.2, 106.8', sync_status: 0 },
+    ]);
+  });
+
+  it('keeps pending outlets through an empty outlets list and logs the later of two downloads', async () => {
+    server.on('GET', MASTER, answer(masterAnswer({ sales: '[]', barang: '[]', outlets: '[]' })));
+    setClockForTests(() => new Date(2025, 2, 3, 9, 5, 7, 42));
+    expect(await SyncController.instance.syncMasterData()).toBe(true);
+    setClockForTests(() => new Date(2025, 2, 4, 10, 0, 0, 5));
+    expect(await SyncController.instance.syncMasterData()).toBe(true);
+
+    expect(await db.rawQuery('SELECT tipe_sync, last_sync_waktu FROM table_sync_log')).toEqual([
+      { tipe_sync: 'master_katalog', last_sync_waktu: '2025-03-04 10:00:00.005' },
+    ]);
+    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM table_sales')).toEqual([{ n: 0 }]);
+    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM table_barang')).toEqual([{ n: 0 }]);
+    const outlets = await db.rawQuery('SELECT nama_toko, sync_status FROM table_outlets ORDER BY id');
+    expect(outlets).toEqual([
+      { nama_toko: 'Baru A', sync_status: 0 },
+      { nama_toko: 'Baru B', sync_status: 0 },
+    ]);
+  });
+
+  const ok = { sales: `[${salesperson(1)}]`, barang: `[${product(1)}]`, outlets: `[${serverOutlet(1)}]` };
+  it.each<[string, ScriptedAnswer, string | null]>([
+    ['status 500', answer(masterAnswer(ok), 500), null],
+    ['status 500 with a page', { status: 500, contentType: 'text/html', body: '<h1>Error</h1>' }, null],
+    ['a status other than success', answer('{"status":"error","data":{}}'), null],
+    ['a body that is not JSON', { contentType: 'text/html', body: '<html>' }, ''],
+    ['a JSON list instead of an object', answer('[1,2]'), 'not a JSON object'],
+    ['no data', answer('{"status":"success"}'), 'no data object'],
+    ['data without outlets', answer(masterAnswer({ sales: ok.sales, barang: ok.barang })), 'data.outlets'],
+    ['a null list', answer(masterAnswer({ ...ok, barang: 'null' })), 'data.barang'],
+    [
+      'a repeated product id',
+      answer(masterAnswer({ ...ok, barang: `[${product(5)},${product(5)}]` })),
+      'UNIQUE',
+    ],
+    [
+      'a repeated outlet id',
+      answer(masterAnswer({ ...ok, outlets: `[${serverOutlet(3)},${serverOutlet(3)}]` })),
+      'UNIQUE',
+    ],
+    [
+      'a product without satuanDasar',
+      answer(masterAnswer({ ...ok, barang: '[{"id":2,"kodeItem":"K","namaBarang":"N"}]' })),
+      'satuanDasar',
+    ],
+    [
+      'a salesperson without PIN',
+      answer(masterAnswer({ ...ok, sales: '[{"id":2,"nama_sales":"N"}]' })),
+      'pin_login',
+    ],
+    [
+      'a value the store cannot take',
+      answer(masterAnswer({ ...ok, outlets: '[{"id":2,"nama_toko":"N","alamat":{"jalan":"x"}}]' })),
+      'table_outlets.alamat',
+    ],
+  ])('%s: false, nothing changes', async (_case, scripted, detail) => {
+    await saveOrder(db, 'SFA-1', 4);
+    server.on('GET', MASTER, scripted);
+    const before = await masterSnapshot(db);
+
+    expect(await SyncController.instance.syncMasterData()).toBe(false);
+
+    expect(await masterSnapshot(db)).toEqual(before);
+    if (detail === null) {
+      expect(lines).toEqual([]);
+    } else {
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^🚨 ERROR SYNC MASTER DETAIL: ./);
+      expect(lines[0]).toContain(detail);
+    }
+  });
+
+  it('reports an unreachable server and an unusable address as a failed download', async () => {
+    setServerBaseUrlForTests('http://127.0.0.1:1');
+    expect(await SyncController.instance.syncMasterData()).toBe(false);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setServerBaseUrlForTests('http://toko.example');
+    expect(await SyncController.instance.syncMasterData()).toBe(false);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^🚨 ERROR SYNC MASTER DETAIL: ./);
+    expect(lines[1]).toMatch(/^🚨 ERROR SYNC MASTER DETAIL: Server address http:\/\/toko.example refused/);
+  });
+
+  it('points pending orders at the ids their outlets have afterwards', async () => {
+    // Ids up to 30 have been used, so the kept outlets become 31 and 32.
+    // 21 was registered here and uploaded by the outlet upload just before; the server lists it as 7.
+    await db.insert('table_outlets', {
+      id: 21,
+      nama_toko: 'Toko Tujuh',
+      alamat: 'Jl. 7',
+      no_wa: '087',
+      created_at: '2025-01-08 08:00:00',
+      sync_status: 2,
+    });
+    await db.insert('table_outlets', { id: 30, nama_toko: 'Sudah Dihapus', sync_status: 2 });
+    await saveOrder(db, 'SFA-pending-outlet', 9);
+    await saveOrder(db, 'SFA-delivered-outlet', 21);
+    await saveOrder(db, 'SFA-server-outlet', 1);
+    await saveOrder(db, 'SFA-gone-outlet', 30);
+    await saveOrder(db, 'SFA-no-outlet', null);
+    await saveOrder(db, 'SFA-uploaded', 9, 1);
+    const outlets = [1, 2, 3, 7, 21].map((id) =>
+      id === 7 ? serverOutlet(7).replace('Toko 7', 'Toko Tujuh') : serverOutlet(id),
+    );
+    server.on(
+      'GET',
+      MASTER,
+      answer(masterAnswer({ sales: '[]', barang: '[]', outlets: `[${outlets.join(',')}]` })),
+    );
+
+    expect(await SyncController.instance.syncMasterData()).toBe(true);
+
+    const orders = await db.rawQuery('SELECT noFaktur, outlet_id FROM table_transaksi ORDER BY id');
+    expect(orders).toEqual([
+      { noFaktur: 'SFA-pending-outlet', outlet_id: 32 },
+      { noFaktur: 'SFA-delivered-outlet', outlet_id: 7 },
+      { noFaktur: 'SFA-server-outlet', outlet_id: 1 },
+      { noFaktur: 'SFA-gone-outlet', outlet_id: 30 },
+      { noFaktur: 'SFA-no-outlet', outlet_id: null },
+      { noFaktur: 'SFA-uploaded', outlet_id: 9 },
+    ]);
+    expect(
+      await db.rawQuery('SELECT id, nama_toko FROM table_outlets WHERE sync_status = 0 ORDER BY id'),
+    ).toEqual([
+      { id: 31, nama_toko: 'Baru A' },
+      { id: 32, nama_toko: 'Baru B' },
+    ]);
+  });
+});
