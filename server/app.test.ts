@@ -114,8 +114,13 @@ describe('master data', () => {
     const res = await getMaster();
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    const body = await res.json();
+    const text = await res.text();
+    // The phone's integer rule refuses 12.0 and its number rule takes 12 and 12.0 alike.
+    expect(text).toMatch(/"isiDus":12,/);
+    expect(text).toMatch(/"hargaDasarEcer":0\.0,/);
+    const body = JSON.parse(text);
     expect(body.status).toBe('success');
+    expect(body.data).toEqual(server.store.masterData());
     const sales = body.data.sales.find((s: { pin_login: string }) => s.pin_login === '0042');
     expect(sales).toMatchObject({ nama_sales: 'Budi Santoso', is_active: 1, target_bulanan: 0 });
     expect(typeof sales.id).toBe('number');

@@ -4,7 +4,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { demoMasterData } from './demo_data';
-import { HttpError, readJsonBody, sendError, sendHtml, sendJson } from './http_io';
+import { HttpError, readJsonBody, sendError, sendHtml, sendJson, sendJsonText } from './http_io';
 import { pairingPage, receivedPage } from './pages';
 import { serveStatic } from './static_files';
 import { BackOfficeStore } from './store';
@@ -56,13 +56,18 @@ function requireMethod(req: IncomingMessage, res: ServerResponse, method: 'GET' 
   return ok;
 }
 
-function handleMaster(ctx: Context, url: URL, res: ServerResponse): void {
+async function handleMaster(
+  ctx: Context,
+  url: URL,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const deviceId = url.searchParams.get('device_id');
   if (deviceId !== null && !ctx.store.isDeviceRegistered(deviceId)) {
     sendError(res, 403, 'unknown device_id: pair the phone again');
     return;
   }
-  sendJson(res, 200, { status: 'success', data: ctx.store.masterData() });
+  await sendJsonText(req, res, 200, `{"status":"success","data":${ctx.store.masterDataJson()}}`);
 }
 
 async function handleOutletUpload(ctx: Context, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -89,7 +94,7 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
   const url = new URL(req.url ?? '/', 'http://server.invalid');
   const path = url.pathname;
   if (path === API_MASTER) {
-    if (requireMethod(req, res, 'GET')) handleMaster(ctx, url, res);
+    if (requireMethod(req, res, 'GET')) await handleMaster(ctx, url, req, res);
   } else if (path === API_OUTLET) {
     if (requireMethod(req, res, 'POST')) await handleOutletUpload(ctx, req, res);
   } else if (path === API_TRANSAKSI) {

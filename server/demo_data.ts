@@ -325,6 +325,34 @@ const PRODUCT_GROUPS: readonly ProductGroup[] = [
     ],
   },
   {
+    kategori: 'Mie & Pasta Kering',
+    isiPakRcg: 5,
+    isiDus: 30,
+    items: [
+      ['Mie Telur Kering 200g', 7500],
+      ['Spageti 450g', 14000],
+      ['Makaroni Elbow 250g', 8000],
+      ['Soun Jagung 100g', 5000],
+      ['Kwetiau Kering 200g', 9000],
+      ['Bihun Jagung 175g', 6500],
+      ['Mie Lidi Pedas 100g', 5000],
+      ['Mie Kering Keriting 200g', 7000],
+    ],
+  },
+  {
+    kategori: 'Es Krim',
+    isiPakRcg: 6,
+    isiDus: 36,
+    items: [
+      ['Es Krim Cone Cokelat 110ml', 9000],
+      ['Es Krim Stik Kacang Hijau 60ml', 4000],
+      ['Es Krim Cup Vanila 100ml', 6000],
+      ['Es Krim Kotak Neapolitan 700ml', 35000],
+      ['Es Lilin Buah 50ml', 2000],
+      ['Es Krim Sandwich Stroberi 60ml', 5500],
+    ],
+  },
+  {
     kategori: 'Alat Tulis',
     isiPakRcg: 12,
     isiDus: 144,
@@ -496,19 +524,18 @@ const FIRST_NAMES = [
   'Dedi',
 ];
 const LAST_NAMES = ['Santoso', 'Rahmawati', 'Setiawan', 'Lestari', 'Ramadhan', 'Wijaya', 'Pratama', 'Kusuma'];
-const FLAVOURS = [
-  'Original',
-  'Pedas',
-  'Manis',
-  'Gurih',
-  'Keju',
-  'Cokelat',
-  'Stroberi',
-  'Jeruk',
-  'Ayam',
-  'Sapi',
+const VARIANTS = [
+  'Hemat',
+  'Ekonomis',
+  'Premium',
+  'Baru',
+  'Isi Ulang',
+  'Jumbo',
+  'Mini',
+  'Spesial',
+  'Plus',
+  'Reguler',
 ];
-const SIZES = ['50g', '85g', '100g', '250g', '500g', '1kg', '200ml', '600ml', '1L', 'isi 10'];
 const STREETS = [
   'Jl. Kebon Jeruk',
   'Jl. Pasar Minggu',
@@ -563,13 +590,12 @@ export function generateMasterData(options: GenerateOptions): MasterDataInput {
   const barang: ProductInput[] = [];
   for (let i = 1; i <= options.products; i++) {
     const group = pick(PRODUCT_GROUPS);
-    const [name] = pick(group.items);
-    const stem = name.split(' ').slice(0, 2).join(' ');
-    const price = 500 + Math.floor(random() * 600) * 100;
+    const [name, listPrice] = pick(group.items);
+    const price = hundreds(listPrice * (0.8 + random() * 0.5));
     barang.push({
       id: i,
       kodeItem: itemCode(i, width),
-      namaBarang: `${stem} ${pick(FLAVOURS)} ${pick(SIZES)}`,
+      namaBarang: `${name} ${pick(VARIANTS)} ${i}`,
       kategori: group.kategori,
       satuanDasar: 'PCS',
       isiPakRcg: group.isiPakRcg,

@@ -1,4 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import { constants, gzip } from 'node:zlib';
+
+const gzipAsync = promisify(gzip);
+/** Below this a compressed answer saves less than it costs. */
+const GZIP_MIN_BYTES = 64 * 1024;
 
 export class HttpError extends Error {
   constructor(
@@ -18,6 +24,35 @@ export function sendJson(res: ServerResponse, status: number, body: object): voi
     'Cache-Control': 'no-store',
   });
   res.end(text);
+}
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  return /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''));
+}
+
+/**
+ * Sends JSON text that is already built. A master list of 100,000 products is about 40 MB, which
+ * gzip at its fastest level makes about 7 MB for a phone on the shop's Wi-Fi.
+ */
+export async function sendJsonText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+): Promise<void> {
+  const headers: Record<string, string | number> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+  };
+  let body: Buffer = Buffer.from(text, 'utf8');
+  if (body.length >= GZIP_MIN_BYTES && acceptsGzip(req)) {
+    body = await gzipAsync(body, { level: constants.Z_BEST_SPEED });
+    headers['Content-Encoding'] = 'gzip';
+  }
+  headers['Content-Length'] = body.length;
+  res.writeHead(status, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 export function sendError(res: ServerResponse, status: number, message: string): void {

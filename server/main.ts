@@ -1,0 +1,138 @@
+// Command line of the reference back-office server: `tsx server/main.ts [flags]`.
+import { existsSync, mkdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startServer } from './app';
+import { generateMasterData } from './demo_data';
+
+const USAGE = `Usage: tsx server/main.ts [flags]
+  --db FILE          SQLite file of the back office (env LUMORA_DB, default .server-data/backoffice.db;
+                     ':memory:' keeps nothing)
+  --demo             fill a new, empty store with the demo master data
+  --products N       fill a new, empty store with N generated products instead (also --outlets N,
+                     --salespeople N; defaults 1000 and 50)
+  --host HOST        address to listen on (env LUMORA_HOST, default 127.0.0.1; 0.0.0.0 for phones)
+  --port PORT        (env LUMORA_PORT, default 8080; 0 picks a free one)
+  --tls-cert FILE    PEM certificate, with --tls-key: serve HTTPS (env LUMORA_TLS_CERT, LUMORA_TLS_KEY)
+  --tls-key FILE
+  --static DIR       the built app (default dist/)
+  --help`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function whole(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0) fail(`--${name} wants a whole number, got "${text}"`);
+  return n;
+}
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+    .map((a) => a?.address ?? '');
+}
+
+async function main(): Promise<void> {
+  let parsed: ReturnType<typeof parseFlags>;
+  try {
+    parsed = parseFlags();
+  } catch (err) {
+    fail((err as Error).message);
+  }
+  const { values } = parsed;
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const env = process.env;
+  const dbPath = values.db ?? env.LUMORA_DB ?? '.server-data/backoffice.db';
+  const certFile = values['tls-cert'] ?? env.LUMORA_TLS_CERT;
+  const keyFile = values['tls-key'] ?? env.LUMORA_TLS_KEY;
+  if ((certFile === undefined) !== (keyFile === undefined)) fail('--tls-cert and --tls-key go together');
+  const generated = values.products !== undefined;
+  if (generated && values.demo) fail('--demo and --products exclude each other');
+  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+  const isNewFile = dbPath === ':memory:' || !existsSync(dbPath);
+
+  const server = await startServer({
+    dbPath,
+    staticDir: values.static,
+    host: values.host ?? env.LUMORA_HOST,
+    port: whole('port', values.port ?? env.LUMORA_PORT, 8080),
+    tls: certFile && keyFile ? { certFile, keyFile } : undefined,
+    seed: values.demo && isNewFile ? 'demo' : 'none',
+  });
+  if (generated && server.store.isEmpty()) {
+    const started = performance.now();
+    server.store.seedMasterData(
+      generateMasterData({
+        products: whole('products', values.products, 0),
+        outlets: whole('outlets', values.outlets, 1000),
+        salespeople: whole('salespeople', values.salespeople, 50),
+      }),
+    );
+    console.log(`Generated master data in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  }
+
+  const master = server.store.masterData();
+  console.log(`Lumora back-office server, data file ${dbPath}`);
+  console.log(
+    `  ${master.sales.length} salespeople, ${master.barang.length} products, ${master.outlets.length} outlets`,
+  );
+  console.log(`  App:           ${server.url}/`);
+  console.log(`  Pairing (QR):  ${server.url}/pairing`);
+  console.log(`  Received data: ${server.url}/received`);
+  const host = values.host ?? env.LUMORA_HOST ?? '127.0.0.1';
+  if (host === '0.0.0.0' || host === '::') {
+    const { protocol, port } = new URL(server.url);
+    for (const address of lanAddresses()) console.log(`  On the network: ${protocol}//${address}:${port}/`);
+  }
+  if (!certFile) console.log('  (plain HTTP: a phone needs HTTPS, see README "Reference server")');
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: closing`);
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('close failed:', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function parseFlags() {
+  return parseArgs({
+    options: {
+      db: { type: 'string' },
+      demo: { type: 'boolean' },
+      products: { type: 'string' },
+      outlets: { type: 'string' },
+      salespeople: { type: 'string' },
+      host: { type: 'string' },
+      port: { type: 'string' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
+      static: { type: 'string' },
+      help: { type: 'boolean' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+}
+
+main().catch((err: unknown) => {
+  console.error('The server could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
