@@ -75,4 +75,12 @@ export class OrderController {
       return UPLOAD_FAILED_TEXT;
     }
   }
+
+  /** Orders of every salesperson on the device, newest first, with their outlet's name and address. */
+  async getRiwayatOrder(): Promise<Row[]> {
+    const db = await DatabaseHelper.instance.database;
+    return db.rawQuery(
+      'SELECT t.*, o.nama_toko, o.alamat FROM table_transaksi t LEFT JOIN table_outlets o ON o.id = t.outlet_id WHERE t.sales_id IS NOT NULL ORDER BY t.id DESC',
+    );
+  }
 }

@@ -1,4 +1,114 @@
-// Placeholder until the ordering screens land; the home menu already links here.
+import CloudDone from '@mui/icons-material/CloudDone';
+import CloudOff from '@mui/icons-material/CloudOff';
+import History from '@mui/icons-material/History';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useState } from 'react';
+import { formatRupiah } from '../../platform/format/money';
+import { useStillShown } from '../../platform/navigation/navigator';
+import type { Row } from '../../platform/sqlite/types';
+import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
+import { OrderController } from './order_controller';
+
+const _formatRupiah = formatRupiah;
+
+/** Orders use 1 after an accepted upload; 2 counts as on the server too. */
+export function isOrderSynced(order: Row): boolean {
+  const code = Math.trunc(Number(order.sync_status ?? 0));
+  return code === 1 || code === 2;
+}
+
+const SYNCED = { icon: '#2E7D32', badge: '#E8F5E9', text: '#1B5E20' };
+const PENDING = { icon: '#C62828', badge: '#FFEBEE', text: '#B71C1C' };
+
+function OrderCard({ order }: { order: Row }) {
+  const synced = isOrderSynced(order);
+  const tone = synced ? SYNCED : PENDING;
+  return (
+    <Card elevation={1} sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', gap: 1.5 }}>
+      <Avatar sx={{ bgcolor: tone.badge, color: tone.icon, width: 44, height: 44 }}>
+        {synced ? <CloudDone /> : <CloudOff />}
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
+          {`Faktur: ${String(order.noFaktur ?? '')}`}
+        </Typography>
+        <Typography variant="body2">{`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : String(order.nama_toko)}`}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${String(order.tanggal ?? '')}`}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tone.text }} />
+          <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: tone.text }}>
+            {synced ? 'Tersinkron ke Server' : 'Belum Sinkron'}
+          </Typography>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+/** The orders saved on this device, newest first, and whether each has reached the server. */
 export function OrderHistoryView() {
-  return <div>OrderHistoryView</div>;
+  const stillShown = useStillShown();
+  const [listRiwayat, setListRiwayat] = useState<Row[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    const _loadData = async () => {
+      setIsLoading(true);
+      let rows: Row[];
+      try {
+        rows = await OrderController.instance.getRiwayatOrder();
+      } catch {
+        // The list stays loading; leaving by the back arrow still works.
+        return;
+      }
+      if (!stillShown()) return;
+      setListRiwayat(rows);
+      setIsLoading(false);
+    };
+    void _loadData();
+  }, [stillShown]);
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (listRiwayat.length === 0) {
+    body = (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <History sx={{ fontSize: 80, color: 'grey.400', mb: 1.5 }} />
+        <Typography sx={{ color: 'text.secondary' }}>Belum ada riwayat pesanan.</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ py: 0.75 }}>
+        {listRiwayat.map((order) => (
+          <OrderCard key={String(order.id)} order={order} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenScaffold title="Riwayat Order Sales" back>
+      {body}
+    </ScreenScaffold>
+  );
 }

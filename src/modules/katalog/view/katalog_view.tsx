@@ -1,4 +1,189 @@
-// Placeholder until the ordering screens land; the home menu already links here.
+import Clear from '@mui/icons-material/Clear';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import Search from '@mui/icons-material/Search';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { errorText } from '../../../platform/error_text';
+import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import type { Row } from '../../../platform/sqlite/types';
+import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
+import { CartView } from '../../cart/view/cart_view';
+import { PAGE_SIZE, ProductRowPages } from '../product_row_pages';
+import { readProductRows, searchProductIds } from '../product_search';
+import { AddToCartSheet } from './add_to_cart_sheet';
+import { ProductCard, ProductCardPlaceholder } from './product_card';
+
+function reportReadError(error: unknown): void {
+  console.log(`🚨 Error baca katalog: ${errorText(error)}`);
+}
+
+/** A card that shows its row once its page has been read. */
+function ListedProduct({
+  pages,
+  list,
+  index,
+  id,
+  onPilih,
+}: {
+  pages: ProductRowPages;
+  list: readonly number[];
+  index: number;
+  id: number;
+  onPilih: (row: Row) => void;
+}) {
+  const row = useSyncExternalStore(pages.subscribe, () => pages.get(id));
+  useEffect(() => {
+    if (!row) pages.requestPageOf(list, index);
+  }, [row, pages, list, index]);
+  return row ? <ProductCard row={row} onPilih={onPilih} /> : <ProductCardPlaceholder />;
+}
+
+function EmptyNotice() {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: 'text.secondary',
+        textAlign: 'center',
+        px: 3,
+      }}
+    >
+      <Inventory2Outlined sx={{ fontSize: 72, color: 'grey.400', mb: 1.5 }} />
+      <Typography sx={{ fontWeight: 600 }}>Belum ada data barang.</Typography>
+      <Typography variant="body2">Silakan lakukan Sync Data di halaman depan.</Typography>
+    </Box>
+  );
+}
+
+// Room under the last card so that the floating button does not cover its "Pilih".
+const ListFooter = () => <Box sx={{ height: 88 }} />;
+
+/** Products with stock and prices, searched by name or code; where an order begins. */
 export function KatalogView() {
-  return <div>KatalogView</div>;
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [pages] = useState(() => new ProductRowPages(readProductRows, reportReadError));
+  const [listBarang, setListBarang] = useState<readonly number[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [searchText, setSearchText] = useState('');
+  // Each edit starts a query; only the newest keyword's result may replace the list.
+  const latestQuery = useRef(0);
+
+  const _loadData = useCallback(
+    async (keyword = '') => {
+      const query = ++latestQuery.current;
+      try {
+        const ids = await searchProductIds(keyword);
+        // The first cards' rows come with the result, so a new list never opens on placeholders.
+        await pages.load(ids.slice(0, PAGE_SIZE));
+        if (!stillShown() || query !== latestQuery.current) return;
+        setListBarang(ids);
+        setIsLoading(false);
+      } catch (error) {
+        reportReadError(error);
+        if (stillShown()) setIsLoading(false);
+      }
+    },
+    [pages, stillShown],
+  );
+
+  useEffect(() => {
+    void _loadData('');
+  }, [_loadData]);
+
+  const _tampilOpsiKeranjang = useCallback(
+    (row: Row) => navigator.showSheet(<AddToCartSheet row={row} />, { fullHeight: true }),
+    [navigator],
+  );
+
+  const onSearchEdit = (text: string) => {
+    setSearchText(text);
+    void _loadData(text);
+  };
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (listBarang.length === 0) {
+    body = <EmptyNotice />;
+  } else {
+    body = (
+      <Virtuoso
+        style={{ flex: 1 }}
+        data={listBarang}
+        computeItemKey={(_index, id) => id}
+        increaseViewportBy={{ top: 300, bottom: 600 }}
+        components={{ Footer: ListFooter }}
+        itemContent={(index, id) => (
+          <ListedProduct
+            pages={pages}
+            list={listBarang}
+            index={index}
+            id={id}
+            onPilih={_tampilOpsiKeranjang}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title="Katalog & Stok"
+      back
+      fab={
+        <Fab variant="extended" color="primary" onClick={() => navigator.push(<CartView />)}>
+          <ShoppingCart sx={{ mr: 1 }} />
+          Lihat Keranjang
+        </Fab>
+      }
+    >
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ p: 1.5, pb: 0.75, bgcolor: 'background.paper' }}>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Cari nama atau kode barang..."
+            value={searchText}
+            onChange={(event) => onSearchEdit(event.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Cari nama atau kode barang...', enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  searchText.length > 0 ? (
+                    <InputAdornment position="end">
+                      <IconButton aria-label="Hapus pencarian" edge="end" onClick={() => onSearchEdit('')}>
+                        <Clear />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : null,
+              },
+            }}
+          />
+        </Box>
+        {body}
+      </Box>
+    </ScreenScaffold>
+  );
 }

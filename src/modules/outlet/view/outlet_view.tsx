@@ -1,4 +1,140 @@
-// Placeholder until the ordering screens land; the home menu already links here.
+import Add from '@mui/icons-material/Add';
+import Store from '@mui/icons-material/Store';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import type { Row } from '../../../platform/sqlite/types';
+import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
+import { isOutletSynced, readOutletsNewestFirst } from '../outlet_store';
+import { AddOutletForm } from './add_outlet_form';
+
+const SYNCED = { badge: '#2E7D32', text: '#2E7D32' };
+const PENDING = { badge: '#EF6C00', text: '#E65100' };
+
+/** Blank texts come from the form (a field left empty); they read like the server's nulls. */
+function shownText(value: Row[string] | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text.trim().length === 0 ? null : text;
+}
+
+function OutletCard({ outlet }: { outlet: Row }) {
+  const synced = isOutletSynced(outlet);
+  const tone = synced ? SYNCED : PENDING;
+  const noWa = shownText(outlet.no_wa);
+  return (
+    <Card
+      elevation={1}
+      sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
+      <Avatar sx={{ bgcolor: tone.badge, color: '#fff', width: 44, height: 44 }}>
+        <Store />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
+          {outlet.nama_toko === null || outlet.nama_toko === undefined
+            ? 'Tanpa Nama'
+            : String(outlet.nama_toko)}
+        </Typography>
+        <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>
+          {shownText(outlet.alamat) ?? 'Alamat tidak diisi'}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tone.text }} />
+          <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: tone.text }}>
+            {synced ? 'Sudah Sinkron' : 'Belum Sinkron (NOO)'}
+          </Typography>
+        </Box>
+      </Box>
+      {noWa === null ? null : (
+        <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary', flexShrink: 0 }}>{noWa}</Typography>
+      )}
+    </Card>
+  );
+}
+
+/** The outlets the phone knows, newest first, and the form for a new one met in the field. */
 export function OutletView() {
-  return <div>OutletView</div>;
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [listOutlet, setListOutlet] = useState<Row[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+
+  const _loadOutlets = useCallback(async () => {
+    if (!stillShown()) return;
+    setIsLoading(true);
+    let rows: Row[];
+    try {
+      rows = await readOutletsNewestFirst();
+    } catch {
+      // The progress indicator stays; there is nothing else to show.
+      return;
+    }
+    if (!stillShown()) return;
+    setListOutlet(rows);
+    setIsLoading(false);
+  }, [stillShown]);
+
+  useEffect(() => {
+    void _loadOutlets();
+  }, [_loadOutlets]);
+
+  const _showFormTambahOutlet = () =>
+    navigator.showDialog(<AddOutletForm onSaved={() => void _loadOutlets()} />, { dismissible: true });
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (listOutlet.length === 0) {
+    body = (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          color: 'text.secondary',
+          px: 3,
+        }}
+      >
+        <Store sx={{ fontSize: 72, color: 'grey.400', mb: 1.5 }} />
+        <Typography>Belum ada data outlet.</Typography>
+        <Typography variant="body2">Silakan tambahkan toko baru di lapangan.</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ pt: 0.75, pb: 11 }}>
+        {listOutlet.map((outlet) => (
+          <OutletCard key={String(outlet.id)} outlet={outlet} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title="Daftar Outlet / Toko"
+      back
+      fab={
+        <Fab variant="extended" color="primary" onClick={_showFormTambahOutlet}>
+          <Add sx={{ mr: 1 }} />
+          Tambah Toko
+        </Fab>
+      }
+    >
+      {body}
+    </ScreenScaffold>
+  );
 }

@@ -1,0 +1,49 @@
+import Storefront from '@mui/icons-material/Storefront';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { Row } from '../../../platform/sqlite/types';
+
+/** The outlets to order for, in the order read; tapping one chooses it. */
+export function OutletPicker({
+  outlets,
+  onPick,
+}: {
+  outlets: readonly Row[];
+  onPick: (outlet: Row) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, pt: 2 }}>
+      <Typography component="h2" sx={{ px: 2, pb: 1.5, fontWeight: 700, fontSize: '1.125rem' }}>
+        Pilih Outlet Pemesan
+      </Typography>
+      <Divider />
+      {outlets.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', py: 4, px: 2, color: 'text.secondary' }}>
+          Belum ada data outlet. Sync dulu!
+        </Typography>
+      ) : (
+        <List sx={{ overflowY: 'auto', minHeight: 0 }}>
+          {outlets.map((outlet) => (
+            <ListItemButton key={String(outlet.id)} onClick={() => onPick(outlet)}>
+              <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>
+                <Storefront />
+              </ListItemIcon>
+              <ListItemText
+                primary={String(outlet.nama_toko ?? '')}
+                secondary={
+                  outlet.alamat === null || outlet.alamat === undefined ? '-' : String(outlet.alamat)
+                }
+                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import type { Row } from '../../platform/sqlite/types';
+import { PAGE_SIZE, ProductRowPages } from './product_row_pages';
+
+function pagesOver(fail = false) {
+  const reads: number[][] = [];
+  const errors: unknown[] = [];
+  const pages = new ProductRowPages(
+    async (ids) => {
+      reads.push([...ids]);
+      if (fail) throw new Error('disk gone');
+      return ids.map((id): Row => ({ id, namaBarang: `P${id}` }));
+    },
+    (error) => errors.push(error),
+  );
+  return { pages, reads, errors };
+}
+
+describe('product row pages', () => {
+  const list = Array.from({ length: 100 }, (_, i) => 1000 + i);
+
+  it('reads the whole page holding an index once, and tells listeners', async () => {
+    const { pages, reads } = pagesOver();
+    let told = 0;
+    pages.subscribe(() => told++);
+    pages.requestPageOf(list, PAGE_SIZE + 3);
+    pages.requestPageOf(list, PAGE_SIZE + 7);
+    await pages.load(list.slice(PAGE_SIZE, PAGE_SIZE + 2));
+    expect(reads).toEqual([list.slice(PAGE_SIZE, 2 * PAGE_SIZE)]);
+    expect(pages.get(list[PAGE_SIZE + 7])).toEqual({
+      id: list[PAGE_SIZE + 7],
+      namaBarang: `P${list[PAGE_SIZE + 7]}`,
+    });
+    expect(pages.get(list[0])).toBeUndefined();
+    expect(told).toBe(1);
+  });
+
+  it('reports a failed page read and reads it again when asked again', async () => {
+    const { pages, reads, errors } = pagesOver(true);
+    await expect(pages.load([1, 2])).rejects.toThrow('disk gone');
+    pages.requestPageOf([1, 2], 0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(errors).toHaveLength(1);
+    expect(reads).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
+  });
+});

@@ -1,0 +1,54 @@
+import type { Row } from '../../platform/sqlite/types';
+
+export const PAGE_SIZE = 30;
+
+/**
+ * Product rows by id, read in pages of the current result as cards come into view and kept for the
+ * life of the catalogue screen (which never writes, and nothing else writes while it is shown).
+ */
+export class ProductRowPages {
+  private readonly rows = new Map<number, Row>();
+  private readonly inFlight = new Map<number, Promise<void>>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly read: (ids: readonly number[]) => Promise<Row[]>,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get(id: number): Row | undefined {
+    return this.rows.get(id);
+  }
+
+  /** Reads the rows of `ids` that are neither kept nor on their way; resolves once all of them are here. */
+  async load(ids: readonly number[]): Promise<void> {
+    const missing = ids.filter((id) => !this.rows.has(id) && !this.inFlight.has(id));
+    const waits = ids.flatMap((id) => this.inFlight.get(id) ?? []);
+    if (missing.length > 0) {
+      const reading = this.read(missing)
+        .then((rows) => {
+          for (const row of rows) this.rows.set(row.id as number, row);
+          for (const listener of this.listeners) listener();
+        })
+        .finally(() => {
+          for (const id of missing) this.inFlight.delete(id);
+        });
+      // Others waiting for these ids go on without them; the caller that asked first gets the error.
+      const shared = reading.catch(() => undefined);
+      for (const id of missing) this.inFlight.set(id, shared);
+      waits.push(reading);
+    }
+    await Promise.all(waits);
+  }
+
+  /** Starts reading the page of `list` that holds `index`; a failure is reported, not thrown. */
+  requestPageOf(list: readonly number[], index: number): void {
+    const start = index - (index % PAGE_SIZE);
+    this.load(list.slice(start, start + PAGE_SIZE)).catch(this.onError);
+  }
+}

@@ -1,0 +1,138 @@
+import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
+import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { formatRupiah } from '../../../platform/format/money';
+import { showMessage } from '../../../platform/messages/messages';
+import { useNavigator } from '../../../platform/navigation/navigator';
+import type { Row } from '../../../platform/sqlite/types';
+import { CartController } from '../../cart/controller/cart_controller';
+import {
+  baseUnitOf,
+  cartonContentOf,
+  chosenPrice,
+  PRICE_LEVELS,
+  type PriceLevel,
+  packContentOf,
+} from '../product_values';
+
+const _formatRupiah = formatRupiah;
+
+function ChoiceChips({
+  labels,
+  selected,
+  onChoose,
+}: {
+  labels: readonly string[];
+  selected: string;
+  onChoose: (label: string) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, mb: 2 }}>
+      {labels.map((label, index) => {
+        const isSelected = label === selected;
+        return (
+          <Chip
+            // A base unit named "PAK" offers two chips with the same label.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the chips never move
+            key={index}
+            label={label}
+            clickable
+            color={isSelected ? 'primary' : 'default'}
+            variant={isSelected ? 'filled' : 'outlined'}
+            aria-pressed={isSelected}
+            onClick={() => onChoose(label)}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+/** Unit, price level and quantity for one product, then into the cart. */
+export function AddToCartSheet({ row }: { row: Row }) {
+  const navigator = useNavigator();
+  // Fixed for the life of the sheet: the Row does not change while it is open.
+  const [product] = useState(() => ({
+    baseUnit: baseUnitOf(row),
+    packContent: packContentOf(row),
+    cartonContent: cartonContentOf(row),
+    name: row.namaBarang === null || row.namaBarang === undefined ? '' : String(row.namaBarang),
+  }));
+  const [satuanTerpilih, setSatuanTerpilih] = useState(product.baseUnit);
+  const [levelTerpilih, setLevelTerpilih] = useState<PriceLevel>('Warung');
+  const [qty, setQty] = useState(1);
+
+  const getHargaTerpilih = (): number => chosenPrice(row, satuanTerpilih, product.baseUnit, levelTerpilih);
+
+  const units = [
+    product.baseUnit,
+    ...(product.packContent > 0 ? ['PAK'] : []),
+    ...(product.cartonContent > 0 ? ['DUS'] : []),
+  ];
+
+  const masukkanKeranjang = () => {
+    CartController.instance.tambahBarangCustom(
+      String(row.id),
+      product.name,
+      qty,
+      satuanTerpilih,
+      getHargaTerpilih(),
+    );
+    navigator.pop();
+    showMessage(`${qty} ${satuanTerpilih} ${product.name} masuk keranjang!`, 'success');
+  };
+
+  return (
+    <Box sx={{ p: 2.5, pb: 3, overflowY: 'auto' }}>
+      <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700 }}>
+        {product.name}
+      </Typography>
+      <Divider sx={{ my: 1.5 }} />
+      <Typography sx={{ fontWeight: 500 }}>Pilih Satuan:</Typography>
+      <ChoiceChips labels={units} selected={satuanTerpilih} onChoose={setSatuanTerpilih} />
+      <Typography sx={{ fontWeight: 500 }}>Level Harga:</Typography>
+      <ChoiceChips
+        labels={PRICE_LEVELS}
+        selected={levelTerpilih}
+        onChoose={(label) => setLevelTerpilih(label as PriceLevel)}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 2.5 }}>
+        <IconButton aria-label="Kurangi" color="primary" onClick={() => setQty((q) => (q > 1 ? q - 1 : q))}>
+          <RemoveCircleOutline />
+        </IconButton>
+        <Typography
+          component="span"
+          data-testid="jumlah"
+          sx={{ fontSize: '1.125rem', fontWeight: 700, whiteSpace: 'pre' }}
+        >
+          {` ${qty} `}
+        </Typography>
+        <IconButton aria-label="Tambah" color="primary" onClick={() => setQty((q) => q + 1)}>
+          <AddCircleOutline />
+        </IconButton>
+        <Typography
+          component="span"
+          data-testid="total-baris"
+          sx={{ ml: 'auto', fontSize: '1.125rem', fontWeight: 700, color: 'primary.main' }}
+        >
+          {`Rp ${_formatRupiah(getHargaTerpilih() * qty)}`}
+        </Typography>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        size="large"
+        onClick={masukkanKeranjang}
+        sx={{ borderRadius: 2, py: 1.25 }}
+      >
+        Masukkan Keranjang
+      </Button>
+    </Box>
+  );
+}

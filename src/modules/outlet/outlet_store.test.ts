@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { freshMemoryDatabase } from '../../../tests/support/memory_database';
+import { setClockForTests } from '../../platform/clock';
+import { FIXED_TITIK_GPS, insertPendingOutlet, isOutletSynced, readOutletsNewestFirst } from './outlet_store';
+
+afterEach(() => setClockForTests());
+
+describe('outlet store', () => {
+  it('stores a trimmed pending outlet with the fixed position and the local time, listed first', async () => {
+    const db = await freshMemoryDatabase();
+    await db.insert('table_outlets', { id: 50, nama_toko: 'Dari Server' });
+    setClockForTests(() => new Date(2025, 6, 1, 8, 0, 0, 5));
+
+    await insertPendingOutlet({ namaToko: '  Warung Baru ', alamat: '\tJl. Melati 2 ', noWa: ' 0812 ' });
+    await insertPendingOutlet({ namaToko: 'Kios Kedua', alamat: '', noWa: '' });
+
+    expect(await readOutletsNewestFirst()).toEqual([
+      {
+        id: 52,
+        nama_toko: 'Kios Kedua',
+        alamat: '',
+        no_wa: '',
+        titik_gps: FIXED_TITIK_GPS,
+        created_at: '2025-07-01 08:00:00.005',
+        sync_status: 0,
+      },
+      {
+        id: 51,
+        nama_toko: 'Warung Baru',
+        alamat: 'Jl. Melati 2',
+        no_wa: '0812',
+        titik_gps: '-6.200000, 106.816666',
+        created_at: '2025-07-01 08:00:00.005',
+        sync_status: 0,
+      },
+      {
+        id: 50,
+        nama_toko: 'Dari Server',
+        alamat: null,
+        no_wa: null,
+        titik_gps: null,
+        created_at: null,
+        sync_status: 2,
+      },
+    ]);
+  });
+
+  it.each([
+    [0, false],
+    [2, true],
+    [null, true],
+    [1, true],
+  ])('sync_status %s counts as synced: %s', (sync_status, synced) => {
+    expect(isOutletSynced({ sync_status })).toBe(synced);
+  });
+});

@@ -1,0 +1,37 @@
+import { DatabaseHelper } from '../../core/database/database_helper';
+import { now } from '../../platform/clock';
+import { localTimestampText } from '../../platform/format/time_text';
+import type { Row } from '../../platform/sqlite/types';
+
+/** The form reads no position from the device; every outlet it saves carries this one. */
+export const FIXED_TITIK_GPS = '-6.200000, 106.816666';
+
+export interface NewOutlet {
+  namaToko: string;
+  alamat: string;
+  noWa: string;
+}
+
+/** Every outlet, the one registered last on the phone first. */
+export async function readOutletsNewestFirst(): Promise<Row[]> {
+  const db = await DatabaseHelper.instance.database;
+  return db.query('table_outlets', { orderBy: 'id DESC' });
+}
+
+/** Stores an outlet met in the field as pending (sync_status 0); the caller has refused a blank name. */
+export async function insertPendingOutlet(outlet: NewOutlet): Promise<number> {
+  const db = await DatabaseHelper.instance.database;
+  return db.insert('table_outlets', {
+    nama_toko: outlet.namaToko.trim(),
+    alamat: outlet.alamat.trim(),
+    no_wa: outlet.noWa.trim(),
+    titik_gps: FIXED_TITIK_GPS,
+    created_at: localTimestampText(now()),
+    sync_status: 0,
+  });
+}
+
+/** Pending only while 0; a null code is a row the server sent, so it counts as synced. */
+export function isOutletSynced(outlet: Row): boolean {
+  return (outlet.sync_status ?? 2) !== 0;
+}

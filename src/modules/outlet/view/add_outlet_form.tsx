@@ -1,0 +1,77 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { showMessage } from '../../../platform/messages/messages';
+import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import { insertPendingOutlet } from '../outlet_store';
+
+/** A new outlet met in the field, saved offline for the next sync. */
+export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [namaToko, setNamaToko] = useState('');
+  const [alamat, setAlamat] = useState('');
+  const [noWa, setNoWa] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  const simpan = async () => {
+    if (namaToko.trim().length === 0) {
+      showMessage('Nama toko wajib diisi!');
+      return;
+    }
+    // One press, one outlet: a second tap while the insert runs would store it twice.
+    setSaving(true);
+    try {
+      await insertPendingOutlet({ namaToko, alamat, noWa });
+    } catch {
+      // A failed insert keeps the form open as it was, with no message.
+      if (stillShown()) setSaving(false);
+      return;
+    }
+    if (stillShown()) navigator.pop();
+    onSaved();
+    showMessage('Toko baru berhasil disimpan! Lakukan Sync Data untuk kirim ke server.', 'success');
+  };
+
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>Tambah Toko Baru (NOO)</DialogTitle>
+      <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <TextField
+          label="Nama Toko / Warung *"
+          value={namaToko}
+          onChange={(event) => setNamaToko(event.target.value)}
+          fullWidth
+          autoComplete="off"
+        />
+        <TextField
+          label="Alamat Lengkap"
+          value={alamat}
+          onChange={(event) => setAlamat(event.target.value)}
+          fullWidth
+          autoComplete="off"
+        />
+        <TextField
+          label="No WhatsApp / Telp"
+          type="tel"
+          value={noWa}
+          onChange={(event) => setNoWa(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'tel' } }}
+          fullWidth
+          autoComplete="off"
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigator.pop()} sx={{ color: 'text.secondary' }}>
+          Batal
+        </Button>
+        <Button variant="contained" disabled={saving} onClick={() => void simpan()}>
+          Simpan
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
