@@ -1,0 +1,163 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type RunningServer, startServer } from '../../server/app';
+import { tarikDataPairing } from '../../src/core/network/pairing_pull';
+import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
+import { SyncController } from '../../src/core/network/sync_controller';
+import { verifyPin } from '../../src/core/security/pin_hash';
+import { OrderController } from '../../src/modules/order/order_controller';
+import { setClockForTests } from '../../src/platform/clock';
+import type { Connection } from '../../src/platform/sqlite/connection';
+import { freshMemoryDatabase } from '../support/memory_database';
+import { saveOrder } from './sync_fixtures';
+
+let server: RunningServer;
+let db: Connection;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startServer({ dbPath: ':memory:', port: 0 });
+  const { store } = server;
+  store.addSalesperson({
+    id: 3,
+    nama_sales: 'Budi',
+    pin_login: '0420',
+    target_bulanan: 5e6,
+    created_at: '2024-01-02',
+  });
+  store.addSalesperson({ id: 4, nama_sales: 'Sari', pin_login: '1111', is_active: 0 });
+  store.addProduct({
+    id: 501,
+    kodeItem: 'IDM-01',
+    namaBarang: 'Indomie Goreng',
+    kategori: 'Mie',
+    satuanDasar: 'PCS',
+    isiPakRcg: 5,
+    isiDus: 40,
+    stok: 120,
+    hargaDasarEcer: 3500,
+    hargaPakEcer: 17000,
+    hargaDusEcer: 132000,
+    hargaDasarWarung: 3300,
+    hargaPakWarung: 16000,
+    hargaDusWarung: 128000,
+    hargaDasarGrosir: 3100.5,
+    hargaPakGrosir: 15000,
+    hargaDusGrosir: 120000,
+    updatedAt: '2024-03-01',
+  });
+  store.addOutlet({
+    nama_toko: 'Toko Server',
+    alamat: 'Jl. Pusat 1',
+    no_wa: '0811',
+    created_at: '2024-01-01',
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  db = await freshMemoryDatabase();
+  setServerBaseUrlForTests(server.url);
+  setClockForTests(() => new Date(2025, 2, 3, 9, 5, 7, 42));
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setClockForTests();
+});
+
+describe('exchanges with the reference server', () => {
+  it('pairs a registered device and stores what the server holds', async () => {
+    const deviceId = server.store.registerDevice();
+    await tarikDataPairing(deviceId);
+
+    const sales = await db.rawQuery(
+      'SELECT id, nama_sales, pin_login, is_active FROM table_sales ORDER BY id',
+    );
+    expect(sales.map((s) => [s.id, s.nama_sales, s.is_active])).toEqual([
+      [3, 'Budi', 1],
+      [4, 'Sari', 0],
+    ]);
+    expect(await verifyPin('0420', String(sales[0].pin_login))).toBe(true);
+    expect(
+      await db.rawQuery(
+        'SELECT kodeItem, isiPakRcg, isiDus, stok, hargaDasarGrosir, hargaDasarEcer FROM table_barang',
+      ),
+    ).toEqual([
+      {
+        kodeItem: 'IDM-01',
+        isiPakRcg: 5,
+        isiDus: 40,
+        stok: 120,
+        hargaDasarGrosir: 3100.5,
+        hargaDasarEcer: 0,
+      },
+    ]);
+    expect(await db.rawQuery('SELECT deviceId FROM table_pengaturan')).toEqual([{ deviceId }]);
+  });
+
+  it('refuses an unknown device with the not-accepted error', async () => {
+    await expect(tarikDataPairing('never-registered')).rejects.toThrow(
+      new Error('Exception: Gagal membaca respon API server.'),
+    );
+  });
+
+  it('runs a whole sync: new outlet up, master down with the order re-linked, orders up', async () => {
+    await db.insert('table_outlets', {
+      id: 77,
+      nama_toko: 'Warung Baru',
+      alamat: 'Gang Mawar',
+      no_wa: '0857',
+      titik_gps: '-6.2, 106.8',
+      created_at: '2025-03-02 08:00:00.000',
+      sync_status: 0,
+    });
+    await saveOrder(db, 'SFA-1740000000000', 77);
+    await db.insert('table_detail_transaksi', {
+      noFaktur: 'SFA-1740000000000',
+      idBarang: 501,
+      qty: 2,
+      satuan: 'DUS',
+      hargaJual: 2500,
+      subtotal: 5000,
+    });
+
+    expect(await SyncController.instance.syncDataBarang()).toBe(true);
+    expect(lines[0]).toBe('🔍 JUMLAH OUTLET PENDING (STATUS 0): 1');
+    expect(lines.at(-1)).toBe('✅ Outlet baru (NOO) berhasil di-upload ke server!');
+
+    const received = server.store.listReceivedOutlets().find((o) => o.nama_toko === 'Warung Baru');
+    expect(received).toMatchObject({
+      alamat: 'Gang Mawar',
+      titik_gps: '-6.2, 106.8',
+      created_at: '2025-03-02 08:00:00.000',
+    });
+    const serverId = received?.id as number;
+    expect(await db.rawQuery('SELECT id, nama_toko, sync_status FROM table_outlets ORDER BY id')).toEqual(
+      server.store.listOutlets().map((o) => ({ id: o.id, nama_toko: o.nama_toko, sync_status: 2 })),
+    );
+    expect(await db.rawQuery('SELECT outlet_id FROM table_transaksi')).toEqual([{ outlet_id: serverId }]);
+
+    expect(await OrderController.instance.uploadPendingOrders()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
+    const [order] = server.store.listOrders().filter((o) => o.noFaktur === 'SFA-1740000000000');
+    expect(order).toMatchObject({
+      outlet_id: serverId,
+      totalQty: 2,
+      grandTotal: 5000,
+      order_status: 'pending',
+    });
+    expect(order.details).toMatchObject([
+      { idBarang: 501, qty: 2, satuan: 'DUS', hargaJual: 2500, subtotal: 5000 },
+    ]);
+    expect(await db.rawQuery('SELECT sync_status FROM table_transaksi')).toEqual([{ sync_status: 1 }]);
+
+    // A second run finds nothing to send and downloads the same data again.
+    expect(await SyncController.instance.syncDataBarang()).toBe(true);
+    expect(await OrderController.instance.uploadPendingOrders()).toBe(
+      'Tidak ada pesanan baru yang perlu disinkron.',
+    );
+    expect(server.store.listOutlets().filter((o) => o.nama_toko === 'Warung Baru')).toHaveLength(1);
+  });
+});
