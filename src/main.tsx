@@ -5,6 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { LoginView } from './modules/auth/view/login_view';
 import { MessageHost } from './platform/messages/messages';
 import { NavigatorRoot } from './platform/navigation/navigator';
+import { registerServiceWorker } from './platform/pwa/register_sw';
+import { startStorage } from './platform/sqlite/browser_backend';
 
 export const BRAND_COLOUR = '#E11D48';
 
@@ -36,6 +38,9 @@ export function LumoraSalesApp() {
 
 export function main(): void {
   document.title = APP_TITLE;
+  // Loads the engine in its worker now; the database file itself opens at its first use.
+  startStorage();
+  registerServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(

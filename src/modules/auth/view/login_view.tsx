@@ -1,5 +1,234 @@
-import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ChangeEvent, type ReactNode, useEffect, useState } from 'react';
+import { errorText } from '../../../platform/error_text';
+import { showMessage } from '../../../platform/messages/messages';
+import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import { StorageUnavailableError, storageUnavailableNotice } from '../../../platform/sqlite/storage_errors';
+import type { Row } from '../../../platform/sqlite/types';
+import { CartController } from '../../cart/controller/cart_controller';
+import { HomeView } from '../../home/view/home_view';
+import { AuthController } from '../controller/auth_controller';
+import { PairingView } from './pairing_view';
+
+const PIN_LENGTH = 4;
+const PAIRING_ORANGE = '#FF9800';
+
+/** The failure of reading the sales list, as the notice the card shows instead of the form. */
+function loadFailureNotice(error: unknown): string {
+  if (error instanceof StorageUnavailableError) return storageUnavailableNotice(error.reason);
+  return `Gagal membuka data lokal: ${errorText(error)}`;
+}
+
+/** Keeps digits only and refuses input past the limit, as a numeric PIN field must. */
+function acceptPin(previous: string, typed: string): string {
+  const digits = typed.replace(/[^0-9]/g, '');
+  if (digits.length <= PIN_LENGTH) return digits;
+  return previous.length === PIN_LENGTH ? previous : digits.slice(0, PIN_LENGTH);
+}
 
 export function LoginView() {
-  return <ScreenScaffold title="LUMORA SALES">Login</ScreenScaffold>;
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_listSales, setListSales] = useState<Row[]>([]);
+  const [_selectedSalesId, setSelectedSalesId] = useState<number | null>(null);
+  const [_pinText, setPinText] = useState('');
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    const _loadSales = async () => {
+      let list: Row[];
+      try {
+        list = await AuthController.instance.getListSales();
+      } catch (error) {
+        // Without a readable store nothing here can work; say why instead of spinning for ever.
+        console.warn(`Gagal membuka data lokal: ${errorText(error)}`);
+        if (stillShown()) setLoadFailure(loadFailureNotice(error));
+        return;
+      }
+      if (!stillShown()) return;
+      setListSales(list);
+      if (list.length > 0) setSelectedSalesId(Number(list[0].id));
+      setIsLoading(false);
+    };
+    void _loadSales();
+  }, [stillShown]);
+
+  const _prosesLogin = async () => {
+    if (_selectedSalesId === null) {
+      showMessage('Pilih nama sales terlebih dahulu!');
+      return;
+    }
+    if (_pinText.length !== PIN_LENGTH) {
+      showMessage('PIN harus 4 digit!');
+      return;
+    }
+    let row: Row | null;
+    try {
+      row = await AuthController.instance.login(_selectedSalesId, _pinText);
+    } catch (error) {
+      console.warn(`Gagal membuka data lokal: ${errorText(error)}`);
+      if (stillShown()) showMessage(loadFailureNotice(error), 'error');
+      return;
+    }
+    if (row === null) {
+      if (stillShown()) showMessage('PIN Salah! Coba lagi.');
+      return;
+    }
+    if (!stillShown()) return;
+    CartController.instance.salesId = Number(row.id);
+    showMessage(`Selamat datang, ${String(row.nama_sales)}!`);
+    navigator.replace(<HomeView salesData={row} />);
+  };
+
+  let cardBody: ReactNode;
+  if (loadFailure !== null) {
+    cardBody = (
+      <>
+        <Heading />
+        <Alert severity="error" variant="filled" sx={{ mt: 3 }}>
+          {loadFailure}
+        </Alert>
+      </>
+    );
+  } else if (_isLoading) {
+    cardBody = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <CircularProgress aria-label="Memuat data sales" />
+      </Box>
+    );
+  } else {
+    cardBody = (
+      <>
+        <Heading />
+        <Typography
+          id="login-sales-label"
+          component="label"
+          sx={{ display: 'block', mt: 4, mb: 1, fontWeight: 500 }}
+        >
+          Pilih Nama Sales
+        </Typography>
+        {_listSales.length === 0 ? (
+          <Typography sx={{ color: '#F44336' }}>
+            Belum ada data sales. Silakan lakukan sync / pairing awal.
+          </Typography>
+        ) : (
+          <Select
+            fullWidth
+            labelId="login-sales-label"
+            value={_selectedSalesId ?? ''}
+            onChange={(event) => setSelectedSalesId(Number(event.target.value))}
+          >
+            {_listSales.map((sales) => (
+              <MenuItem key={String(sales.id)} value={Number(sales.id)}>
+                {String(sales.nama_sales)}
+              </MenuItem>
+            ))}
+          </Select>
+        )}
+        <Typography
+          component="label"
+          htmlFor="login-pin"
+          sx={{ display: 'block', mt: 2.5, mb: 1, fontWeight: 500 }}
+        >
+          PIN 4 Digit
+        </Typography>
+        <TextField
+          id="login-pin"
+          fullWidth
+          type="password"
+          placeholder="****"
+          autoComplete="off"
+          value={_pinText}
+          onChange={(event: ChangeEvent<HTMLInputElement>) =>
+            setPinText((previous) => acceptPin(previous, event.target.value))
+          }
+          helperText={`${_pinText.length}/${PIN_LENGTH}`}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'numeric',
+              pattern: '[0-9]*',
+              maxLength: PIN_LENGTH,
+              style: { textAlign: 'center', fontSize: 24, fontWeight: 700, letterSpacing: 10 },
+            },
+            formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+          }}
+        />
+        <Button
+          fullWidth
+          variant="contained"
+          color="primary"
+          onClick={() => void _prosesLogin()}
+          sx={{ mt: 2.5, height: 50, fontWeight: 700, fontSize: 16, borderRadius: 2 }}
+        >
+          MASUK APLIKASI
+        </Button>
+        {_listSales.length === 0 ? (
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<QrCodeScanner />}
+            onClick={() => navigator.replace(<PairingView />)}
+            sx={{
+              mt: 2,
+              height: 50,
+              fontWeight: 700,
+              borderRadius: 2,
+              bgcolor: PAIRING_ORANGE,
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: '#F57C00' },
+            }}
+          >
+            SCAN QR PAIRING SERVER
+          </Button>
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'auto',
+        bgcolor: 'primary.main',
+        display: 'flex',
+        p: 3,
+      }}
+    >
+      {/* margin auto centres the card yet lets it scroll when the keyboard leaves too little room */}
+      <Card sx={{ m: 'auto', width: '100%', maxWidth: 420, borderRadius: 4, p: 3 }} elevation={8}>
+        {/* A form so the browser treats the PIN as a credential field; only the button logs in. */}
+        <form noValidate onSubmit={(event) => event.preventDefault()}>
+          {cardBody}
+        </form>
+      </Card>
+    </Box>
+  );
+}
+
+function Heading() {
+  return (
+    <>
+      <Typography
+        component="h1"
+        sx={{ textAlign: 'center', color: 'primary.main', fontWeight: 700, fontSize: 28 }}
+      >
+        LUMORA SALES
+      </Typography>
+      <Typography sx={{ textAlign: 'center', color: 'grey.600', fontSize: 14, mt: 1 }}>
+        Silakan masuk dengan PIN Anda
+      </Typography>
+    </>
+  );
 }

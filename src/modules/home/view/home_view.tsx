@@ -1,0 +1,162 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import History from '@mui/icons-material/History';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import Logout from '@mui/icons-material/Logout';
+import ShoppingCartCheckout from '@mui/icons-material/ShoppingCartCheckout';
+import Storefront from '@mui/icons-material/Storefront';
+import Sync from '@mui/icons-material/Sync';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useRef, useState } from 'react';
+import { SyncController } from '../../../core/network/sync_controller';
+import { now } from '../../../platform/clock';
+import { dayMonthYearTimeText } from '../../../platform/format/time_text';
+import { showMessage } from '../../../platform/messages/messages';
+import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import type { Row } from '../../../platform/sqlite/types';
+import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
+import { LoginView } from '../../auth/view/login_view';
+import { CartView } from '../../cart/view/cart_view';
+import { KatalogView } from '../../katalog/view/katalog_view';
+import { OrderController } from '../../order/order_controller';
+import { OrderHistoryView } from '../../order/order_view';
+import { OutletView } from '../../outlet/view/outlet_view';
+
+const HOME_BACKGROUND = '#F5F5F5';
+const ORANGE = '#FF9800';
+const GREEN = '#4CAF50';
+const PURPLE = '#9C27B0';
+
+export interface HomeViewProps {
+  /** The signed-in salesperson's table_sales row, as the login returned it. */
+  salesData: Row;
+}
+
+export function HomeView({ salesData }: HomeViewProps) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [_isSyncing, setIsSyncing] = useState(false);
+  const [_lastSyncText, setLastSyncText] = useState('Belum pernah sync');
+  // The button is disabled while syncing, but a second press can land before that redraw.
+  const syncRunning = useRef(false);
+
+  const nama = salesData.nama_sales === null ? 'Sales' : String(salesData.nama_sales);
+
+  const _jalankanSinkronisasi = async () => {
+    if (syncRunning.current) return;
+    syncRunning.current = true;
+    setIsSyncing(true);
+    try {
+      const downloaded = await SyncController.instance.syncDataBarang();
+      const uploadText = await OrderController.instance.uploadPendingOrders();
+      console.log(`LOG UPLOAD TRX: ${uploadText}`);
+      if (!stillShown()) return;
+      if (downloaded) {
+        setLastSyncText(dayMonthYearTimeText(now()));
+        showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success');
+      } else {
+        showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error');
+      }
+    } finally {
+      syncRunning.current = false;
+      if (stillShown()) setIsSyncing(false);
+    }
+  };
+
+  const _buildMenuCard = (
+    title: string,
+    subtitle: string,
+    Icon: SvgIconComponent,
+    colour: string,
+    action: () => void,
+  ): ReactNode => (
+    <Card key={title} elevation={2} sx={{ borderRadius: 3, aspectRatio: '1.3' }}>
+      <CardActionArea
+        onClick={action}
+        sx={{
+          height: '100%',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          justifyContent: 'space-between',
+        }}
+      >
+        <Icon sx={{ color: colour, fontSize: 40 }} />
+        <Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>{title}</Typography>
+          <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{subtitle}</Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+
+  return (
+    <ScreenScaffold
+      title="LUMORA SALES SFA"
+      background={HOME_BACKGROUND}
+      actions={
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Logout"
+          title="Logout"
+          onClick={() => navigator.replace(<LoginView />)}
+        >
+          <Logout />
+        </IconButton>
+      }
+    >
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <Card elevation={2} sx={{ borderRadius: 3, p: 2 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
+            {`Halo, ${nama} 👋`}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+            <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: GREEN }} />
+            <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Mode Offline-First Aktif</Typography>
+          </Box>
+          <Divider sx={{ my: 1.5 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+            <Typography
+              sx={{ fontSize: 12, color: 'grey.700' }}
+            >{`🕒 Last Sync: ${_lastSyncText}`}</Typography>
+            <Button
+              variant="contained"
+              size="small"
+              disabled={_isSyncing}
+              onClick={() => void _jalankanSinkronisasi()}
+              startIcon={_isSyncing ? <CircularProgress size={14} color="inherit" /> : <Sync />}
+              sx={{ flexShrink: 0, borderRadius: 2 }}
+            >
+              {_isSyncing ? 'Syncing...' : 'Sync Data'}
+            </Button>
+          </Box>
+        </Card>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
+          Menu Lapangan
+        </Typography>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+          {_buildMenuCard('Buat Pesanan', 'Input orderan toko', ShoppingCartCheckout, ORANGE, () =>
+            navigator.push(<CartView />),
+          )}
+          {_buildMenuCard('Master Outlet', 'Daftar warung & toko', Storefront, 'primary.main', () =>
+            navigator.push(<OutletView />),
+          )}
+          {_buildMenuCard('Katalog & Stok', 'Cek harga grosir', Inventory2, GREEN, () =>
+            navigator.push(<KatalogView />),
+          )}
+          {_buildMenuCard('Riwayat Order', 'Pesanan terkirim', History, PURPLE, () =>
+            navigator.push(<OrderHistoryView />),
+          )}
+        </Box>
+      </Box>
+    </ScreenScaffold>
+  );
+}

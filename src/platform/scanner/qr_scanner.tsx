@@ -1,0 +1,103 @@
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { CameraSession } from './camera_session';
+import type { DetectedCode } from './code_detector';
+import type { ScannerFailure } from './scanner_failure';
+
+export type { DetectedCode } from './code_detector';
+
+export interface QrScannerProps {
+  /** Called with the codes in view, at most once every 250 ms. */
+  onDetect: (codes: DetectedCode[]) => void;
+}
+
+/**
+ * The live back-camera picture, filling its parent (which must be positioned), with decoded codes reported
+ * to `onDetect`. The camera runs only while the component is mounted and the page is visible.
+ */
+export function QrScanner({ onDetect }: QrScannerProps) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const onDetectRef = useRef(onDetect);
+  const [running, setRunning] = useState(false);
+  const [failure, setFailure] = useState<ScannerFailure | null>(null);
+
+  useEffect(() => {
+    onDetectRef.current = onDetect;
+  });
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    let session: CameraSession | null = null;
+    let permissionDenied = false;
+
+    const start = () => {
+      if (session || permissionDenied || document.hidden) return;
+      setFailure(null);
+      session = new CameraSession(video, {
+        onRunning: () => setRunning(true),
+        onCodes: (codes) => onDetectRef.current(codes),
+        onFailure: (why) => {
+          session = null;
+          permissionDenied = why.permissionDenied;
+          setRunning(false);
+          setFailure(why);
+        },
+      });
+    };
+    const stop = () => {
+      session?.stop();
+      session = null;
+      setRunning(false);
+    };
+    const onVisibilityChange = () => (document.hidden ? stop() : start());
+
+    start();
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+      stop();
+    };
+  }, []);
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
+      <video
+        ref={videoRef}
+        muted
+        playsInline
+        autoPlay
+        aria-label="Kamera"
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          display: 'block',
+          visibility: running ? 'visible' : 'hidden',
+        }}
+      />
+      {failure ? (
+        <Box
+          role="alert"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            color: '#fff',
+            px: 3,
+          }}
+        >
+          <ErrorOutlineOutlined sx={{ color: '#fff', fontSize: 40, mb: 2 }} />
+          <Typography sx={{ color: '#fff' }}>{failure.message}</Typography>
+          {failure.detail ? <Typography sx={{ color: '#fff' }}>{failure.detail}</Typography> : null}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
