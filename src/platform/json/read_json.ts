@@ -14,6 +14,9 @@ const reviverSeesSource: boolean = (() => {
   }
 })();
 
+/** Which reader this platform uses; benches print it. */
+export const jsonReader: 'reviver' | 'lossless' = reviverSeesSource ? 'reviver' : 'lossless';
+
 const reviveReals: ReviverWithSource = (_key, value, context) => {
   if (typeof value === 'number' && Number.isInteger(value)) {
     const source = context?.source;

@@ -12,6 +12,11 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../../../dist-harness', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { store: fileURLToPath(new URL('./store.html', import.meta.url)) } },
+    rollupOptions: {
+      input: {
+        store: fileURLToPath(new URL('./store.html', import.meta.url)),
+        sync: fileURLToPath(new URL('./sync.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -1,0 +1,126 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../../server/app';
+import type {} from './harness/sync_harness';
+import { launchChromium } from './support/chromium';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  // The reference server serves the harness pages beside /api/, as it serves the app.
+  server = await startServer({ dbPath: ':memory:', staticDir: 'dist-harness', port: 0 });
+  server.store.addSalesperson({ id: 1, nama_sales: 'Budi', pin_login: '0420' });
+  server.store.addProduct({
+    id: 9,
+    kodeItem: 'K9',
+    namaBarang: 'Kopi',
+    satuanDasar: 'PCS',
+    isiDus: 24,
+    stok: 12,
+  });
+  server.store.addOutlet({ nama_toko: 'Toko Server', created_at: '2024-01-01' });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function freshPage(): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${server.url}/sync.html`);
+  await page.waitForFunction(() => window.lumoraSyncReady === true);
+  return { page, close: () => context.close() };
+}
+
+describe('server exchanges in Chromium', () => {
+  it('reads 24 and 24.0 apart through the reviver, as Node does through its own parser', async () => {
+    const { page, close } = await freshPage();
+    const literals = [
+      '24',
+      '24.0',
+      '"24"',
+      '"24.5"',
+      '12.5',
+      '"12,5"',
+      'null',
+      '1e3',
+      '-0.0',
+      '12345678901234567890',
+    ];
+    const seen = await page.evaluate((list) => {
+      const { readJson, valueText, integerRule, numberRule, jsonReader } = window.lumoraSync;
+      if (jsonReader !== 'reviver')
+        throw new Error(`Chromium should read JSON with the reviver, not ${jsonReader}`);
+      return list.map((literal) => {
+        const v = (readJson(`{"v":${literal}}`) as { v: unknown }).v;
+        return [valueText(v), integerRule(v, 0), Object.is(numberRule(v, 0), -0) ? '-0' : numberRule(v, 0)];
+      });
+    }, literals);
+    expect(seen).toEqual([
+      ['24', 24, 24],
+      ['24.0', 0, 24],
+      ['24', 24, 24],
+      ['24.5', 0, 24.5],
+      ['12.5', 0, 12.5],
+      ['12,5', 0, 0],
+      [null, 0, 0],
+      ['1000.0', 0, 1000],
+      ['-0.0', 0, '-0'],
+      ['12345678901234567000', 0, 12345678901234567000],
+    ]);
+    await close();
+  });
+
+  it('downloads into the browser store and uploads with exactly our Content-Type', async () => {
+    const { page, close } = await freshPage();
+    const posts: Record<string, string>[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(r.headers());
+    });
+    const result = await page.evaluate(async () => {
+      const { DatabaseHelper, SyncController, OrderController } = window.lumoraSync;
+      const db = await DatabaseHelper.instance.database;
+      await db.insert('table_outlets', {
+        nama_toko: 'Warung Baru',
+        created_at: '2025-03-02 08:00:00.000',
+        sync_status: 0,
+      });
+      const synced = await SyncController.instance.syncDataBarang();
+      const [outlet] = await db.rawQuery("SELECT id FROM table_outlets WHERE nama_toko = 'Warung Baru'");
+      await db.insert('table_transaksi', {
+        noFaktur: 'SFA-1',
+        tanggal: '2025-03-03',
+        outlet_id: outlet.id,
+        order_status: 'pending',
+        sync_status: 0,
+        totalItem: 0,
+        totalQty: 0,
+        grandTotal: 0,
+        bayar: 0,
+        kembalian: 0,
+        createdAt: '2025-03-03 09:00:00.000',
+      });
+      return {
+        synced,
+        uploaded: await OrderController.instance.uploadPendingOrders(),
+        barang: await db.rawQuery('SELECT id, isiDus, stok FROM table_barang'),
+        outlets: await db.rawQuery('SELECT nama_toko, sync_status FROM table_outlets ORDER BY id'),
+      };
+    });
+    expect(result).toEqual({
+      synced: true,
+      uploaded: 'SUKSES: 1 pesanan berhasil diunggah!',
+      barang: [{ id: 9, isiDus: 24, stok: 12 }],
+      outlets: [
+        { nama_toko: 'Toko Server', sync_status: 2 },
+        { nama_toko: 'Warung Baru', sync_status: 2 },
+      ],
+    });
+    expect(posts.map((h) => h['content-type'])).toEqual(['application/json', 'application/json']);
+    expect(server.store.listOrders().map((o) => o.noFaktur)).toEqual(['SFA-1']);
+    await close();
+  });
+});
