@@ -373,51 +373,50 @@ function hundreds(value: number): number {
   return Math.max(100, Math.round(value / 100) * 100);
 }
 
-/** The nine prices: pack and carton cheaper per piece; Ecer above Warung above Grosir at every unit. */
-export function ninePrices(
-  retailPiece: number,
-  isiPakRcg: number,
-  isiDus: number,
-): Pick<
-  ProductInput,
-  | 'hargaDasarEcer'
-  | 'hargaPakEcer'
-  | 'hargaDusEcer'
-  | 'hargaDasarWarung'
-  | 'hargaPakWarung'
-  | 'hargaDusWarung'
-  | 'hargaDasarGrosir'
-  | 'hargaPakGrosir'
-  | 'hargaDusGrosir'
-> {
-  const level = (factor: number) => {
-    // Pieces under 1,000 are priced in fifties, like a cup of water at 800.
-    const base =
-      retailPiece < 1000
-        ? Math.max(50, Math.round((retailPiece * factor) / 50) * 50)
-        : hundreds(retailPiece * factor);
-    return { base, pak: hundreds(base * isiPakRcg * 0.97), dus: hundreds(base * isiDus * 0.94) };
-  };
-  const ecer = level(1);
-  let warung = level(0.95);
-  let grosir = level(0.9);
-  // Very cheap items can round onto the same price; keep the levels strictly apart.
-  if (warung.base >= ecer.base) warung = { ...warung, base: ecer.base - 50 };
-  if (grosir.base >= warung.base) grosir = { ...grosir, base: warung.base - 50 };
-  if (warung.pak >= ecer.pak) warung = { ...warung, pak: ecer.pak - 100 };
-  if (grosir.pak >= warung.pak) grosir = { ...grosir, pak: warung.pak - 100 };
-  if (warung.dus >= ecer.dus) warung = { ...warung, dus: ecer.dus - 100 };
-  if (grosir.dus >= warung.dus) grosir = { ...grosir, dus: warung.dus - 100 };
+type NinePrices = Required<
+  Pick<
+    ProductInput,
+    | 'hargaDasarEcer'
+    | 'hargaPakEcer'
+    | 'hargaDusEcer'
+    | 'hargaDasarWarung'
+    | 'hargaPakWarung'
+    | 'hargaDusWarung'
+    | 'hargaDasarGrosir'
+    | 'hargaPakGrosir'
+    | 'hargaDusGrosir'
+  >
+>;
+
+/**
+ * The nine prices: a pack or carton costs a little less than its pieces, and Ecer is above Warung
+ * above Grosir at every unit. Rounding can break either rule for cheap items, so each price is capped
+ * one price step under the price it must stay below.
+ */
+export function ninePrices(retailPiece: number, isiPakRcg: number, isiDus: number): NinePrices {
+  // Pieces under 1,000 are priced in fifties, like a cup of water at 800.
+  const step = retailPiece < 1000 ? 50 : 100;
+  const round = (v: number) => Math.max(step, Math.round(v / step) * step);
+  const levels = [1, 0.95, 0.9];
+  const piece: number[] = [];
+  const pack: number[] = [];
+  const carton: number[] = [];
+  levels.forEach((factor, i) => {
+    const above = (list: number[]) => (i === 0 ? Number.POSITIVE_INFINITY : list[i - 1] - step);
+    piece[i] = Math.min(round(retailPiece * factor), above(piece));
+    pack[i] = Math.min(round(piece[i] * isiPakRcg * 0.97), piece[i] * isiPakRcg - step, above(pack));
+    carton[i] = Math.min(round(piece[i] * isiDus * 0.94), piece[i] * isiDus - step, above(carton));
+  });
   return {
-    hargaDasarEcer: ecer.base,
-    hargaPakEcer: ecer.pak,
-    hargaDusEcer: ecer.dus,
-    hargaDasarWarung: warung.base,
-    hargaPakWarung: warung.pak,
-    hargaDusWarung: warung.dus,
-    hargaDasarGrosir: grosir.base,
-    hargaPakGrosir: grosir.pak,
-    hargaDusGrosir: grosir.dus,
+    hargaDasarEcer: piece[0],
+    hargaPakEcer: pack[0],
+    hargaDusEcer: carton[0],
+    hargaDasarWarung: piece[1],
+    hargaPakWarung: pack[1],
+    hargaDusWarung: carton[1],
+    hargaDasarGrosir: piece[2],
+    hargaPakGrosir: pack[2],
+    hargaDusGrosir: carton[2],
   };
 }
 
