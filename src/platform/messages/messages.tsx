@@ -1,6 +1,6 @@
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 export type MessageTone = 'default' | 'error' | 'success';
 
@@ -22,6 +22,41 @@ const BACKGROUND: Record<MessageTone, string> = {
 const waiting: QueuedMessage[] = [];
 const listeners = new Set<() => void>();
 let nextId = 1;
+
+// How far the message on screen reaches up from the bottom edge, so floating buttons can stay above it.
+let messageInset = 0;
+const insetListeners = new Set<() => void>();
+
+function setMessageInset(px: number): void {
+  if (px === messageInset) return;
+  messageInset = px;
+  for (const listener of insetListeners) listener();
+}
+
+const subscribeInset = (listener: () => void) => {
+  insetListeners.add(listener);
+  return () => {
+    insetListeners.delete(listener);
+  };
+};
+
+/** Pixels the shown message covers at the bottom of the screen; 0 while none is shown. */
+export function useMessageInset(): number {
+  return useSyncExternalStore(subscribeInset, () => messageInset);
+}
+
+function measureInset(root: HTMLElement | null): (() => void) | undefined {
+  if (!root) return undefined;
+  const measure = () =>
+    setMessageInset(Math.max(0, Math.ceil(window.innerHeight - root.getBoundingClientRect().top)));
+  const observer = new ResizeObserver(measure);
+  observer.observe(root);
+  measure();
+  return () => {
+    observer.disconnect();
+    setMessageInset(0);
+  };
+}
 
 /** Queues a transient message at the bottom of the screen; messages are shown one after another, 4 s each. */
 export function showMessage(text: string, tone: MessageTone = 'default'): void {
@@ -71,6 +106,7 @@ export function MessageHost() {
       autoHideDuration={SHOWN_FOR_MS}
       onClose={close}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      ref={measureInset}
       slotProps={{ transition: { onExited: exited } }}
     >
       <SnackbarContent

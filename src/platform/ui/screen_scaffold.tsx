@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useMessageInset } from '../messages/messages';
 import { useNavigator } from '../navigation/navigator';
 
 export interface ScreenScaffoldProps {
@@ -23,6 +24,8 @@ export interface ScreenScaffoldProps {
 /** A screen: the brand-red title bar and a body that fills the rest and scrolls on its own. */
 export function ScreenScaffold({ title, back, actions, fab, background, children }: ScreenScaffoldProps) {
   const navigator = useNavigator();
+  // A floating button moves above the message at the bottom, as it would be unreachable beneath it.
+  const messageInset = useMessageInset();
   return (
     <Box
       sx={{
@@ -54,7 +57,19 @@ export function ScreenScaffold({ title, back, actions, fab, background, children
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
         {children}
       </Box>
-      {fab ? <Box sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 'speedDial' }}>{fab}</Box> : null}
+      {fab ? (
+        <Box
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 16 + messageInset,
+            transition: 'bottom 150ms ease-out',
+            zIndex: 'speedDial',
+          }}
+        >
+          {fab}
+        </Box>
+      ) : null}
     </Box>
   );
 }
