@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useReducer, useState } from 'react';
 import { formatRupiah } from '../../../platform/format/money';
-import { showMessage } from '../../../platform/messages/messages';
+import { showMessage, useMessageInset } from '../../../platform/messages/messages';
 import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
@@ -94,6 +94,8 @@ export function CartView() {
   const stillShown = useStillShown();
   const [cart] = useState(() => CartController.instance);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The bar moves above a message at the bottom, so "Simpan Order" stays reachable while it shows.
+  const messageInset = useMessageInset();
 
   const _pilihOutlet = async () => {
     let outlets: Row[];
@@ -175,6 +177,8 @@ export function CartView() {
             py: 1.5,
             bgcolor: 'background.paper',
             boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',
+            mb: `${messageInset}px`,
+            transition: 'margin-bottom 150ms ease-out',
           }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -38,6 +38,18 @@ export function ProductCardPlaceholder() {
   return <Card elevation={1} sx={{ ...CARD_SX, height: 150 }} aria-hidden />;
 }
 
+/** The width of `text` in Roboto, in ems, near enough to pick a font size that fits. */
+function widthInEms(text: string): number {
+  let ems = 0;
+  for (const ch of text) {
+    if (ch >= '0' && ch <= '9') ems += 0.562;
+    else if (ch === '.' || ch === ':' || ch === ' ' || ch === ',') ems += 0.255;
+    else if (ch >= 'A' && ch <= 'Z') ems += 0.66;
+    else ems += 0.54;
+  }
+  return ems;
+}
+
 /**
  * One price for one level. The three share the row equally, and each text shrinks to fit its share:
  * the font size follows the cell's width (container query units) and the text's length, so no
@@ -52,7 +64,7 @@ function PriceCell({ text }: { text: string }) {
           display: 'block',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
-          fontSize: `min(0.8125rem, calc(100cqi / ${(text.length * 0.56).toFixed(2)}))`,
+          fontSize: `min(0.8125rem, calc(100cqi / ${(widthInEms(text) * 1.04).toFixed(3)}))`,
         }}
       >
         {text}
