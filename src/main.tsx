@@ -16,6 +16,8 @@ const theme = createTheme({
     background: { default: '#F8FAFC' },
   },
   components: {
+    // Button texts are shown as written; the app's own texts decide their case.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'primary' },
       styleOverrides: { root: { backgroundColor: BRAND_COLOUR, color: '#FFFFFF', boxShadow: 'none' } },

@@ -1,0 +1,121 @@
+import { mkdir } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import { dayMonthYearTimeText } from '../../src/platform/format/time_text';
+import { type AppSession, openApp, pairingCode } from './support/app_session';
+import { MASTER } from './support/front_server';
+import { LoginPage, Messages, pairAndLogIn } from './support/pages';
+
+const SYNC_OK = 'Sinkronisasi berhasil! Data barang sudah menggunakan data server.';
+const SYNC_FAILED = 'Gagal sinkronisasi. Periksa koneksi internet atau server.';
+const NOTHING_TO_UPLOAD = 'LOG UPLOAD TRX: Tidak ada pesanan baru yang perlu disinkron.';
+
+let session: AppSession | undefined;
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function signedIn(): Promise<AppSession> {
+  session = await openApp({
+    cameraText: pairingCode,
+    seed: (server) => {
+      server.store.addSalesperson({ nama_sales: 'Budi', pin_login: '1234' });
+      server.store.addProduct({
+        kodeItem: 'G1',
+        namaBarang: 'Gula Pasir 1 kg',
+        satuanDasar: 'PCS',
+        stok: 10,
+      });
+    },
+  });
+  return session;
+}
+
+describe('home screen and sync run', () => {
+  it('runs one sync at a time, stamps the last sync, keeps it across a pushed screen and logs out', async () => {
+    const { page, front, consoleLines } = await signedIn();
+    const home = await pairAndLogIn(page, 'Budi', '1234');
+    const messages = new Messages(page);
+    await home.greeting('Budi').waitFor();
+    await page.getByText('Mode Offline-First Aktif', { exact: true }).waitFor();
+    await page.getByText('Menu Lapangan', { exact: true }).waitFor();
+    await mkdir('tmp/screenshots', { recursive: true });
+    await page.screenshot({ path: 'tmp/screenshots/home.png' });
+
+    const pullsBefore = front.count(MASTER);
+    const release = front.hold(MASTER);
+    await home.syncButton.click();
+    await expect.poll(() => home.syncButton.innerText()).toBe('Syncing...');
+    expect(await home.syncButton.isDisabled()).toBe(true);
+    await home.syncButton.click({ force: true });
+    await expect.poll(() => front.count(MASTER)).toBe(pullsBefore + 1);
+
+    const earliest = dayMonthYearTimeText(new Date());
+    release();
+    await messages.waitFor(SYNC_OK);
+    const latest = dayMonthYearTimeText(new Date());
+    expect(await messages.backgroundOf(SYNC_OK)).toBe('rgb(46, 125, 50)');
+    const stamped = await home.lastSync.innerText();
+    expect([`🕒 Last Sync: ${earliest}`, `🕒 Last Sync: ${latest}`]).toContain(stamped);
+    await expect.poll(() => home.syncButton.innerText()).toBe('Sync Data');
+    expect(front.count(MASTER)).toBe(pullsBefore + 1);
+    expect(consoleLines).toContain(NOTHING_TO_UPLOAD);
+
+    // A pushed screen leaves the home screen as it was; the back gesture returns to it.
+    await home.menuCard('Katalog & Stok').click();
+    await home.title.waitFor({ state: 'hidden' });
+    await page.goBack();
+    await home.title.waitFor();
+    expect(await home.lastSync.innerText()).toBe(stamped);
+
+    await home.logoutButton.click();
+    const login = new LoginPage(page);
+    await login.waitReady();
+    expect(await login.salesNames()).toEqual(['Budi']);
+    expect(await login.pinField.inputValue()).toBe('');
+    // The login screen is alone on the stack: back leaves the app.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  it('reports a sync run without the server and keeps the last-sync text', async () => {
+    const { page, consoleLines, stopServer } = await signedIn();
+    const home = await pairAndLogIn(page, 'Budi', '1234');
+    const messages = new Messages(page);
+    await home.syncButton.click();
+    await messages.waitFor(SYNC_OK);
+    const stamped = await home.lastSync.innerText();
+
+    await stopServer();
+    const linesBefore = consoleLines.length;
+    await home.syncButton.click();
+    await messages.waitFor(SYNC_FAILED);
+    expect(await messages.backgroundOf(SYNC_FAILED)).toBe('rgb(211, 47, 47)');
+    expect(await home.lastSync.innerText()).toBe(stamped);
+
+    const runLines = consoleLines.slice(linesBefore).filter((line) => !line.startsWith('[DOM]'));
+    const downloadError = runLines.findIndex((line) => line.startsWith('🚨 ERROR SYNC MASTER DETAIL: '));
+    expect(downloadError).toBeGreaterThanOrEqual(0);
+    expect(runLines.indexOf(NOTHING_TO_UPLOAD)).toBeGreaterThan(downloadError);
+    expect(runLines.at(-1)).toBe(NOTHING_TO_UPLOAD);
+  });
+
+  it('ends a run quietly when the salesperson logged out meanwhile', async () => {
+    const { page, front, consoleLines } = await signedIn();
+    const home = await pairAndLogIn(page, 'Budi', '1234');
+    const release = front.hold(MASTER);
+    await home.syncButton.click();
+    await expect.poll(() => home.syncButton.innerText()).toBe('Syncing...');
+    await home.logoutButton.click();
+    const login = new LoginPage(page);
+    await login.waitReady();
+
+    release();
+    await expect.poll(() => consoleLines.includes(NOTHING_TO_UPLOAD)).toBe(true);
+    // Messages queue behind one another; give a stray one time to show before looking.
+    await page.waitForTimeout(1000);
+    expect(await new Messages(page).withText(SYNC_OK).count()).toBe(0);
+    expect(await login.heading.isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,157 @@
+import { mkdir } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp, pairingCode } from './support/app_session';
+import { MASTER } from './support/front_server';
+import { HomePage, LoginPage, Messages, PairingPage } from './support/pages';
+
+const SCREENSHOTS = 'tmp/screenshots';
+
+let session: AppSession | undefined;
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+function seedSales(s: AppSession['server']): void {
+  s.store.addSalesperson({ id: 7, nama_sales: 'Budi Santoso', pin_login: '1234' });
+  s.store.addSalesperson({ id: 8, nama_sales: 'Tono Keluar', pin_login: '1111', is_active: 0 });
+  s.store.addSalesperson({ id: 9, nama_sales: 'Sari Dewi', pin_login: '5678' });
+}
+
+describe('pairing and login', () => {
+  it('pairs a fresh phone, lists the active salespeople, refuses a wrong PIN and signs in', async () => {
+    session = await openApp({ cameraText: pairingCode, seed: seedSales });
+    const { page, front, deviceId } = session;
+    const login = new LoginPage(page);
+    const messages = new Messages(page);
+    await mkdir(SCREENSHOTS, { recursive: true });
+
+    await login.waitReady();
+    expect(await page.title()).toBe('Lumora Sales SFA');
+    await login.noSalesNotice.waitFor();
+    expect(await login.salesSelect.count()).toBe(0);
+    await page.screenshot({ path: `${SCREENSHOTS}/login-empty.png` });
+    // With no one stored there is no one to choose.
+    await login.loginButton.click();
+    await messages.waitFor('Pilih nama sales terlebih dahulu!');
+
+    await login.pairingButton.click();
+    await messages.waitFor('Berhasil! Semua data master tersedot.');
+    expect(await messages.backgroundOf('Berhasil! Semua data master tersedot.')).toBe('rgb(46, 125, 50)');
+    expect(front.apiRequests).toEqual([`${MASTER}?device_id=${encodeURIComponent(deviceId)}`]);
+
+    await login.waitReady();
+    expect(await login.salesNames()).toEqual(['Budi Santoso', 'Sari Dewi']);
+    await expect(login.salesSelect.innerText()).resolves.toBe('Budi Santoso');
+    expect(await login.pairingButton.count()).toBe(0);
+    await page.screenshot({ path: `${SCREENSHOTS}/login.png` });
+
+    // Only digits, at most four: the fifth digit and the letter are refused.
+    await login.typePin('12a');
+    await login.loginButton.click();
+    await messages.waitFor('PIN harus 4 digit!');
+    await login.typePin('9x95');
+    expect(await login.pinField.inputValue()).toBe('1299');
+    expect(await login.pinField.getAttribute('type')).toBe('password');
+    expect(await login.pinField.getAttribute('inputmode')).toBe('numeric');
+    await expect(login.pinCounter.innerText()).resolves.toBe('4/4');
+
+    await login.loginButton.click();
+    await messages.waitFor('PIN Salah! Coba lagi.');
+    expect(await login.pinField.inputValue()).toBe('1299');
+
+    // Sari's own PIN, after choosing her.
+    await login.chooseSales('Sari Dewi');
+    await login.clearPin();
+    await login.typePin('5678');
+    await login.loginButton.click();
+    await messages.waitFor('Selamat datang, Sari Dewi!');
+    const home = new HomePage(page);
+    await home.greeting('Sari Dewi').waitFor();
+    await expect(home.lastSync.innerText()).resolves.toBe('🕒 Last Sync: Belum pernah sync');
+    expect(await page.getByRole('button', { name: 'Kembali' }).count()).toBe(0);
+  });
+
+  it.each(['lumora_pair:x', 'HELLO', ' LUMORA_PAIR:x'])(
+    'refuses the code %j without asking the server',
+    async (text) => {
+      session = await openApp({ cameraText: () => text });
+      const { page, front } = session;
+      const login = new LoginPage(page);
+      await login.waitReady();
+      await login.pairingButton.click();
+      const pairing = new PairingPage(page);
+      await pairing.title.waitFor();
+
+      const messages = new Messages(page);
+      await messages.waitFor('QR Code tidak valid! Gunakan QR dari menu Sales.');
+      expect(await messages.backgroundOf('QR Code tidak valid! Gunakan QR dari menu Sales.')).toBe(
+        'rgb(211, 47, 47)',
+      );
+      await expect(pairing.status.innerText()).resolves.toBe('Arahkan kamera ke QR Code di layar PC Kasir');
+      expect(await pairing.loadingText.count()).toBe(0);
+      expect(front.apiRequests).toEqual([]);
+    },
+  );
+
+  it('starts one pull for a code that stays in view while the pull runs', async () => {
+    session = await openApp({ cameraText: pairingCode, seed: seedSales });
+    const { page, front } = session;
+    const release = front.hold(MASTER);
+    const login = new LoginPage(page);
+    await login.waitReady();
+    await login.pairingButton.click();
+
+    const pairing = new PairingPage(page);
+    await pairing.loadingText.waitFor();
+    await expect(pairing.status.innerText()).resolves.toBe('Menghubungkan & Menyedot Data Toko...');
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: `${SCREENSHOTS}/pairing-pulling.png` });
+    // The scanner reports the code every 250 ms; give it many chances to start a second pull.
+    await page.waitForTimeout(2000);
+    expect(front.count(MASTER)).toBe(1);
+
+    release();
+    await new Messages(page).waitFor('Berhasil! Semua data master tersedot.');
+    await login.waitReady();
+    expect(front.count(MASTER)).toBe(1);
+  });
+
+  it('reports a refused answer, keeps the master tables and scans on', async () => {
+    session = await openApp({ cameraText: pairingCode, seed: seedSales });
+    const { page, front, consoleLines } = session;
+    front.script(MASTER, { status: 500, body: '{"status":"error","message":"down"}' });
+    const login = new LoginPage(page);
+    await login.waitReady();
+    await login.pairingButton.click();
+
+    const pairing = new PairingPage(page);
+    await new Messages(page).waitFor('Error: Exception: Gagal membaca respon API server.');
+    expect(consoleLines).toContain('Error Pairing: Exception: Gagal membaca respon API server.');
+    await pairing.title.waitFor();
+    // The code is still in view, so the next report starts a new pull; each fails the same way.
+    await expect.poll(() => front.count(MASTER), { timeout: 20_000 }).toBeGreaterThan(1);
+
+    // Nothing was stored: a new start still has no salesperson to offer.
+    await page.reload();
+    await login.waitReady();
+    await login.noSalesNotice.waitFor();
+    expect(await login.pairingButton.count()).toBe(1);
+  });
+
+  it('shows the camera failure on the black scanner area', async () => {
+    session = await openApp({ denyCamera: true });
+    const { page, front } = session;
+    const login = new LoginPage(page);
+    await login.waitReady();
+    await login.pairingButton.click();
+    const pairing = new PairingPage(page);
+    await pairing.title.waitFor();
+    await page.getByText('Camera permission denied.', { exact: true }).waitFor();
+    await expect(pairing.status.innerText()).resolves.toBe('Arahkan kamera ke QR Code di layar PC Kasir');
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: `${SCREENSHOTS}/pairing-denied.png` });
+    expect(front.apiRequests).toEqual([]);
+  });
+});

@@ -1,0 +1,69 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type RunningServer, startServer } from '../../../server/app';
+import { launchChromium, openPhonePage } from './chromium';
+import { writeFakeCameraFile } from './fake_camera';
+import { type FrontServer, startFrontServer } from './front_server';
+
+export interface AppSessionOptions {
+  /** Text of the QR code the fake camera shows; no camera device at all when left out. */
+  cameraText?: (deviceId: string) => string;
+  /** A camera whose permission is refused. */
+  denyCamera?: boolean;
+  /** Fills the back office before the app opens. */
+  seed?: (server: RunningServer) => void;
+}
+
+/** The reference server, a counting front for it, and the app in a fresh browser (fresh OPFS). */
+export interface AppSession {
+  server: RunningServer;
+  front: FrontServer;
+  /** The device id registered for this session, the one a right pairing code carries. */
+  deviceId: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+  /** Takes the back office off the network while the app stays open. */
+  stopServer(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openApp(options: AppSessionOptions = {}): Promise<AppSession> {
+  const server = await startServer({ dbPath: ':memory:', port: 0 });
+  options.seed?.(server);
+  const deviceId = server.store.registerDevice();
+  const front = await startFrontServer(server.url);
+  const cameraDir = await mkdtemp(join(tmpdir(), 'lumora-camera-'));
+  const fakeCameraFile = options.cameraText
+    ? await writeFakeCameraFile(cameraDir, options.cameraText(deviceId))
+    : undefined;
+  const browser = await launchChromium({ fakeCameraFile, denyCamera: options.denyCamera });
+  const { context, page, consoleLines } = await openPhonePage(browser, `${front.url}/`);
+  let serverRunning = true;
+  const stopServer = async () => {
+    if (!serverRunning) return;
+    serverRunning = false;
+    await front.close();
+    await server.close();
+  };
+  return {
+    server,
+    front,
+    deviceId,
+    browser,
+    context,
+    page,
+    consoleLines,
+    stopServer,
+    async close() {
+      await browser.close();
+      await stopServer();
+      await rm(cameraDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const pairingCode = (deviceId: string): string => `LUMORA_PAIR:${deviceId}`;

@@ -1,0 +1,98 @@
+import { createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** A scripted answer for one API path, instead of the back office's own. */
+export interface ScriptedAnswer {
+  status: number;
+  body: string;
+}
+
+/**
+ * The app's origin in a browser test: passes every request on to the reference server, and lets the test
+ * count, hold back or script the API requests without touching the app.
+ */
+export interface FrontServer {
+  /** e.g. http://127.0.0.1:PORT */
+  url: string;
+  /** Path and query of every /api/ request received, in order. */
+  apiRequests: string[];
+  /** How many API requests to `path` arrived so far. */
+  count(path: string): number;
+  /** Requests to `path` wait from now on until the returned function is called. */
+  hold(path: string): () => void;
+  /** Answers requests to `path` with `answer` from now on (null: the back office answers again). */
+  script(path: string, answer: ScriptedAnswer | null): void;
+  close(): Promise<void>;
+}
+
+export const MASTER = '/api/api_get_master.php';
+
+export async function startFrontServer(upstreamUrl: string): Promise<FrontServer> {
+  const upstream = new URL(upstreamUrl);
+  const apiRequests: string[] = [];
+  const held = new Map<string, { until: Promise<void>; release: () => void }>();
+  const scripted = new Map<string, ScriptedAnswer>();
+
+  const forward = (req: IncomingMessage, res: ServerResponse) => {
+    const onward = request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: upstream.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    onward.on('error', () => res.destroy());
+    req.pipe(onward);
+  };
+
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://front.invalid').pathname;
+    if (path.startsWith('/api/')) {
+      apiRequests.push(req.url ?? path);
+      await held.get(path)?.until;
+      const answer = scripted.get(path);
+      if (answer) {
+        req.resume();
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
+        return;
+      }
+    }
+    forward(req, res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    apiRequests,
+    count: (path) => apiRequests.filter((seen) => seen.split('?')[0] === path).length,
+    hold(path) {
+      let done = () => {};
+      const until = new Promise<void>((resolve) => {
+        done = resolve;
+      });
+      const release = () => {
+        if (held.get(path)?.until === until) held.delete(path);
+        done();
+      };
+      held.set(path, { until, release });
+      return release;
+    },
+    script(path, answer) {
+      if (answer) scripted.set(path, answer);
+      else scripted.delete(path);
+    },
+    close: () =>
+      new Promise<void>((done, fail) => {
+        for (const { release } of [...held.values()]) release();
+        server.closeAllConnections();
+        server.close((error) => (error ? fail(error) : done()));
+      }),
+  };
+}
