@@ -16,6 +16,7 @@ export default defineConfig({
       input: {
         store: fileURLToPath(new URL('./store.html', import.meta.url)),
         sync: fileURLToPath(new URL('./sync.html', import.meta.url)),
+        navigation: fileURLToPath(new URL('./navigation.html', import.meta.url)),
       },
     },
   },

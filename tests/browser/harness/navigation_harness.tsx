@@ -1,0 +1,110 @@
+// Test-only screens on the real navigator, message host and scaffold, to drive the stack from a browser.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MessageHost, showMessage } from '../../../src/platform/messages/messages';
+import { NavigatorRoot, useNavigator, useStillShown } from '../../../src/platform/navigation/navigator';
+import { ScreenScaffold } from '../../../src/platform/ui/screen_scaffold';
+
+declare global {
+  interface Window {
+    /** Ends the task started by "Mulai tugas". */
+    harnessRelease?: () => void;
+    /** What useStillShown() answered once that task ended. */
+    harnessStillShown?: boolean;
+  }
+}
+
+function ScreenA() {
+  const navigator = useNavigator();
+  return (
+    <ScreenScaffold title="Layar A">
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <TextField label="Catatan" />
+        <Button onClick={() => navigator.push(<ScreenB />)}>Buka B</Button>
+        <Button onClick={() => navigator.showSheet(<SheetContent />)}>Buka sheet</Button>
+        <Button onClick={() => navigator.showDialog(<DialogBody />)}>Buka dialog</Button>
+        <Button onClick={() => navigator.showDialog(<LockedBody />, { dismissible: false })}>
+          Buka dialog terkunci
+        </Button>
+        <Button
+          onClick={() => {
+            showMessage('Pesan satu');
+            showMessage('Pesan dua', 'error');
+          }}
+        >
+          Dua pesan
+        </Button>
+      </Box>
+    </ScreenScaffold>
+  );
+}
+
+function ScreenB() {
+  const navigator = useNavigator();
+  return (
+    <ScreenScaffold title="Layar B" back>
+      <Button onClick={() => navigator.replace(<ScreenC />)}>Ganti ke C</Button>
+    </ScreenScaffold>
+  );
+}
+
+function ScreenC() {
+  return (
+    <ScreenScaffold title="Layar C" back>
+      <Typography>Isi C</Typography>
+    </ScreenScaffold>
+  );
+}
+
+function SheetContent() {
+  const stillShown = useStillShown();
+  const start = async () => {
+    await new Promise<void>((resolve) => {
+      window.harnessRelease = resolve;
+    });
+    window.harnessStillShown = stillShown();
+  };
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography>Isi sheet</Typography>
+      <Button onClick={() => void start()}>Mulai tugas</Button>
+    </Box>
+  );
+}
+
+function DialogBody() {
+  return (
+    <DialogContent>
+      <Typography>Isi dialog</Typography>
+    </DialogContent>
+  );
+}
+
+function LockedBody() {
+  const navigator = useNavigator();
+  return (
+    <>
+      <DialogContent>
+        <Typography>Dialog terkunci</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigator.pop()}>Tutup</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+const container = document.getElementById('root');
+if (!container) throw new Error('No #root element');
+createRoot(container).render(
+  <StrictMode>
+    <NavigatorRoot firstScreen={<ScreenA />} />
+    <MessageHost />
+  </StrictMode>,
+);
