@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
 import { MASTER } from './support/front_server';
@@ -12,6 +13,48 @@ afterEach(async () => {
   await session?.close();
   session = undefined;
 });
+
+declare global {
+  interface Window {
+    cameraStreams?: MediaStream[];
+  }
+}
+
+/** Records every camera stream the page asks for, to see when the camera runs. */
+async function watchCamera(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const devices = navigator.mediaDevices;
+    const ask = devices.getUserMedia.bind(devices);
+    window.cameraStreams = [];
+    devices.getUserMedia = async (constraints) => {
+      const stream = await ask(constraints);
+      window.cameraStreams?.push(stream);
+      return stream;
+    };
+  });
+}
+
+/** How many camera streams still run (a development build mounts twice, so earlier ones may have ended). */
+const liveCameras = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window.cameraStreams ?? []).filter((stream) =>
+        stream.getVideoTracks().some((track) => track.readyState === 'live'),
+      ).length,
+  );
+
+const cameraAsks = (page: Page) => page.evaluate(() => window.cameraStreams?.length ?? 0);
+
+const cameraRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cameraAsked?: number }).cameraAsked ?? 0);
+
+/** Pretends the app went to the background (or came back), as the phone's task switcher would. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
 
 function seedSales(s: AppSession['server']): void {
   s.store.addSalesperson({ id: 7, nama_sales: 'Budi Santoso', pin_login: '1234' });
@@ -140,15 +183,53 @@ describe('pairing and login', () => {
     expect(await login.pairingButton.count()).toBe(1);
   });
 
-  it('shows the camera failure on the black scanner area', async () => {
+  it('runs the camera only while the pairing screen is shown and the app is in front', async () => {
+    session = await openApp({ cameraText: pairingCode, seed: seedSales });
+    const { page, front } = session;
+    const release = front.hold(MASTER);
+    const login = new LoginPage(page);
+    await login.waitReady();
+    await watchCamera(page);
+    await login.pairingButton.click();
+    await new PairingPage(page).loadingText.waitFor();
+    expect(await liveCameras(page)).toBe(1);
+
+    await setHidden(page, true);
+    await expect.poll(() => liveCameras(page)).toBe(0);
+    const asked = await cameraAsks(page);
+    await setHidden(page, false);
+    await expect.poll(() => liveCameras(page)).toBe(1);
+    expect(await cameraAsks(page)).toBe(asked + 1);
+
+    release();
+    await new Messages(page).waitFor('Berhasil! Semua data master tersedot.');
+    await expect.poll(() => liveCameras(page)).toBe(0);
+  });
+
+  it('shows a refused camera on the black scanner area and does not ask again', async () => {
     session = await openApp({ denyCamera: true });
     const { page, front } = session;
     const login = new LoginPage(page);
     await login.waitReady();
+    await page.evaluate(() => {
+      const devices = navigator.mediaDevices;
+      const ask = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = (constraints) => {
+        const counted = window as unknown as { cameraAsked?: number };
+        counted.cameraAsked = (counted.cameraAsked ?? 0) + 1;
+        return ask(constraints);
+      };
+    });
     await login.pairingButton.click();
     const pairing = new PairingPage(page);
     await pairing.title.waitFor();
     await page.getByText('Camera permission denied.', { exact: true }).waitFor();
+    const asked = await cameraRequests(page);
+    expect(asked).toBeGreaterThan(0);
+    await setHidden(page, true);
+    await setHidden(page, false);
+    // A restart would ask at once, before any await of its own.
+    expect(await cameraRequests(page)).toBe(asked);
     await expect(pairing.status.innerText()).resolves.toBe('Arahkan kamera ke QR Code di layar PC Kasir');
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: `${SCREENSHOTS}/pairing-denied.png` });
