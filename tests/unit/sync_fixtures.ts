@@ -18,7 +18,11 @@ export const serverOutlet = (id: number, extra = ''): string =>
 
 /** What the master tables and the sync log hold, to show that a failed download changed nothing. */
 export async function masterSnapshot(db: Connection): Promise<Record<string, Row[]>> {
-  const snapshot: Record<string, Row[]> = {};
+  const snapshot: Record<string, Row[]> = {
+    schema: await db.rawQuery(
+      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name != 'table_pengaturan' ORDER BY name",
+    ),
+  };
   for (const table of ['table_sales', 'table_barang', 'table_outlets', 'table_sync_log', 'table_transaksi']) {
     snapshot[table] = await db.rawQuery(`SELECT * FROM ${table} ORDER BY id`);
   }

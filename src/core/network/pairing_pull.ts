@@ -11,6 +11,7 @@ import {
   pairingOutletRow,
   pairingSalesRow,
   replaceOutletsKeepingPending,
+  replaceProducts,
 } from './master_rows';
 import { endpointUrl, MASTER_PATH } from './server_config';
 
@@ -50,7 +51,6 @@ export async function tarikDataPairing(deviceId: string): Promise<void> {
       lists.outlets,
     );
 
-    await txn.delete('table_barang');
-    await txn.insertBatch('table_barang', PAIRING_BARANG_COLUMNS, barangRows);
+    await replaceProducts(txn, PAIRING_BARANG_COLUMNS, barangRows);
   });
 }

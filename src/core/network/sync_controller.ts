@@ -13,6 +13,7 @@ import {
   hashPins,
   masterLists,
   replaceOutletsKeepingPending,
+  replaceProducts,
 } from './master_rows';
 import { endpointUrl, MASTER_PATH, OUTLET_PATH } from './server_config';
 
@@ -68,8 +69,7 @@ export class SyncController {
         await txn.delete('table_sales');
         for (const row of salesRows) await txn.insert('table_sales', row, { conflictAlgorithm: 'replace' });
 
-        await txn.delete('table_barang');
-        await txn.insertBatch('table_barang', DOWNLOAD_BARANG_COLUMNS, barangRows);
+        await replaceProducts(txn, DOWNLOAD_BARANG_COLUMNS, barangRows);
 
         await replaceOutletsKeepingPending(
           txn,

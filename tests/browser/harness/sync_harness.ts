@@ -1,7 +1,7 @@
 // Test-only page: puts the server exchanges on `window` so browser tests and benches can drive
 // them in Chromium against a server on the page's own origin.
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
-import { integerRule, numberRule } from '../../../src/core/network/master_rows';
+import * as masterRows from '../../../src/core/network/master_rows';
 import { tarikDataPairing } from '../../../src/core/network/pairing_pull';
 import { SyncController } from '../../../src/core/network/sync_controller';
 import { hashPin } from '../../../src/core/security/pin_hash';
@@ -17,8 +17,9 @@ const sync = {
   tarikDataPairing,
   hashPin,
   getText,
-  integerRule,
-  numberRule,
+  integerRule: masterRows.integerRule,
+  numberRule: masterRows.numberRule,
+  masterRows,
   JsonReal,
   jsonReader,
   readJson,

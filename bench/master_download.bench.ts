@@ -1,0 +1,172 @@
+// A whole master download of 100,000 products, 1,000 outlets and 50 salespeople from the
+// reference server into the browser store (Chromium, worker + OPFS), timed in the page from the
+// request to the commit, against native better-sqlite3 doing the same inserts on a file. Also the
+// PIN hashing cost per salesperson.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { startServer } from '../server/app';
+import { generateMasterData } from '../server/demo_data';
+import { SCHEMA_TABLES } from '../src/core/database/schema';
+import {
+  DOWNLOAD_BARANG_COLUMNS,
+  DOWNLOAD_OUTLET_COLUMNS,
+  downloadBarangRow,
+  downloadOutletRow,
+} from '../src/core/network/master_rows';
+import type { JsonObject } from '../src/platform/json';
+import type {} from '../tests/browser/harness/sync_harness';
+import { launchChromium } from '../tests/browser/support/chromium';
+
+const PRODUCTS = 100_000;
+const OUTLETS = 1_000;
+const SALESPEOPLE = 50;
+const RUNS = 3;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+type Value = string | number | null;
+
+/** The same rows and statements the download writes, on native SQLite; PINs are not hashed here. */
+function nativeRuns(data: { sales: JsonObject[]; barang: JsonObject[]; outlets: JsonObject[] }): number[] {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  const db = new Database(join(dir, 'lumora_sales.db'));
+  try {
+    for (const create of SCHEMA_TABLES) db.exec(create);
+    const insertSales = db.prepare(
+      'INSERT OR REPLACE INTO table_sales (id, nama_sales, pin_login, target_bulanan, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const insertBarang = db.prepare(
+      `INSERT INTO table_barang (${DOWNLOAD_BARANG_COLUMNS.join(', ')}) VALUES (${DOWNLOAD_BARANG_COLUMNS.map(() => '?').join(', ')})`,
+    );
+    const insertOutlet = db.prepare(
+      `INSERT INTO table_outlets (${DOWNLOAD_OUTLET_COLUMNS.join(', ')}) VALUES (${DOWNLOAD_OUTLET_COLUMNS.map(() => '?').join(', ')})`,
+    );
+    const insertLog = db.prepare(
+      "INSERT OR REPLACE INTO table_sync_log (tipe_sync, last_sync_waktu) VALUES ('master_katalog', ?)",
+    );
+    const replace = db.transaction((sales: Value[][], barang: Value[][], outlets: Value[][]) => {
+      db.prepare('DELETE FROM table_sales').run();
+      for (const row of sales) insertSales.run(row);
+      db.prepare('DELETE FROM table_barang').run();
+      for (const row of barang) insertBarang.run(row);
+      db.prepare('SELECT * FROM table_outlets WHERE sync_status = 0').all();
+      db.prepare('DELETE FROM table_outlets').run();
+      for (const row of outlets) insertOutlet.run(row);
+      insertLog.run(new Date().toISOString());
+    });
+    const sales = data.sales.map((s) => [
+      s.id as number,
+      s.nama_sales as string,
+      'pbkdf2_sha256$10000$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=',
+      s.target_bulanan as number,
+      s.is_active as number,
+      s.created_at as string,
+    ]);
+    const barang = data.barang.map(downloadBarangRow) as Value[][];
+    const outlets = data.outlets.map(downloadOutletRow) as Value[][];
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const t0 = performance.now();
+      replace(sales, barang, outlets);
+      times.push(performance.now() - t0);
+    }
+    return times;
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--config', 'tests/browser/harness/vite.harness.config.ts'], {
+    stdio: 'inherit',
+  });
+  const server = await startServer({ dbPath: ':memory:', staticDir: 'dist-harness', port: 0 });
+  server.store.seedMasterData(
+    generateMasterData({ products: PRODUCTS, outlets: OUTLETS, salespeople: SALESPEOPLE }),
+  );
+  const browser = await launchChromium();
+  try {
+    const answerText = await (await fetch(`${server.url}/api/api_get_master.php`)).text();
+    const answer = JSON.parse(answerText) as {
+      data: { sales: JsonObject[]; barang: JsonObject[]; outlets: JsonObject[] };
+    };
+    console.log(
+      `answer: ${(answerText.length / 1e6).toFixed(1)} MB, ${answer.data.barang.length} products, ${answer.data.outlets.length} outlets, ${answer.data.sales.length} salespeople`,
+    );
+
+    const page = await browser.newPage();
+    page.on('console', (m) => {
+      if (m.text().startsWith('🚨')) console.log(`page: ${m.text()}`);
+    });
+    await page.goto(`${server.url}/sync.html`);
+    await page.waitForFunction(() => window.lumoraSyncReady === true);
+    await page.evaluate(async () => {
+      await window.lumoraSync.DatabaseHelper.instance.database;
+    });
+
+    const downloads: number[] = [];
+    const parts: { fetch: number; parse: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const result = await page.evaluate(async () => {
+        const { SyncController, getText, readJson } = window.lumoraSync;
+        const t0 = performance.now();
+        const ok = await SyncController.instance.syncMasterData();
+        const total = performance.now() - t0;
+        // The same request and decoding once more on their own, to show where the time goes.
+        const t1 = performance.now();
+        const fetched = await getText(`${location.origin}/api/api_get_master.php`);
+        const t2 = performance.now();
+        readJson(fetched.text);
+        const t3 = performance.now();
+        return { ok, total, fetch: t2 - t1, parse: t3 - t2 };
+      });
+      if (!result.ok) throw new Error('the download failed in the browser');
+      downloads.push(result.total);
+      parts.push({ fetch: result.fetch, parse: result.parse });
+    }
+    const counts = await page.evaluate(async () => {
+      const db = await window.lumoraSync.DatabaseHelper.instance.database;
+      return db.rawQuery(
+        'SELECT (SELECT COUNT(*) FROM table_barang) AS barang, (SELECT COUNT(*) FROM table_outlets) AS outlets, (SELECT COUNT(*) FROM table_sales) AS sales',
+      );
+    });
+    const hashing = await page.evaluate(async (n) => {
+      const { hashPin } = window.lumoraSync;
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) await hashPin(String(1000 + i));
+      const one = (performance.now() - t0) / n;
+      const t1 = performance.now();
+      await Promise.all(Array.from({ length: n }, (_, i) => hashPin(String(1000 + i))));
+      return { one, all: performance.now() - t1 };
+    }, SALESPEOPLE);
+    const reader = await page.evaluate(() => window.lumoraSync.jsonReader);
+
+    const native = nativeRuns(answer.data);
+    const browserMs = median(downloads);
+    const nativeMs = median(native);
+    console.log(`stored in the browser: ${JSON.stringify(counts[0])}`);
+    console.log(
+      `browser download, request to commit (median of ${RUNS}): ${seconds(browserMs)}  [runs: ${downloads.map(seconds).join(', ')}]`,
+    );
+    console.log(
+      `  of which, measured apart: fetch + decode ${seconds(median(parts.map((p) => p.fetch)))}, JSON read (${reader}) ${seconds(median(parts.map((p) => p.parse)))}`,
+    );
+    console.log(`native better-sqlite3, same inserts in one transaction (median): ${seconds(nativeMs)}`);
+    console.log(
+      `ratio browser end to end / native inserts: ${(browserMs / nativeMs).toFixed(1)}x (aim <= 4x)`,
+    );
+    console.log(
+      `PIN hashing: ${hashing.one.toFixed(1)} ms per salesperson one after another; all ${SALESPEOPLE} together ${hashing.all.toFixed(0)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
