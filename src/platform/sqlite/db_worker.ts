@@ -99,7 +99,7 @@ async function openFile(fileName: string): Promise<void> {
     throw new StorageUnavailableError(reasonOf(error), errorText(error));
   }
   const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
-  executor = new EngineExecutor(db, () => Number(engine.capi.sqlite3_last_insert_rowid(db)));
+  executor = new EngineExecutor(db, () => Number(engine.capi.sqlite3_last_insert_rowid(db)), engine);
   openFileName = fileName;
 }
 

@@ -1,16 +1,26 @@
-import type { Database as EngineDb } from '@sqlite.org/sqlite-wasm';
-import { buildInsertManySql } from './sql_text';
+import type { Database as EngineDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { buildInsertValuesSql } from './sql_text';
 import type { InsertManySql, Row, RunResult, SqlValue } from './types';
 
-// Rows are handed to SQLite as one JSON text per chunk: binding 1.8 million values one call at a
-// time from JavaScript costs far more than SQLite spends reading them from JSON.
-const INSERT_CHUNK_ROWS = 4000;
+// Several rows per statement cut the number of steps; SQLite takes up to 32766 parameters.
+const MAX_PARAMS_PER_STATEMENT = 2000;
+const SQLITE_DONE = 101;
+const SQLITE_STATIC = 0;
+
+type Rows = readonly (readonly SqlValue[])[];
 
 /** Runs statements on one open engine connection; shared by the worker and the Node backend. */
 export class EngineExecutor {
+  private readonly encoder = new TextEncoder();
+
+  /**
+   * With `engine`, bulk inserts bind values through the engine's exported C functions; without it,
+   * through the statement object, which is several times slower.
+   */
   constructor(
     private readonly db: EngineDb,
     private readonly lastInsertRowid: () => number,
+    private readonly engine?: Sqlite3Static,
   ) {}
 
   run(sql: string, params: readonly SqlValue[]): RunResult {
@@ -27,19 +37,89 @@ export class EngineExecutor {
     }) as Row[];
   }
 
-  insertMany(spec: InsertManySql, rows: readonly (readonly SqlValue[])[]): number {
-    const sql = buildInsertManySql(spec);
+  insertMany(spec: InsertManySql, rows: Rows): number {
+    const perStatement = Math.max(1, Math.floor(MAX_PARAMS_PER_STATEMENT / spec.columns.length));
     let changes = 0;
-    const stmt = this.db.prepare(sql);
+    let stmt: PreparedStatement | null = null;
+    let stmtRows = 0;
     try {
-      for (let start = 0; start < rows.length; start += INSERT_CHUNK_ROWS) {
-        stmt.bind([JSON.stringify(rows.slice(start, start + INSERT_CHUNK_ROWS))]);
-        stmt.stepReset();
+      for (let start = 0; start < rows.length; start += perStatement) {
+        const count = Math.min(perStatement, rows.length - start);
+        if (!stmt || count !== stmtRows) {
+          stmt?.finalize();
+          stmt = null;
+          stmt = this.db.prepare(buildInsertValuesSql(spec, count));
+          stmtRows = count;
+        }
+        if (this.engine) this.stepRaw(this.engine, stmt, rows, start, count);
+        else {
+          stmt.bind(rows.slice(start, start + count).flat() as SqlValue[]);
+          stmt.stepReset();
+        }
         changes += Number(this.db.changes());
       }
     } finally {
-      stmt.finalize();
+      stmt?.finalize();
     }
     return changes;
+  }
+
+  /**
+   * Binding 1.8 million values through the statement object costs several times what SQLite
+   * spends storing them: its wrappers check and convert every argument. The C functions take
+   * numbers as they are, and texts from one scratch buffer that stays valid until the step
+   * (SQLITE_STATIC), so nothing is copied twice.
+   */
+  private stepRaw(engine: Sqlite3Static, stmt: PreparedStatement, rows: Rows, start: number, count: number) {
+    const { wasm } = engine;
+    const c = wasm.exports;
+    const p = stmt.pointer as number;
+    let textBytes = 0;
+    for (let r = start; r < start + count; r++)
+      for (const v of rows[r]) if (typeof v === 'string') textBytes += v.length * 3;
+    const scratch = textBytes > 0 ? wasm.alloc(textBytes) : 0;
+    try {
+      // Taken after the allocation, which may grow (and so replace) the heap.
+      const heap = wasm.heap8u();
+      let at = scratch;
+      let index = 1;
+      for (let r = start; r < start + count; r++) {
+        for (const v of rows[r]) {
+          let rc: number;
+          if (v === null) rc = c.sqlite3_bind_null(p, index);
+          else if (typeof v === 'number') {
+            if ((v | 0) === v) rc = c.sqlite3_bind_int(p, index, v);
+            else if (Number.isSafeInteger(v)) rc = c.sqlite3_bind_int64(p, index, BigInt(v));
+            else rc = c.sqlite3_bind_double(p, index, v);
+          } else {
+            const written = this.writeUtf8(v, heap, at, scratch + textBytes);
+            rc = c.sqlite3_bind_text(p, index, at, written, SQLITE_STATIC);
+            at += written;
+          }
+          if (rc !== 0) this.db.checkRc(rc);
+          index++;
+        }
+      }
+      const rc: number = c.sqlite3_step(p);
+      try {
+        if (rc !== SQLITE_DONE) this.db.checkRc(rc);
+      } finally {
+        c.sqlite3_reset(p);
+        c.sqlite3_clear_bindings(p);
+      }
+    } finally {
+      if (scratch) wasm.dealloc(scratch);
+    }
+  }
+
+  /** Codes, names and dates are mostly ASCII: copying them by hand beats a TextEncoder call per value. */
+  private writeUtf8(text: string, heap: Uint8Array, at: number, end: number): number {
+    const n = text.length;
+    for (let i = 0; i < n; i++) {
+      const code = text.charCodeAt(i);
+      if (code > 0x7f) return this.encoder.encodeInto(text, heap.subarray(at, end)).written;
+      heap[at + i] = code;
+    }
+    return n;
   }
 }

@@ -14,7 +14,7 @@ function loadEngine(): Promise<Engine> {
 export async function openMemoryBackend(): Promise<SqlBackend> {
   const sqlite3 = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  const executor = new EngineExecutor(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db)));
+  const executor = new EngineExecutor(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db)), sqlite3);
   return {
     run: async (sql: string, params: readonly SqlValue[]): Promise<RunResult> => executor.run(sql, params),
     all: async (sql: string, params: readonly SqlValue[]): Promise<Row[]> => executor.all(sql, params),

@@ -14,8 +14,12 @@ export function insertVerb(conflict?: ConflictAlgorithm): string {
   return 'INSERT';
 }
 
-export function buildInsertManySql({ table, columns, conflictAlgorithm }: InsertManySql): string {
+/** One INSERT with `rowCount` rows of placeholders, bound in `columns` order row after row. */
+export function buildInsertValuesSql(
+  { table, columns, conflictAlgorithm }: InsertManySql,
+  rowCount: number,
+): string {
   const cols = columns.map(identifier);
-  const picks = cols.map((_, i) => `value->>${i}`).join(', ');
-  return `${insertVerb(conflictAlgorithm)} INTO ${identifier(table)} (${cols.join(', ')}) SELECT ${picks} FROM json_each(?) ORDER BY key`;
+  const row = `(${cols.map(() => '?').join(', ')})`;
+  return `${insertVerb(conflictAlgorithm)} INTO ${identifier(table)} (${cols.join(', ')}) VALUES ${Array(rowCount).fill(row).join(', ')}`;
 }

@@ -10,7 +10,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: fileURLToPath(new URL('../../../dist-harness', import.meta.url)),
-    emptyOutDir: true,
+    // Not emptied: other test files may be reading the previous build while this one is written.
+    emptyOutDir: false,
     target: 'es2022',
     rollupOptions: {
       input: {

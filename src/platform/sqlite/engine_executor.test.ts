@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryBackend } from './node_backend';
+import type { SqlValue } from './types';
+
+describe('bulk insert through the engine', () => {
+  it('stores every value as given, across statement boundaries, in row order', async () => {
+    const backend = await openMemoryBackend();
+    await backend.run('CREATE TABLE t (n INTEGER, a, b TEXT, r REAL)', []);
+    // 2000 parameters per statement and 4 columns: 1203 rows span three statements of two sizes.
+    const texts = ['', 'Kopi ☕ Susu', 'ñandú', '𝄞 clef', 'O\'Neil "quoted"', 'x'.repeat(5000)];
+    const untyped: SqlValue[] = [null, 0, -1, 2 ** 31, -(2 ** 53) + 1, 1.5, 1e300, '7', ''];
+    const rows: SqlValue[][] = Array.from({ length: 1203 }, (_, i) => [
+      i,
+      untyped[i % untyped.length],
+      texts[i % texts.length],
+      i % 2 ? i / 4 : null,
+    ]);
+    const changes = await backend.insertMany({ table: 't', columns: ['n', 'a', 'b', 'r'] }, rows);
+    expect(changes).toBe(1203);
+    const stored = await backend.all('SELECT n, a, typeof(a) AS kind, b, r FROM t ORDER BY rowid', []);
+    expect(stored.map((s) => [s.n, s.a, s.b, s.r])).toEqual(rows);
+    // An integral number is stored as an INTEGER, a fraction as a REAL, and text stays text.
+    expect(stored.slice(0, untyped.length).map((s) => s.kind)).toEqual([
+      'null',
+      'integer',
+      'integer',
+      'integer',
+      'integer',
+      'real',
+      'real',
+      'text',
+      'text',
+    ]);
+  });
+
+  it('fails with the engine message and leaves the bindings reusable', async () => {
+    const backend = await openMemoryBackend();
+    await backend.run('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)', []);
+    await expect(
+      backend.insertMany({ table: 't', columns: ['id', 'name'] }, [
+        [1, 'a'],
+        [2, null],
+      ]),
+    ).rejects.toThrow('NOT NULL constraint failed: t.name');
+    await backend.insertMany({ table: 't', columns: ['id', 'name'] }, [[3, 'c']]);
+    expect(await backend.all('SELECT id, name FROM t', [])).toEqual([{ id: 3, name: 'c' }]);
+  });
+});
