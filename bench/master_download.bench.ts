@@ -109,26 +109,53 @@ async function main(): Promise<void> {
       await window.lumoraSync.DatabaseHelper.instance.database;
     });
 
-    const downloads: number[] = [];
-    const parts: { fetch: number; parse: number }[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const result = await page.evaluate(async () => {
-        const { SyncController, getText, readJson } = window.lumoraSync;
-        const t0 = performance.now();
-        const ok = await SyncController.instance.syncMasterData();
-        const total = performance.now() - t0;
-        // The same request and decoding once more on their own, to show where the time goes.
-        const t1 = performance.now();
-        const fetched = await getText(`${location.origin}/api/api_get_master.php`);
-        const t2 = performance.now();
-        readJson(fetched.text);
-        const t3 = performance.now();
-        return { ok, total, fetch: t2 - t1, parse: t3 - t2 };
-      });
-      if (!result.ok) throw new Error('the download failed in the browser');
-      downloads.push(result.total);
-      parts.push({ fetch: result.fetch, parse: result.parse });
-    }
+    const downloadRuns = async (): Promise<{ total: number[]; parts: Record<string, number>[] }> => {
+      const total: number[] = [];
+      const parts: Record<string, number>[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const result = await page.evaluate(async () => {
+          const { SyncController, readJson, masterRows } = window.lumoraSync;
+          const t0 = performance.now();
+          const ok = await SyncController.instance.syncMasterData();
+          const total = performance.now() - t0;
+          // The same request and decoding once more on their own, to show where the time goes.
+          const t1 = performance.now();
+          const response = await fetch(`${location.origin}/api/api_get_master.php`);
+          const t2 = performance.now();
+          const text = new TextDecoder().decode(await response.arrayBuffer());
+          const t3 = performance.now();
+          readJson(text, { realFormKeys: masterRows.MASTER_REAL_FORM_KEYS });
+          const t4 = performance.now();
+          readJson(text);
+          const t5 = performance.now();
+          return { ok, total, server: t2 - t1, body: t3 - t2, read: t4 - t3, everyLiteral: t5 - t4 };
+        });
+        const { ok, ...timing } = result;
+        if (!ok) throw new Error('the download failed in the browser');
+        total.push(timing.total);
+        parts.push(timing);
+      }
+      return { total, parts };
+    };
+    const report = (label: string, runs: { total: number[]; parts: Record<string, number>[] }) => {
+      const part = (name: string) => seconds(median(runs.parts.map((p) => p[name])));
+      const browserMs = median(runs.total);
+      console.log(
+        `${label}: ${seconds(browserMs)} request to commit, median of ${RUNS} [${runs.total.map(seconds).join(', ')}]; ${(browserMs / nativeMs).toFixed(1)}x native (aim <= 4x)`,
+      );
+      console.log(
+        `  measured apart: server until headers (builds and gzips the answer) ${part('server')}, body + UTF-8 decode ${part('body')}, JSON read ${part('read')} (every literal through the ${reader}: ${part('everyLiteral')})`,
+      );
+    };
+
+    const reader = await page.evaluate(() => window.lumoraSync.jsonReader);
+    const native = nativeRuns(answer.data);
+    const nativeMs = median(native);
+    console.log(
+      `native better-sqlite3, the same inserts in one transaction on a file: ${seconds(nativeMs)} (median)`,
+    );
+    report('browser store as built (8 KiB pages)', await downloadRuns());
+
     const counts = await page.evaluate(async () => {
       const db = await window.lumoraSync.DatabaseHelper.instance.database;
       return db.rawQuery(
@@ -144,22 +171,16 @@ async function main(): Promise<void> {
       await Promise.all(Array.from({ length: n }, (_, i) => hashPin(String(1000 + i))));
       return { one, all: performance.now() - t1 };
     }, SALESPEOPLE);
-    const reader = await page.evaluate(() => window.lumoraSync.jsonReader);
-
-    const native = nativeRuns(answer.data);
-    const browserMs = median(downloads);
-    const nativeMs = median(native);
     console.log(`stored in the browser: ${JSON.stringify(counts[0])}`);
-    console.log(
-      `browser download, request to commit (median of ${RUNS}): ${seconds(browserMs)}  [runs: ${downloads.map(seconds).join(', ')}]`,
-    );
-    console.log(
-      `  of which, measured apart: fetch + decode ${seconds(median(parts.map((p) => p.fetch)))}, JSON read (${reader}) ${seconds(median(parts.map((p) => p.parse)))}`,
-    );
-    console.log(`native better-sqlite3, same inserts in one transaction (median): ${seconds(nativeMs)}`);
-    console.log(
-      `ratio browser end to end / native inserts: ${(browserMs / nativeMs).toFixed(1)}x (aim <= 4x)`,
-    );
+
+    // OPFS costs about 2 ms per read or write call on this machine whatever the size, so larger
+    // pages mean fewer calls. Not the app's setting: printed to show what it would change.
+    await page.evaluate(async () => {
+      const db = await window.lumoraSync.DatabaseHelper.instance.database;
+      await db.execute('PRAGMA page_size = 65536');
+      await db.execute('VACUUM');
+    });
+    report('the same store with 64 KiB pages', await downloadRuns());
     console.log(
       `PIN hashing: ${hashing.one.toFixed(1)} ms per salesperson one after another; all ${SALESPEOPLE} together ${hashing.all.toFixed(0)} ms`,
     );

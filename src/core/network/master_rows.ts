@@ -13,6 +13,9 @@ export interface MasterLists {
 
 const LIST_KEYS = ['sales', 'barang', 'outlets'] as const;
 
+/** The members of the master answer whose literal form changes what is stored: 24.0 is not 24 there. */
+export const MASTER_REAL_FORM_KEYS: readonly string[] = ['isiPakRcg', 'isiDus', 'is_active', 'pin_login'];
+
 /**
  * The lists as a sync download takes them: `data` and each list must be there. `missingListIsEmpty`
  * is the pairing pull's reading, which counts a missing or null list as empty.

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import { CREATE_TABLE_PENGATURAN_IF_MISSING } from '../database/schema';
 import {
   hashPins,
+  MASTER_REAL_FORM_KEYS,
   masterLists,
   PAIRING_BARANG_COLUMNS,
   PAIRING_OUTLET_COLUMNS,
@@ -29,7 +30,7 @@ export async function tarikDataPairing(deviceId: string): Promise<void> {
 
   const answer = await getText(`${endpointUrl(MASTER_PATH)}?device_id=${encodeURIComponent(deviceId)}`);
   if (answer.status !== 200) throw new Error(PAIRING_REFUSED_TEXT);
-  const envelope = readJsonObject(answer.text);
+  const envelope = readJsonObject(answer.text, { realFormKeys: MASTER_REAL_FORM_KEYS });
   if (envelope.status !== 'success') throw new Error(PAIRING_REFUSED_TEXT);
 
   const lists = masterLists(envelope.data, true);

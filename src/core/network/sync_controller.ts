@@ -11,6 +11,7 @@ import {
   downloadOutletRow,
   downloadSalesRow,
   hashPins,
+  MASTER_REAL_FORM_KEYS,
   masterLists,
   replaceOutletsKeepingPending,
   replaceProducts,
@@ -54,7 +55,7 @@ export class SyncController {
     try {
       const answer = await getText(this.masterUrl);
       if (answer.status !== 200) return false;
-      const envelope = readJsonObject(answer.text);
+      const envelope = readJsonObject(answer.text, { realFormKeys: MASTER_REAL_FORM_KEYS });
       if (envelope.status !== 'success') return false;
 
       const lists = masterLists(envelope.data);

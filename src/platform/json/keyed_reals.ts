@@ -1,0 +1,64 @@
+import { isRealLiteral, JsonReal } from './json_real';
+
+const JSON_NUMBER = '-?(?:0|[1-9]\\d*)(?:\\.\\d+)?(?:[eE][+-]?\\d+)?';
+const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * After a plain JSON.parse of `text` into `root`, turns the whole reals written under `keys` into
+ * `JsonReal`s, reading their literals straight from the text. A reviver would do this for every
+ * value and costs ten times the parse on a 40 MB answer; this touches only the few keys whose
+ * literal form matters.
+ *
+ * In valid JSON, `{` or `,`, then `"key"` and `:` can only be a member name: a quote inside a
+ * string is always escaped. The literals found are matched, in document order, to the members the
+ * parse produced, each checked against the parsed value. Returns false, having changed nothing,
+ * when that pairing cannot be trusted (an escaped or repeated name, an object whose index-like
+ * names JSON.parse reorders), so that the caller reads the text the slow way instead.
+ */
+export function markRealsUnderKeys(text: string, root: unknown, keys: readonly string[]): boolean {
+  if (keys.length === 0) return true;
+  const pattern = new RegExp(`[{,]\\s*"(${keys.map(escapeRegExp).join('|')})"\\s*:\\s*(${JSON_NUMBER})`, 'g');
+  const found: { key: string; literal: string }[] = [];
+  for (const m of text.matchAll(pattern)) found.push({ key: m[1], literal: m[2] });
+
+  const wanted = new Set(keys);
+  const marks: { object: Record<string, unknown>; key: string; real: JsonReal }[] = [];
+  let next = 0;
+  let trusted = true;
+
+  const visit = (value: unknown): void => {
+    if (!trusted || typeof value !== 'object' || value === null) return;
+    if (Array.isArray(value)) {
+      for (const item of value) visit(item);
+      return;
+    }
+    const object = value as Record<string, unknown>;
+    for (const key in object) {
+      const first = key.charCodeAt(0);
+      if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(key)) {
+        trusted = false;
+        return;
+      }
+      const member = object[key];
+      if (typeof member === 'number' && wanted.has(key)) {
+        const hit = found[next++];
+        if (hit === undefined || hit.key !== key || Number(hit.literal) !== member) {
+          trusted = false;
+          return;
+        }
+        if (Number.isInteger(member) && isRealLiteral(hit.literal)) {
+          marks.push({ object, key, real: new JsonReal(member, hit.literal) });
+        }
+      } else {
+        visit(member);
+      }
+    }
+  };
+  visit(root);
+
+  if (!trusted || next !== found.length) return false;
+  for (const { object, key, real } of marks) object[key] = real;
+  return true;
+}
