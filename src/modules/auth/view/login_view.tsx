@@ -76,8 +76,8 @@ export function LoginView() {
     try {
       row = await AuthController.instance.login(_selectedSalesId, _pinText);
     } catch (error) {
-      console.warn(`Gagal membuka data lokal: ${errorText(error)}`);
-      if (stillShown()) showMessage(loadFailureNotice(error), 'error');
+      // The login screen shows nothing for a failed check; the reason still goes to the console.
+      console.warn(`Gagal memeriksa PIN: ${errorText(error)}`);
       return;
     }
     if (row === null) {
