@@ -25,7 +25,9 @@ export class StorageUnavailableError extends Error {
 }
 
 const NOTICES: Record<StorageUnavailableReason, string> = {
-  'no-opfs': 'Browser ini tidak mendukung penyimpanan offline. Buka aplikasi dengan Chrome versi terbaru.',
+  // Also what an http:// address other than localhost gives: browsers offer this storage only over https.
+  'no-opfs':
+    'Penyimpanan offline tidak tersedia di browser ini. Buka aplikasi lewat alamat https dengan Chrome versi terbaru.',
   'other-tab': 'Aplikasi sudah terbuka di tab lain. Tutup tab itu, lalu muat ulang halaman ini.',
   refused:
     'Browser menolak akses penyimpanan. Izinkan penyimpanan situs ini (jangan gunakan mode penyamaran), lalu muat ulang halaman ini.',
