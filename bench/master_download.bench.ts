@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { chromium } from 'playwright-core';
 import { startServer } from '../server/app';
 import { generateMasterData } from '../server/demo_data';
 import { SCHEMA_TABLES } from '../src/core/database/schema';
@@ -18,7 +19,7 @@ import {
 } from '../src/core/network/master_rows';
 import type { JsonObject } from '../src/platform/json';
 import type {} from '../tests/browser/harness/sync_harness';
-import { launchChromium } from '../tests/browser/support/chromium';
+import { findChromium } from '../tests/browser/support/chromium';
 
 const PRODUCTS = 100_000;
 const OUTLETS = 1_000;
@@ -82,14 +83,25 @@ function nativeRuns(data: { sales: JsonObject[]; barang: JsonObject[]; outlets: 
 }
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--config', 'tests/browser/harness/vite.harness.config.ts'], {
-    stdio: 'inherit',
-  });
-  const server = await startServer({ dbPath: ':memory:', staticDir: 'dist-harness', port: 0 });
+  const work = mkdtempSync(join(tmpdir(), 'lumora-bench-download-'));
+  const pages = join(work, 'pages');
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--config', 'tests/browser/harness/vite.harness.config.ts', '--outDir', pages],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  // The reference server serves the harness page beside /api/, as it serves the app.
+  const server = await startServer({ dbPath: ':memory:', staticDir: pages, port: 0 });
   server.store.seedMasterData(
     generateMasterData({ products: PRODUCTS, outlets: OUTLETS, salespeople: SALESPEOPLE }),
   );
-  const browser = await launchChromium();
+  // A profile on disk, as on a phone: in an incognito profile every OPFS call is a round trip to
+  // the browser process and the store is many times slower.
+  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
   try {
     const answerText = await (await fetch(`${server.url}/api/api_get_master.php`)).text();
     const answer = JSON.parse(answerText) as {
@@ -99,7 +111,7 @@ async function main(): Promise<void> {
       `answer: ${(answerText.length / 1e6).toFixed(1)} MB, ${answer.data.barang.length} products, ${answer.data.outlets.length} outlets, ${answer.data.sales.length} salespeople`,
     );
 
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     page.on('console', (m) => {
       if (m.text().startsWith('🚨')) console.log(`page: ${m.text()}`);
     });
@@ -143,6 +155,10 @@ async function main(): Promise<void> {
       console.log(
         `${label}: ${seconds(browserMs)} request to commit, median of ${RUNS} [${runs.total.map(seconds).join(', ')}]; ${(browserMs / nativeMs).toFixed(1)}x native (aim <= 4x)`,
       );
+      const server = median(runs.parts.map((p) => p.server));
+      console.log(
+        `  without the reference server's own time until headers: ${seconds(browserMs - server)}, ${((browserMs - server) / nativeMs).toFixed(1)}x native`,
+      );
       console.log(
         `  measured apart: server until headers (builds and gzips the answer) ${part('server')}, body + UTF-8 decode ${part('body')}, JSON read ${part('read')} (every literal through the ${reader}: ${part('everyLiteral')})`,
       );
@@ -154,7 +170,7 @@ async function main(): Promise<void> {
     console.log(
       `native better-sqlite3, the same inserts in one transaction on a file: ${seconds(nativeMs)} (median)`,
     );
-    report('browser store as built (8 KiB pages)', await downloadRuns());
+    report('browser store', await downloadRuns());
 
     const counts = await page.evaluate(async () => {
       const db = await window.lumoraSync.DatabaseHelper.instance.database;
@@ -173,20 +189,13 @@ async function main(): Promise<void> {
     }, SALESPEOPLE);
     console.log(`stored in the browser: ${JSON.stringify(counts[0])}`);
 
-    // OPFS costs about 2 ms per read or write call on this machine whatever the size, so larger
-    // pages mean fewer calls. Not the app's setting: printed to show what it would change.
-    await page.evaluate(async () => {
-      const db = await window.lumoraSync.DatabaseHelper.instance.database;
-      await db.execute('PRAGMA page_size = 65536');
-      await db.execute('VACUUM');
-    });
-    report('the same store with 64 KiB pages', await downloadRuns());
     console.log(
       `PIN hashing: ${hashing.one.toFixed(1)} ms per salesperson one after another; all ${SALESPEOPLE} together ${hashing.all.toFixed(0)} ms`,
     );
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

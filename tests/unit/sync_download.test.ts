@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CREATE_TABLE_BARANG } from '../../src/core/database/schema';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { SyncController } from '../../src/core/network/sync_controller';
 import { verifyPin } from '../../src/core/security/pin_hash';
@@ -116,14 +115,6 @@ describe('master data download', () => {
         updatedAt: null,
         t: 'real',
       },
-    ]);
-
-    // The products table was rebuilt: same columns and kinds, nothing left over.
-    expect((await db.rawQuery('PRAGMA table_info(table_barang)')).map((c) => `${c.name} ${c.type}`)).toEqual(
-      [...CREATE_TABLE_BARANG.matchAll(/^\s+(\w+) (INTEGER|TEXT|REAL)/gm)].map((m) => `${m[1]} ${m[2]}`),
-    );
-    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name LIKE 'table_barang%'")).toEqual([
-      { name: 'table_barang' },
     ]);
 
     const stored = await db.rawQuery(

@@ -2,7 +2,6 @@ import { hashPin } from '../../core/security/pin_hash';
 import { isJsonObject, type JsonObject, plainValue, valueText } from '../../platform/json';
 import type { Transaction, Values } from '../../platform/sqlite/connection';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
-import { CREATE_TABLE_BARANG } from '../database/schema';
 
 /** The three lists of the master-data answer's `data`. */
 export interface MasterLists {
@@ -229,33 +228,6 @@ export function pairingOutletRow(o: JsonObject, index: number): unknown[] {
     asReceived(o.alamat),
     asReceived(o.no_wa),
   ];
-}
-
-// ---- replacing the products ----------------------------------------------------------------
-
-const NEW_BARANG_TABLE = 'table_barang_baru';
-
-/**
- * Replaces every product by `rows` (plain inserts, in order). Deleting 100,000 rows and inserting
- * into the same table makes SQLite copy every old page into the rollback journal before reusing
- * it, which on OPFS costs several seconds; filling a fresh table and dropping the old one writes
- * each new page once and journals almost nothing. Inside the caller's transaction either way.
- */
-export async function replaceProducts(
-  txn: Transaction,
-  columns: readonly string[],
-  rows: readonly (readonly unknown[])[],
-): Promise<void> {
-  const createNew = CREATE_TABLE_BARANG.replace(
-    /^CREATE TABLE table_barang \(/,
-    `CREATE TABLE ${NEW_BARANG_TABLE} (`,
-  );
-  if (createNew === CREATE_TABLE_BARANG) throw new Error('Unexpected table_barang definition');
-  await txn.execute(`DROP TABLE IF EXISTS ${NEW_BARANG_TABLE}`);
-  await txn.execute(createNew);
-  await txn.insertBatch(NEW_BARANG_TABLE, columns, rows);
-  await txn.execute('DROP TABLE table_barang');
-  await txn.execute(`ALTER TABLE ${NEW_BARANG_TABLE} RENAME TO table_barang`);
 }
 
 // ---- outlets kept across a replacement -------------------------------------------------------

@@ -12,7 +12,6 @@ import {
   pairingOutletRow,
   pairingSalesRow,
   replaceOutletsKeepingPending,
-  replaceProducts,
 } from './master_rows';
 import { endpointUrl, MASTER_PATH } from './server_config';
 
@@ -52,6 +51,7 @@ export async function tarikDataPairing(deviceId: string): Promise<void> {
       lists.outlets,
     );
 
-    await replaceProducts(txn, PAIRING_BARANG_COLUMNS, barangRows);
+    await txn.delete('table_barang');
+    await txn.insertBatch('table_barang', PAIRING_BARANG_COLUMNS, barangRows);
   });
 }

@@ -14,7 +14,6 @@ import {
   MASTER_REAL_FORM_KEYS,
   masterLists,
   replaceOutletsKeepingPending,
-  replaceProducts,
 } from './master_rows';
 import { endpointUrl, MASTER_PATH, OUTLET_PATH } from './server_config';
 
@@ -70,7 +69,8 @@ export class SyncController {
         await txn.delete('table_sales');
         for (const row of salesRows) await txn.insert('table_sales', row, { conflictAlgorithm: 'replace' });
 
-        await replaceProducts(txn, DOWNLOAD_BARANG_COLUMNS, barangRows);
+        await txn.delete('table_barang');
+        await txn.insertBatch('table_barang', DOWNLOAD_BARANG_COLUMNS, barangRows);
 
         await replaceOutletsKeepingPending(
           txn,
