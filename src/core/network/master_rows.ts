@@ -1,7 +1,7 @@
-import { hashPin } from '../../core/security/pin_hash';
 import { isJsonObject, type JsonObject, plainValue, valueText } from '../../platform/json';
 import type { Transaction, Values } from '../../platform/sqlite/connection';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
+import { hashPin } from '../security/pin_hash';
 
 /** The three lists of the master-data answer's `data`. */
 export interface MasterLists {
