@@ -26,8 +26,14 @@ export function sendJson(res: ServerResponse, status: number, body: object): voi
   res.end(text);
 }
 
+// A client on this same machine gains nothing from compression and would wait for it.
+function isLoopbackPeer(req: IncomingMessage): boolean {
+  const address = req.socket.remoteAddress ?? '';
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
 function acceptsGzip(req: IncomingMessage): boolean {
-  return /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''));
+  return !isLoopbackPeer(req) && /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''));
 }
 
 /**
