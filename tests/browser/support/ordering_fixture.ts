@@ -118,10 +118,13 @@ export async function syncData(page: Page, home: HomePage, messages: Messages): 
 
 /** Pops screens until the home screen is on top. */
 export async function backToHome(page: Page): Promise<void> {
-  const back = topScreen(page).getByRole('button', { name: 'Kembali' });
-  while ((await back.count()) > 0) {
-    const title = await topScreen(page).getByRole('heading', { level: 1 }).innerText();
-    await back.click();
+  for (;;) {
+    // Waiting on the title's role also waits out an overlay that is still closing and hides the page.
+    const heading = topScreen(page).getByRole('heading', { level: 1 });
+    await heading.waitFor();
+    const title = await heading.innerText();
+    if (title === 'LUMORA SALES SFA') return;
+    await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
     await topScreen(page)
       .getByRole('heading', { level: 1, name: title, exact: true })
       .waitFor({ state: 'detached' });
