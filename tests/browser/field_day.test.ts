@@ -1,0 +1,138 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { type AppSession, openApp, pairingCode } from './support/app_session';
+import { backToHome, openCatalogue, PRODUCTS, SALES } from './support/ordering_fixture';
+import { type CataloguePage, OrderHistoryPage, OutletMasterPage, textLines } from './support/ordering_pages';
+import { type HomePage, Messages, pairAndLogIn } from './support/pages';
+
+let session: AppSession | undefined;
+
+afterAll(async () => {
+  await session?.close();
+});
+
+async function addToCart(
+  catalogue: CataloguePage,
+  messages: Messages,
+  keyword: string,
+  name: string,
+  choice: [unit: string, level: string, qty: number],
+): Promise<void> {
+  await catalogue.searchFor(keyword);
+  await expect.poll(() => catalogue.listedNames()).toEqual([name]);
+  const sheet = await catalogue.pilih(name);
+  await sheet.choose(...choice);
+  await sheet.addToCart();
+  await messages.waitFor(`${choice[2]} ${choice[0]} ${name} masuk keranjang!`);
+}
+
+describe('a day in the field', () => {
+  it('pairs, takes two orders (one for an outlet met today) offline, and syncs them all to the back office', async () => {
+    session = await openApp({
+      cameraText: pairingCode,
+      seed: (server) => {
+        server.store.addSalesperson(SALES);
+        // Numbered by the server from 1, as a pairing pull numbers them on the phone.
+        for (const { id: _serverId, ...product } of PRODUCTS) server.store.addProduct(product);
+        server.store.addOutlet({ nama_toko: 'Warung Bu Sri', alamat: 'Jl. Mawar 1', no_wa: '0812111' });
+        server.store.addOutlet({ nama_toko: 'Toko Makmur', alamat: null, no_wa: null });
+      },
+    });
+    const { page, server } = session;
+    const messages = new Messages(page);
+    const home: HomePage = await pairAndLogIn(page, SALES.nama_sales, SALES.pin_login);
+    // The office adds an outlet after the pairing, so the one registered on the phone (local id 3)
+    // gets another id on the server, and id 3 there names a different shop.
+    server.store.addOutlet({ nama_toko: 'Toko Dari Kantor', alamat: 'Jl. Pusat 1' });
+
+    // First outlet: sugar by part of its name, coffee by its code.
+    let catalogue = await openCatalogue(page, home);
+    await addToCart(catalogue, messages, 'pasir', 'Gula Pasir 1kg', ['DUS', 'Grosir', 2]);
+    await addToCart(catalogue, messages, 'KP_07', 'Kopi Kapal Api', ['PAK', 'Warung', 1]);
+    let cart = await catalogue.openCart();
+    await expect.poll(() => cart.lines.count()).toBe(2);
+    await expect(cart.grandTotal.innerText()).resolves.toBe('Rp 1.113.000');
+    await cart.chooseOutlet('Warung Bu Sri');
+    await cart.saveOrder();
+    await catalogue.title.waitFor();
+    await messages.waitFor('Pesanan tersimpan offline! Jangan lupa Sync Data.');
+    await backToHome(page);
+
+    // A shop met on the way is registered offline and orders at once.
+    await home.menuCard('Master Outlet').click();
+    const outlets = new OutletMasterPage(page);
+    await outlets.title.waitFor();
+    await outlets.register({ nama: 'Warung Baru Lapangan', alamat: 'Jl. Kenanga 9', noWa: '0813999' });
+    await backToHome(page);
+
+    catalogue = await openCatalogue(page, home);
+    await addToCart(catalogue, messages, 'SB-2', 'Sabun Mandi', ['PCS', 'Warung', 5]);
+    cart = await catalogue.openCart();
+    await cart.chooseOutlet('Warung Baru Lapangan');
+    await cart.saveOrder();
+    await backToHome(page);
+
+    await home.syncButton.click();
+    await messages.waitFor('Sinkronisasi berhasil! Data barang sudah menggunakan data server.');
+
+    const serverOutlet = (name: string) => server.store.listOutlets().find((o) => o.nama_toko === name);
+    expect(serverOutlet('Warung Baru Lapangan')).toMatchObject({
+      id: 4,
+      alamat: 'Jl. Kenanga 9',
+      no_wa: '0813999',
+      titik_gps: '-6.200000, 106.816666',
+    });
+    const orders = [...server.store.listOrders()].reverse();
+    expect(orders).toHaveLength(2);
+    const line = (idBarang: number, qty: number, satuan: string, hargaJual: number) => ({
+      idBarang,
+      qty,
+      satuan,
+      hargaJual,
+      subtotal: qty * hargaJual,
+      diskon: 0,
+    });
+    expect(orders[0]).toMatchObject({
+      noFaktur: expect.stringMatching(/^SFA-\d{13}$/),
+      sales_id: SALES.id,
+      outlet_id: serverOutlet('Warung Bu Sri')?.id,
+      order_status: 'pending',
+      totalItem: 2,
+      totalQty: 3,
+      grandTotal: 1_113_000,
+      bayar: 0,
+      kembalian: 0,
+      details: [
+        expect.objectContaining(line(1, 2, 'DUS', 548_000)),
+        expect.objectContaining(line(2, 1, 'PAK', 17_000)),
+      ],
+    });
+    expect(orders[1]).toMatchObject({
+      sales_id: SALES.id,
+      // The outlet's id on the server, not the one it had on the phone before the upload.
+      outlet_id: serverOutlet('Warung Baru Lapangan')?.id,
+      totalItem: 1,
+      grandTotal: 62_500,
+      details: [expect.objectContaining(line(6, 5, 'PCS', 12_500))],
+    });
+
+    await home.menuCard('Riwayat Order').click();
+    const history = new OrderHistoryPage(page);
+    await history.title.waitFor();
+    await expect.poll(() => history.cards.count()).toBe(2);
+    const shown = await Promise.all((await history.cards.all()).map((card) => textLines(card)));
+    expect(shown).toEqual([
+      [
+        `Faktur: ${orders[1].noFaktur}`,
+        'Toko: Warung Baru Lapangan',
+        `Total: Rp 62.500 • ${orders[1].tanggal}`,
+        'Tersinkron ke Server',
+      ],
+      [
+        `Faktur: ${orders[0].noFaktur}`,
+        'Toko: Warung Bu Sri',
+        `Total: Rp 1.113.000 • ${orders[0].tanggal}`,
+        'Tersinkron ke Server',
+      ],
+    ]);
+  });
+});
