@@ -18,6 +18,7 @@ const theme = createTheme({
   components: {
     // Button texts are shown as written; the app's own texts decide their case.
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'primary' },
       styleOverrides: { root: { backgroundColor: BRAND_COLOUR, color: '#FFFFFF', boxShadow: 'none' } },
