@@ -9,15 +9,16 @@ import type { Row } from '../../platform/sqlite/types';
  */
 export async function searchProductIds(keyword: string): Promise<number[]> {
   const db = await DatabaseHelper.instance.database;
-  const rows =
+  // One JSON text instead of a row object per match: a result can hold all 100,000 ids. The
+  // aggregate takes the rows in the order the scan yields them, the order the plain query has.
+  const [row] =
     keyword.length === 0
-      ? await db.query('table_barang', { columns: ['id'] })
-      : await db.query('table_barang', {
-          columns: ['id'],
-          where: 'namaBarang LIKE ? OR kodeItem LIKE ?',
-          whereArgs: [`%${keyword}%`, `%${keyword}%`],
-        });
-  return rows.map((row) => row.id as number);
+      ? await db.rawQuery('SELECT json_group_array(id) AS ids FROM (SELECT id FROM table_barang)')
+      : await db.rawQuery(
+          'SELECT json_group_array(id) AS ids FROM (SELECT id FROM table_barang WHERE namaBarang LIKE ? OR kodeItem LIKE ?)',
+          [`%${keyword}%`, `%${keyword}%`],
+        );
+  return JSON.parse(String(row?.ids ?? '[]')) as number[];
 }
 
 /** Whole product rows for the given ids, in no particular order. */

@@ -1,0 +1,344 @@
+// Catalogue search over 100,000 products in the built app (Chromium, worker + OPFS): from the
+// input event of a keystroke to the list showing the first card of the new result, timed in the
+// page, next to the same LIKE query on native better-sqlite3. Then scrolling the whole list,
+// counting long animation frames. BENCH_DETAIL=1 also prints each keyword's times.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { generateMasterData } from '../server/demo_data';
+import { CREATE_TABLE_BARANG } from '../src/core/database/schema';
+import { findChromium } from '../tests/browser/support/chromium';
+import { writeFakeCameraFile } from '../tests/browser/support/fake_camera';
+import { HomePage, LoginPage } from '../tests/browser/support/pages';
+
+const PRODUCTS = 100_000;
+const ROUNDS = 3;
+const LIKE = 'namaBarang LIKE ? OR kodeItem LIKE ?';
+
+const CANDIDATES = [
+  'g',
+  'Gula',
+  'Premium',
+  'BRG-0500',
+  'Kopi',
+  'Mie',
+  'Sabun',
+  '4242',
+  'Jumbo 7',
+  'Teh',
+  'zzzz',
+  '',
+  'a',
+  'Hemat 99',
+  'Isi Ulang',
+  'BRG-09999',
+  'Minyak',
+  'Spesial 123',
+  'qq',
+  'Baru 5',
+  '%',
+  'Mini_',
+];
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];
+const p95 = (xs: number[]) => sorted(xs)[Math.max(0, Math.ceil(xs.length * 0.95) - 1)];
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+interface Timing {
+  dom: number;
+  frame: number;
+}
+
+declare global {
+  interface Window {
+    benchMeasure(expectedFirstId: string | null): Promise<Timing>;
+  }
+}
+
+type Data = ReturnType<typeof generateMasterData>;
+
+/** The products as the phone holds them after pairing: numbered 1.. in the server's order. */
+function nativeDatabase(data: Data, dir: string): Database.Database {
+  const db = new Database(join(dir, 'lumora_sales.db'));
+  db.exec(CREATE_TABLE_BARANG);
+  const columns = Object.keys(data.barang[0]).filter((c) => c !== 'id');
+  const insert = db.prepare(
+    `INSERT INTO table_barang (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+  );
+  db.transaction(() => {
+    for (const product of data.barang) {
+      const { id: _id, ...values } = product;
+      insert.run({ kategori: null, updatedAt: null, ...values });
+    }
+  })();
+  return db;
+}
+
+/**
+ * Keywords ordered so that each result starts with another product than the one before (or is
+ * empty), from the full list the screen opens with and round after round; otherwise the list
+ * would not change and there would be nothing to time.
+ */
+function keystrokeOrder(firstIdOf: (k: string) => string | null): string[] {
+  const opening = firstIdOf('');
+  const order: string[] = [];
+  let previous = opening;
+  const pending = [...CANDIDATES];
+  for (;;) {
+    const index = pending.findIndex((k) => firstIdOf(k) !== previous);
+    if (index < 0) break;
+    const [k] = pending.splice(index, 1);
+    order.push(k);
+    previous = firstIdOf(k);
+  }
+  while (order.length > 1 && firstIdOf(order[order.length - 1]) === firstIdOf(order[0])) order.pop();
+  return order;
+}
+
+function nativeTimes(db: Database.Database, keywords: readonly string[]) {
+  const all = db.prepare(`SELECT * FROM table_barang WHERE ${LIKE}`);
+  const ids = db.prepare(`SELECT id FROM table_barang WHERE ${LIKE}`);
+  const allRows = db.prepare('SELECT * FROM table_barang');
+  const allIds = db.prepare('SELECT id FROM table_barang');
+  const rows: number[] = [];
+  const idOnly: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const k of keywords) {
+      const p = `%${k}%`;
+      let t0 = performance.now();
+      if (k === '') allRows.all();
+      else all.all(p, p);
+      rows.push(performance.now() - t0);
+      t0 = performance.now();
+      if (k === '') allIds.all();
+      else ids.all(p, p);
+      idOnly.push(performance.now() - t0);
+    }
+  }
+  return { rows, idOnly };
+}
+
+/** Installed in the page: times one input event until the first card of the expected result is in the DOM. */
+function installMeasure(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    window.benchMeasure = (expectedFirstId) =>
+      new Promise<Timing>((resolve) => {
+        let t0 = -1;
+        document.addEventListener(
+          'input',
+          () => {
+            t0 = performance.now();
+          },
+          { capture: true, once: true },
+        );
+        const shown = () => {
+          const screens = [...document.querySelectorAll<HTMLElement>('[data-screen-entry]')];
+          const top = screens.find((s) => s.style.display !== 'none');
+          if (!top) return false;
+          if (expectedFirstId === null) return top.textContent?.includes('Belum ada data barang.') ?? false;
+          const first = top.querySelector('[data-index="0"] [data-product-id]');
+          return first?.getAttribute('data-product-id') === expectedFirstId;
+        };
+        const observer = new MutationObserver(() => {
+          if (t0 < 0 || !shown()) return;
+          observer.disconnect();
+          const dom = performance.now() - t0;
+          requestAnimationFrame(() => resolve({ dom, frame: performance.now() - t0 }));
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      });
+  });
+}
+
+async function scrollWhole(page: Page, pxPerFrame: number, maxFrames: number) {
+  return page.evaluate(
+    ({ pxPerFrame, maxFrames }) =>
+      new Promise<{
+        frames: number;
+        longFrames: number;
+        longest: number;
+        p95Frame: number;
+        reachedEnd: boolean;
+        scrollTop: number;
+        scrollHeight: number;
+      }>((resolve) => {
+        const scroller = [...document.querySelectorAll<HTMLElement>('[data-virtuoso-scroller]')].find(
+          (el) => el.offsetParent !== null,
+        );
+        if (!scroller) throw new Error('no list on screen');
+        scroller.scrollTop = 0;
+        const long: number[] = [];
+        const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
+          ? 'long-animation-frame'
+          : 'longtask';
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) long.push(entry.duration);
+        });
+        observer.observe({ type, buffered: false });
+        const deltas: number[] = [];
+        let last = performance.now();
+        let frames = 0;
+        const step = () => {
+          const now = performance.now();
+          deltas.push(now - last);
+          last = now;
+          frames++;
+          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+          if (atEnd || frames >= maxFrames) {
+            observer.disconnect();
+            const sortedDeltas = deltas.slice(1).sort((a, b) => a - b);
+            resolve({
+              frames,
+              longFrames: long.length,
+              longest: Math.max(0, ...long),
+              p95Frame: sortedDeltas[Math.floor(sortedDeltas.length * 0.95)] ?? 0,
+              reachedEnd: atEnd,
+              scrollTop: scroller.scrollTop,
+              scrollHeight: scroller.scrollHeight,
+            });
+            return;
+          }
+          scroller.scrollTop += pxPerFrame;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { pxPerFrame, maxFrames },
+  );
+}
+
+const work = mkdtempSync(join(tmpdir(), 'lumora-bench-catalogue-'));
+try {
+  if (process.env.LUMORA_SKIP_BUILD !== '1') {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+  const data = generateMasterData({ products: PRODUCTS, outlets: 50, salespeople: 3 });
+  const native = nativeDatabase(data, work);
+  const firstId = native.prepare(`SELECT id FROM table_barang WHERE ${LIKE} LIMIT 1`).pluck();
+  const firstIdOf = (k: string): string | null => {
+    const id = k === '' ? 1 : (firstId.get(`%${k}%`, `%${k}%`) as number | undefined);
+    return id === undefined ? null : String(id);
+  };
+  const keywords = keystrokeOrder(firstIdOf);
+  const matches = (k: string) =>
+    k === ''
+      ? PRODUCTS
+      : (native
+          .prepare(`SELECT COUNT(*) FROM table_barang WHERE ${LIKE}`)
+          .pluck()
+          .get(`%${k}%`, `%${k}%`) as number);
+
+  const server = await startServer({ dbPath: ':memory:', port: 0 });
+  server.store.seedMasterData(data);
+  const deviceId = server.store.registerDevice();
+  const camera = await writeFakeCameraFile(work, `LUMORA_PAIR:${deviceId}`);
+  // A profile on disk, as on a phone: OPFS in an incognito profile is far slower for the pairing's writes.
+  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: 'reduce',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera}`,
+    ],
+  });
+  try {
+    // tsx keeps function names by wrapping them in a __name() helper, which the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.url}/`);
+    const login = new LoginPage(page);
+    await login.waitReady();
+    const pairStart = performance.now();
+    await login.pairingButton.click();
+    await login.salesSelect.waitFor({ timeout: 300_000 });
+    console.log(
+      `pairing pull of ${PRODUCTS} products: ${((performance.now() - pairStart) / 1000).toFixed(1)} s`,
+    );
+    const sales = data.sales[0];
+    await login.chooseSales(sales.nama_sales);
+    await login.typePin(String(sales.pin_login));
+    await login.loginButton.click();
+    const home = new HomePage(page);
+    await home.title.waitFor();
+    await home.menuCard('Katalog & Stok').click();
+    await page.locator('[data-index="0"] [data-product-id="1"]').waitFor({ timeout: 60_000 });
+    const search = page.getByRole('textbox', { name: 'Cari nama atau kode barang...' });
+    await installMeasure(page);
+
+    const app: Timing[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const k of keywords) {
+        const measured = page.evaluate((expected) => window.benchMeasure(expected), firstIdOf(k));
+        await search.fill(k);
+        app.push(await measured);
+      }
+    }
+    const { rows, idOnly } = nativeTimes(native, keywords);
+
+    console.log(`\ncatalogue search, ${PRODUCTS} products, ${keywords.length} keywords × ${ROUNDS} rounds`);
+    console.log(
+      `  keywords (matches): ${keywords.map((k) => `${JSON.stringify(k)} (${matches(k)})`).join(', ')}`,
+    );
+    const line = (label: string, xs: number[]) =>
+      console.log(
+        `  ${label.padEnd(52)} median ${ms(median(xs)).padStart(9)}   p95 ${ms(p95(xs)).padStart(9)}`,
+      );
+    line(
+      'app: input event → first card of the result in the DOM',
+      app.map((t) => t.dom),
+    );
+    line(
+      'app: input event → next animation frame',
+      app.map((t) => t.frame),
+    );
+    line('native better-sqlite3: SELECT * … LIKE (all columns)', rows);
+    line('native better-sqlite3: SELECT id … LIKE (what the app runs)', idOnly);
+    if (process.env.BENCH_DETAIL === '1') {
+      keywords.forEach((k, i) => {
+        const xs = app.filter((_, j) => j % keywords.length === i).map((t) => t.dom);
+        console.log(
+          `    ${JSON.stringify(k).padEnd(14)} ${String(matches(k)).padStart(6)}  ${xs.map(ms).join('  ')}`,
+        );
+      });
+    }
+
+    await search.fill('');
+    await page.locator('[data-index="0"] [data-product-id="1"]').waitFor();
+    native.close();
+    const sweep = await scrollWhole(page, 20_000, 5_000);
+    const steady = await scrollWhole(page, 60, 300);
+    console.log('\nscrolling the full list (100,000 cards), long animation frames (> 50 ms):');
+    console.log(
+      `  sweep, 20,000 px per frame to the end: ${sweep.frames} frames, reached end ${sweep.reachedEnd}, ` +
+        `${sweep.longFrames} long (longest ${ms(sweep.longest)}), frame p95 ${ms(sweep.p95Frame)}`,
+    );
+    console.log(
+      `  steady, 60 px per frame for 300 frames:  ${steady.longFrames} long (longest ${ms(steady.longest)}), ` +
+        `frame p95 ${ms(steady.p95Frame)}`,
+    );
+  } finally {
+    await context.close();
+    await server.close();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
