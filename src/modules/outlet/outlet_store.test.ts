@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshMemoryDatabase } from '../../../tests/support/memory_database';
 import { setClockForTests } from '../../platform/clock';
-import { FIXED_TITIK_GPS, insertPendingOutlet, isOutletSynced, readOutletsNewestFirst } from './outlet_store';
+import {
+  FIXED_TITIK_GPS,
+  insertPendingOutlet,
+  isOutletSynced,
+  readOutletsNewestFirst,
+  shownOutletText,
+} from './outlet_store';
 
 afterEach(() => setClockForTests());
 
@@ -52,5 +58,15 @@ describe('outlet store', () => {
     [1, true],
   ])('sync_status %s counts as synced: %s', (sync_status, synced) => {
     expect(isOutletSynced({ sync_status })).toBe(synced);
+  });
+
+  it.each([
+    [null, null],
+    ['', null],
+    ['  ', null],
+    ['Jl. Mawar', 'Jl. Mawar'],
+    [812, '812'],
+  ])('shows the text %j as %j', (value, shown) => {
+    expect(shownOutletText(value)).toBe(shown);
   });
 });

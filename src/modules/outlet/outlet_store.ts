@@ -1,7 +1,7 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { now } from '../../platform/clock';
 import { localTimestampText } from '../../platform/format/time_text';
-import type { Row } from '../../platform/sqlite/types';
+import type { Row, SqlValue } from '../../platform/sqlite/types';
 
 /** The form reads no position from the device; every outlet it saves carries this one. */
 export const FIXED_TITIK_GPS = '-6.200000, 106.816666';
@@ -34,4 +34,14 @@ export async function insertPendingOutlet(outlet: NewOutlet): Promise<number> {
 /** Pending only while 0; a null code is a row the server sent, so it counts as synced. */
 export function isOutletSynced(outlet: Row): boolean {
   return (outlet.sync_status ?? 2) !== 0;
+}
+
+/**
+ * A text column as the outlet lists show it: null when it holds nothing to show. The form stores a
+ * field left empty as an empty text, the server sends null; both read alike.
+ */
+export function shownOutletText(value: SqlValue | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text.trim().length === 0 ? null : text;
 }

@@ -7,6 +7,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Row } from '../../../platform/sqlite/types';
+import { shownOutletText } from '../../outlet/outlet_store';
 
 /** The outlets to order for, in the order read; tapping one chooses it. */
 export function OutletPicker({
@@ -35,9 +36,7 @@ export function OutletPicker({
               </ListItemIcon>
               <ListItemText
                 primary={String(outlet.nama_toko ?? '')}
-                secondary={
-                  outlet.alamat === null || outlet.alamat === undefined ? '-' : String(outlet.alamat)
-                }
+                secondary={shownOutletText(outlet.alamat) ?? '-'}
                 slotProps={{ primary: { sx: { fontWeight: 700 } } }}
               />
             </ListItemButton>

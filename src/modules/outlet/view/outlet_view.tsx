@@ -10,23 +10,16 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
-import { isOutletSynced, readOutletsNewestFirst } from '../outlet_store';
+import { isOutletSynced, readOutletsNewestFirst, shownOutletText } from '../outlet_store';
 import { AddOutletForm } from './add_outlet_form';
 
 const SYNCED = { badge: '#2E7D32', text: '#2E7D32' };
 const PENDING = { badge: '#EF6C00', text: '#E65100' };
 
-/** Blank texts come from the form (a field left empty); they read like the server's nulls. */
-function shownText(value: Row[string] | undefined): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return text.trim().length === 0 ? null : text;
-}
-
 function OutletCard({ outlet }: { outlet: Row }) {
   const synced = isOutletSynced(outlet);
   const tone = synced ? SYNCED : PENDING;
-  const noWa = shownText(outlet.no_wa);
+  const noWa = shownOutletText(outlet.no_wa);
   return (
     <Card
       elevation={1}
@@ -42,7 +35,7 @@ function OutletCard({ outlet }: { outlet: Row }) {
             : String(outlet.nama_toko)}
         </Typography>
         <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>
-          {shownText(outlet.alamat) ?? 'Alamat tidak diisi'}
+          {shownOutletText(outlet.alamat) ?? 'Alamat tidak diisi'}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tone.text }} />
