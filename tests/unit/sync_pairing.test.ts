@@ -51,7 +51,7 @@ describe('pairing pull', () => {
     expect(await verifyPin('1005', String(sales[0].pin_login))).toBe(true);
     expect(await db.rawQuery('SELECT * FROM table_barang ORDER BY id')).toEqual([
       {
-        id: 1,
+        id: 70,
         kodeItem: 'K70',
         namaBarang: 'Barang 70',
         kategori: '',
@@ -59,7 +59,7 @@ describe('pairing pull', () => {
         isiPakRcg: 0,
         isiDus: 24,
         stok: 7.5,
-        hargaDasarEcer: 0,
+        hargaDasarEcer: 900,
         hargaPakEcer: 0,
         hargaDusEcer: 0,
         hargaDasarWarung: 0,
@@ -71,7 +71,7 @@ describe('pairing pull', () => {
         updatedAt: null,
       },
       {
-        id: 2,
+        id: 71,
         kodeItem: '',
         namaBarang: 'Hanya Nama',
         kategori: '',
@@ -163,6 +163,11 @@ describe('pairing pull', () => {
       'nama_sales',
     ],
     ['an outlet without name', { body: masterAnswer({ ...ok, outlets: '[{"id":2}]' }) }, 'nama_toko'],
+    [
+      'a repeated product id',
+      { body: masterAnswer({ ...ok, barang: `[${product(3)},${product(3)}]` }) },
+      'UNIQUE',
+    ],
   ])('fails on %s, keeps the master tables and the new device id', async (_case, scripted, message) => {
     server.on('GET', MASTER, scripted);
     const before = await masterSnapshot(db);

@@ -83,16 +83,17 @@ describe('exchanges with the reference server', () => {
     expect(await verifyPin('0420', String(sales[0].pin_login))).toBe(true);
     expect(
       await db.rawQuery(
-        'SELECT kodeItem, isiPakRcg, isiDus, stok, hargaDasarGrosir, hargaDasarEcer FROM table_barang',
+        'SELECT id, kodeItem, isiPakRcg, isiDus, stok, hargaDasarGrosir, hargaDasarEcer FROM table_barang',
       ),
     ).toEqual([
       {
+        id: 501,
         kodeItem: 'IDM-01',
         isiPakRcg: 5,
         isiDus: 40,
         stok: 120,
         hargaDasarGrosir: 3100.5,
-        hargaDasarEcer: 0,
+        hargaDasarEcer: 3500,
       },
     ]);
     expect(await db.rawQuery('SELECT deviceId FROM table_pengaturan')).toEqual([{ deviceId }]);

@@ -183,7 +183,11 @@ export function pairingSalesRow(object: JsonObject, index: number, pinHash: stri
   };
 }
 
+// Unlike a bare pairing pull, the product id and the retail prices are taken too: order lines name
+// products by id, so a phone numbering them 1, 2, 3… would send wrong products until its first sync,
+// and Ecer orders would go out at a price of 0.
 export const PAIRING_BARANG_COLUMNS = [
+  'id',
   'kodeItem',
   'namaBarang',
   'kategori',
@@ -191,6 +195,9 @@ export const PAIRING_BARANG_COLUMNS = [
   'isiPakRcg',
   'isiDus',
   'stok',
+  'hargaDasarEcer',
+  'hargaPakEcer',
+  'hargaDusEcer',
   'hargaDasarGrosir',
   'hargaPakGrosir',
   'hargaDusGrosir',
@@ -203,6 +210,7 @@ const orText = (value: unknown, fallback: string): unknown => (isNone(value) ? f
 
 export function pairingBarangRow(o: JsonObject): unknown[] {
   return [
+    asReceived(o.id),
     orText(o.kodeItem, ''),
     orText(o.namaBarang, ''),
     orText(o.kategori, ''),
@@ -210,6 +218,9 @@ export function pairingBarangRow(o: JsonObject): unknown[] {
     integerRule(o.isiPakRcg, 0),
     integerRule(o.isiDus, 0),
     numberRule(o.stok, 0),
+    numberRule(o.hargaDasarEcer, 0),
+    numberRule(o.hargaPakEcer, 0),
+    numberRule(o.hargaDusEcer, 0),
     numberRule(o.hargaDasarGrosir, 0),
     numberRule(o.hargaPakGrosir, 0),
     numberRule(o.hargaDusGrosir, 0),
