@@ -7,6 +7,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
+import { errorText } from '../../platform/error_text';
 import { formatRupiah } from '../../platform/format/money';
 import { useStillShown } from '../../platform/navigation/navigator';
 import type { Row } from '../../platform/sqlite/types';
@@ -63,8 +64,9 @@ export function OrderHistoryView() {
       let rows: Row[];
       try {
         rows = await OrderController.instance.getRiwayatOrder();
-      } catch {
+      } catch (error) {
         // The list stays loading; leaving by the back arrow still works.
+        console.warn(`Riwayat order tidak terbaca: ${errorText(error)}`);
         return;
       }
       if (!stillShown()) return;

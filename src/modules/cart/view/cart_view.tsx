@@ -11,6 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useReducer, useState } from 'react';
+import { errorText } from '../../../platform/error_text';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage, useMessageInset } from '../../../platform/messages/messages';
 import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
@@ -101,8 +102,9 @@ export function CartView() {
     let outlets: Row[];
     try {
       outlets = await cart.getDaftarOutlet();
-    } catch {
-      // An unreadable outlet list simply leaves the picker closed.
+    } catch (error) {
+      // An unreadable outlet list leaves the picker closed; the reason goes to the console.
+      console.warn(`Daftar outlet tidak terbaca: ${errorText(error)}`);
       return;
     }
     if (!stillShown()) return;

@@ -4,6 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
 import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
 import { insertPendingOutlet } from '../outlet_store';
@@ -26,8 +27,9 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
     setSaving(true);
     try {
       await insertPendingOutlet({ namaToko, alamat, noWa });
-    } catch {
-      // A failed insert keeps the form open as it was, with no message.
+    } catch (error) {
+      // A failed insert keeps the form open as it was, with no message; the reason goes to the console.
+      console.warn(`Outlet tidak tersimpan: ${errorText(error)}`);
       if (stillShown()) setSaving(false);
       return;
     }

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { errorText } from '../../../platform/error_text';
 import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
@@ -64,8 +65,9 @@ export function OutletView() {
     let rows: Row[];
     try {
       rows = await readOutletsNewestFirst();
-    } catch {
+    } catch (error) {
       // The progress indicator stays; there is nothing else to show.
+      console.warn(`Daftar outlet tidak terbaca: ${errorText(error)}`);
       return;
     }
     if (!stillShown()) return;
