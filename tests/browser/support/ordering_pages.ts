@@ -45,24 +45,28 @@ export class CataloguePage {
    */
   async listedNames(): Promise<string[]> {
     const scroller = topScreen(this.page).locator('[data-virtuoso-scroller]');
+    // A handle, not the locator: when a new result empties the list the scroller goes away, and a
+    // locator would wait for it to come back instead of letting the poll try again.
     if ((await scroller.count()) === 0) return [];
+    const list = await scroller.elementHandle({ timeout: 200 }).catch(() => null);
+    if (list === null) return [];
     const names = new Map<number, string>();
-    await scroller.evaluate((el) => {
+    await list.evaluate((el) => {
       el.scrollTop = 0;
     });
     for (;;) {
       await this.page.waitForFunction(
         (el) => el !== null && el.querySelectorAll('[data-index]:not(:has([data-product-id]))').length === 0,
-        await scroller.elementHandle(),
+        list,
       );
-      const seen = await scroller.evaluate((el) =>
+      const seen = await list.evaluate((el) =>
         [...el.querySelectorAll('[data-index]')].map((item) => [
           Number(item.getAttribute('data-index')),
           item.querySelector('h2')?.textContent ?? '',
         ]),
       );
       for (const [index, name] of seen) names.set(index as number, name as string);
-      const atEnd = await scroller.evaluate((el) => {
+      const atEnd = await list.evaluate((el) => {
         if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return true;
         el.scrollTop += el.clientHeight * 0.8;
         return false;
@@ -72,7 +76,7 @@ export class CataloguePage {
         () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
       );
     }
-    await scroller.evaluate((el) => {
+    await list.evaluate((el) => {
       el.scrollTop = 0;
     });
     return [...names.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
