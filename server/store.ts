@@ -255,6 +255,7 @@ function nowText(): string {
 /** The shop's back-office data in one SQLite file (or ':memory:'). */
 export class BackOfficeStore {
   readonly #db: Database.Database;
+  #masterCache: { stamp: string; text: string } | null = null;
 
   constructor(dbPath: string) {
     this.#db = new Database(dbPath);
@@ -362,6 +363,17 @@ export class BackOfficeStore {
    * form a phone reads as a real.
    */
   masterDataJson(): string {
+    // Every phone asks for the same answer, and building it for 100,000 products takes most of a
+    // second; keep it until anything is written, here (total_changes) or by another connection
+    // to the file (data_version).
+    const stamp = `${this.#db.pragma('data_version', { simple: true })}:${this.#db.prepare('SELECT total_changes()').pluck().get()}`;
+    if (this.#masterCache?.stamp === stamp) return this.#masterCache.text;
+    const text = this.#buildMasterDataJson();
+    this.#masterCache = { stamp, text };
+    return text;
+  }
+
+  #buildMasterDataJson(): string {
     const listOf = (table: string, columns: readonly string[]) =>
       `(SELECT json_group_array(json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')}))
           FROM (SELECT * FROM ${table} ORDER BY id))`;

@@ -4,13 +4,13 @@ import History from '@mui/icons-material/History';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { errorText } from '../../platform/error_text';
 import { formatRupiah } from '../../platform/format/money';
 import { useStillShown } from '../../platform/navigation/navigator';
 import type { Row } from '../../platform/sqlite/types';
+import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { OrderController } from './order_controller';
 
@@ -78,25 +78,12 @@ export function OrderHistoryView() {
 
   let body: ReactNode;
   if (isLoading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <CenteredProgress />;
   } else if (listRiwayat.length === 0) {
     body = (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <History sx={{ fontSize: 80, color: 'grey.400', mb: 1.5 }} />
-        <Typography sx={{ color: 'text.secondary' }}>Belum ada riwayat pesanan.</Typography>
-      </Box>
+      <CenteredNotice icon={History} iconSize={80}>
+        <Typography>Belum ada riwayat pesanan.</Typography>
+      </CenteredNotice>
     );
   } else {
     body = (

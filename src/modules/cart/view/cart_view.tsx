@@ -16,6 +16,7 @@ import { formatRupiah } from '../../../platform/format/money';
 import { showMessage, useMessageInset } from '../../../platform/messages/messages';
 import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
+import { CenteredNotice } from '../../../platform/ui/centered_body';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { CartController, type CartLine } from '../controller/cart_controller';
 import { OutletPicker } from './outlet_picker';
@@ -156,18 +157,9 @@ export function CartView() {
               />
             ))
           ) : (
-            <Box
-              sx={{
-                height: '100%',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <RemoveShoppingCart sx={{ fontSize: 72, color: 'grey.400', mb: 1.5 }} />
-              <Typography sx={{ color: 'text.secondary' }}>Keranjang masih kosong.</Typography>
-            </Box>
+            <CenteredNotice icon={RemoveShoppingCart}>
+              <Typography>Keranjang masih kosong.</Typography>
+            </CenteredNotice>
           )}
         </Box>
         <Box

@@ -3,7 +3,6 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -14,6 +13,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { errorText } from '../../../platform/error_text';
 import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
+import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { CartView } from '../../cart/view/cart_view';
 import { PAGE_SIZE, ProductRowPages } from '../product_row_pages';
@@ -48,22 +48,10 @@ function ListedProduct({
 
 function EmptyNotice() {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: 'text.secondary',
-        textAlign: 'center',
-        px: 3,
-      }}
-    >
-      <Inventory2Outlined sx={{ fontSize: 72, color: 'grey.400', mb: 1.5 }} />
+    <CenteredNotice icon={Inventory2Outlined}>
       <Typography sx={{ fontWeight: 600 }}>Belum ada data barang.</Typography>
       <Typography variant="body2">Silakan lakukan Sync Data di halaman depan.</Typography>
-    </Box>
+    </CenteredNotice>
   );
 }
 
@@ -115,11 +103,7 @@ export function KatalogView() {
 
   let body: ReactNode;
   if (isLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <CenteredProgress />;
   } else if (listBarang.length === 0) {
     body = <EmptyNotice />;
   } else {

@@ -3,13 +3,13 @@ import Store from '@mui/icons-material/Store';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../../platform/error_text';
 import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
+import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { isOutletSynced, readOutletsNewestFirst, shownOutletText } from '../outlet_store';
 import { AddOutletForm } from './add_outlet_form';
@@ -84,29 +84,13 @@ export function OutletView() {
 
   let body: ReactNode;
   if (isLoading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <CenteredProgress />;
   } else if (listOutlet.length === 0) {
     body = (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          color: 'text.secondary',
-          px: 3,
-        }}
-      >
-        <Store sx={{ fontSize: 72, color: 'grey.400', mb: 1.5 }} />
+      <CenteredNotice icon={Store}>
         <Typography>Belum ada data outlet.</Typography>
         <Typography variant="body2">Silakan tambahkan toko baru di lapangan.</Typography>
-      </Box>
+      </CenteredNotice>
     );
   } else {
     body = (
