@@ -51,6 +51,7 @@ describe('cart screen', () => {
     await expect(cart.grandTotal.innerText()).resolves.toBe('Rp 0');
     expect(await cart.saveButton.isDisabled()).toBe(true);
     expect(await textColour(page.getByText('Pilih Outlet / Warung', { exact: true }))).toBe(RED_TEXT);
+    await page.screenshot({ path: `${SCREENSHOTS}/cart-empty.png` });
 
     await cart.outletPanel.click();
     await pickerOf(cart).getByText('Belum ada data outlet. Sync dulu!', { exact: true }).waitFor();
