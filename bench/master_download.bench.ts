@@ -160,7 +160,7 @@ async function main(): Promise<void> {
         `  without the reference server's own time until headers: ${seconds(browserMs - server)}, ${((browserMs - server) / nativeMs).toFixed(1)}x native`,
       );
       console.log(
-        `  measured apart: server until headers (builds and gzips the answer) ${part('server')}, body + UTF-8 decode ${part('body')}, JSON read ${part('read')} (every literal through the ${reader}: ${part('everyLiteral')})`,
+        `  measured apart: server until headers (its answer is built once and kept until data changes) ${part('server')}, body + UTF-8 decode ${part('body')}, JSON read ${part('read')} (every literal through the ${reader}: ${part('everyLiteral')})`,
       );
     };
 
