@@ -6,33 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { CREATE_TABLE_BARANG } from '../src/core/database/schema';
+import { BARANG_COLUMNS, CREATE_TABLE_BARANG } from '../src/core/database/schema';
 import type {} from '../tests/browser/harness/store_harness';
 import { findChromium } from '../tests/browser/support/chromium';
 import { startStaticServer } from '../tests/browser/support/static_server';
 
 const ROWS = 100_000;
 const RUNS = 3;
-const COLUMNS = [
-  'id',
-  'kodeItem',
-  'namaBarang',
-  'kategori',
-  'satuanDasar',
-  'isiPakRcg',
-  'isiDus',
-  'stok',
-  'hargaDasarEcer',
-  'hargaPakEcer',
-  'hargaDusEcer',
-  'hargaDasarWarung',
-  'hargaPakWarung',
-  'hargaDusWarung',
-  'hargaDasarGrosir',
-  'hargaPakGrosir',
-  'hargaDusGrosir',
-  'updatedAt',
-] as const;
+const COLUMNS = BARANG_COLUMNS;
 
 type Value = string | number | null;
 

@@ -110,3 +110,6 @@ function columnKinds(createSql: string): Readonly<Record<string, ColumnKind>> {
 
 export const TRANSAKSI_COLUMN_KINDS = columnKinds(CREATE_TABLE_TRANSAKSI);
 export const DETAIL_TRANSAKSI_COLUMN_KINDS = columnKinds(CREATE_TABLE_DETAIL_TRANSAKSI);
+
+/** Every column of table_barang, in table order. */
+export const BARANG_COLUMNS: readonly string[] = Object.keys(columnKinds(CREATE_TABLE_BARANG));

@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject, plainValue, valueText } from '../../platform/json';
 import type { Transaction, Values } from '../../platform/sqlite/connection';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
+import { BARANG_COLUMNS } from '../database/schema';
 import { hashPin } from '../security/pin_hash';
 
 /** The three lists of the master-data answer's `data`. */
@@ -104,26 +105,8 @@ export function downloadSalesRow(object: JsonObject, index: number, pinHash: str
   return row;
 }
 
-export const DOWNLOAD_BARANG_COLUMNS = [
-  'id',
-  'kodeItem',
-  'namaBarang',
-  'kategori',
-  'satuanDasar',
-  'isiPakRcg',
-  'isiDus',
-  'stok',
-  'hargaDasarEcer',
-  'hargaPakEcer',
-  'hargaDusEcer',
-  'hargaDasarWarung',
-  'hargaPakWarung',
-  'hargaDusWarung',
-  'hargaDasarGrosir',
-  'hargaPakGrosir',
-  'hargaDusGrosir',
-  'updatedAt',
-] as const;
+/** The download stores every product column. */
+export const DOWNLOAD_BARANG_COLUMNS = BARANG_COLUMNS;
 
 export function downloadBarangRow(o: JsonObject, index: number): unknown[] {
   return [
