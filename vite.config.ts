@@ -46,5 +46,17 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { outDir: 'dist', target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    // One bundle of React + MUI is about 1 MB before gzip, cached by the service worker after the first visit.
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      onwarn(warning, defaultHandler) {
+        // MUI marks its modules 'use client' for server rendering, which a client-only app ignores.
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        defaultHandler(warning);
+      },
+    },
+  },
 });

@@ -14,6 +14,10 @@ export default defineConfig({
     emptyOutDir: false,
     target: 'es2022',
     rollupOptions: {
+      onwarn(warning, defaultHandler) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return; // MUI's 'use client' marks
+        defaultHandler(warning);
+      },
       input: {
         store: fileURLToPath(new URL('./store.html', import.meta.url)),
         sync: fileURLToPath(new URL('./sync.html', import.meta.url)),
