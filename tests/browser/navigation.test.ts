@@ -120,7 +120,18 @@ describe('navigation stack', () => {
       await expectBackLeaves(page);
     }));
 
-  it('shows messages one after another', () =>
+  it('closes a dialog only once when its button is tapped twice while it animates out', () =>
+    withHarness(async (page) => {
+      await button(page, 'Buka B').click();
+      await button(page, 'Buka dialog di B').click();
+      await page.getByText('Dialog terkunci', { exact: true }).waitFor();
+      await button(page, 'Tutup').dblclick();
+      await page.getByText('Dialog terkunci', { exact: true }).waitFor({ state: 'detached' });
+      await title(page, 'Layar B').waitFor();
+      expect(await title(page, 'Layar A').isVisible()).toBe(false);
+    }));
+
+  it('shows messages one after another, a repeat of a waiting one only once', () =>
     withHarness(async (page) => {
       const messages = new Messages(page);
       await button(page, 'Dua pesan').click();
@@ -129,5 +140,8 @@ describe('navigation stack', () => {
       await messages.waitFor('Pesan dua');
       expect(await messages.withText('Pesan satu').count()).toBe(0);
       expect(await messages.backgroundOf('Pesan dua')).toBe('rgb(211, 47, 47)');
+      await messages.withText('Pesan dua').waitFor({ state: 'hidden', timeout: 10_000 });
+      await page.waitForTimeout(1000);
+      expect(await messages.withText('Pesan dua').count()).toBe(0);
     }));
 });

@@ -17,6 +17,8 @@ import {
 } from './master_rows';
 import { endpointUrl, MASTER_PATH, OUTLET_PATH } from './server_config';
 
+const MARK_IDS_PER_UPDATE = 500;
+
 /** The master-data download and the new-outlet upload. */
 export class SyncController {
   private static _instance: SyncController | undefined;
@@ -114,13 +116,19 @@ export class SyncController {
       console.log(`📥 RESPON DARI HOSTING: ${answer.text}`);
       if (answer.status !== 200 || readJsonObject(answer.text).status !== 'success') return;
 
-      // Only the rows sent: an outlet saved while the request was under way stays pending.
+      // Only the rows sent: an outlet saved while the request was under way stays pending. In pieces,
+      // because one statement takes a limited number of parameters; together, in one transaction.
       const ids = pending.map((o) => o.id);
-      await db.update(
-        'table_outlets',
-        { sync_status: 2 },
-        { where: `id IN (${ids.map(() => '?').join(', ')})`, whereArgs: ids },
-      );
+      await db.transaction(async (txn) => {
+        for (let start = 0; start < ids.length; start += MARK_IDS_PER_UPDATE) {
+          const piece = ids.slice(start, start + MARK_IDS_PER_UPDATE);
+          await txn.update(
+            'table_outlets',
+            { sync_status: 2 },
+            { where: `id IN (${piece.map(() => '?').join(', ')})`, whereArgs: piece },
+          );
+        }
+      });
       console.log('✅ Outlet baru (NOO) berhasil di-upload ke server!');
     } catch (e) {
       console.log(`🚨 Gagal upload outlet baru: ${errorText(e)}`);

@@ -51,9 +51,20 @@ describe('HTTP client', () => {
     expect((await getText(`${server.url}/text`)).text).toBe(text);
   });
 
-  it('raises for an unknown charset and for no server at all', async () => {
+  it('raises on reading a body in an unknown charset or with malformed UTF-8, and for no server at all', async () => {
     server.on('GET', '/odd', { contentType: 'text/plain; charset=klingon', body: 'x' });
-    await expect(getText(`${server.url}/odd`)).rejects.toThrow();
+    const odd = await getText(`${server.url}/odd`);
+    expect(() => odd.text).toThrow();
+    server.on('GET', '/broken', {
+      contentType: 'application/json',
+      body: Buffer.from([0x22, 0xc3, 0x28, 0x22]),
+    });
+    await expect(getText(`${server.url}/broken`).then((a) => a.text)).rejects.toThrow();
     await expect(getText('http://127.0.0.1:1/none')).rejects.toThrow();
+  });
+
+  it('tells a refused answer by its status even when its body cannot be decoded', async () => {
+    server.on('GET', '/refused', { status: 500, contentType: 'text/html; charset=klingon', body: 'x' });
+    expect((await getText(`${server.url}/refused`)).status).toBe(500);
   });
 });

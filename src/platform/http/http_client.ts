@@ -1,7 +1,26 @@
 /** What the app reads of an HTTP answer. */
 export interface HttpAnswer {
   status: number;
-  text: string;
+  /** The body decoded by its charset; raises on malformed text. Read only after the status check. */
+  readonly text: string;
+}
+
+// The body is decoded on first read, so that a refused answer (status not 200) is told as refused
+// even when its body could not be decoded.
+function answerOf(status: number, bytes: Uint8Array, contentType: string | null): HttpAnswer {
+  let decoded: string | undefined;
+  return {
+    status,
+    get text() {
+      decoded ??= decodeText(bytes, contentType);
+      return decoded;
+    },
+  };
+}
+
+async function answerFrom(response: Response): Promise<HttpAnswer> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return answerOf(response.status, bytes, response.headers.get('Content-Type'));
 }
 
 /**
@@ -9,8 +28,9 @@ export interface HttpAnswer {
  * allow up to 20 in a row, not 5, and offer no way to lower that.
  */
 export async function getText(url: string): Promise<HttpAnswer> {
-  const response = await fetch(url, { method: 'GET', redirect: 'follow' });
-  return { status: response.status, text: await decodeBody(response) };
+  // Never from the browser's HTTP cache: a sync must see the server's current stock and prices.
+  const response = await fetch(url, { method: 'GET', redirect: 'follow', cache: 'no-store' });
+  return answerFrom(response);
 }
 
 /**
@@ -26,24 +46,20 @@ export async function postJson(url: string, bodyText: string): Promise<HttpAnswe
     headers: { 'Content-Type': 'application/json' },
     body: new TextEncoder().encode(bodyText),
     redirect: 'manual',
+    cache: 'no-store',
   });
-  return { status: response.status, text: await decodeBody(response) };
-}
-
-async function decodeBody(response: Response): Promise<string> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeText(bytes, response.headers.get('Content-Type'));
+  return answerFrom(response);
 }
 
 /**
  * Decodes by the charset that the Content-Type names; without one, JSON is UTF-8 and every
- * other type ISO-8859-1. An unknown charset raises.
+ * other type ISO-8859-1. An unknown charset, or bytes that are not valid in it, raise.
  */
 export function decodeText(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = parseContentType(contentType);
   const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
   if (LATIN1_LABELS.has(label)) return latin1(bytes);
-  return new TextDecoder(label, { fatal: false }).decode(bytes);
+  return new TextDecoder(label, { fatal: true }).decode(bytes);
 }
 
 // TextDecoder reads these labels as windows-1252, which differs from ISO-8859-1 in 0x80–0x9F.

@@ -20,6 +20,8 @@ const BACKGROUND: Record<MessageTone, string> = {
 
 // Module-level so controllers and screens that are already gone can still queue a message.
 const waiting: QueuedMessage[] = [];
+/** The message on screen now, for the repeat check; set by the host. */
+let showing: QueuedMessage | null = null;
 const listeners = new Set<() => void>();
 let nextId = 1;
 
@@ -60,6 +62,10 @@ function measureInset(root: HTMLElement | null): (() => void) | undefined {
 
 /** Queues a transient message at the bottom of the screen; messages are shown one after another, 4 s each. */
 export function showMessage(text: string, tone: MessageTone = 'default'): void {
+  // A message already on screen or waiting is not queued again: a wrong QR code held in view is
+  // reported four times a second, and each copy would hold back every later message by 4 s.
+  const same = (m: QueuedMessage | null) => m !== null && m.text === text && m.tone === tone;
+  if (same(showing) || waiting.some(same)) return;
   waiting.push({ id: nextId++, text, tone });
   for (const listener of listeners) listener();
 }
@@ -75,6 +81,7 @@ export function MessageHost() {
     const next = waiting.shift();
     if (!next) return;
     shown.current = next;
+    showing = next;
     setCurrent(next);
     setOpen(true);
   }, []);
@@ -89,6 +96,7 @@ export function MessageHost() {
 
   const exited = () => {
     shown.current = null;
+    showing = null;
     setCurrent(null);
     takeNext();
   };

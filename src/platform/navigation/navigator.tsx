@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -46,8 +47,29 @@ function useNavigatorContext(): NavigatorContextValue {
   return value;
 }
 
+/**
+ * The navigator as seen from the calling screen, sheet or dialog: once that entry has left the stack,
+ * its calls do nothing. A sheet stays on screen, and can still be tapped, while it animates out, and a
+ * second tap must not pop the screen beneath it.
+ */
 export function useNavigator(): Navigator {
-  return useNavigatorContext().navigator;
+  const { navigator, stack } = useNavigatorContext();
+  const id = useContext(EntryContext);
+  return useMemo(() => {
+    if (id === null) return navigator;
+    const ifShown =
+      <A extends unknown[]>(operation: (...args: A) => void) =>
+      (...args: A) => {
+        if (stack.has(id)) operation(...args);
+      };
+    return {
+      push: ifShown(navigator.push),
+      replace: ifShown(navigator.replace),
+      pop: ifShown(navigator.pop),
+      showSheet: ifShown(navigator.showSheet),
+      showDialog: ifShown(navigator.showDialog),
+    };
+  }, [navigator, stack, id]);
 }
 
 /**

@@ -34,7 +34,10 @@ function ScreenA() {
         </Button>
         <Button
           onClick={() => {
+            // Each asked for twice: a repeat of a message on screen or waiting is not queued again.
             showMessage('Pesan satu');
+            showMessage('Pesan satu');
+            showMessage('Pesan dua', 'error');
             showMessage('Pesan dua', 'error');
           }}
         >
@@ -50,6 +53,9 @@ function ScreenB() {
   return (
     <ScreenScaffold title="Layar B" back>
       <Button onClick={() => navigator.replace(<ScreenC />)}>Ganti ke C</Button>
+      <Button onClick={() => navigator.showDialog(<LockedBody />, { dismissible: false })}>
+        Buka dialog di B
+      </Button>
     </ScreenScaffold>
   );
 }

@@ -115,7 +115,6 @@ export function CartView() {
         onPick={(outlet) => {
           cart.selectedOutlet = outlet;
           redraw();
-          navigator.pop();
         }}
       />,
     );

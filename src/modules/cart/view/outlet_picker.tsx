@@ -6,10 +6,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { shownOutletText } from '../../outlet/outlet_store';
 
-/** The outlets to order for, in the order read; tapping one chooses it. */
+/** The outlets to order for, in the order read; tapping one chooses it and closes the picker. */
 export function OutletPicker({
   outlets,
   onPick,
@@ -17,6 +18,14 @@ export function OutletPicker({
   outlets: readonly Row[];
   onPick: (outlet: Row) => void;
 }) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  // A second tap while the sheet animates out must neither choose again nor close the cart.
+  const pick = (outlet: Row) => {
+    if (!stillShown()) return;
+    onPick(outlet);
+    navigator.pop();
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, pt: 2 }}>
       <Typography component="h2" sx={{ px: 2, pb: 1.5, fontWeight: 700, fontSize: '1.125rem' }}>
@@ -30,7 +39,7 @@ export function OutletPicker({
       ) : (
         <List sx={{ overflowY: 'auto', minHeight: 0 }}>
           {outlets.map((outlet) => (
-            <ListItemButton key={String(outlet.id)} onClick={() => onPick(outlet)}>
+            <ListItemButton key={String(outlet.id)} onClick={() => pick(outlet)}>
               <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>
                 <Storefront />
               </ListItemIcon>

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage } from '../../../platform/messages/messages';
-import { useNavigator } from '../../../platform/navigation/navigator';
+import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { CartController } from '../../cart/controller/cart_controller';
 import {
@@ -57,6 +57,7 @@ function ChoiceChips({
 /** Unit, price level and quantity for one product, then into the cart. */
 export function AddToCartSheet({ row }: { row: Row }) {
   const navigator = useNavigator();
+  const stillShown = useStillShown();
   // Fixed for the life of the sheet: the Row does not change while it is open.
   const [product] = useState(() => ({
     baseUnit: baseUnitOf(row),
@@ -77,6 +78,8 @@ export function AddToCartSheet({ row }: { row: Row }) {
   ];
 
   const masukkanKeranjang = () => {
+    // A second tap while the sheet animates out must not add the line again.
+    if (!stillShown()) return;
     CartController.instance.tambahBarangCustom(
       String(row.id),
       product.name,

@@ -19,6 +19,8 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
   const [saving, setSaving] = useState(false);
 
   const simpan = async () => {
+    // A tap landing while the form animates out (after Batal) must not store anything.
+    if (!stillShown()) return;
     if (namaToko.trim().length === 0) {
       showMessage('Nama toko wajib diisi!');
       return;
