@@ -50,6 +50,17 @@ const statuses = async () =>
   (await db.rawQuery('SELECT sync_status FROM table_outlets ORDER BY id')).map((r) => r.sync_status);
 
 describe('new-outlet upload', () => {
+  it('marks every outlet sent, even more than one statement takes parameters for', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) => [`Warung ${i}`, 0]);
+    await db.insertBatch('table_outlets', ['nama_toko', 'sync_status'], many);
+    server.on('POST', OUTLET, { body: SUCCESS });
+    await SyncController.instance.uploadNewOutlets();
+    expect(lines.at(-1)).toBe('✅ Outlet baru (NOO) berhasil di-upload ke server!');
+    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM table_outlets WHERE sync_status = 0')).toEqual([
+      { n: 0 },
+    ]);
+  });
+
   it('sends the pending outlets, prints each step and marks them as on the server', async () => {
     server.on('POST', OUTLET, { body: SUCCESS });
     await SyncController.instance.uploadNewOutlets();
