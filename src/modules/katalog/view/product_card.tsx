@@ -64,7 +64,9 @@ function PriceCell({ text }: { text: string }) {
           display: 'block',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
-          fontSize: `min(0.8125rem, calc(100cqi / ${(widthInEms(text) * 1.04).toFixed(3)}))`,
+          textOverflow: 'ellipsis',
+          // A little slack for fonts wider than the widths the estimate was taken from.
+          fontSize: `min(0.8125rem, calc(100cqi / ${(widthInEms(text) * 1.1).toFixed(3)}))`,
         }}
       >
         {text}
@@ -78,8 +80,15 @@ function PriceRow({ label, stem, row }: { label: string; stem: UnitStem; row: Ro
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, py: 0.25 }}>
       <Typography
         component="span"
-        sx={{ width: 44, flexShrink: 0, fontSize: '0.75rem', fontWeight: 700, color: 'text.secondary' }}
-        noWrap
+        // A long unit name ("RENCENG") wraps rather than losing letters.
+        sx={{
+          width: 44,
+          flexShrink: 0,
+          fontSize: '0.75rem',
+          fontWeight: 700,
+          color: 'text.secondary',
+          overflowWrap: 'anywhere',
+        }}
       >
         {label}
       </Typography>
