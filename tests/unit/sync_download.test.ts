@@ -1,40 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { SyncController } from '../../src/core/network/sync_controller';
 import { verifyPin } from '../../src/core/security/pin_hash';
 import { setClockForTests } from '../../src/platform/clock';
 import type { Connection } from '../../src/platform/sqlite/connection';
-import { freshMemoryDatabase } from '../support/memory_database';
-import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '../support/scripted_server';
+import type { ScriptedAnswer, ScriptedServer } from '../support/scripted_server';
 import { masterAnswer, masterSnapshot, product, salesperson, saveOrder, serverOutlet } from './sync_fixtures';
+import { setUpSyncTestBed } from './sync_test_bed';
 
 const MASTER = '/api/api_get_master.php';
 let server: ScriptedServer;
 let db: Connection;
 let lines: string[];
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-
+const bed = setUpSyncTestBed();
 beforeEach(async () => {
-  db = await freshMemoryDatabase();
-  setServerBaseUrlForTests(server.url);
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
+  ({ server, db, lines } = bed);
   // What an earlier download left.
   await db.insert('table_sales', { id: 1, nama_sales: 'Lama', pin_login: 'x' });
   await db.insert('table_barang', { id: 1, kodeItem: 'L1', namaBarang: 'Lama', satuanDasar: 'PCS' });
   await db.insert('table_outlets', { id: 1, nama_toko: 'Toko Lama' });
   await db.insert('table_outlets', { id: 4, nama_toko: 'Baru A', alamat: 'Gang 4', sync_status: 0 });
   await db.insert('table_outlets', { id: 9, nama_toko: 'Baru B', titik_gps: '-6.2, 106.8', sync_status: 0 });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  setClockForTests();
 });
 
 const answer = (body: string, status = 200): ScriptedAnswer => ({ status, body });

@@ -1,31 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { OrderController } from '../../src/modules/order/order_controller';
 import type { Connection } from '../../src/platform/sqlite/connection';
-import { freshMemoryDatabase } from '../support/memory_database';
-import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '../support/scripted_server';
+import type { ScriptedAnswer, ScriptedServer } from '../support/scripted_server';
 import { saveOrder } from './sync_fixtures';
+import { setUpSyncTestBed } from './sync_test_bed';
 
 const TRANSAKSI = '/api/api_post_transaksi.php';
 let server: ScriptedServer;
 let db: Connection;
 let lines: string[];
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-
+const bed = setUpSyncTestBed();
 beforeEach(async () => {
-  db = await freshMemoryDatabase();
-  setServerBaseUrlForTests(server.url);
-  server.requests.length = 0;
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
+  ({ server, db, lines } = bed);
 });
-afterEach(() => vi.restoreAllMocks());
 
 async function twoPendingOrders(): Promise<void> {
   await saveOrder(db, 'SFA-1741000000000', 4);

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { SyncController } from '../../src/core/network/sync_controller';
 import { setClockForTests } from '../../src/platform/clock';
 import type { Connection } from '../../src/platform/sqlite/connection';
-import { freshMemoryDatabase } from '../support/memory_database';
-import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '../support/scripted_server';
+import type { ScriptedAnswer, ScriptedServer } from '../support/scripted_server';
 import { masterAnswer, saveOrder, serverOutlet } from './sync_fixtures';
+import { setUpSyncTestBed } from './sync_test_bed';
 
 const OUTLET = '/api/api_post_outlet.php';
 const MASTER = '/api/api_get_master.php';
@@ -14,20 +14,10 @@ let server: ScriptedServer;
 let db: Connection;
 let lines: string[];
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-
+const bed = setUpSyncTestBed();
 beforeEach(async () => {
-  db = await freshMemoryDatabase();
-  setServerBaseUrlForTests(server.url);
+  ({ server, db, lines } = bed);
   setClockForTests(() => new Date(2025, 2, 3, 9, 5, 7, 42));
-  server.requests.length = 0;
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
   await db.insert('table_outlets', { id: 1, nama_toko: 'Toko Server', created_at: '2024-01-01' });
   await db.insert('table_outlets', {
     id: 4,
@@ -40,10 +30,6 @@ beforeEach(async () => {
   });
   await db.insert('table_outlets', { id: 5, nama_toko: 'Kios Ümit', sync_status: 0 });
   await db.insert('table_outlets', { id: 6, nama_toko: 'Toko 3', alamat: '', sync_status: 0 });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  setClockForTests();
 });
 
 const statuses = async () =>
