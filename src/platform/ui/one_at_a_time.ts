@@ -1,0 +1,48 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+export interface OneAtATime<A extends unknown[]> {
+  /** Starts a run unless one is under way; returns the run, or null when the call was ignored. */
+  run(...args: A): Promise<void> | null;
+  /** Read synchronously: true from the call that starts a run until that run has settled. */
+  isRunning(): boolean;
+}
+
+/**
+ * Wraps `work` so that a call made while an earlier one is still running is ignored. The guard is
+ * set in the same synchronous step as the call, so a second tap (or scanner report) that lands
+ * before the screen has redrawn is refused too; `onChange` lets a screen redraw its busy state.
+ */
+export function oneAtATime<A extends unknown[]>(
+  work: (...args: A) => Promise<void>,
+  onChange: (running: boolean) => void = () => {},
+): OneAtATime<A> {
+  let running = false;
+  return {
+    run(...args) {
+      if (running) return null;
+      running = true;
+      onChange(true);
+      // A failure of `work` is not swallowed here: it reaches the caller of `run`.
+      return Promise.resolve()
+        .then(() => work(...args))
+        .finally(() => {
+          running = false;
+          onChange(false);
+        });
+    },
+    isRunning: () => running,
+  };
+}
+
+/** `oneAtATime` for a screen: the guard for a button, a scanner report or a save, and its busy state. */
+export function useOneAtATime<A extends unknown[]>(
+  work: (...args: A) => Promise<void>,
+): OneAtATime<A> & { running: boolean } {
+  const [running, setRunning] = useState(false);
+  // The latest `work` runs, so it sees the screen's current state; the guard itself lives as long as the screen.
+  const latest = useRef(work);
+  latest.current = work;
+  const callLatest = useCallback((...args: A) => latest.current(...args), []);
+  const guard = useMemo(() => oneAtATime(callLatest, setRunning), [callLatest]);
+  return { run: guard.run, isRunning: guard.isRunning, running };
+}
