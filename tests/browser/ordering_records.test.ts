@@ -13,8 +13,8 @@ import { OrderHistoryPage, OutletMasterPage, settled, textColour, textLines } fr
 
 const BRAND = 'rgb(225, 29, 72)';
 const PENDING_ORANGE = 'rgb(230, 81, 0)';
-const SYNCED_GREEN = 'rgb(46, 125, 50)';
-const ORDER_SYNCED = 'rgb(27, 94, 32)';
+// Outlets and orders on the server share one synced tone.
+const SYNCED_TEXT = 'rgb(27, 94, 32)';
 const ORDER_PENDING = 'rgb(183, 28, 28)';
 const MESSAGE_DEFAULT = 'rgb(50, 50, 50)';
 const SAVED = 'Toko baru berhasil disimpan! Lakukan Sync Data untuk kirim ke server.';
@@ -123,7 +123,7 @@ describe('outlet master', () => {
     outlets = await openOutletMaster();
     await expect.poll(() => outlets.cards.count()).toBe(2);
     for (const card of await outlets.cards.all()) {
-      expect(await textColour(card.getByText('Sudah Sinkron', { exact: true }))).toBe(SYNCED_GREEN);
+      expect(await textColour(card.getByText('Sudah Sinkron', { exact: true }))).toBe(SYNCED_TEXT);
     }
     await backToHome(page);
   });
@@ -174,7 +174,7 @@ describe('order history', () => {
       `Total: Rp 37.500 • ${dateOf(37500)}`,
       'Tersinkron ke Server',
     ]);
-    expect(await textColour(oldest.getByText('Tersinkron ke Server', { exact: true }))).toBe(ORDER_SYNCED);
+    expect(await textColour(oldest.getByText('Tersinkron ke Server', { exact: true }))).toBe(SYNCED_TEXT);
     expect((await textLines(oldest))[0]).toBe(
       `Faktur: ${uploaded.find((o) => o.grandTotal === 37500)?.noFaktur}`,
     );

@@ -5,13 +5,12 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
-import { errorText } from '../../platform/error_text';
+import type { ReactNode } from 'react';
 import { formatRupiah } from '../../platform/format/money';
-import { useStillShown } from '../../platform/navigation/navigator';
 import type { Row } from '../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
+import { useStoreRead } from '../../platform/ui/use_store_read';
 import { OrderController } from './order_controller';
 
 const _formatRupiah = formatRupiah;
@@ -22,15 +21,12 @@ export function isOrderSynced(order: Row): boolean {
   return code === 1 || code === 2;
 }
 
-const SYNCED = { icon: '#2E7D32', badge: '#E8F5E9', text: '#1B5E20' };
-const PENDING = { icon: '#C62828', badge: '#FFEBEE', text: '#B71C1C' };
-
 function OrderCard({ order }: { order: Row }) {
   const synced = isOrderSynced(order);
-  const tone = synced ? SYNCED : PENDING;
+  const tone = synced ? 'tone.synced' : 'tone.unsent';
   return (
     <Card elevation={1} sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', gap: 1.5 }}>
-      <Avatar sx={{ bgcolor: tone.badge, color: tone.icon, width: 44, height: 44 }}>
+      <Avatar sx={{ bgcolor: `${tone}.soft`, color: `${tone}.main`, width: 44, height: 44 }}>
         {synced ? <CloudDone /> : <CloudOff />}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -42,8 +38,8 @@ function OrderCard({ order }: { order: Row }) {
           {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${String(order.tanggal ?? '')}`}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tone.text }} />
-          <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: tone.text }}>
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: `${tone}.text` }} />
+          <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: `${tone}.text` }}>
             {synced ? 'Tersinkron ke Server' : 'Belum Sinkron'}
           </Typography>
         </Box>
@@ -53,28 +49,15 @@ function OrderCard({ order }: { order: Row }) {
 }
 
 /** The orders saved on this device, newest first, and whether each has reached the server. */
-export function OrderHistoryView() {
-  const stillShown = useStillShown();
-  const [listRiwayat, setListRiwayat] = useState<Row[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+function _loadData(): Promise<Row[]> {
+  return OrderController.instance.getRiwayatOrder();
+}
 
-  useEffect(() => {
-    const _loadData = async () => {
-      setIsLoading(true);
-      let rows: Row[];
-      try {
-        rows = await OrderController.instance.getRiwayatOrder();
-      } catch (error) {
-        // The list stays loading; leaving by the back arrow still works.
-        console.warn(`Riwayat order tidak terbaca: ${errorText(error)}`);
-        return;
-      }
-      if (!stillShown()) return;
-      setListRiwayat(rows);
-      setIsLoading(false);
-    };
-    void _loadData();
-  }, [stillShown]);
+export function OrderHistoryView() {
+  // A failed read leaves the progress showing; leaving by the back arrow still works.
+  const riwayat = useStoreRead(_loadData, { initialArgs: [], failureLabel: 'Riwayat order tidak terbaca' });
+  const listRiwayat = riwayat.value ?? [];
+  const isLoading = riwayat.isLoading;
 
   let body: ReactNode;
   if (isLoading) {

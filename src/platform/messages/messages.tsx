@@ -12,10 +12,11 @@ interface QueuedMessage {
 
 const SHOWN_FOR_MS = 4000;
 
+// The theme's message tones; palette paths, since the platform layer does not import the app's theme.
 const BACKGROUND: Record<MessageTone, string> = {
-  default: '#323232',
-  error: '#D32F2F',
-  success: '#2E7D32',
+  default: 'tone.message.default',
+  error: 'tone.message.error',
+  success: 'tone.message.success',
 };
 
 // Module-level so controllers and screens that are already gone can still queue a message.
@@ -119,7 +120,7 @@ export function MessageHost() {
     >
       <SnackbarContent
         message={current?.text}
-        sx={{ backgroundColor: BACKGROUND[current?.tone ?? 'default'], color: '#fff', width: '100%' }}
+        sx={{ bgcolor: BACKGROUND[current?.tone ?? 'default'], color: 'common.white', width: '100%' }}
       />
     </Snackbar>
   );

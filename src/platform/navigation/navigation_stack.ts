@@ -6,6 +6,8 @@ export interface StackEntry {
   readonly id: number;
   readonly kind: EntryKind;
   readonly element: ReactNode;
+  /** Screens only: the name of the route it was built from (null for sheets and dialogs). */
+  readonly screenName: string | null;
   /** Sheets only: the sheet may grow to the full screen height. */
   readonly fullHeight: boolean;
   /** Dialogs only: false refuses a tap outside, Escape and the back gesture. */

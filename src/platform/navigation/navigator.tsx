@@ -10,7 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { NavigationStack, type StackEntry } from './navigation_stack';
+import { NavigationStack, type NewEntry, type StackEntry } from './navigation_stack';
 import { useKeyboardInset } from './use_keyboard_inset';
 
 export interface SheetOptions {
@@ -25,9 +25,18 @@ export interface DialogOptions {
   bare?: boolean;
 }
 
-export interface Navigator {
-  push(element: ReactNode): void;
-  replace(element: ReactNode): void;
+/** A screen is named by a route; the app's route map turns a route into its screen. */
+export interface ScreenRoute {
+  readonly name: string;
+}
+
+/**
+ * Screens are pushed by route, so no screen builds another and the map of all routes stays in one
+ * place. Sheets and dialogs are leaves that report back through callbacks, so they are given as elements.
+ */
+export interface Navigator<R extends ScreenRoute = ScreenRoute> {
+  push(route: R): void;
+  replace(route: R): void;
   pop(): void;
   showSheet(element: ReactNode, options?: SheetOptions): void;
   showDialog(element: ReactNode, options?: DialogOptions): void;
@@ -52,19 +61,20 @@ function useNavigatorContext(): NavigatorContextValue {
  * its calls do nothing. A sheet stays on screen, and can still be tapped, while it animates out, and a
  * second tap must not pop the screen beneath it.
  */
-export function useNavigator(): Navigator {
+export function useNavigator<R extends ScreenRoute>(): Navigator<R> {
   const { navigator, stack } = useNavigatorContext();
   const id = useContext(EntryContext);
   return useMemo(() => {
-    if (id === null) return navigator;
+    // The root was given the render function for R, so the routes it takes are exactly R.
+    if (id === null) return navigator as Navigator<R>;
     const ifShown =
       <A extends unknown[]>(operation: (...args: A) => void) =>
       (...args: A) => {
         if (stack.has(id)) operation(...args);
       };
     return {
-      push: ifShown(navigator.push),
-      replace: ifShown(navigator.replace),
+      push: ifShown(navigator.push as (route: R) => void),
+      replace: ifShown(navigator.replace as (route: R) => void),
       pop: ifShown(navigator.pop),
       showSheet: ifShown(navigator.showSheet),
       showDialog: ifShown(navigator.showDialog),
@@ -82,17 +92,30 @@ export function useStillShown(): () => boolean {
   return useCallback(() => id !== null && stack.has(id), [stack, id]);
 }
 
-function makeNavigator(stack: NavigationStack): Navigator {
-  const screen = (element: ReactNode) =>
-    ({ kind: 'screen', element, fullHeight: false, dismissible: true, bare: false }) as const;
+function screenEntry<R extends ScreenRoute>(route: R, render: (route: R) => ReactNode): NewEntry {
   return {
-    push: (element) => stack.push(screen(element)),
-    replace: (element) => stack.replace(screen(element)),
+    kind: 'screen',
+    element: render(route),
+    screenName: route.name,
+    fullHeight: false,
+    dismissible: true,
+    bare: false,
+  };
+}
+
+function makeNavigator<R extends ScreenRoute>(
+  stack: NavigationStack,
+  render: (route: R) => ReactNode,
+): Navigator<R> {
+  return {
+    push: (route) => stack.push(screenEntry(route, render)),
+    replace: (route) => stack.replace(screenEntry(route, render)),
     pop: () => stack.pop(),
     showSheet: (element, options = {}) =>
       stack.push({
         kind: 'sheet',
         element,
+        screenName: null,
         fullHeight: options.fullHeight ?? false,
         dismissible: true,
         bare: false,
@@ -101,6 +124,7 @@ function makeNavigator(stack: NavigationStack): Navigator {
       stack.push({
         kind: 'dialog',
         element,
+        screenName: null,
         fullHeight: false,
         dismissible: options.dismissible ?? true,
         bare: options.bare ?? false,
@@ -108,16 +132,17 @@ function makeNavigator(stack: NavigationStack): Navigator {
   };
 }
 
-export function NavigatorRoot({ firstScreen }: { firstScreen: ReactNode }) {
+export interface NavigatorRootProps<R extends ScreenRoute> {
+  firstRoute: R;
+  /** The app's route map: the screen for each route. */
+  renderScreen: (route: R) => ReactNode;
+}
+
+export function NavigatorRoot<R extends ScreenRoute>({ firstRoute, renderScreen }: NavigatorRootProps<R>) {
   const [value] = useState<NavigatorContextValue>(() => {
-    const stack = new NavigationStack({
-      kind: 'screen',
-      element: firstScreen,
-      fullHeight: false,
-      dismissible: true,
-      bare: false,
-    });
-    return { stack, navigator: makeNavigator(stack) };
+    const stack = new NavigationStack(screenEntry(firstRoute, renderScreen));
+    // Stored without its route type: only useNavigator<R>() hands it out again, typed.
+    return { stack, navigator: makeNavigator(stack, renderScreen) };
   });
   const { stack } = value;
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
@@ -133,6 +158,7 @@ export function NavigatorRoot({ firstScreen }: { firstScreen: ReactNode }) {
           <EntryContext.Provider key={entry.id} value={entry.id}>
             <div
               data-screen-entry={entry.id}
+              data-screen={entry.screenName ?? undefined}
               style={{
                 display: index === topScreen ? 'flex' : 'none',
                 flexDirection: 'column',

@@ -63,7 +63,7 @@ export function QrScanner({ onDetect }: QrScannerProps) {
   }, []);
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
+    <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'common.black', overflow: 'hidden' }}>
       <video
         ref={videoRef}
         muted
@@ -89,13 +89,13 @@ export function QrScanner({ onDetect }: QrScannerProps) {
             alignItems: 'center',
             justifyContent: 'center',
             textAlign: 'center',
-            color: '#fff',
+            color: 'common.white',
             px: 3,
           }}
         >
-          <ErrorOutlineOutlined sx={{ color: '#fff', fontSize: 40, mb: 2 }} />
-          <Typography sx={{ color: '#fff' }}>{failure.message}</Typography>
-          {failure.detail ? <Typography sx={{ color: '#fff' }}>{failure.detail}</Typography> : null}
+          <ErrorOutlineOutlined sx={{ color: 'common.white', fontSize: 40, mb: 2 }} />
+          <Typography sx={{ color: 'common.white' }}>{failure.message}</Typography>
+          {failure.detail ? <Typography sx={{ color: 'common.white' }}>{failure.detail}</Typography> : null}
         </Box>
       ) : null}
     </Box>

@@ -3,13 +3,28 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import { ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { StrictMode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appTheme } from '../../../src/app/theme';
 import { MessageHost, showMessage } from '../../../src/platform/messages/messages';
 import { NavigatorRoot, useNavigator, useStillShown } from '../../../src/platform/navigation/navigator';
 import { ScreenScaffold } from '../../../src/platform/ui/screen_scaffold';
+
+type HarnessRoute = { name: 'a' } | { name: 'b' } | { name: 'c' };
+
+function renderHarnessScreen(route: HarnessRoute): ReactNode {
+  switch (route.name) {
+    case 'a':
+      return <ScreenA />;
+    case 'b':
+      return <ScreenB />;
+    case 'c':
+      return <ScreenC />;
+  }
+}
 
 declare global {
   interface Window {
@@ -21,12 +36,12 @@ declare global {
 }
 
 function ScreenA() {
-  const navigator = useNavigator();
+  const navigator = useNavigator<HarnessRoute>();
   return (
     <ScreenScaffold title="Layar A">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <TextField label="Catatan" />
-        <Button onClick={() => navigator.push(<ScreenB />)}>Buka B</Button>
+        <Button onClick={() => navigator.push({ name: 'b' })}>Buka B</Button>
         <Button onClick={() => navigator.showSheet(<SheetContent />)}>Buka sheet</Button>
         <Button onClick={() => navigator.showDialog(<DialogBody />)}>Buka dialog</Button>
         <Button onClick={() => navigator.showDialog(<LockedBody />, { dismissible: false })}>
@@ -49,10 +64,10 @@ function ScreenA() {
 }
 
 function ScreenB() {
-  const navigator = useNavigator();
+  const navigator = useNavigator<HarnessRoute>();
   return (
     <ScreenScaffold title="Layar B" back>
-      <Button onClick={() => navigator.replace(<ScreenC />)}>Ganti ke C</Button>
+      <Button onClick={() => navigator.replace({ name: 'c' })}>Ganti ke C</Button>
       <Button onClick={() => navigator.showDialog(<LockedBody />, { dismissible: false })}>
         Buka dialog di B
       </Button>
@@ -110,7 +125,9 @@ const container = document.getElementById('root');
 if (!container) throw new Error('No #root element');
 createRoot(container).render(
   <StrictMode>
-    <NavigatorRoot firstScreen={<ScreenA />} />
-    <MessageHost />
+    <ThemeProvider theme={appTheme}>
+      <NavigatorRoot firstRoute={{ name: 'a' } as HarnessRoute} renderScreen={renderHarnessScreen} />
+      <MessageHost />
+    </ThemeProvider>
   </StrictMode>,
 );

@@ -8,19 +8,18 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ChangeEvent, type ReactNode, useEffect, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useState } from 'react';
+import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
-import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import { useStillShown } from '../../../platform/navigation/navigator';
 import { StorageUnavailableError, storageUnavailableNotice } from '../../../platform/sqlite/storage_errors';
 import type { Row } from '../../../platform/sqlite/types';
+import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { CartController } from '../../cart/controller/cart_controller';
-import { HomeView } from '../../home/view/home_view';
 import { AuthController } from '../controller/auth_controller';
-import { PairingView } from './pairing_view';
 
 const PIN_LENGTH = 4;
-const PAIRING_ORANGE = '#FF9800';
 
 /** The failure of reading the sales list, as the notice the card shows instead of the form. */
 function loadFailureNotice(error: unknown): string {
@@ -35,33 +34,22 @@ function acceptPin(previous: string, typed: string): string {
   return previous.length === PIN_LENGTH ? previous : digits.slice(0, PIN_LENGTH);
 }
 
-export function LoginView() {
-  const navigator = useNavigator();
-  const stillShown = useStillShown();
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_listSales, setListSales] = useState<Row[]>([]);
-  const [_selectedSalesId, setSelectedSalesId] = useState<number | null>(null);
-  const [_pinText, setPinText] = useState('');
-  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+async function _loadSales(): Promise<Row[]> {
+  return AuthController.instance.getListSales();
+}
 
-  useEffect(() => {
-    const _loadSales = async () => {
-      let list: Row[];
-      try {
-        list = await AuthController.instance.getListSales();
-      } catch (error) {
-        // Without a readable store nothing here can work; say why instead of spinning for ever.
-        console.warn(`Gagal membuka data lokal: ${errorText(error)}`);
-        if (stillShown()) setLoadFailure(loadFailureNotice(error));
-        return;
-      }
-      if (!stillShown()) return;
-      setListSales(list);
-      if (list.length > 0) setSelectedSalesId(Number(list[0].id));
-      setIsLoading(false);
-    };
-    void _loadSales();
-  }, [stillShown]);
+export function LoginView() {
+  const navigator = useAppNavigator();
+  const stillShown = useStillShown();
+  // Without a readable store nothing here can work: a failure shows why instead of spinning for ever.
+  const sales = useStoreRead(_loadSales, { initialArgs: [], failureLabel: 'Gagal membuka data lokal' });
+  const _isLoading = sales.isLoading;
+  const _listSales = sales.value ?? [];
+  const loadFailure = sales.failure === null ? null : loadFailureNotice(sales.failure);
+  // Until the user chooses, the first salesperson listed is the choice.
+  const [chosenSalesId, setSelectedSalesId] = useState<number | null>(null);
+  const _selectedSalesId = chosenSalesId ?? (_listSales.length > 0 ? Number(_listSales[0].id) : null);
+  const [_pinText, setPinText] = useState('');
 
   const _prosesLogin = async () => {
     if (_selectedSalesId === null) {
@@ -87,7 +75,7 @@ export function LoginView() {
     if (!stillShown()) return;
     CartController.instance.salesId = Number(row.id);
     showMessage(`Selamat datang, ${String(row.nama_sales)}!`);
-    navigator.replace(<HomeView salesData={row} />);
+    navigator.replace({ name: 'home', salesData: row });
   };
 
   let cardBody: ReactNode;
@@ -118,7 +106,7 @@ export function LoginView() {
           Pilih Nama Sales
         </Typography>
         {_listSales.length === 0 ? (
-          <Typography sx={{ color: '#F44336' }}>
+          <Typography sx={{ color: 'tone.noticeRed' }}>
             Belum ada data sales. Silakan lakukan sync / pairing awal.
           </Typography>
         ) : (
@@ -177,15 +165,15 @@ export function LoginView() {
             fullWidth
             variant="contained"
             startIcon={<QrCodeScanner />}
-            onClick={() => navigator.replace(<PairingView />)}
+            onClick={() => navigator.replace({ name: 'pairing' })}
             sx={{
               mt: 2,
               height: 50,
               fontWeight: 700,
               borderRadius: 2,
-              bgcolor: PAIRING_ORANGE,
-              color: '#FFFFFF',
-              '&:hover': { bgcolor: '#F57C00' },
+              bgcolor: 'tone.pairingOrange.main',
+              color: 'tone.onBrand',
+              '&:hover': { bgcolor: 'tone.pairingOrange.hover' },
             }}
           >
             SCAN QR PAIRING SERVER

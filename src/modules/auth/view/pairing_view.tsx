@@ -1,14 +1,15 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { useAppNavigator } from '../../../core/navigation/routes';
 import { tarikDataPairing } from '../../../core/network/pairing_pull';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
-import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import { useStillShown } from '../../../platform/navigation/navigator';
 import { type DetectedCode, QrScanner } from '../../../platform/scanner/qr_scanner';
+import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
-import { LoginView } from './login_view';
 
 export const PAIRING_PREFIX = 'LUMORA_PAIR:';
 
@@ -17,42 +18,41 @@ const STATUS_PULLING = 'Menghubungkan & Menyedot Data Toko...';
 const STATUS_FAILED = 'Gagal menghubungkan. Coba scan ulang.';
 
 export function PairingView() {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const stillShown = useStillShown();
-  const [_isLoading, setIsLoading] = useState(false);
-  // State redraws the screen; the ref is what the handler reads, so a second report arriving before the
-  // redraw (even in the same task) is already ignored.
-  const isLoadingNow = useRef(false);
   const [_statusText, setStatusText] = useState(STATUS_READY);
 
-  const _prosesPairingDanTarikData = async (code: string) => {
-    if (!code.startsWith(PAIRING_PREFIX)) {
-      showMessage('QR Code tidak valid! Gunakan QR dari menu Sales.', 'error');
-      return;
-    }
-    isLoadingNow.current = true;
-    setIsLoading(true);
+  // The guard is taken in the same step as the report, so the next report of the same code, even
+  // one arriving before the redraw, is ignored while the pull runs.
+  const pull = useOneAtATime(async (deviceId: string) => {
     setStatusText(STATUS_PULLING);
     try {
-      await tarikDataPairing(code.slice(PAIRING_PREFIX.length));
+      await tarikDataPairing(deviceId);
       if (!stillShown()) return;
       showMessage('Berhasil! Semua data master tersedot.', 'success');
-      navigator.replace(<LoginView />);
+      navigator.replace({ name: 'login' });
     } catch (error) {
       const text = errorText(error);
       console.log(`Error Pairing: ${text}`);
       if (!stillShown()) return;
-      isLoadingNow.current = false;
-      setIsLoading(false);
       setStatusText(STATUS_FAILED);
       showMessage(`Error: ${text}`, 'error');
     }
+  });
+  const _isLoading = pull.running;
+
+  const _prosesPairingDanTarikData = (code: string) => {
+    if (!code.startsWith(PAIRING_PREFIX)) {
+      showMessage('QR Code tidak valid! Gunakan QR dari menu Sales.', 'error');
+      return;
+    }
+    void pull.run(code.slice(PAIRING_PREFIX.length));
   };
 
   const onDetect = (codes: DetectedCode[]) => {
-    if (isLoadingNow.current) return;
+    if (pull.isRunning()) return;
     const first = codes.find((detected) => detected.rawValue !== null);
-    if (first?.rawValue != null) void _prosesPairingDanTarikData(first.rawValue);
+    if (first?.rawValue != null) _prosesPairingDanTarikData(first.rawValue);
   };
 
   return (
@@ -67,7 +67,8 @@ export function PairingView() {
           width: 250,
           height: 250,
           transform: 'translate(-50%, -50%)',
-          border: '3px solid #FFFFFF',
+          border: 3,
+          borderColor: 'common.white',
           borderRadius: 3,
           pointerEvents: 'none',
         }}
@@ -77,15 +78,15 @@ export function PairingView() {
           sx={{
             position: 'absolute',
             inset: 0,
-            bgcolor: 'rgba(0, 0, 0, 0.87)',
+            bgcolor: 'tone.scrim.heavy',
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="Sedang menyedot data toko" />
-          <Typography sx={{ color: '#FFFFFF', fontWeight: 700, mt: 2.5, fontSize: 16 }}>
+          <CircularProgress sx={{ color: 'common.white' }} aria-label="Sedang menyedot data toko" />
+          <Typography sx={{ color: 'common.white', fontWeight: 700, mt: 2.5, fontSize: 16 }}>
             Sedang menyedot data toko...
           </Typography>
         </Box>
@@ -99,12 +100,12 @@ export function PairingView() {
           bottom: 40,
           p: 2,
           borderRadius: 2.5,
-          bgcolor: 'rgba(0, 0, 0, 0.6)',
-          color: '#FFFFFF',
+          bgcolor: 'tone.scrim.light',
+          color: 'common.white',
           textAlign: 'center',
         }}
       >
-        <Typography sx={{ color: '#FFFFFF', fontSize: 16 }}>{_statusText}</Typography>
+        <Typography sx={{ color: 'common.white', fontSize: 16 }}>{_statusText}</Typography>
       </Box>
     </ScreenScaffold>
   );

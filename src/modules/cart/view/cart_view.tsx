@@ -11,24 +11,24 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useReducer, useState } from 'react';
+import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage, useMessageInset } from '../../../platform/messages/messages';
-import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import { useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice } from '../../../platform/ui/centered_body';
+import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { CartController, type CartLine } from '../controller/cart_controller';
 import { OutletPicker } from './outlet_picker';
 
 const _formatRupiah = formatRupiah;
 
-const GRAND_TOTAL_ORANGE = '#E65100';
-
 function SavingIndicator() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-      <CircularProgress aria-label="Menyimpan pesanan" sx={{ color: '#fff' }} />
+      <CircularProgress aria-label="Menyimpan pesanan" sx={{ color: 'common.white' }} />
     </Box>
   );
 }
@@ -92,7 +92,7 @@ function LineCard({ line, onDelete }: { line: CartLine; onDelete: () => void }) 
 
 /** The cart as the controller holds it: lines, outlet, grand total, and saving it offline. */
 export function CartView() {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const stillShown = useStillShown();
   const [cart] = useState(() => CartController.instance);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -120,7 +120,9 @@ export function CartView() {
     );
   };
 
-  const _prosesCheckout = async () => {
+  // The Saving indicator covers the screen while the order is saved; the guard also refuses a
+  // second press that lands before it has opened.
+  const checkout = useOneAtATime(async () => {
     if (!cart.selectedOutlet) {
       showMessage('Pilih Outlet/Toko pemesan dulu!', 'error');
       return;
@@ -136,7 +138,8 @@ export function CartView() {
       showMessage('Gagal menyimpan pesanan.', 'error');
       redraw();
     }
-  };
+  });
+  const _prosesCheckout = () => checkout.run();
 
   const lines = cart.cartItems;
   return (
@@ -169,14 +172,14 @@ export function CartView() {
             px: 2,
             py: 1.5,
             bgcolor: 'background.paper',
-            boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',
+            boxShadow: (theme) => `0 -2px 8px ${theme.palette.tone.barShadow}`,
             mb: `${messageInset}px`,
             transition: 'margin-bottom 150ms ease-out',
           }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>Grand Total</Typography>
-            <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: GRAND_TOTAL_ORANGE }} noWrap>
+            <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: 'tone.totalOrange' }} noWrap>
               {`Rp ${_formatRupiah(cart.grandTotal)}`}
             </Typography>
           </Box>

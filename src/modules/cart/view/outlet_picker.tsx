@@ -6,7 +6,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import { useAppNavigator } from '../../../core/navigation/routes';
+import { useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { shownOutletText } from '../../outlet/outlet_store';
 
@@ -18,7 +19,7 @@ export function OutletPicker({
   outlets: readonly Row[];
   onPick: (outlet: Row) => void;
 }) {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const stillShown = useStillShown();
   // A second tap while the sheet animates out must neither choose again nor close the cart.
   const pick = (outlet: Row) => {

@@ -13,25 +13,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
+import { useAppNavigator } from '../../../core/navigation/routes';
 import { SyncController } from '../../../core/network/sync_controller';
 import { now } from '../../../platform/clock';
 import { dayMonthYearTimeText } from '../../../platform/format/time_text';
 import { showMessage } from '../../../platform/messages/messages';
-import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import { useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
+import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
-import { LoginView } from '../../auth/view/login_view';
-import { CartView } from '../../cart/view/cart_view';
-import { KatalogView } from '../../katalog/view/katalog_view';
 import { OrderController } from '../../order/order_controller';
-import { OrderHistoryView } from '../../order/order_view';
-import { OutletView } from '../../outlet/view/outlet_view';
-
-const HOME_BACKGROUND = '#F5F5F5';
-const ORANGE = '#FF9800';
-const GREEN = '#4CAF50';
-const PURPLE = '#9C27B0';
 
 export interface HomeViewProps {
   /** The signed-in salesperson's table_sales row, as the login returned it. */
@@ -39,35 +31,27 @@ export interface HomeViewProps {
 }
 
 export function HomeView({ salesData }: HomeViewProps) {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const stillShown = useStillShown();
-  const [_isSyncing, setIsSyncing] = useState(false);
   const [_lastSyncText, setLastSyncText] = useState('Belum pernah sync');
-  // The button is disabled while syncing, but a second press can land before that redraw.
-  const syncRunning = useRef(false);
 
   const nama = salesData.nama_sales === null ? 'Sales' : String(salesData.nama_sales);
 
-  const _jalankanSinkronisasi = async () => {
-    if (syncRunning.current) return;
-    syncRunning.current = true;
-    setIsSyncing(true);
-    try {
-      const downloaded = await SyncController.instance.syncDataBarang();
-      const uploadText = await OrderController.instance.uploadPendingOrders();
-      console.log(`LOG UPLOAD TRX: ${uploadText}`);
-      if (!stillShown()) return;
-      if (downloaded) {
-        setLastSyncText(dayMonthYearTimeText(now()));
-        showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success');
-      } else {
-        showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error');
-      }
-    } finally {
-      syncRunning.current = false;
-      if (stillShown()) setIsSyncing(false);
+  // The button is disabled while syncing, but a second press can land before that redraw.
+  const sync = useOneAtATime(async () => {
+    const downloaded = await SyncController.instance.syncDataBarang();
+    const uploadText = await OrderController.instance.uploadPendingOrders();
+    console.log(`LOG UPLOAD TRX: ${uploadText}`);
+    if (!stillShown()) return;
+    if (downloaded) {
+      setLastSyncText(dayMonthYearTimeText(now()));
+      showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success');
+    } else {
+      showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error');
     }
-  };
+  });
+  const _isSyncing = sync.running;
+  const _jalankanSinkronisasi = () => sync.run();
 
   const _buildMenuCard = (
     title: string,
@@ -100,14 +84,14 @@ export function HomeView({ salesData }: HomeViewProps) {
   return (
     <ScreenScaffold
       title="LUMORA SALES SFA"
-      background={HOME_BACKGROUND}
+      background="tone.homeScreen"
       actions={
         <IconButton
           color="inherit"
           edge="end"
           aria-label="Logout"
           title="Logout"
-          onClick={() => navigator.replace(<LoginView />)}
+          onClick={() => navigator.replace({ name: 'login' })}
         >
           <Logout />
         </IconButton>
@@ -119,7 +103,7 @@ export function HomeView({ salesData }: HomeViewProps) {
             {`Halo, ${nama} 👋`}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-            <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: GREEN }} />
+            <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: 'tone.menuGreen' }} />
             <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Mode Offline-First Aktif</Typography>
           </Box>
           <Divider sx={{ my: 1.5 }} />
@@ -143,17 +127,17 @@ export function HomeView({ salesData }: HomeViewProps) {
           Menu Lapangan
         </Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-          {_buildMenuCard('Buat Pesanan', 'Input orderan toko', ShoppingCartCheckout, ORANGE, () =>
-            navigator.push(<CartView />),
+          {_buildMenuCard('Buat Pesanan', 'Input orderan toko', ShoppingCartCheckout, 'tone.menuOrange', () =>
+            navigator.push({ name: 'cart' }),
           )}
-          {_buildMenuCard('Master Outlet', 'Daftar warung & toko', Storefront, 'primary.main', () =>
-            navigator.push(<OutletView />),
+          {_buildMenuCard('Master Outlet', 'Daftar warung & toko', Storefront, 'tone.brand', () =>
+            navigator.push({ name: 'outletMaster' }),
           )}
-          {_buildMenuCard('Katalog & Stok', 'Cek harga grosir', Inventory2, GREEN, () =>
-            navigator.push(<KatalogView />),
+          {_buildMenuCard('Katalog & Stok', 'Cek harga grosir', Inventory2, 'tone.menuGreen', () =>
+            navigator.push({ name: 'catalogue' }),
           )}
-          {_buildMenuCard('Riwayat Order', 'Pesanan terkirim', History, PURPLE, () =>
-            navigator.push(<OrderHistoryView />),
+          {_buildMenuCard('Riwayat Order', 'Pesanan terkirim', History, 'tone.menuPurple', () =>
+            navigator.push({ name: 'orderHistory' }),
           )}
         </Box>
       </Box>

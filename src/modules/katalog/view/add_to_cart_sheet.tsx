@@ -7,9 +7,10 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useAppNavigator } from '../../../core/navigation/routes';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage } from '../../../platform/messages/messages';
-import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import { useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { CartController } from '../../cart/controller/cart_controller';
 import {
@@ -56,7 +57,7 @@ function ChoiceChips({
 
 /** Unit, price level and quantity for one product, then into the cart. */
 export function AddToCartSheet({ row }: { row: Row }) {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const stillShown = useStillShown();
   // Fixed for the life of the sheet: the Row does not change while it is open.
   const [product] = useState(() => ({

@@ -8,14 +8,14 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
-import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
-import { CartView } from '../../cart/view/cart_view';
+import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { PAGE_SIZE, ProductRowPages } from '../product_row_pages';
 import { readProductRows, searchProductIds } from '../product_search';
 import { AddToCartSheet } from './add_to_cart_sheet';
@@ -60,36 +60,23 @@ const ListFooter = () => <Box sx={{ height: 88 }} />;
 
 /** Products with stock and prices, searched by name or code; where an order begins. */
 export function KatalogView() {
-  const navigator = useNavigator();
-  const stillShown = useStillShown();
+  const navigator = useAppNavigator();
   const [pages] = useState(() => new ProductRowPages(readProductRows, reportReadError));
-  const [listBarang, setListBarang] = useState<readonly number[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const [searchText, setSearchText] = useState('');
   // Each edit starts a query; only the newest keyword's result may replace the list.
-  const latestQuery = useRef(0);
-
-  const _loadData = useCallback(
-    async (keyword = '') => {
-      const query = ++latestQuery.current;
-      try {
-        const ids = await searchProductIds(keyword);
-        // The first cards' rows come with the result, so a new list never opens on placeholders.
-        await pages.load(ids.slice(0, PAGE_SIZE));
-        if (!stillShown() || query !== latestQuery.current) return;
-        setListBarang(ids);
-        setIsLoading(false);
-      } catch (error) {
-        reportReadError(error);
-        if (stillShown()) setIsLoading(false);
-      }
+  const search = useStoreRead(
+    async (keyword: string) => {
+      const ids = await searchProductIds(keyword);
+      // The first cards' rows come with the result, so a new list never opens on placeholders.
+      await pages.load(ids.slice(0, PAGE_SIZE));
+      return ids;
     },
-    [pages, stillShown],
+    { initialArgs: [''], onFailure: reportReadError },
   );
-
-  useEffect(() => {
-    void _loadData('');
-  }, [_loadData]);
+  const _loadData = search.read;
+  const listBarang: readonly number[] = search.value ?? [];
+  // A failed query ends the progress too: the earlier list stays, or the empty notice after a first failure.
+  const isLoading = search.isLoading && search.failure === null;
 
   const _tampilOpsiKeranjang = useCallback(
     (row: Row) => navigator.showSheet(<AddToCartSheet row={row} />, { fullHeight: true }),
@@ -132,7 +119,7 @@ export function KatalogView() {
       title="Katalog & Stok"
       back
       fab={
-        <Fab variant="extended" color="primary" onClick={() => navigator.push(<CartView />)}>
+        <Fab variant="extended" color="primary" onClick={() => navigator.push({ name: 'cart' })}>
           <ShoppingCart sx={{ mr: 1 }} />
           Lihat Keranjang
         </Fab>

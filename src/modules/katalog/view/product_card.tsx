@@ -25,10 +25,10 @@ import {
 
 const _formatRupiah = formatRupiah;
 
-const STOCK_COLOURS: Record<StockTone, { text: string; background: string }> = {
-  plenty: { text: '#2E7D32', background: '#E8F5E9' },
-  low: { text: '#E65100', background: '#FFF3E0' },
-  none: { text: '#C62828', background: '#FFEBEE' },
+const STOCK_TONES: Record<StockTone, string> = {
+  plenty: 'tone.stockOk',
+  low: 'tone.stockLow',
+  none: 'tone.stockOut',
 };
 
 const CARD_SX = { mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3 } as const;
@@ -113,7 +113,7 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
   const stock = stockOf(row);
   const packContent = packContentOf(row);
   const cartonContent = cartonContentOf(row);
-  const colours = STOCK_COLOURS[stockTone(stock)];
+  const tone = STOCK_TONES[stockTone(stock)];
   return (
     <Card elevation={1} sx={CARD_SX} data-product-id={String(row.id)}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -129,8 +129,8 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
             borderRadius: 1.5,
             fontSize: '0.75rem',
             fontWeight: 700,
-            color: colours.text,
-            bgcolor: colours.background,
+            color: `${tone}.text`,
+            bgcolor: `${tone}.soft`,
           }}
         >
           {stockBadgeText(stock, baseUnit)}

@@ -4,41 +4,40 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
-import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import { useStillShown } from '../../../platform/navigation/navigator';
+import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { insertPendingOutlet } from '../outlet_store';
 
 /** A new outlet met in the field, saved offline for the next sync. */
 export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const stillShown = useStillShown();
   const [namaToko, setNamaToko] = useState('');
   const [alamat, setAlamat] = useState('');
   const [noWa, setNoWa] = useState('');
-  const [saving, setSaving] = useState(false);
 
-  const simpan = async () => {
+  // One press, one outlet: a second tap while the insert runs would store it twice.
+  const save = useOneAtATime(async () => {
     // A tap landing while the form animates out (after Batal) must not store anything.
     if (!stillShown()) return;
     if (namaToko.trim().length === 0) {
       showMessage('Nama toko wajib diisi!');
       return;
     }
-    // One press, one outlet: a second tap while the insert runs would store it twice.
-    setSaving(true);
     try {
       await insertPendingOutlet({ namaToko, alamat, noWa });
     } catch (error) {
       // A failed insert keeps the form open as it was, with no message; the reason goes to the console.
       console.warn(`Outlet tidak tersimpan: ${errorText(error)}`);
-      if (stillShown()) setSaving(false);
       return;
     }
     if (stillShown()) navigator.pop();
     onSaved();
     showMessage('Toko baru berhasil disimpan! Lakukan Sync Data untuk kirim ke server.', 'success');
-  };
+  });
 
   return (
     <>
@@ -72,7 +71,7 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
         <Button onClick={() => navigator.pop()} sx={{ color: 'text.secondary' }}>
           Batal
         </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void simpan()}>
+        <Button variant="contained" disabled={save.running} onClick={() => void save.run()}>
           Simpan
         </Button>
       </DialogActions>

@@ -5,28 +5,25 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { errorText } from '../../../platform/error_text';
-import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
+import type { ReactNode } from 'react';
+import { useAppNavigator } from '../../../core/navigation/routes';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
+import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { isOutletSynced, readOutletsNewestFirst, shownOutletText } from '../outlet_store';
 import { AddOutletForm } from './add_outlet_form';
 
-const SYNCED = { badge: '#2E7D32', text: '#2E7D32' };
-const PENDING = { badge: '#EF6C00', text: '#E65100' };
-
 function OutletCard({ outlet }: { outlet: Row }) {
   const synced = isOutletSynced(outlet);
-  const tone = synced ? SYNCED : PENDING;
+  const tone = synced ? 'tone.synced' : 'tone.pending';
   const noWa = shownOutletText(outlet.no_wa);
   return (
     <Card
       elevation={1}
       sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
-      <Avatar sx={{ bgcolor: tone.badge, color: '#fff', width: 44, height: 44 }}>
+      <Avatar sx={{ bgcolor: `${tone}.main`, color: 'common.white', width: 44, height: 44 }}>
         <Store />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -39,8 +36,8 @@ function OutletCard({ outlet }: { outlet: Row }) {
           {shownOutletText(outlet.alamat) ?? 'Alamat tidak diisi'}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tone.text }} />
-          <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: tone.text }}>
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: `${tone}.text` }} />
+          <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: `${tone}.text` }}>
             {synced ? 'Sudah Sinkron' : 'Belum Sinkron (NOO)'}
           </Typography>
         </Box>
@@ -54,30 +51,16 @@ function OutletCard({ outlet }: { outlet: Row }) {
 
 /** The outlets the phone knows, newest first, and the form for a new one met in the field. */
 export function OutletView() {
-  const navigator = useNavigator();
-  const stillShown = useStillShown();
-  const [listOutlet, setListOutlet] = useState<Row[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-
-  const _loadOutlets = useCallback(async () => {
-    if (!stillShown()) return;
-    setIsLoading(true);
-    let rows: Row[];
-    try {
-      rows = await readOutletsNewestFirst();
-    } catch (error) {
-      // The progress indicator stays; there is nothing else to show.
-      console.warn(`Daftar outlet tidak terbaca: ${errorText(error)}`);
-      return;
-    }
-    if (!stillShown()) return;
-    setListOutlet(rows);
-    setIsLoading(false);
-  }, [stillShown]);
-
-  useEffect(() => {
-    void _loadOutlets();
-  }, [_loadOutlets]);
+  const navigator = useAppNavigator();
+  // A failed read leaves the progress showing: there is nothing else to show.
+  const outlets = useStoreRead(readOutletsNewestFirst, {
+    initialArgs: [],
+    failureLabel: 'Daftar outlet tidak terbaca',
+    reloadShowsProgress: true,
+  });
+  const listOutlet = outlets.value ?? [];
+  const isLoading = outlets.isLoading;
+  const _loadOutlets = outlets.read;
 
   const _showFormTambahOutlet = () =>
     navigator.showDialog(<AddOutletForm onSaved={() => void _loadOutlets()} />, { dismissible: true });
