@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FIRST_ROUTE, renderScreen } from './app/screen_map';
+import { FIRST_ROUTE, preloadScreens, renderScreen } from './app/screen_map';
 import { appTheme } from './app/theme';
 import { MessageHost } from './platform/messages/messages';
 import { NavigatorRoot } from './platform/navigation/navigator';
@@ -34,6 +34,9 @@ export function main(): void {
       <LumoraSalesApp />
     </StrictMode>,
   );
+  // The other screens load once the login card is up and the page is idle.
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+  whenIdle(preloadScreens, { timeout: 3000 });
 }
 
 main();

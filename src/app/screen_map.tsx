@@ -1,12 +1,38 @@
-import type { ReactNode } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import type { Route, RouteName, RouteOf } from '../core/navigation/routes';
 import { LoginView } from '../modules/auth/view/login_view';
-import { PairingView } from '../modules/auth/view/pairing_view';
-import { CartView } from '../modules/cart/view/cart_view';
-import { HomeView } from '../modules/home/view/home_view';
-import { KatalogView } from '../modules/katalog/view/katalog_view';
-import { OrderHistoryView } from '../modules/order/order_view';
-import { OutletView } from '../modules/outlet/view/outlet_view';
+import { CenteredProgress } from '../platform/ui/centered_body';
+
+// Only the login screen comes with the first page; every other screen is its own chunk, loaded on
+// first use (the service worker precaches them all, so this works offline too).
+const screenChunks: (() => Promise<unknown>)[] = [];
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+  screenChunks.push(load);
+  const Screen = lazy(async () => ({ default: await load() }));
+  return (props) => (
+    <Suspense fallback={<CenteredProgress />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
+
+const PairingView = lazyScreen(async () => (await import('../modules/auth/view/pairing_view')).PairingView);
+const HomeView = lazyScreen(async () => (await import('../modules/home/view/home_view')).HomeView);
+const KatalogView = lazyScreen(
+  async () => (await import('../modules/katalog/view/katalog_view')).KatalogView,
+);
+const CartView = lazyScreen(async () => (await import('../modules/cart/view/cart_view')).CartView);
+const OutletView = lazyScreen(async () => (await import('../modules/outlet/view/outlet_view')).OutletView);
+const OrderHistoryView = lazyScreen(
+  async () => (await import('../modules/order/order_view')).OrderHistoryView,
+);
+
+/** Loads every screen's chunk ahead of its first use, so the first tap on a menu card does not wait. */
+export function preloadScreens(): void {
+  for (const load of screenChunks)
+    load().catch((error: unknown) => console.warn('Layar gagal dimuat:', error));
+}
 
 /**
  * The one navigation map: each route's screen, and every way the app moves between screens.
