@@ -33,12 +33,22 @@ describe('HTTP client', () => {
     expect(first.body.length).toBe(0);
   });
 
-  it('does not follow a redirect of a POST, so it cannot pass for an accepted upload', async () => {
-    server.on('POST', '/moved', { status: 307, headers: { Location: '/post' }, body: '' });
+  it.each([
+    [301, 'GET', ''],
+    [302, 'GET', ''],
+    [303, 'GET', ''],
+    [307, 'POST', '{"a":1}'],
+    [308, 'POST', '{"a":1}'],
+  ])('follows a POST answered %i as a browser does: %s with body %j', async (status, method, body) => {
+    server.on('POST', '/moved', { status, headers: { Location: '/target' }, body: '' });
+    server.on(method, '/target', { body: '{"status":"success"}' });
     const before = server.requests.length;
-    const answer = await postJson(`${server.url}/moved`, '{}');
-    expect(answer.status).toBe(307);
-    expect(server.requests.length).toBe(before + 1);
+    const answer = await postJson(`${server.url}/moved`, '{"a":1}');
+    expect(answer).toEqual({ status: 200, text: '{"status":"success"}' });
+    const [first, target] = server.requests.slice(before);
+    expect(first.body.toString('utf8')).toBe('{"a":1}');
+    expect([target.method, target.url, target.body.toString('utf8')]).toEqual([method, '/target', body]);
+    expect(target.headers['content-type']).toBe(body ? 'application/json' : undefined);
   });
 
   it.each([

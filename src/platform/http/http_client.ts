@@ -93,18 +93,23 @@ export function getText(url: string): Promise<HttpAnswer> {
 }
 
 /**
- * POST of a JSON text. The body goes as UTF-8 bytes so that no charset is added to the
- * Content-Type. A redirect is not followed: a browser would either re-send the body elsewhere
- * (307/308) or turn it into a GET whose answer could pass for an accepted upload; instead it is
- * answered as it came (a browser reports such an answer with status 0), so it never counts as
- * accepted.
+ * POST of a JSON text, sent as UTF-8; the Content-Type is ours, so none with a charset is added.
+ *
+ * Redirects are followed as browsers follow them, since a browser cannot follow a 303 alone (a
+ * manual redirect gives an opaque answer without its status or Location): 301, 302 and 303 turn
+ * into a GET of the new address without the body, 307 and 308 send the same POST there. Only the
+ * last answer is judged, by the usual rule (status 200 and `status` "success"), so a server that
+ * answers an upload with 301, 302 or 303 must have stored it first.
+ *
+ * The body is given as text, not bytes: Node's fetch gives a byte body away on the first send and
+ * then cannot send it again after a 307 or 308.
  */
 export function postJson(url: string, bodyText: string): Promise<HttpAnswer> {
   return exchange(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: new TextEncoder().encode(bodyText),
-    redirect: 'manual',
+    body: bodyText,
+    redirect: 'follow',
     cache: 'no-store',
   });
 }
