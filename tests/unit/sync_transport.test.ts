@@ -1,12 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tarikDataPairing } from '../../src/core/network/pairing_pull';
 import { SyncController } from '../../src/core/network/sync_controller';
 import { OrderController } from '../../src/modules/order/order_controller';
+import { HttpStallError } from '../../src/platform/http/http_client';
+import { setStallLimitForTests } from '../../src/platform/http/stall_limit';
 import type { Connection } from '../../src/platform/sqlite/connection';
-import type { ScriptedServer } from '../support/scripted_server';
-import { saveOrder } from './sync_fixtures';
+import type { ScriptedAnswer, ScriptedServer } from '../support/scripted_server';
+import { masterAnswer, masterSnapshot, product, salesperson, saveOrder, serverOutlet } from './sync_fixtures';
 import { setUpSyncTestBed } from './sync_test_bed';
 
 const OUTLET = '/api/api_post_outlet.php';
+const MASTER = '/api/api_get_master.php';
 const TRANSAKSI = '/api/api_post_transaksi.php';
 const SUCCESS = '{"status":"success"}';
 let server: ScriptedServer;
@@ -29,6 +33,7 @@ beforeEach(async () => {
   await saveOrder(db, 'SFA-1741000000000', 1);
   await saveOrder(db, 'SFA-1741000000001', null);
 });
+afterEach(() => setStallLimitForTests());
 
 const pending = async () => ({
   outlets: await db.rawQuery('SELECT id FROM table_outlets WHERE sync_status = 0 ORDER BY id'),
@@ -74,5 +79,49 @@ describe('uploads answered with a redirect', () => {
       outlets: [{ id: 4 }],
       orders: [{ noFaktur: 'SFA-1741000000000' }, { noFaktur: 'SFA-1741000000001' }],
     });
+  });
+});
+
+const master = masterAnswer({
+  sales: `[${salesperson(2)}]`,
+  barang: `[${product(20)}]`,
+  outlets: `[${serverOutlet(1)},${serverOutlet(2)}]`,
+});
+
+describe.each<[string, ScriptedAnswer['delivery']]>([
+  ['no answer', { kind: 'hold' }],
+  ['an answer that stops midway', { kind: 'stall', afterBytes: 12 }],
+])('an exchange with %s', (_case, delivery) => {
+  const STALLED = 'No answer from the server for 0.2 s';
+  beforeEach(() => {
+    setStallLimitForTests(200);
+    server.on('POST', OUTLET, { body: SUCCESS, delivery });
+    server.on('GET', MASTER, { body: master, delivery });
+    server.on('POST', TRANSAKSI, { body: SUCCESS, delivery });
+  });
+
+  it('fails in a sync run as a network error does, changing nothing', async () => {
+    const before = await masterSnapshot(db);
+
+    expect(await SyncController.instance.syncDataBarang()).toBe(false);
+    expect(await OrderController.instance.uploadPendingOrders()).toBe('GAGAL: Terjadi kesalahan jaringan.');
+
+    expect(lines).toEqual([
+      '🔍 JUMLAH OUTLET PENDING (STATUS 0): 1',
+      '📤 Mau upload toko: Warung Baru',
+      `🚨 Gagal upload outlet baru: ${STALLED}`,
+      `🚨 ERROR SYNC MASTER DETAIL: ${STALLED}`,
+      `Error Upload Orders: ${STALLED}`,
+    ]);
+    expect(server.requests.map((r) => r.url.split('?')[0])).toEqual([OUTLET, MASTER, TRANSAKSI]);
+    // Outlets and orders still pending, master data and sync log as they were.
+    expect(await masterSnapshot(db)).toEqual(before);
+  });
+
+  it('fails the pairing pull, leaving the master tables as they were', async () => {
+    const before = await masterSnapshot(db);
+    await expect(tarikDataPairing('ABC123')).rejects.toThrow(new HttpStallError(200));
+    expect(await masterSnapshot(db)).toEqual(before);
+    expect(await db.rawQuery('SELECT deviceId FROM table_pengaturan')).toEqual([{ deviceId: 'ABC123' }]);
   });
 });
