@@ -4,7 +4,7 @@ import { MASTER } from './support/front_server';
 import { Messages, pairAndLogIn } from './support/pages';
 
 const SYNC_FAILED = 'Gagal sinkronisasi. Periksa koneksi internet atau server.';
-const STALLED_LINE = '🚨 ERROR SYNC MASTER DETAIL: No answer from the server for 30 s';
+const STALLED_LINE = '🚨 ERROR SYNC MASTER DETAIL: The server sent nothing for 30 s';
 // Past the built app's limit of 30 s without progress.
 const PAST_THE_LIMIT_MS = 31_000;
 

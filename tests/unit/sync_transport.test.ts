@@ -92,7 +92,7 @@ describe.each<[string, ScriptedAnswer['delivery']]>([
   ['no answer', { kind: 'hold' }],
   ['an answer that stops midway', { kind: 'stall', afterBytes: 12 }],
 ])('an exchange with %s', (_case, delivery) => {
-  const STALLED = 'No answer from the server for 0.2 s';
+  const STALLED = 'The server sent nothing for 0.2 s';
   beforeEach(() => {
     setStallLimitForTests(200);
     server.on('POST', OUTLET, { body: SUCCESS, delivery });

@@ -90,9 +90,7 @@ describe('time limit without progress', () => {
     server.on('GET', '/stuck', { body: '{"status":"success"}', delivery });
     server.on('POST', '/stuck', { body: '{"status":"success"}', delivery });
     await expect(getText(`${server.url}/stuck`)).rejects.toThrow(HttpStallError);
-    await expect(postJson(`${server.url}/stuck`, '{}')).rejects.toThrow(
-      'No answer from the server for 0.3 s',
-    );
+    await expect(postJson(`${server.url}/stuck`, '{}')).rejects.toThrow('The server sent nothing for 0.3 s');
   });
 
   it('lets a slow body through while its pieces keep coming', async () => {

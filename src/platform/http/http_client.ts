@@ -23,7 +23,7 @@ function answerOf(status: number, bytes: Uint8Array, contentType: string | null)
 /** Raised when the server sent nothing for the stall limit; callers treat it as a network error. */
 export class HttpStallError extends Error {
   constructor(limitMs: number) {
-    super(`No answer from the server for ${limitMs / 1000} s`);
+    super(`The server sent nothing for ${limitMs / 1000} s`);
     this.name = 'HttpStallError';
   }
 }
