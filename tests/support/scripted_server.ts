@@ -18,6 +18,15 @@ export interface ScriptedAnswer {
   /** Default "application/json"; null sends no Content-Type at all. */
   contentType?: string | null;
   headers?: Record<string, string>;
+  /**
+   * How the answer goes out; all at once by default. `hold`: never answered. `stall`: the head,
+   * with the whole body's Content-Length, and the first `afterBytes` bytes, then nothing more.
+   * `trickle`: the body in `pieces` parts with `gapMs` between them.
+   */
+  delivery?:
+    | { kind: 'hold' }
+    | { kind: 'stall'; afterBytes: number }
+    | { kind: 'trickle'; pieces: number; gapMs: number };
 }
 
 type Script = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
@@ -53,8 +62,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       const headers: Record<string, string> = { ...answer.headers };
       const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
       if (contentType !== null) headers['Content-Type'] = contentType;
-      res.writeHead(answer.status ?? 200, headers);
-      res.end(answer.body ?? '');
+      send(res, answer.status ?? 200, headers, answer);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -72,6 +80,32 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         server.close((e) => (e ? reject(e) : resolve()));
       }),
   };
+}
+
+function send(res: ServerResponse, status: number, headers: Record<string, string>, answer: ScriptedAnswer) {
+  const delivery = answer.delivery;
+  if (delivery?.kind === 'hold') return; // the connection stays open until the server closes
+  const body = Buffer.from(answer.body ?? '');
+  if (delivery === undefined) {
+    res.writeHead(status, headers).end(body);
+    return;
+  }
+  res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
+  if (delivery.kind === 'stall') {
+    res.write(body.subarray(0, delivery.afterBytes));
+    return;
+  }
+  const size = Math.ceil(body.length / delivery.pieces);
+  const sendPiece = (at: number) => {
+    if (res.destroyed) return;
+    if (at + size >= body.length) {
+      res.end(body.subarray(at));
+      return;
+    }
+    res.write(body.subarray(at, at + size));
+    setTimeout(() => sendPiece(at + size), delivery.gapMs);
+  };
+  sendPiece(0);
 }
 
 /** A JSON answer body. */

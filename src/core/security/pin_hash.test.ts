@@ -13,6 +13,19 @@ describe('stored PIN form', () => {
     expect(await verifyPin('123', a)).toBe(false);
   });
 
+  it('refuses a stored hash that differs from the right one in any single byte', async () => {
+    const stored = await hashPin('1234', 1000);
+    const [prefix, iterations, salt, hash] = stored.split('$');
+    const bytes = Buffer.from(hash, 'base64');
+    for (let i = 0; i < bytes.length; i++) {
+      const flipped = Buffer.from(bytes);
+      flipped[i] ^= 0x01;
+      const altered = [prefix, iterations, salt, flipped.toString('base64')].join('$');
+      expect(await verifyPin('1234', altered), `byte ${i} flipped`).toBe(false);
+    }
+    expect(await verifyPin('1234', stored)).toBe(true);
+  });
+
   it('reads the iteration count from the stored text', async () => {
     const stored = await hashPin('0007', 1000);
     expect(stored.split('$')[1]).toBe('1000');

@@ -1,12 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ScriptedServer, startScriptedServer } from '../../../tests/support/scripted_server';
-import { getText, postJson } from './http_client';
+import { getText, HttpStallError, postJson } from './http_client';
+import { setStallLimitForTests } from './stall_limit';
 
 let server: ScriptedServer;
 beforeAll(async () => {
   server = await startScriptedServer();
 });
 afterAll(() => server.close());
+afterEach(() => setStallLimitForTests());
 
 describe('HTTP client', () => {
   it('posts UTF-8 JSON with exactly our Content-Type and a length', async () => {
@@ -31,12 +33,22 @@ describe('HTTP client', () => {
     expect(first.body.length).toBe(0);
   });
 
-  it('does not follow a redirect of a POST, so it cannot pass for an accepted upload', async () => {
-    server.on('POST', '/moved', { status: 307, headers: { Location: '/post' }, body: '' });
+  it.each([
+    [301, 'GET', ''],
+    [302, 'GET', ''],
+    [303, 'GET', ''],
+    [307, 'POST', '{"a":1}'],
+    [308, 'POST', '{"a":1}'],
+  ])('follows a POST answered %i as a browser does: %s with body %j', async (status, method, body) => {
+    server.on('POST', '/moved', { status, headers: { Location: '/target' }, body: '' });
+    server.on(method, '/target', { body: '{"status":"success"}' });
     const before = server.requests.length;
-    const answer = await postJson(`${server.url}/moved`, '{}');
-    expect(answer.status).toBe(307);
-    expect(server.requests.length).toBe(before + 1);
+    const answer = await postJson(`${server.url}/moved`, '{"a":1}');
+    expect(answer).toEqual({ status: 200, text: '{"status":"success"}' });
+    const [first, target] = server.requests.slice(before);
+    expect(first.body.toString('utf8')).toBe('{"a":1}');
+    expect([target.method, target.url, target.body.toString('utf8')]).toEqual([method, '/target', body]);
+    expect(target.headers['content-type']).toBe(body ? 'application/json' : undefined);
   });
 
   it.each([
@@ -66,5 +78,25 @@ describe('HTTP client', () => {
   it('tells a refused answer by its status even when its body cannot be decoded', async () => {
     server.on('GET', '/refused', { status: 500, contentType: 'text/html; charset=klingon', body: 'x' });
     expect((await getText(`${server.url}/refused`)).status).toBe(500);
+  });
+});
+
+describe('time limit without progress', () => {
+  it.each([
+    ['no answer at all', { kind: 'hold' } as const],
+    ['a body that stops midway', { kind: 'stall', afterBytes: 5 } as const],
+  ])('ends an exchange with %s', async (_case, delivery) => {
+    setStallLimitForTests(300);
+    server.on('GET', '/stuck', { body: '{"status":"success"}', delivery });
+    server.on('POST', '/stuck', { body: '{"status":"success"}', delivery });
+    await expect(getText(`${server.url}/stuck`)).rejects.toThrow(HttpStallError);
+    await expect(postJson(`${server.url}/stuck`, '{}')).rejects.toThrow('The server sent nothing for 0.3 s');
+  });
+
+  it('lets a slow body through while its pieces keep coming', async () => {
+    setStallLimitForTests(400);
+    const body = `{"status":"success","data":"${'x'.repeat(2000)}"}`;
+    server.on('GET', '/slow', { body, delivery: { kind: 'trickle', pieces: 8, gapMs: 100 } });
+    expect(await getText(`${server.url}/slow`)).toEqual({ status: 200, text: body });
   });
 });

@@ -1,3 +1,5 @@
+import { stallLimitMs } from './stall_limit';
+
 /** What the app reads of an HTTP answer. */
 export interface HttpAnswer {
   status: number;
@@ -18,37 +20,98 @@ function answerOf(status: number, bytes: Uint8Array, contentType: string | null)
   };
 }
 
-async function answerFrom(response: Response): Promise<HttpAnswer> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return answerOf(response.status, bytes, response.headers.get('Content-Type'));
+/** Raised when the server sent nothing for the stall limit; callers treat it as a network error. */
+export class HttpStallError extends Error {
+  constructor(limitMs: number) {
+    super(`The server sent nothing for ${limitMs / 1000} s`);
+    this.name = 'HttpStallError';
+  }
+}
+
+/**
+ * One request, read to its end. `fetch` sets no time limit of its own, and a limit on the whole
+ * exchange would cut a large master list on a slow line, so the limit is on progress: it runs
+ * from the request's start until the answer's head, then again from each piece of the body.
+ * Only platform APIs that a Web Worker has too.
+ */
+async function exchange(url: string, init: RequestInit): Promise<HttpAnswer> {
+  const limitMs = stallLimitMs();
+  const controller = new AbortController();
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restartTimer = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      controller.abort(new HttpStallError(limitMs));
+    }, limitMs);
+  };
+  restartTimer();
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    restartTimer();
+    const bytes = await readBody(response, restartTimer);
+    return answerOf(response.status, bytes, response.headers.get('Content-Type'));
+  } catch (e) {
+    // The platform reports an abort in its own words, which differ between browsers and Node.
+    if (stalled) throw new HttpStallError(limitMs);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readBody(response: Response, onProgress: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onProgress();
+    pieces.push(value);
+    length += value.length;
+  }
+  if (pieces.length === 1) return pieces[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }
 
 /**
  * GET with no headers of our own. Redirects are followed by the platform; note that browsers
  * allow up to 20 in a row, not 5, and offer no way to lower that.
  */
-export async function getText(url: string): Promise<HttpAnswer> {
+export function getText(url: string): Promise<HttpAnswer> {
   // Never from the browser's HTTP cache: a sync must see the server's current stock and prices.
-  const response = await fetch(url, { method: 'GET', redirect: 'follow', cache: 'no-store' });
-  return answerFrom(response);
+  return exchange(url, { method: 'GET', redirect: 'follow', cache: 'no-store' });
 }
 
 /**
- * POST of a JSON text. The body goes as UTF-8 bytes so that no charset is added to the
- * Content-Type. A redirect is not followed: a browser would either re-send the body elsewhere
- * (307/308) or turn it into a GET whose answer could pass for an accepted upload; instead it is
- * answered as it came (a browser reports such an answer with status 0), so it never counts as
- * accepted.
+ * POST of a JSON text, sent as UTF-8; the Content-Type is ours, so none with a charset is added.
+ *
+ * Redirects are followed as browsers follow them, since a browser cannot follow a 303 alone (a
+ * manual redirect gives an opaque answer without its status or Location): 301, 302 and 303 turn
+ * into a GET of the new address without the body, 307 and 308 send the same POST there. Only the
+ * last answer is judged, by the usual rule (status 200 and `status` "success"), so a server that
+ * answers an upload with 301, 302 or 303 must have stored it first.
+ *
+ * The body is given as text, not bytes: Node's fetch gives a byte body away on the first send and
+ * then cannot send it again after a 307 or 308.
  */
-export async function postJson(url: string, bodyText: string): Promise<HttpAnswer> {
-  const response = await fetch(url, {
+export function postJson(url: string, bodyText: string): Promise<HttpAnswer> {
+  return exchange(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: new TextEncoder().encode(bodyText),
-    redirect: 'manual',
+    body: bodyText,
+    redirect: 'follow',
     cache: 'no-store',
   });
-  return answerFrom(response);
 }
 
 /**

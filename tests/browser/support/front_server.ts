@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 export interface ScriptedAnswer {
   status: number;
   body: string;
+  /** Sends the head, with the whole body's Content-Length, and only this many bytes of the body. */
+  stopAfterBytes?: number;
 }
 
 /**
@@ -59,7 +61,10 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
       const answer = scripted.get(path);
       if (answer) {
         req.resume();
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
+        const body = Buffer.from(answer.body);
+        res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Content-Length': body.length });
+        if (answer.stopAfterBytes === undefined) res.end(body);
+        else res.write(body.subarray(0, answer.stopAfterBytes)); // and then nothing, until closed
         return;
       }
     }

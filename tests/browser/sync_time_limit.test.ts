@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp, pairingCode } from './support/app_session';
+import { MASTER } from './support/front_server';
+import { Messages, pairAndLogIn } from './support/pages';
+
+const SYNC_FAILED = 'Gagal sinkronisasi. Periksa koneksi internet atau server.';
+const STALLED_LINE = '🚨 ERROR SYNC MASTER DETAIL: The server sent nothing for 30 s';
+// Past the built app's limit of 30 s without progress.
+const PAST_THE_LIMIT_MS = 31_000;
+
+let session: AppSession | undefined;
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+describe('a sync run against a server that stops answering', () => {
+  it('ends with the red message and gives the button back, for a held answer and a cut-off one', async () => {
+    session = await openApp({
+      cameraText: pairingCode,
+      seed: (server) => {
+        server.store.addSalesperson({ nama_sales: 'Budi', pin_login: '1234' });
+        server.store.addProduct({
+          kodeItem: 'G1',
+          namaBarang: 'Gula Pasir 1 kg',
+          satuanDasar: 'PCS',
+          stok: 10,
+        });
+      },
+    });
+    const { page, context, front, consoleLines } = session;
+    // The page's timers run on Playwright's clock, at the real pace until the test moves it on.
+    await context.clock.install();
+    await page.reload();
+    const home = await pairAndLogIn(page, 'Budi', '1234');
+    const messages = new Messages(page);
+    const lastSync = await home.lastSync.innerText();
+
+    const runAgainstStuckServer = async () => {
+      const pullsBefore = front.count(MASTER);
+      await home.syncButton.click();
+      await expect.poll(() => home.syncButton.innerText()).toBe('Syncing...');
+      await expect.poll(() => front.count(MASTER)).toBe(pullsBefore + 1);
+      await page.clock.fastForward(PAST_THE_LIMIT_MS);
+      const message = await messages.waitFor(SYNC_FAILED);
+      expect(await messages.backgroundOf(SYNC_FAILED)).toBe('rgb(211, 47, 47)');
+      await expect.poll(() => home.syncButton.innerText()).toBe('Sync Data');
+      expect(await home.syncButton.isEnabled()).toBe(true);
+      expect(await home.lastSync.innerText()).toBe(lastSync);
+      // Let the message go, so that the next run's equal message is shown anew.
+      await page.clock.fastForward(5_000);
+      await message.waitFor({ state: 'hidden' });
+    };
+
+    const release = front.hold(MASTER);
+    await runAgainstStuckServer();
+    release();
+    expect(consoleLines.filter((line) => line === STALLED_LINE)).toHaveLength(1);
+
+    const master = JSON.stringify({ status: 'success', data: { sales: [], barang: [], outlets: [] } });
+    front.script(MASTER, { status: 200, body: master, stopAfterBytes: 20 });
+    await runAgainstStuckServer();
+    expect(consoleLines.filter((line) => line === STALLED_LINE)).toHaveLength(2);
+
+    // The cut-off answer emptied nothing: the product is still there.
+    front.script(MASTER, null);
+    await home.menuCard('Katalog & Stok').click();
+    await page.getByText('Gula Pasir 1 kg').waitFor();
+  });
+});
