@@ -160,16 +160,17 @@ describe('browser store', () => {
     const result = await page.evaluate(async () => {
       const db = await window.lumora.DatabaseHelper.instance.database;
       const columns = ['noFaktur', 'idBarang', 'qty', 'satuan', 'hargaJual', 'subtotal'];
-      const lines: (string | number | null)[][] = Array.from({ length: 9000 }, (_, i) => [
-        'SFA-1',
-        i,
-        1,
-        'PCS',
-        1000,
-        1000,
-      ]);
+      const line = (idBarang: number, satuan: string | null) => ({
+        noFaktur: 'SFA-1',
+        idBarang,
+        qty: 1,
+        satuan,
+        hargaJual: 1000,
+        subtotal: 1000,
+      });
+      const lines = Array.from({ length: 9000 }, (_, i) => line(i, 'PCS'));
       // The very last line breaks NOT NULL, in the third chunk of the bulk insert.
-      lines[8999] = ['SFA-1', 8999, 1, null, 1000, 1000];
+      lines[8999] = line(8999, null);
       const errors: string[] = [];
       try {
         await db.transaction(async (txn) => {

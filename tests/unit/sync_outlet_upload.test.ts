@@ -37,7 +37,7 @@ const statuses = async () =>
 
 describe('new-outlet upload', () => {
   it('marks every outlet sent, even more than one statement takes parameters for', async () => {
-    const many = Array.from({ length: 33_000 }, (_, i) => [`Warung ${i}`, 0]);
+    const many = Array.from({ length: 33_000 }, (_, i) => ({ nama_toko: `Warung ${i}`, sync_status: 0 }));
     await db.insertBatch('table_outlets', ['nama_toko', 'sync_status'], many);
     server.on('POST', OUTLET, { body: SUCCESS });
     await SyncController.instance.uploadNewOutlets();

@@ -50,7 +50,7 @@ describe('DatabaseHelper', () => {
     await expect(
       db.transaction(async (txn) => {
         await txn.insert('table_outlets', { nama_toko: 'kept?' });
-        await txn.insertBatch('table_outlets', ['nama_toko'], [['x'], [{}]]);
+        await txn.insertBatch('table_outlets', ['nama_toko'], [{ nama_toko: 'x' }, { nama_toko: {} }]);
       }),
     ).rejects.toThrow('table_outlets.nama_toko');
     expect(await db.query('table_outlets')).toEqual([]);
@@ -77,15 +77,15 @@ describe('DatabaseHelper', () => {
     expect(seen).toEqual(['txn done', 'read 1']);
   });
 
-  it('bulk-inserts in order, with replace keeping the later row', async () => {
+  it('bulk-inserts keyed rows in order, each value to its column, with replace keeping the later row', async () => {
     const db = await freshMemoryDatabase();
     await db.insertBatch(
       'table_sales',
       ['id', 'nama_sales', 'pin_login', 'target_bulanan'],
       [
-        [1, 'Ani', 'h', 1.5],
-        [2, 'Budi', 'h', null],
-        [1, 'Ani Baru', 'h', 3],
+        { id: 1, nama_sales: 'Ani', pin_login: 'h', target_bulanan: 1.5 },
+        { pin_login: 'h', target_bulanan: null, id: 2, nama_sales: 'Budi' },
+        { id: 1, nama_sales: 'Ani Baru', pin_login: 'h', target_bulanan: 3 },
       ],
       { conflictAlgorithm: 'replace' },
     );
@@ -94,5 +94,22 @@ describe('DatabaseHelper', () => {
       { id: 1, nama_sales: 'Ani Baru', pin_login: 'h', target_bulanan: 3, is_active: 1, created_at: null },
       { id: 2, nama_sales: 'Budi', pin_login: 'h', target_bulanan: null, is_active: 1, created_at: null },
     ]);
+  });
+
+  it.each([
+    ['a missing key', { id: 1, nama_sales: 'Ani' }, 'Row 1 for table_sales has no pin_login'],
+    ['an extra key', { id: 1, nama_sales: 'Ani', pin_login: 'h', pin: '1234' }, 'has an unknown pin'],
+    [
+      'a key in place of another',
+      { id: 1, nama: 'Ani', pin_login: 'h' },
+      'has no nama_sales, an unknown nama',
+    ],
+  ])('refuses a bulk row with %s and stores none of the batch', async (_, row, text) => {
+    const db = await freshMemoryDatabase();
+    const good = { id: 9, nama_sales: 'Budi', pin_login: 'h' };
+    await expect(
+      db.insertBatch('table_sales', ['id', 'nama_sales', 'pin_login'], [good, row]),
+    ).rejects.toThrow(text);
+    expect(await db.query('table_sales')).toEqual([]);
   });
 });

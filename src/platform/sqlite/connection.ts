@@ -24,16 +24,42 @@ function checkValue(table: string, column: string, value: unknown): SqlValue {
 
 export type Values = Readonly<Record<string, unknown>>;
 
+/**
+ * A keyed row's values in `columns` order. Rows are built with their keys in column order, so the
+ * common case is one comparison of the key lists and no lookup by name.
+ */
+function inColumnOrder(table: string, columns: readonly string[], row: Values, index: number): SqlValue[] {
+  const keys = Object.keys(row);
+  let ordered = keys.length === columns.length;
+  for (let i = 0; ordered && i < columns.length; i++) ordered = keys[i] === columns[i];
+  let values: unknown[];
+  if (ordered) values = Object.values(row);
+  else {
+    const missing = columns.filter((c) => !Object.hasOwn(row, c));
+    const extra = keys.filter((k) => !columns.includes(k));
+    if (missing.length > 0 || extra.length > 0) {
+      const wrong = [...missing.map((c) => `no ${c}`), ...extra.map((k) => `an unknown ${k}`)];
+      throw new Error(`Row ${index} for ${table} has ${wrong.join(', ')}`);
+    }
+    values = columns.map((c) => row[c]);
+  }
+  for (let i = 0; i < columns.length; i++) checkValue(table, columns[i], values[i]);
+  return values as SqlValue[];
+}
+
 /** The operations both a connection and a running transaction offer. */
 export interface SqlExecutor {
   query(table: string, options?: QueryOptions): Promise<Row[]>;
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   insert(table: string, values: Values, options?: InsertOptions): Promise<number>;
-  /** Inserts rows given as arrays in `columns` order, in a few statements instead of one per row. */
+  /**
+   * Inserts rows keyed by column name, in a few statements instead of one per row. Each row must
+   * have exactly the keys `columns` names; the values go out in `columns` order.
+   */
   insertBatch(
     table: string,
     columns: readonly string[],
-    rows: readonly (readonly unknown[])[],
+    rows: readonly Values[],
     options?: InsertOptions,
   ): Promise<number>;
   update(
@@ -80,20 +106,18 @@ class StatementRunner implements SqlExecutor {
   insertBatch(
     table: string,
     columns: readonly string[],
-    rows: readonly (readonly unknown[])[],
+    rows: readonly Values[],
     options: InsertOptions = {},
   ): Promise<number> {
-    for (const row of rows) {
-      if (row.length !== columns.length)
-        throw new Error(`Row of ${row.length} values for ${columns.length} columns of ${table}`);
-      for (let i = 0; i < columns.length; i++) checkValue(table, columns[i], row[i]);
+    let values: SqlValue[][];
+    try {
+      values = rows.map((row, index) => inColumnOrder(table, columns, row, index));
+    } catch (error) {
+      return Promise.reject(error);
     }
-    if (rows.length === 0) return Promise.resolve(0);
+    if (values.length === 0) return Promise.resolve(0);
     return this.gate(() =>
-      this.backend.insertMany(
-        { table, columns, conflictAlgorithm: options.conflictAlgorithm },
-        rows as SqlValue[][],
-      ),
+      this.backend.insertMany({ table, columns, conflictAlgorithm: options.conflictAlgorithm }, values),
     );
   }
 
