@@ -1,7 +1,14 @@
 import { isJsonObject, type JsonObject, plainValue, valueText } from '../../platform/json';
 import type { Transaction, Values } from '../../platform/sqlite/connection';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
-import { type ColumnName, type ColumnValues, columnsOf, OUTLET_ON_SERVER } from '../database/schema';
+import {
+  type ColumnName,
+  type ColumnValues,
+  columnsOf,
+  ORDER_PENDING,
+  OUTLET_ON_SERVER,
+  OUTLET_PENDING,
+} from '../database/schema';
 import { hashPin } from '../security/pin_hash';
 
 /** The three lists of the master-data answer's `data`. */
@@ -234,7 +241,7 @@ function receivedId(object: JsonObject): number | null {
 }
 
 /**
- * Replaces the outlets by the server's list while keeping the pending ones (sync_status 0) with
+ * Replaces the outlets by the server's list while keeping the pending ones (OUTLET_PENDING) with
  * new ids, and points pending orders at the ids their outlets have afterwards: a kept outlet's new
  * id, or for an outlet already uploaded, the id under which the server now lists it. Without this
  * an order taken for a new outlet would lose its outlet at the next sync.
@@ -244,14 +251,15 @@ export async function replaceOutletsKeepingPending(
   insertServerOutlets: () => Promise<unknown>,
   serverOutlets: readonly JsonObject[],
 ): Promise<void> {
-  const pending = await txn.query('table_outlets', { where: 'sync_status = ?', whereArgs: [0] });
+  const pending = await txn.query('table_outlets', { where: 'sync_status = ?', whereArgs: [OUTLET_PENDING] });
   const orders = await txn.query('table_transaksi', {
     columns: ['id', 'outlet_id'],
     where: 'sync_status = ? AND outlet_id IS NOT NULL',
-    whereArgs: [0],
+    whereArgs: [ORDER_PENDING],
   });
   const ordered = await txn.rawQuery(
-    'SELECT * FROM table_outlets WHERE id IN (SELECT outlet_id FROM table_transaksi WHERE sync_status = 0)',
+    'SELECT * FROM table_outlets WHERE id IN (SELECT outlet_id FROM table_transaksi WHERE sync_status = ?)',
+    [ORDER_PENDING],
   );
 
   await txn.delete('table_outlets');
@@ -267,7 +275,7 @@ export async function replaceOutletsKeepingPending(
         no_wa: outlet.no_wa,
         titik_gps: outlet.titik_gps,
         created_at: outlet.created_at,
-        sync_status: 0,
+        sync_status: OUTLET_PENDING,
       },
       { conflictAlgorithm: 'ignore' },
     );
@@ -275,7 +283,7 @@ export async function replaceOutletsKeepingPending(
   }
 
   for (const outlet of ordered) {
-    if (outlet.sync_status === 0) continue;
+    if (outlet.sync_status === OUTLET_PENDING) continue;
     // The server's entry under the same id wins; otherwise the first entry with the same fields.
     const sameId = serverOutlets.find((o) => receivedId(o) === outlet.id && sameOutlet(outlet, o));
     const match = sameId ?? serverOutlets.find((o) => receivedId(o) !== null && sameOutlet(outlet, o));
