@@ -211,6 +211,61 @@ describe('browser store', () => {
     await close();
   });
 
+  it('fails a call through the connection from inside a transaction at once and rolls back', async () => {
+    const { page, close } = await freshPage();
+    const result = await page.evaluate(async () => {
+      const db = await window.lumora.DatabaseHelper.instance.database;
+      const failure = await db
+        .transaction(async (txn) => {
+          await txn.insert('table_outlets', { nama_toko: 'Dalam' });
+          await db.insert('table_outlets', { nama_toko: 'Luar' });
+        })
+        .then(
+          () => 'committed',
+          (error: Error) => `${error.name}: ${error.message}`,
+        );
+      return { failure, outlets: (await db.query('table_outlets')).length };
+    });
+    expect(result.failure).toMatch(
+      /^TransactionMisuseError: .*inside a transaction use the txn you were given$/,
+    );
+    expect(result.outlets).toBe(0);
+    await close();
+  });
+
+  it.each(['timer', 'message'])(
+    'lets a caller from a %s task wait while a transaction steps on, then read what it committed',
+    async (source) => {
+      const { page, close } = await freshPage();
+      const result = await page.evaluate(async (source) => {
+        const db = await window.lumora.DatabaseHelper.instance.database;
+        const later = (call: () => void) => {
+          if (source === 'timer') setTimeout(call, 0);
+          else {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = call;
+            channel.port2.postMessage(null);
+          }
+        };
+        let outside: Promise<unknown[]> | undefined;
+        const steps = await db.transaction(async (txn) => {
+          later(() => {
+            outside = db.query('table_outlets');
+          });
+          // Steps on until the other caller has asked, so its call lands in the middle of the transaction.
+          let n = 0;
+          while (!outside) await txn.insert('table_outlets', { nama_toko: `Toko ${n++}` });
+          await txn.insert('table_outlets', { nama_toko: 'Terakhir' });
+          return n + 1;
+        });
+        return { steps, seen: (await outside)?.length };
+      }, source);
+      expect(result.steps).toBeGreaterThan(1);
+      expect(result.seen).toBe(result.steps);
+      await close();
+    },
+  );
+
   it('tells a second tab that the app is open elsewhere, and opens there once the first tab is gone', async () => {
     const context = await browser.newContext();
     const first = await context.newPage();

@@ -1,3 +1,4 @@
+import { RunningTransaction } from './running_transaction';
 import { identifier, insertVerb } from './sql_text';
 import type { InsertOptions, QueryOptions, Row, RunResult, SqlBackend, SqlValue } from './types';
 
@@ -151,43 +152,59 @@ class StatementRunner implements SqlExecutor {
 
 /**
  * The one open connection. Every operation goes through a single queue, so while a transaction
- * holds the connection everything else waits behind it instead of slipping into it.
+ * holds the connection everything else waits behind it instead of slipping into it. Inside a
+ * transaction's callback, use the txn it was given: a call through the connection there would wait
+ * behind its own transaction, so it fails at once instead (see RunningTransaction).
  */
 export class Connection extends StatementRunner {
   private tail: Promise<unknown> = Promise.resolve();
+  private running: RunningTransaction | null = null;
 
   constructor(backend: SqlBackend) {
     super(backend, (work) => this.enqueue(work));
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const misuse = this.running?.checkOutsideCall();
+    if (misuse) return Promise.reject(misuse);
     const result = this.tail.then(work, work);
     this.tail = result.catch(() => undefined);
     return result;
   }
 
-  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws or when it
+   * called the connection instead of its txn.
+   */
   transaction<T>(
     fn: (txn: Transaction) => Promise<T>,
     mode: 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE' = 'DEFERRED',
   ): Promise<T> {
     return this.enqueue(async () => {
-      let open = true;
+      const running = new RunningTransaction();
+      this.running = running;
       const txn = new StatementRunner(this.backend, (work) => {
-        if (!open) return Promise.reject(new Error('Transaction already finished'));
-        return work();
+        if (running.misuse) return Promise.reject(running.misuse);
+        if (running.finished) return Promise.reject(new Error('Transaction already finished'));
+        return running.step(work);
       });
-      await this.backend.run(`BEGIN ${mode}`, []);
       try {
-        const value = await fn(txn);
-        await this.backend.run('COMMIT', []);
-        return value;
-      } catch (error) {
-        // SQLite may already have rolled back on its own (e.g. after a full disk); the first error is the one to report.
-        await this.backend.run('ROLLBACK', []).catch(() => undefined);
-        throw error;
+        await running.step(() => this.backend.run(`BEGIN ${mode}`, []));
+        try {
+          const value = await fn(txn);
+          running.finish();
+          if (running.misuse) throw running.misuse;
+          await this.backend.run('COMMIT', []);
+          return value;
+        } catch (error) {
+          running.finish();
+          // SQLite may already have rolled back on its own (e.g. after a full disk); the first error is the one to report.
+          await this.backend.run('ROLLBACK', []).catch(() => undefined);
+          throw running.misuse ?? error;
+        }
       } finally {
-        open = false;
+        running.finish();
+        this.running = null;
       }
     });
   }
