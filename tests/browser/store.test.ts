@@ -314,6 +314,54 @@ describe('browser store', () => {
     await context.close();
   });
 
+  it('replaces a dead worker at the next call: a new worker takes the lock and opens the file', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${server.url}/store.html?worker=crashing`);
+    await page.waitForFunction(() => window.lumoraReady === true);
+    const result = await page.evaluate(async () => {
+      const { lumora } = window;
+      lumora.countBackendOpens();
+      const reasonOf = (error: { reason?: string }) => error.reason ?? String(error);
+      const db = await lumora.DatabaseHelper.instance.database;
+      await db.insert('table_outlets', { nama_toko: 'Sebelum' });
+      // The worker dies in the middle of a transaction, with another call waiting behind it.
+      const inTransaction = db
+        .transaction(async (txn) => {
+          await txn.insert('table_outlets', { nama_toko: 'Setengah' });
+          await txn.rawQuery(lumora.CRASH_SQL);
+        })
+        .then(() => 'committed', reasonOf);
+      const waiting = db.query('table_outlets').then(() => 'read', reasonOf);
+      const failures = await Promise.all([inTransaction, waiting]);
+
+      const again = await lumora.DatabaseHelper.instance.database;
+      const outlets = await again.query('table_outlets', { columns: ['nama_toko'] });
+      const [version] = await again.rawQuery('PRAGMA user_version');
+      const { held = [] } = await navigator.locks.query();
+      return {
+        failures,
+        replaced: again !== db && !db.isOpen && again.isOpen,
+        opens: lumora.backendOpens(),
+        workers: lumora.workersStarted(),
+        outlets: outlets.map((o) => o.nama_toko),
+        version: version.user_version,
+        fileLocks: held.filter((lock) => lock.name === 'lumora_sales.db').length,
+      };
+    });
+    expect(result).toEqual({
+      failures: ['failed', 'failed'],
+      replaced: true,
+      opens: 2,
+      workers: 2,
+      // What the dead worker's transaction had written is gone; what was committed is there.
+      outlets: ['Sebelum'],
+      version: 1,
+      fileLocks: 1,
+    });
+    await context.close();
+  });
+
   it('refuses pending calls when the worker dies instead of leaving them waiting', async () => {
     const { page, close } = await freshPage();
     const outcome = await page.evaluate(async () => {

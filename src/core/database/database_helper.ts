@@ -28,7 +28,12 @@ export class DatabaseHelper {
 
   get database(): Promise<Connection> {
     const cached = DatabaseHelper._database;
-    if (cached) return Promise.resolve(cached);
+    if (cached?.isOpen) return Promise.resolve(cached);
+    if (cached) {
+      // Its worker died: this call opens a new connection on a new worker.
+      DatabaseHelper._database = null;
+      DatabaseHelper._opening = null;
+    }
     // Concurrent first callers share one open; a failed open is forgotten so the next call tries again.
     DatabaseHelper._opening ??= this._initDB().then(
       (db) => {

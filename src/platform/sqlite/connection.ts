@@ -164,6 +164,11 @@ export class Connection extends StatementRunner {
     super(backend, (work) => this.enqueue(work));
   }
 
+  /** False once the engine behind it has gone (its worker died): a new connection must be opened. */
+  get isOpen(): boolean {
+    return this.backend.isOpen();
+  }
+
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const misuse = this.running?.checkOutsideCall();
     if (misuse) return Promise.reject(misuse);

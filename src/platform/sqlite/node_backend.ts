@@ -35,5 +35,6 @@ export async function openMemoryBackend(): Promise<SqlBackend> {
     run: (sql, params) => inLaterTask(() => executor.run(sql, params)),
     all: (sql, params) => inLaterTask(() => executor.all(sql, params)),
     insertMany: (spec, rows) => inLaterTask(() => executor.insertMany(spec, rows)),
+    isOpen: () => true,
   };
 }
