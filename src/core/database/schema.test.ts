@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { freshMemoryDatabase } from '../../../tests/support/memory_database';
 import { Connection } from '../../platform/sqlite/connection';
 import { openMemoryBackend } from '../../platform/sqlite/node_backend';
-import { CREATE_TABLE_PENGATURAN_IF_MISSING, columnKinds, columnsOf } from './schema';
+import { CREATE_TABLE_PENGATURAN_IF_MISSING, columnKinds, columnsOf, type TableRow } from './schema';
 
 // The CREATE texts as the first release wrote them by hand, settings table last. Files made then
 // must read exactly like files made from the table descriptions now.
@@ -106,7 +106,17 @@ describe('table descriptions', () => {
     expect(await storedSchema(now)).toEqual(before);
   });
 
-  it('give column lists and kinds in declared order', () => {
+  it('give column lists, kinds and row types in declared order', () => {
+    // Checked by the type checker: keys, kinds, and null only where no key or NOT NULL forbids it.
+    expectTypeOf<TableRow<'table_outlets'>>().toEqualTypeOf<{
+      id: number;
+      nama_toko: string;
+      alamat: string | null;
+      no_wa: string | null;
+      titik_gps: string | null;
+      created_at: string | null;
+      sync_status: number | null;
+    }>();
     expect(columnsOf('table_outlets')).toEqual([
       'id',
       'nama_toko',

@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
-import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../../core/database/schema';
+import { OUTLET_ON_SERVER, OUTLET_PENDING, type TableRow } from '../../core/database/schema';
 import { now } from '../../platform/clock';
 import { localTimestampText } from '../../platform/format/time_text';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
@@ -22,14 +22,15 @@ export async function readOutletsNewestFirst(): Promise<Row[]> {
 /** Stores an outlet met in the field as pending; the caller has refused a blank name. */
 export async function insertPendingOutlet(outlet: NewOutlet): Promise<number> {
   const db = await DatabaseHelper.instance.database;
-  return db.insert('table_outlets', {
+  const row: Omit<TableRow<'table_outlets'>, 'id'> = {
     nama_toko: outlet.namaToko.trim(),
     alamat: outlet.alamat.trim(),
     no_wa: outlet.noWa.trim(),
     titik_gps: FIXED_TITIK_GPS,
     created_at: localTimestampText(now()),
     sync_status: OUTLET_PENDING,
-  });
+  };
+  return db.insert('table_outlets', row);
 }
 
 /** Pending only while OUTLET_PENDING; a null code is a row the server sent, so it counts as synced. */
