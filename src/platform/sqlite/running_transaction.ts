@@ -2,7 +2,7 @@
 export class TransactionMisuseError extends Error {
   constructor() {
     super(
-      'The connection was called from inside a transaction, which waits for that call for ever: inside a transaction use the txn you were given',
+      'The connection was called from inside its own transaction, which would wait for it for ever: inside a transaction use the txn you were given',
     );
     this.name = 'TransactionMisuseError';
   }
@@ -50,8 +50,14 @@ export class RunningTransaction {
 
   /** Runs one statement of the transaction (BEGIN included) and notes when it answers. */
   step<T>(work: () => Promise<T>): Promise<T> {
+    let answer: Promise<T>;
+    try {
+      answer = work();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     this.inFlight++;
-    return work().then(
+    return answer.then(
       (value) => {
         this.answered();
         return value;
