@@ -26,18 +26,24 @@ function checkValue(table: string, column: string, value: unknown): SqlValue {
 export type Values = Readonly<Record<string, unknown>>;
 
 /**
- * A keyed row's values in `columns` order. Rows are built with their keys in column order, so the
- * common case is one comparison of the key lists and no lookup by name.
+ * A keyed row's values in `columns` order. Row builders write their keys in column order, so the
+ * common case is one walk over the keys, comparing each with its column, and no lookup by name:
+ * a bulk insert of 100,000 rows does this 100,000 times.
  */
 function inColumnOrder(table: string, columns: readonly string[], row: Values, index: number): SqlValue[] {
-  const keys = Object.keys(row);
-  let ordered = keys.length === columns.length;
-  for (let i = 0; ordered && i < columns.length; i++) ordered = keys[i] === columns[i];
+  let ordered = true;
+  let count = 0;
+  for (const key in row) {
+    if (key !== columns[count++]) {
+      ordered = false;
+      break;
+    }
+  }
   let values: unknown[];
-  if (ordered) values = Object.values(row);
+  if (ordered && count === columns.length) values = Object.values(row);
   else {
     const missing = columns.filter((c) => !Object.hasOwn(row, c));
-    const extra = keys.filter((k) => !columns.includes(k));
+    const extra = Object.keys(row).filter((k) => !columns.includes(k));
     if (missing.length > 0 || extra.length > 0) {
       const wrong = [...missing.map((c) => `no ${c}`), ...extra.map((k) => `an unknown ${k}`)];
       throw new Error(`Row ${index} for ${table} has ${wrong.join(', ')}`);
