@@ -67,8 +67,15 @@ function nativeRuns(data: { sales: JsonObject[]; barang: JsonObject[]; outlets: 
       s.is_active as number,
       s.created_at as string,
     ]);
-    const barang = data.barang.map(downloadBarangRow) as Value[][];
-    const outlets = data.outlets.map(downloadOutletRow) as Value[][];
+    // The rows the download builds, in column order, for native's positional binding.
+    const barang = data.barang.map((o, i) => {
+      const row = downloadBarangRow(o, i);
+      return DOWNLOAD_BARANG_COLUMNS.map((c) => row[c]) as Value[];
+    });
+    const outlets = data.outlets.map((o, i) => {
+      const row = downloadOutletRow(o, i);
+      return DOWNLOAD_OUTLET_COLUMNS.map((c) => row[c]) as Value[];
+    });
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const t0 = performance.now();

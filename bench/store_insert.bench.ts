@@ -108,14 +108,16 @@ async function browserRuns(rows: Value[][]): Promise<number[]> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.url}/store.html`);
     await page.waitForFunction(() => window.lumoraReady === true);
+    // Keyed by column, as the download's row builders make them; the store puts them in column order.
+    const keyed = rows.map((row) => Object.fromEntries(COLUMNS.map((c, i) => [c, row[i]])));
     await page.evaluate(async (all) => {
       (window as unknown as { benchRows: unknown }).benchRows = all;
       await window.lumora.DatabaseHelper.instance.database;
-    }, rows);
+    }, keyed);
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const { ms, count } = await page.evaluate(async (columns) => {
-        const all = (window as unknown as { benchRows: Value[][] }).benchRows;
+        const all = (window as unknown as { benchRows: Record<string, Value>[] }).benchRows;
         const db = await window.lumora.DatabaseHelper.instance.database;
         const t0 = performance.now();
         await db.transaction(async (txn) => {

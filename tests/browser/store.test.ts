@@ -160,16 +160,17 @@ describe('browser store', () => {
     const result = await page.evaluate(async () => {
       const db = await window.lumora.DatabaseHelper.instance.database;
       const columns = ['noFaktur', 'idBarang', 'qty', 'satuan', 'hargaJual', 'subtotal'];
-      const lines: (string | number | null)[][] = Array.from({ length: 9000 }, (_, i) => [
-        'SFA-1',
-        i,
-        1,
-        'PCS',
-        1000,
-        1000,
-      ]);
+      const line = (idBarang: number, satuan: string | null) => ({
+        noFaktur: 'SFA-1',
+        idBarang,
+        qty: 1,
+        satuan,
+        hargaJual: 1000,
+        subtotal: 1000,
+      });
+      const lines = Array.from({ length: 9000 }, (_, i) => line(i, 'PCS'));
       // The very last line breaks NOT NULL, in the third chunk of the bulk insert.
-      lines[8999] = ['SFA-1', 8999, 1, null, 1000, 1000];
+      lines[8999] = line(8999, null);
       const errors: string[] = [];
       try {
         await db.transaction(async (txn) => {
@@ -209,6 +210,61 @@ describe('browser store', () => {
     expect(result.counts).toEqual({ orders: 0, lines: 0, outlets: 0 });
     await close();
   });
+
+  it('fails a call through the connection from inside a transaction at once and rolls back', async () => {
+    const { page, close } = await freshPage();
+    const result = await page.evaluate(async () => {
+      const db = await window.lumora.DatabaseHelper.instance.database;
+      const failure = await db
+        .transaction(async (txn) => {
+          await txn.insert('table_outlets', { nama_toko: 'Dalam' });
+          await db.insert('table_outlets', { nama_toko: 'Luar' });
+        })
+        .then(
+          () => 'committed',
+          (error: Error) => `${error.name}: ${error.message}`,
+        );
+      return { failure, outlets: (await db.query('table_outlets')).length };
+    });
+    expect(result.failure).toMatch(
+      /^TransactionMisuseError: .*inside a transaction use the txn you were given$/,
+    );
+    expect(result.outlets).toBe(0);
+    await close();
+  });
+
+  it.each(['timer', 'message'])(
+    'lets a caller from a %s task wait while a transaction steps on, then read what it committed',
+    async (source) => {
+      const { page, close } = await freshPage();
+      const result = await page.evaluate(async (source) => {
+        const db = await window.lumora.DatabaseHelper.instance.database;
+        const later = (call: () => void) => {
+          if (source === 'timer') setTimeout(call, 0);
+          else {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = call;
+            channel.port2.postMessage(null);
+          }
+        };
+        let outside: Promise<unknown[]> | undefined;
+        const steps = await db.transaction(async (txn) => {
+          later(() => {
+            outside = db.query('table_outlets');
+          });
+          // Steps on until the other caller has asked, so its call lands in the middle of the transaction.
+          let n = 0;
+          while (!outside) await txn.insert('table_outlets', { nama_toko: `Toko ${n++}` });
+          await txn.insert('table_outlets', { nama_toko: 'Terakhir' });
+          return n + 1;
+        });
+        return { steps, seen: (await outside)?.length };
+      }, source);
+      expect(result.steps).toBeGreaterThan(1);
+      expect(result.seen).toBe(result.steps);
+      await close();
+    },
+  );
 
   it('tells a second tab that the app is open elsewhere, and opens there once the first tab is gone', async () => {
     const context = await browser.newContext();
@@ -255,6 +311,54 @@ describe('browser store', () => {
     expect(engineLines[0]).toMatch(
       /^`@sqlite\.org\/sqlite-wasm` threw an error: .+\. The app may not function as expected until you remove this package from the app's list of packages\.$/,
     );
+    await context.close();
+  });
+
+  it('replaces a dead worker at the next call: a new worker takes the lock and opens the file', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${server.url}/store.html?worker=crashing`);
+    await page.waitForFunction(() => window.lumoraReady === true);
+    const result = await page.evaluate(async () => {
+      const { lumora } = window;
+      lumora.countBackendOpens();
+      const reasonOf = (error: { reason?: string }) => error.reason ?? String(error);
+      const db = await lumora.DatabaseHelper.instance.database;
+      await db.insert('table_outlets', { nama_toko: 'Sebelum' });
+      // The worker dies in the middle of a transaction, with another call waiting behind it.
+      const inTransaction = db
+        .transaction(async (txn) => {
+          await txn.insert('table_outlets', { nama_toko: 'Setengah' });
+          await txn.rawQuery(lumora.CRASH_SQL);
+        })
+        .then(() => 'committed', reasonOf);
+      const waiting = db.query('table_outlets').then(() => 'read', reasonOf);
+      const failures = await Promise.all([inTransaction, waiting]);
+
+      const again = await lumora.DatabaseHelper.instance.database;
+      const outlets = await again.query('table_outlets', { columns: ['nama_toko'] });
+      const [version] = await again.rawQuery('PRAGMA user_version');
+      const { held = [] } = await navigator.locks.query();
+      return {
+        failures,
+        replaced: again !== db && !db.isOpen && again.isOpen,
+        opens: lumora.backendOpens(),
+        workers: lumora.workersStarted(),
+        outlets: outlets.map((o) => o.nama_toko),
+        version: version.user_version,
+        fileLocks: held.filter((lock) => lock.name === 'lumora_sales.db').length,
+      };
+    });
+    expect(result).toEqual({
+      failures: ['failed', 'failed'],
+      replaced: true,
+      opens: 2,
+      workers: 2,
+      // What the dead worker's transaction had written is gone; what was committed is there.
+      outlets: ['Sebelum'],
+      version: 1,
+      fileLocks: 1,
+    });
     await context.close();
   });
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../../src/core/database/schema';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { SyncController } from '../../src/core/network/sync_controller';
 import { verifyPin } from '../../src/core/security/pin_hash';
@@ -20,8 +21,18 @@ beforeEach(async () => {
   await db.insert('table_sales', { id: 1, nama_sales: 'Lama', pin_login: 'x' });
   await db.insert('table_barang', { id: 1, kodeItem: 'L1', namaBarang: 'Lama', satuanDasar: 'PCS' });
   await db.insert('table_outlets', { id: 1, nama_toko: 'Toko Lama' });
-  await db.insert('table_outlets', { id: 4, nama_toko: 'Baru A', alamat: 'Gang 4', sync_status: 0 });
-  await db.insert('table_outlets', { id: 9, nama_toko: 'Baru B', titik_gps: '-6.2, 106.8', sync_status: 0 });
+  await db.insert('table_outlets', {
+    id: 4,
+    nama_toko: 'Baru A',
+    alamat: 'Gang 4',
+    sync_status: OUTLET_PENDING,
+  });
+  await db.insert('table_outlets', {
+    id: 9,
+    nama_toko: 'Baru B',
+    titik_gps: '-6.2, 106.8',
+    sync_status: OUTLET_PENDING,
+  });
 });
 
 const answer = (body: string, status = 200): ScriptedAnswer => ({ status, body });
@@ -107,11 +118,13 @@ describe('master data download', () => {
     const stored = await db.rawQuery(
       'SELECT id, nama_toko, alamat, titik_gps, sync_status FROM table_outlets ORDER BY id',
     );
-    expect(stored.slice(0, 20).every((o, i) => o.id === i + 1 && o.sync_status === 2)).toBe(true);
+    expect(stored.slice(0, 20).every((o, i) => o.id === i + 1 && o.sync_status === OUTLET_ON_SERVER)).toBe(
+      true,
+    );
     expect(stored[0].nama_toko).toBe('Toko 1');
     expect(stored.slice(20)).toEqual([
-      { id: 21, nama_toko: 'Baru A', alamat: 'Gang 4', titik_gps: null, sync_status: 0 },
-      { id: 22, nama_toko: 'Baru B', alamat: null, titik_gps: '-6.2, 106.8', sync_status: 0 },
+      { id: 21, nama_toko: 'Baru A', alamat: 'Gang 4', titik_gps: null, sync_status: OUTLET_PENDING },
+      { id: 22, nama_toko: 'Baru B', alamat: null, titik_gps: '-6.2, 106.8', sync_status: OUTLET_PENDING },
     ]);
   });
 
@@ -129,8 +142,8 @@ describe('master data download', () => {
     expect(await db.rawQuery('SELECT COUNT(*) AS n FROM table_barang')).toEqual([{ n: 0 }]);
     const outlets = await db.rawQuery('SELECT nama_toko, sync_status FROM table_outlets ORDER BY id');
     expect(outlets).toEqual([
-      { nama_toko: 'Baru A', sync_status: 0 },
-      { nama_toko: 'Baru B', sync_status: 0 },
+      { nama_toko: 'Baru A', sync_status: OUTLET_PENDING },
+      { nama_toko: 'Baru B', sync_status: OUTLET_PENDING },
     ]);
   });
 
@@ -206,9 +219,9 @@ describe('master data download', () => {
       alamat: 'Jl. 7',
       no_wa: '087',
       created_at: '2025-01-08 08:00:00',
-      sync_status: 2,
+      sync_status: OUTLET_ON_SERVER,
     });
-    await db.insert('table_outlets', { id: 30, nama_toko: 'Sudah Dihapus', sync_status: 2 });
+    await db.insert('table_outlets', { id: 30, nama_toko: 'Sudah Dihapus', sync_status: OUTLET_ON_SERVER });
     await saveOrder(db, 'SFA-pending-outlet', 9);
     await saveOrder(db, 'SFA-delivered-outlet', 21);
     await saveOrder(db, 'SFA-server-outlet', 1);
@@ -236,7 +249,9 @@ describe('master data download', () => {
       { noFaktur: 'SFA-uploaded', outlet_id: 9 },
     ]);
     expect(
-      await db.rawQuery('SELECT id, nama_toko FROM table_outlets WHERE sync_status = 0 ORDER BY id'),
+      await db.rawQuery('SELECT id, nama_toko FROM table_outlets WHERE sync_status = ? ORDER BY id', [
+        OUTLET_PENDING,
+      ]),
     ).toEqual([
       { id: 31, nama_toko: 'Baru A' },
       { id: 32, nama_toko: 'Baru B' },

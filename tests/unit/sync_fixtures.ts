@@ -1,3 +1,4 @@
+import { ORDER_PENDING } from '../../src/core/database/schema';
 import type { Connection } from '../../src/platform/sqlite/connection';
 import type { Row } from '../../src/platform/sqlite/types';
 
@@ -34,7 +35,7 @@ export async function saveOrder(
   db: Connection,
   noFaktur: string,
   outletId: number | null,
-  syncStatus = 0,
+  syncStatus = ORDER_PENDING,
 ): Promise<void> {
   await db.insert('table_transaksi', {
     noFaktur,

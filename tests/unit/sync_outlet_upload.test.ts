@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../../src/core/database/schema';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { SyncController } from '../../src/core/network/sync_controller';
 import { setClockForTests } from '../../src/platform/clock';
@@ -26,10 +27,10 @@ beforeEach(async () => {
     no_wa: '0812',
     titik_gps: '-6.2, 106.8',
     created_at: '2025-03-01 10:00:00.000',
-    sync_status: 0,
+    sync_status: OUTLET_PENDING,
   });
-  await db.insert('table_outlets', { id: 5, nama_toko: 'Kios Ümit', sync_status: 0 });
-  await db.insert('table_outlets', { id: 6, nama_toko: 'Toko 3', alamat: '', sync_status: 0 });
+  await db.insert('table_outlets', { id: 5, nama_toko: 'Kios Ümit', sync_status: OUTLET_PENDING });
+  await db.insert('table_outlets', { id: 6, nama_toko: 'Toko 3', alamat: '', sync_status: OUTLET_PENDING });
 });
 
 const statuses = async () =>
@@ -37,14 +38,17 @@ const statuses = async () =>
 
 describe('new-outlet upload', () => {
   it('marks every outlet sent, even more than one statement takes parameters for', async () => {
-    const many = Array.from({ length: 33_000 }, (_, i) => [`Warung ${i}`, 0]);
+    const many = Array.from({ length: 33_000 }, (_, i) => ({
+      nama_toko: `Warung ${i}`,
+      sync_status: OUTLET_PENDING,
+    }));
     await db.insertBatch('table_outlets', ['nama_toko', 'sync_status'], many);
     server.on('POST', OUTLET, { body: SUCCESS });
     await SyncController.instance.uploadNewOutlets();
     expect(lines.at(-1)).toBe('✅ Outlet baru (NOO) berhasil di-upload ke server!');
-    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM table_outlets WHERE sync_status = 0')).toEqual([
-      { n: 0 },
-    ]);
+    expect(
+      await db.rawQuery('SELECT COUNT(*) AS n FROM table_outlets WHERE sync_status = ?', [OUTLET_PENDING]),
+    ).toEqual([{ n: 0 }]);
   });
 
   it('sends the pending outlets, prints each step and marks them as on the server', async () => {
@@ -68,7 +72,12 @@ describe('new-outlet upload', () => {
         '{"nama_toko":"Kios Ümit","alamat":null,"no_wa":null,"titik_gps":null,"created_at":"2025-03-03 09:05:07.042"},' +
         '{"nama_toko":"Toko 3","alamat":"","no_wa":null,"titik_gps":null,"created_at":"2025-03-03 09:05:07.042"}]}',
     );
-    expect(await statuses()).toEqual([2, 2, 2, 2]);
+    expect(await statuses()).toEqual([
+      OUTLET_ON_SERVER,
+      OUTLET_ON_SERVER,
+      OUTLET_ON_SERVER,
+      OUTLET_ON_SERVER,
+    ]);
     // The filled-in time went to the server only.
     expect(await db.rawQuery('SELECT created_at FROM table_outlets WHERE id = 5')).toEqual([
       { created_at: null },
@@ -76,7 +85,7 @@ describe('new-outlet upload', () => {
   });
 
   it('prints only the count and sends nothing when no outlet is pending', async () => {
-    await db.update('table_outlets', { sync_status: 2 });
+    await db.update('table_outlets', { sync_status: OUTLET_ON_SERVER });
     await SyncController.instance.uploadNewOutlets();
     expect(lines).toEqual(['🔍 JUMLAH OUTLET PENDING (STATUS 0): 0']);
     expect(server.requests).toHaveLength(0);
@@ -104,7 +113,7 @@ describe('new-outlet upload', () => {
     if (failureLine === null) expect(lines).toHaveLength(5);
     else expect(lines[5]).toMatch(new RegExp(`^${failureLine}.`));
     expect(lines.length).toBeLessThanOrEqual(6);
-    expect(await statuses()).toEqual([2, 0, 0, 0]);
+    expect(await statuses()).toEqual([OUTLET_ON_SERVER, OUTLET_PENDING, OUTLET_PENDING, OUTLET_PENDING]);
   });
 
   it('prints the failure after the names when the server cannot be reached', async () => {
@@ -113,18 +122,18 @@ describe('new-outlet upload', () => {
     expect(lines).toHaveLength(5);
     expect(lines[3]).toBe('📤 Mau upload toko: Toko 3');
     expect(lines[4]).toMatch(/^🚨 Gagal upload outlet baru: ./);
-    expect(await statuses()).toEqual([2, 0, 0, 0]);
+    expect(await statuses()).toEqual([OUTLET_ON_SERVER, OUTLET_PENDING, OUTLET_PENDING, OUTLET_PENDING]);
   });
 
   it('leaves an outlet saved while the request waits pending', async () => {
     server.on('POST', OUTLET, () => {
       // Saved by the outlet form while the answer is on its way.
-      void db.insert('table_outlets', { nama_toko: 'Baru Saat Upload', sync_status: 0 });
+      void db.insert('table_outlets', { nama_toko: 'Baru Saat Upload', sync_status: OUTLET_PENDING });
       return { body: SUCCESS };
     });
     await SyncController.instance.uploadNewOutlets();
     expect(await db.rawQuery('SELECT nama_toko, sync_status FROM table_outlets WHERE id > 6')).toEqual([
-      { nama_toko: 'Baru Saat Upload', sync_status: 0 },
+      { nama_toko: 'Baru Saat Upload', sync_status: OUTLET_PENDING },
     ]);
   });
 });
@@ -145,8 +154,8 @@ describe('sync of outlets and master data', () => {
 
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${OUTLET}`, `GET ${MASTER}`]);
     expect(await db.rawQuery('SELECT id, sync_status FROM table_outlets ORDER BY id')).toEqual([
-      { id: 1, sync_status: 2 },
-      { id: 40, sync_status: 2 },
+      { id: 1, sync_status: OUTLET_ON_SERVER },
+      { id: 40, sync_status: OUTLET_ON_SERVER },
     ]);
     expect(await db.rawQuery('SELECT noFaktur, outlet_id FROM table_transaksi ORDER BY id')).toEqual([
       { noFaktur: 'SFA-1', outlet_id: 40 },
@@ -161,10 +170,10 @@ describe('sync of outlets and master data', () => {
     });
     expect(await SyncController.instance.syncDataBarang()).toBe(true);
     expect(await db.rawQuery('SELECT nama_toko, sync_status FROM table_outlets ORDER BY id')).toEqual([
-      { nama_toko: 'Toko 1', sync_status: 2 },
-      { nama_toko: 'Warung "Bu Sri"', sync_status: 0 },
-      { nama_toko: 'Kios Ümit', sync_status: 0 },
-      { nama_toko: 'Toko 3', sync_status: 0 },
+      { nama_toko: 'Toko 1', sync_status: OUTLET_ON_SERVER },
+      { nama_toko: 'Warung "Bu Sri"', sync_status: OUTLET_PENDING },
+      { nama_toko: 'Kios Ümit', sync_status: OUTLET_PENDING },
+      { nama_toko: 'Toko 3', sync_status: OUTLET_PENDING },
     ]);
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../../src/core/database/schema';
 import { tarikDataPairing } from '../../src/core/network/pairing_pull';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { verifyPin } from '../../src/core/security/pin_hash';
@@ -23,7 +24,12 @@ beforeEach(async () => {
   await db.insert('table_sales', { id: 1, nama_sales: 'Lama', pin_login: 'x' });
   await db.insert('table_barang', { id: 1, kodeItem: 'L1', namaBarang: 'Lama', satuanDasar: 'PCS' });
   await db.insert('table_outlets', { id: 3, nama_toko: 'Toko Lama' });
-  await db.insert('table_outlets', { id: 8, nama_toko: 'Baru', created_at: '2025-03-01', sync_status: 0 });
+  await db.insert('table_outlets', {
+    id: 8,
+    nama_toko: 'Baru',
+    created_at: '2025-03-01',
+    sync_status: OUTLET_PENDING,
+  });
 });
 
 const settings = () => db.rawQuery('SELECT deviceId, namaToko FROM table_pengaturan');
@@ -100,7 +106,7 @@ describe('pairing pull', () => {
         no_wa: '081',
         titik_gps: null,
         created_at: null,
-        sync_status: 2,
+        sync_status: OUTLET_ON_SERVER,
       },
       {
         id: 2,
@@ -109,7 +115,7 @@ describe('pairing pull', () => {
         no_wa: null,
         titik_gps: null,
         created_at: null,
-        sync_status: 2,
+        sync_status: OUTLET_ON_SERVER,
       },
       {
         id: 9,
@@ -118,7 +124,7 @@ describe('pairing pull', () => {
         no_wa: null,
         titik_gps: null,
         created_at: '2025-03-01',
-        sync_status: 0,
+        sync_status: OUTLET_PENDING,
       },
     ]);
     expect(await db.rawQuery('SELECT outlet_id FROM table_transaksi')).toEqual([{ outlet_id: 9 }]);
@@ -141,7 +147,7 @@ describe('pairing pull', () => {
     });
     await tarikDataPairing('X');
     expect(await db.rawQuery('SELECT nama_toko, sync_status FROM table_outlets')).toEqual([
-      { nama_toko: 'Baru', sync_status: 0 },
+      { nama_toko: 'Baru', sync_status: OUTLET_PENDING },
     ]);
     expect(await db.rawQuery('SELECT COUNT(*) AS n FROM table_barang')).toEqual([{ n: 1 }]);
   });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
+import { ORDER_UPLOADED, OUTLET_ON_SERVER, OUTLET_PENDING } from '../../src/core/database/schema';
 import { tarikDataPairing } from '../../src/core/network/pairing_pull';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { SyncController } from '../../src/core/network/sync_controller';
@@ -113,7 +114,7 @@ describe('exchanges with the reference server', () => {
       no_wa: '0857',
       titik_gps: '-6.2, 106.8',
       created_at: '2025-03-02 08:00:00.000',
-      sync_status: 0,
+      sync_status: OUTLET_PENDING,
     });
     await saveOrder(db, 'SFA-1740000000000', 77);
     await db.insert('table_detail_transaksi', {
@@ -137,7 +138,9 @@ describe('exchanges with the reference server', () => {
     });
     const serverId = received?.id as number;
     expect(await db.rawQuery('SELECT id, nama_toko, sync_status FROM table_outlets ORDER BY id')).toEqual(
-      server.store.listOutlets().map((o) => ({ id: o.id, nama_toko: o.nama_toko, sync_status: 2 })),
+      server.store
+        .listOutlets()
+        .map((o) => ({ id: o.id, nama_toko: o.nama_toko, sync_status: OUTLET_ON_SERVER })),
     );
     expect(await db.rawQuery('SELECT outlet_id FROM table_transaksi')).toEqual([{ outlet_id: serverId }]);
 
@@ -152,7 +155,9 @@ describe('exchanges with the reference server', () => {
     expect(order.details).toMatchObject([
       { idBarang: 501, qty: 2, satuan: 'DUS', hargaJual: 2500, subtotal: 5000 },
     ]);
-    expect(await db.rawQuery('SELECT sync_status FROM table_transaksi')).toEqual([{ sync_status: 1 }]);
+    expect(await db.rawQuery('SELECT sync_status FROM table_transaksi')).toEqual([
+      { sync_status: ORDER_UPLOADED },
+    ]);
 
     // A second run finds nothing to send and downloads the same data again.
     expect(await SyncController.instance.syncDataBarang()).toBe(true);

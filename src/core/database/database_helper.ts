@@ -5,7 +5,24 @@ import { DATABASE_FILE, SCHEMA_TABLES, SCHEMA_VERSION } from './schema';
 
 export type BackendFactory = (fileName: string) => Promise<SqlBackend>;
 
-/** The single way into the local store: one connection for the whole app, opened on first use. */
+/**
+ * The single way into the local store: one connection for the whole app, opened on first use.
+ *
+ * - First open: the app starts the SQLite worker and loads the engine at start-up; the first call
+ *   of `database` opens the file (in the worker, under a Web Lock, so that a second tab is told
+ *   instead of failing) and checks the schema version, creating the tables in a new file.
+ *   Concurrent first callers share that one open; a failed open is forgotten, so the next call
+ *   tries again.
+ * - One queue: every statement goes through the connection's queue, and a transaction holds it
+ *   from BEGIN to COMMIT while everything else waits its turn.
+ * - Inside a transaction use the txn you were given: a call through the connection from the
+ *   transaction's own callback fails at once (TransactionMisuseError) and the transaction rolls back.
+ * - A dead worker: the calls in flight and queued on its connection fail with
+ *   StorageUnavailableError ('failed'), and so do that connection's later ones; the next call of
+ *   `database` opens a new connection on a new worker (lock, file, schema check), holding all that
+ *   was committed and nothing of a transaction the death cut short. So each operation asks
+ *   `database` for the connection instead of keeping one.
+ */
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private static _database: Connection | null = null;
@@ -28,7 +45,12 @@ export class DatabaseHelper {
 
   get database(): Promise<Connection> {
     const cached = DatabaseHelper._database;
-    if (cached) return Promise.resolve(cached);
+    if (cached?.isOpen) return Promise.resolve(cached);
+    if (cached) {
+      // Its worker died: this call opens a new connection on a new worker.
+      DatabaseHelper._database = null;
+      DatabaseHelper._opening = null;
+    }
     // Concurrent first callers share one open; a failed open is forgotten so the next call tries again.
     DatabaseHelper._opening ??= this._initDB().then(
       (db) => {

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, readJson, valueText, writeJson } from '../../platform/json';
-import { integerRule, numberRule } from './master_rows';
+import { freshMemoryDatabase } from '../../../tests/support/memory_database';
+import { JsonReal, readJson, readJsonObject, valueText, writeJson } from '../../platform/json';
+import {
+  DOWNLOAD_BARANG_COLUMNS,
+  downloadBarangRow,
+  integerRule,
+  MASTER_REAL_FORM_KEYS,
+  numberRule,
+  PAIRING_BARANG_COLUMNS,
+  pairingBarangRow,
+} from './master_rows';
 
 /** Reads `{"v": literal}` as the app reads an answer; `undefined` leaves the key out. */
 function received(literal: string | undefined): unknown {
@@ -84,5 +93,39 @@ describe('JSON reading and writing', () => {
   it('refuses numbers that JSON cannot carry', () => {
     expect(() => writeJson({ a: Number.NaN })).toThrow(TypeError);
     expect(() => writeJson([new JsonReal(Number.POSITIVE_INFINITY)])).toThrow(TypeError);
+  });
+});
+
+describe('product row builders', () => {
+  // Every value differs from the others, so one stored under a neighbour's column shows.
+  const product = {
+    id: 7,
+    kodeItem: 'K7',
+    namaBarang: 'Kopi',
+    kategori: 'Minuman',
+    satuanDasar: 'PCS',
+    isiPakRcg: 10,
+    isiDus: 40,
+    stok: 3.5,
+    hargaDasarEcer: 101,
+    hargaPakEcer: 102,
+    hargaDusEcer: 103,
+    hargaDasarWarung: 104,
+    hargaPakWarung: 105,
+    hargaDusWarung: 106,
+    hargaDasarGrosir: 107,
+    hargaPakGrosir: 108,
+    hargaDusGrosir: 109,
+    updatedAt: '2026-01-01 08:00:00',
+  };
+  const received = readJsonObject(JSON.stringify(product), { realFormKeys: MASTER_REAL_FORM_KEYS });
+
+  it.each([
+    ['download', [downloadBarangRow(received, 0)], DOWNLOAD_BARANG_COLUMNS, product],
+    ['pairing', [pairingBarangRow(received)], PAIRING_BARANG_COLUMNS, { ...product, updatedAt: null }],
+  ])('of the %s store each value in its own column', async (_, rows, columns, stored) => {
+    const db = await freshMemoryDatabase();
+    await db.insertBatch('table_barang', columns, rows);
+    expect(await db.query('table_barang')).toEqual([stored]);
   });
 });

@@ -1,7 +1,14 @@
 import { isJsonObject, type JsonObject, plainValue, valueText } from '../../platform/json';
 import type { Transaction, Values } from '../../platform/sqlite/connection';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
-import { BARANG_COLUMNS } from '../database/schema';
+import {
+  type ColumnName,
+  type ColumnValues,
+  columnsOf,
+  ORDER_PENDING,
+  OUTLET_ON_SERVER,
+  OUTLET_PENDING,
+} from '../database/schema';
 import { hashPin } from '../security/pin_hash';
 
 /** The three lists of the master-data answer's `data`. */
@@ -106,51 +113,44 @@ export function downloadSalesRow(object: JsonObject, index: number, pinHash: str
 }
 
 /** The download stores every product column. */
-export const DOWNLOAD_BARANG_COLUMNS = BARANG_COLUMNS;
+export const DOWNLOAD_BARANG_COLUMNS = columnsOf('table_barang');
 
-export function downloadBarangRow(o: JsonObject, index: number): unknown[] {
-  return [
-    asReceived(o.id),
-    required(o, 'kodeItem', 'barang', index),
-    required(o, 'namaBarang', 'barang', index),
-    asReceived(o.kategori),
-    required(o, 'satuanDasar', 'barang', index),
-    integerRule(o.isiPakRcg, 0),
-    integerRule(o.isiDus, 0),
-    numberRule(o.stok, 0),
-    numberRule(o.hargaDasarEcer, 0),
-    numberRule(o.hargaPakEcer, 0),
-    numberRule(o.hargaDusEcer, 0),
-    numberRule(o.hargaDasarWarung, 0),
-    numberRule(o.hargaPakWarung, 0),
-    numberRule(o.hargaDusWarung, 0),
-    numberRule(o.hargaDasarGrosir, 0),
-    numberRule(o.hargaPakGrosir, 0),
-    numberRule(o.hargaDusGrosir, 0),
-    asReceived(o.updatedAt),
-  ];
+export function downloadBarangRow(o: JsonObject, index: number): ColumnValues<'table_barang'> {
+  return {
+    id: asReceived(o.id),
+    kodeItem: required(o, 'kodeItem', 'barang', index),
+    namaBarang: required(o, 'namaBarang', 'barang', index),
+    kategori: asReceived(o.kategori),
+    satuanDasar: required(o, 'satuanDasar', 'barang', index),
+    isiPakRcg: integerRule(o.isiPakRcg, 0),
+    isiDus: integerRule(o.isiDus, 0),
+    stok: numberRule(o.stok, 0),
+    hargaDasarEcer: numberRule(o.hargaDasarEcer, 0),
+    hargaPakEcer: numberRule(o.hargaPakEcer, 0),
+    hargaDusEcer: numberRule(o.hargaDusEcer, 0),
+    hargaDasarWarung: numberRule(o.hargaDasarWarung, 0),
+    hargaPakWarung: numberRule(o.hargaPakWarung, 0),
+    hargaDusWarung: numberRule(o.hargaDusWarung, 0),
+    hargaDasarGrosir: numberRule(o.hargaDasarGrosir, 0),
+    hargaPakGrosir: numberRule(o.hargaPakGrosir, 0),
+    hargaDusGrosir: numberRule(o.hargaDusGrosir, 0),
+    updatedAt: asReceived(o.updatedAt),
+  };
 }
 
-export const DOWNLOAD_OUTLET_COLUMNS = [
-  'id',
-  'nama_toko',
-  'alamat',
-  'no_wa',
-  'titik_gps',
-  'created_at',
-  'sync_status',
-] as const;
+/** The download stores every outlet column. */
+export const DOWNLOAD_OUTLET_COLUMNS = columnsOf('table_outlets');
 
-export function downloadOutletRow(o: JsonObject, index: number): unknown[] {
-  return [
-    asReceived(o.id),
-    required(o, 'nama_toko', 'outlets', index),
-    asReceived(o.alamat),
-    asReceived(o.no_wa),
-    asReceived(o.titik_gps),
-    asReceived(o.created_at),
-    2,
-  ];
+export function downloadOutletRow(o: JsonObject, index: number): ColumnValues<'table_outlets'> {
+  return {
+    id: asReceived(o.id),
+    nama_toko: required(o, 'nama_toko', 'outlets', index),
+    alamat: asReceived(o.alamat),
+    no_wa: asReceived(o.no_wa),
+    titik_gps: asReceived(o.titik_gps),
+    created_at: asReceived(o.created_at),
+    sync_status: OUTLET_ON_SERVER,
+  };
 }
 
 // ---- pairing pull ----------------------------------------------------------------------------
@@ -166,62 +166,58 @@ export function pairingSalesRow(object: JsonObject, index: number, pinHash: stri
   };
 }
 
+type PairingBarangColumn = Exclude<ColumnName<'table_barang'>, 'updatedAt'>;
+
 // Unlike a bare pairing pull, the product id and the retail prices are taken too: order lines name
 // products by id, so a phone numbering them 1, 2, 3… would send wrong products until its first sync,
-// and Ecer orders would go out at a price of 0.
-export const PAIRING_BARANG_COLUMNS = [
-  'id',
-  'kodeItem',
-  'namaBarang',
-  'kategori',
-  'satuanDasar',
-  'isiPakRcg',
-  'isiDus',
-  'stok',
-  'hargaDasarEcer',
-  'hargaPakEcer',
-  'hargaDusEcer',
-  'hargaDasarGrosir',
-  'hargaPakGrosir',
-  'hargaDusGrosir',
-  'hargaDasarWarung',
-  'hargaPakWarung',
-  'hargaDusWarung',
-] as const;
+// and Ecer orders would go out at a price of 0. Only the change time is left to the first sync.
+export const PAIRING_BARANG_COLUMNS = DOWNLOAD_BARANG_COLUMNS.filter(
+  (column): column is PairingBarangColumn => column !== 'updatedAt',
+);
 
 const orText = (value: unknown, fallback: string): unknown => (isNone(value) ? fallback : asReceived(value));
 
-export function pairingBarangRow(o: JsonObject): unknown[] {
-  return [
-    asReceived(o.id),
-    orText(o.kodeItem, ''),
-    orText(o.namaBarang, ''),
-    orText(o.kategori, ''),
-    orText(o.satuanDasar, 'PCS'),
-    integerRule(o.isiPakRcg, 0),
-    integerRule(o.isiDus, 0),
-    numberRule(o.stok, 0),
-    numberRule(o.hargaDasarEcer, 0),
-    numberRule(o.hargaPakEcer, 0),
-    numberRule(o.hargaDusEcer, 0),
-    numberRule(o.hargaDasarGrosir, 0),
-    numberRule(o.hargaPakGrosir, 0),
-    numberRule(o.hargaDusGrosir, 0),
-    numberRule(o.hargaDasarWarung, 0),
-    numberRule(o.hargaPakWarung, 0),
-    numberRule(o.hargaDusWarung, 0),
-  ];
+export function pairingBarangRow(o: JsonObject): ColumnValues<'table_barang', PairingBarangColumn> {
+  return {
+    id: asReceived(o.id),
+    kodeItem: orText(o.kodeItem, ''),
+    namaBarang: orText(o.namaBarang, ''),
+    kategori: orText(o.kategori, ''),
+    satuanDasar: orText(o.satuanDasar, 'PCS'),
+    isiPakRcg: integerRule(o.isiPakRcg, 0),
+    isiDus: integerRule(o.isiDus, 0),
+    stok: numberRule(o.stok, 0),
+    hargaDasarEcer: numberRule(o.hargaDasarEcer, 0),
+    hargaPakEcer: numberRule(o.hargaPakEcer, 0),
+    hargaDusEcer: numberRule(o.hargaDusEcer, 0),
+    hargaDasarWarung: numberRule(o.hargaDasarWarung, 0),
+    hargaPakWarung: numberRule(o.hargaPakWarung, 0),
+    hargaDusWarung: numberRule(o.hargaDusWarung, 0),
+    hargaDasarGrosir: numberRule(o.hargaDasarGrosir, 0),
+    hargaPakGrosir: numberRule(o.hargaPakGrosir, 0),
+    hargaDusGrosir: numberRule(o.hargaDusGrosir, 0),
+  };
 }
 
-export const PAIRING_OUTLET_COLUMNS = ['id', 'nama_toko', 'alamat', 'no_wa'] as const;
+/** Pairing takes an outlet's name, address and number; its position and time stay empty. */
+export const PAIRING_OUTLET_COLUMNS = [
+  'id',
+  'nama_toko',
+  'alamat',
+  'no_wa',
+] as const satisfies readonly ColumnName<'table_outlets'>[];
+type PairingOutletColumn = (typeof PAIRING_OUTLET_COLUMNS)[number];
 
-export function pairingOutletRow(o: JsonObject, index: number): unknown[] {
-  return [
-    asReceived(o.id),
-    required(o, 'nama_toko', 'outlets', index),
-    asReceived(o.alamat),
-    asReceived(o.no_wa),
-  ];
+export function pairingOutletRow(
+  o: JsonObject,
+  index: number,
+): ColumnValues<'table_outlets', PairingOutletColumn> {
+  return {
+    id: asReceived(o.id),
+    nama_toko: required(o, 'nama_toko', 'outlets', index),
+    alamat: asReceived(o.alamat),
+    no_wa: asReceived(o.no_wa),
+  };
 }
 
 // ---- outlets kept across a replacement -------------------------------------------------------
@@ -245,7 +241,7 @@ function receivedId(object: JsonObject): number | null {
 }
 
 /**
- * Replaces the outlets by the server's list while keeping the pending ones (sync_status 0) with
+ * Replaces the outlets by the server's list while keeping the pending ones (OUTLET_PENDING) with
  * new ids, and points pending orders at the ids their outlets have afterwards: a kept outlet's new
  * id, or for an outlet already uploaded, the id under which the server now lists it. Without this
  * an order taken for a new outlet would lose its outlet at the next sync.
@@ -255,14 +251,15 @@ export async function replaceOutletsKeepingPending(
   insertServerOutlets: () => Promise<unknown>,
   serverOutlets: readonly JsonObject[],
 ): Promise<void> {
-  const pending = await txn.query('table_outlets', { where: 'sync_status = ?', whereArgs: [0] });
+  const pending = await txn.query('table_outlets', { where: 'sync_status = ?', whereArgs: [OUTLET_PENDING] });
   const orders = await txn.query('table_transaksi', {
     columns: ['id', 'outlet_id'],
     where: 'sync_status = ? AND outlet_id IS NOT NULL',
-    whereArgs: [0],
+    whereArgs: [ORDER_PENDING],
   });
   const ordered = await txn.rawQuery(
-    'SELECT * FROM table_outlets WHERE id IN (SELECT outlet_id FROM table_transaksi WHERE sync_status = 0)',
+    'SELECT * FROM table_outlets WHERE id IN (SELECT outlet_id FROM table_transaksi WHERE sync_status = ?)',
+    [ORDER_PENDING],
   );
 
   await txn.delete('table_outlets');
@@ -278,7 +275,7 @@ export async function replaceOutletsKeepingPending(
         no_wa: outlet.no_wa,
         titik_gps: outlet.titik_gps,
         created_at: outlet.created_at,
-        sync_status: 0,
+        sync_status: OUTLET_PENDING,
       },
       { conflictAlgorithm: 'ignore' },
     );
@@ -286,7 +283,7 @@ export async function replaceOutletsKeepingPending(
   }
 
   for (const outlet of ordered) {
-    if (outlet.sync_status === 0) continue;
+    if (outlet.sync_status === OUTLET_PENDING) continue;
     // The server's entry under the same id wins; otherwise the first entry with the same fields.
     const sameId = serverOutlets.find((o) => receivedId(o) === outlet.id && sameOutlet(outlet, o));
     const match = sameId ?? serverOutlets.find((o) => receivedId(o) !== null && sameOutlet(outlet, o));

@@ -4,6 +4,7 @@ import { localTimestampText } from '../../platform/format/time_text';
 import { getText, postJson } from '../../platform/http/http_client';
 import { readJsonObject, writeJson } from '../../platform/json';
 import { DatabaseHelper } from '../database/database_helper';
+import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../database/schema';
 import {
   DOWNLOAD_BARANG_COLUMNS,
   DOWNLOAD_OUTLET_COLUMNS,
@@ -97,7 +98,10 @@ export class SyncController {
   async uploadNewOutlets(): Promise<void> {
     try {
       const db = await DatabaseHelper.instance.database;
-      const pending = await db.query('table_outlets', { where: 'sync_status = ?', whereArgs: [0] });
+      const pending = await db.query('table_outlets', {
+        where: 'sync_status = ?',
+        whereArgs: [OUTLET_PENDING],
+      });
       console.log(`🔍 JUMLAH OUTLET PENDING (STATUS 0): ${pending.length}`);
       for (const outlet of pending) console.log(`📤 Mau upload toko: ${outlet.nama_toko}`);
       if (pending.length === 0) return;
@@ -124,7 +128,7 @@ export class SyncController {
           const piece = ids.slice(start, start + MARK_IDS_PER_UPDATE);
           await txn.update(
             'table_outlets',
-            { sync_status: 2 },
+            { sync_status: OUTLET_ON_SERVER },
             { where: `id IN (${piece.map(() => '?').join(', ')})`, whereArgs: piece },
           );
         }

@@ -2,6 +2,8 @@ import { DatabaseHelper } from '../../core/database/database_helper';
 import {
   type ColumnKind,
   DETAIL_TRANSAKSI_COLUMN_KINDS,
+  ORDER_PENDING,
+  ORDER_UPLOADED,
   TRANSAKSI_COLUMN_KINDS,
 } from '../../core/database/schema';
 import { endpointUrl, TRANSAKSI_PATH } from '../../core/network/server_config';
@@ -42,7 +44,10 @@ export class OrderController {
   async uploadPendingOrders(): Promise<string> {
     try {
       const db = await DatabaseHelper.instance.database;
-      const orders = await db.query('table_transaksi', { where: 'sync_status = ?', whereArgs: [0] });
+      const orders = await db.query('table_transaksi', {
+        where: 'sync_status = ?',
+        whereArgs: [ORDER_PENDING],
+      });
       if (orders.length === 0) return UPLOAD_NOTHING_TEXT;
 
       const transactions: Record<string, unknown>[] = [];
@@ -65,7 +70,7 @@ export class OrderController {
       for (const order of orders) {
         await db.update(
           'table_transaksi',
-          { sync_status: 1 },
+          { sync_status: ORDER_UPLOADED },
           { where: 'noFaktur = ?', whereArgs: [order.noFaktur] },
         );
       }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshMemoryDatabase } from '../../../tests/support/memory_database';
+import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../../core/database/schema';
 import { setClockForTests } from '../../platform/clock';
 import {
   FIXED_TITIK_GPS,
@@ -28,7 +29,7 @@ describe('outlet store', () => {
         no_wa: '',
         titik_gps: FIXED_TITIK_GPS,
         created_at: '2025-07-01 08:00:00.005',
-        sync_status: 0,
+        sync_status: OUTLET_PENDING,
       },
       {
         id: 51,
@@ -37,7 +38,7 @@ describe('outlet store', () => {
         no_wa: '0812',
         titik_gps: '-6.200000, 106.816666',
         created_at: '2025-07-01 08:00:00.005',
-        sync_status: 0,
+        sync_status: OUTLET_PENDING,
       },
       {
         id: 50,
@@ -46,14 +47,14 @@ describe('outlet store', () => {
         no_wa: null,
         titik_gps: null,
         created_at: null,
-        sync_status: 2,
+        sync_status: OUTLET_ON_SERVER,
       },
     ]);
   });
 
   it.each([
-    [0, false],
-    [2, true],
+    [OUTLET_PENDING, false],
+    [OUTLET_ON_SERVER, true],
     [null, true],
     [1, true],
   ])('sync_status %s counts as synced: %s', (sync_status, synced) => {

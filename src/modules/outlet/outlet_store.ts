@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
+import { OUTLET_ON_SERVER, OUTLET_PENDING, type TableRow } from '../../core/database/schema';
 import { now } from '../../platform/clock';
 import { localTimestampText } from '../../platform/format/time_text';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
@@ -18,22 +19,23 @@ export async function readOutletsNewestFirst(): Promise<Row[]> {
   return db.query('table_outlets', { orderBy: 'id DESC' });
 }
 
-/** Stores an outlet met in the field as pending (sync_status 0); the caller has refused a blank name. */
+/** Stores an outlet met in the field as pending; the caller has refused a blank name. */
 export async function insertPendingOutlet(outlet: NewOutlet): Promise<number> {
   const db = await DatabaseHelper.instance.database;
-  return db.insert('table_outlets', {
+  const row: Omit<TableRow<'table_outlets'>, 'id'> = {
     nama_toko: outlet.namaToko.trim(),
     alamat: outlet.alamat.trim(),
     no_wa: outlet.noWa.trim(),
     titik_gps: FIXED_TITIK_GPS,
     created_at: localTimestampText(now()),
-    sync_status: 0,
-  });
+    sync_status: OUTLET_PENDING,
+  };
+  return db.insert('table_outlets', row);
 }
 
-/** Pending only while 0; a null code is a row the server sent, so it counts as synced. */
+/** Pending only while OUTLET_PENDING; a null code is a row the server sent, so it counts as synced. */
 export function isOutletSynced(outlet: Row): boolean {
-  return (outlet.sync_status ?? 2) !== 0;
+  return (outlet.sync_status ?? OUTLET_ON_SERVER) !== OUTLET_PENDING;
 }
 
 /**

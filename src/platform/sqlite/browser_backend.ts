@@ -4,6 +4,10 @@ import { WorkerClient } from './worker_client';
 
 let client: WorkerClient | null = null;
 
+const startDbWorker = (): Worker =>
+  new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module', name: 'lumora-sqlite' });
+let startWorker: () => Worker = startDbWorker;
+
 function engineFailureLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return `\`@sqlite.org/sqlite-wasm\` threw an error: ${text}. The app may not function as expected until you remove this package from the app's list of packages.`;
@@ -13,9 +17,7 @@ function engineFailureLine(error: unknown): string {
 function storageClient(): WorkerClient {
   if (client && !client.stopped) return client;
   if (typeof Worker === 'undefined') throw new StorageUnavailableError('no-opfs', 'no Web Worker support');
-  const started = new WorkerClient(
-    new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module', name: 'lumora-sqlite' }),
-  );
+  const started = new WorkerClient(startWorker());
   // The app starts even when the engine cannot load; the first use of the store then reports it.
   started.engineLoaded.catch((error: unknown) => console.log(engineFailureLine(error)));
   client = started;
@@ -24,9 +26,11 @@ function storageClient(): WorkerClient {
 
 /**
  * Called once by `main`: starts the worker and loads the engine so the first query is quick,
- * without opening the file, which opens at its first use.
+ * without opening the file, which opens at its first use. Test pages pass their own worker, which
+ * is also what replaces it when it dies.
  */
-export function startStorage(): void {
+export function startStorage(workerFactory: () => Worker = startDbWorker): void {
+  startWorker = workerFactory;
   try {
     storageClient();
   } catch (error) {
@@ -37,7 +41,11 @@ export function startStorage(): void {
   navigator.storage?.persist?.().catch(() => false);
 }
 
-/** Opens the persistent database file in the SQLite worker (OPFS, under a Web Lock). */
+/**
+ * Opens the persistent database file in the SQLite worker (OPFS, under a Web Lock). The backend
+ * is bound to that worker: once it has died, `isOpen` says so and a new backend must be opened,
+ * which starts a new worker.
+ */
 export async function openBrowserBackend(fileName: string): Promise<SqlBackend> {
   const worker = storageClient();
   await worker.call('open', fileName);
@@ -45,5 +53,6 @@ export async function openBrowserBackend(fileName: string): Promise<SqlBackend> 
     run: (sql, params) => worker.call('run', sql, params),
     all: (sql, params) => worker.call('all', sql, params),
     insertMany: (spec, rows) => worker.call('insertMany', spec, rows),
+    isOpen: () => !worker.stopped,
   };
 }

@@ -1,3 +1,4 @@
+import { RunningTransaction } from './running_transaction';
 import { identifier, insertVerb } from './sql_text';
 import type { InsertOptions, QueryOptions, Row, RunResult, SqlBackend, SqlValue } from './types';
 
@@ -24,16 +25,48 @@ function checkValue(table: string, column: string, value: unknown): SqlValue {
 
 export type Values = Readonly<Record<string, unknown>>;
 
+/**
+ * A keyed row's values in `columns` order. Row builders write their keys in column order, so the
+ * common case is one walk over the keys, comparing each with its column, and no lookup by name:
+ * a bulk insert of 100,000 rows does this 100,000 times.
+ */
+function inColumnOrder(table: string, columns: readonly string[], row: Values, index: number): SqlValue[] {
+  let ordered = true;
+  let count = 0;
+  for (const key in row) {
+    if (key !== columns[count++]) {
+      ordered = false;
+      break;
+    }
+  }
+  let values: unknown[];
+  if (ordered && count === columns.length) values = Object.values(row);
+  else {
+    const missing = columns.filter((c) => !Object.hasOwn(row, c));
+    const extra = Object.keys(row).filter((k) => !columns.includes(k));
+    if (missing.length > 0 || extra.length > 0) {
+      const wrong = [...missing.map((c) => `no ${c}`), ...extra.map((k) => `an unknown ${k}`)];
+      throw new Error(`Row ${index} for ${table} has ${wrong.join(', ')}`);
+    }
+    values = columns.map((c) => row[c]);
+  }
+  for (let i = 0; i < columns.length; i++) checkValue(table, columns[i], values[i]);
+  return values as SqlValue[];
+}
+
 /** The operations both a connection and a running transaction offer. */
 export interface SqlExecutor {
   query(table: string, options?: QueryOptions): Promise<Row[]>;
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   insert(table: string, values: Values, options?: InsertOptions): Promise<number>;
-  /** Inserts rows given as arrays in `columns` order, in a few statements instead of one per row. */
+  /**
+   * Inserts rows keyed by column name, in a few statements instead of one per row. Each row must
+   * have exactly the keys `columns` names; the values go out in `columns` order.
+   */
   insertBatch(
     table: string,
     columns: readonly string[],
-    rows: readonly (readonly unknown[])[],
+    rows: readonly Values[],
     options?: InsertOptions,
   ): Promise<number>;
   update(
@@ -80,20 +113,18 @@ class StatementRunner implements SqlExecutor {
   insertBatch(
     table: string,
     columns: readonly string[],
-    rows: readonly (readonly unknown[])[],
+    rows: readonly Values[],
     options: InsertOptions = {},
   ): Promise<number> {
-    for (const row of rows) {
-      if (row.length !== columns.length)
-        throw new Error(`Row of ${row.length} values for ${columns.length} columns of ${table}`);
-      for (let i = 0; i < columns.length; i++) checkValue(table, columns[i], row[i]);
+    let values: SqlValue[][];
+    try {
+      values = rows.map((row, index) => inColumnOrder(table, columns, row, index));
+    } catch (error) {
+      return Promise.reject(error);
     }
-    if (rows.length === 0) return Promise.resolve(0);
+    if (values.length === 0) return Promise.resolve(0);
     return this.gate(() =>
-      this.backend.insertMany(
-        { table, columns, conflictAlgorithm: options.conflictAlgorithm },
-        rows as SqlValue[][],
-      ),
+      this.backend.insertMany({ table, columns, conflictAlgorithm: options.conflictAlgorithm }, values),
     );
   }
 
@@ -127,43 +158,64 @@ class StatementRunner implements SqlExecutor {
 
 /**
  * The one open connection. Every operation goes through a single queue, so while a transaction
- * holds the connection everything else waits behind it instead of slipping into it.
+ * holds the connection everything else waits behind it instead of slipping into it. Inside a
+ * transaction's callback, use the txn it was given: a call through the connection there would wait
+ * behind its own transaction, so it fails at once instead (see RunningTransaction).
  */
 export class Connection extends StatementRunner {
   private tail: Promise<unknown> = Promise.resolve();
+  private running: RunningTransaction | null = null;
 
   constructor(backend: SqlBackend) {
     super(backend, (work) => this.enqueue(work));
   }
 
+  /** False once the engine behind it has gone (its worker died): a new connection must be opened. */
+  get isOpen(): boolean {
+    return this.backend.isOpen();
+  }
+
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const misuse = this.running?.checkOutsideCall();
+    if (misuse) return Promise.reject(misuse);
     const result = this.tail.then(work, work);
     this.tail = result.catch(() => undefined);
     return result;
   }
 
-  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws or when it
+   * called the connection instead of its txn.
+   */
   transaction<T>(
     fn: (txn: Transaction) => Promise<T>,
     mode: 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE' = 'DEFERRED',
   ): Promise<T> {
     return this.enqueue(async () => {
-      let open = true;
+      const running = new RunningTransaction();
+      this.running = running;
       const txn = new StatementRunner(this.backend, (work) => {
-        if (!open) return Promise.reject(new Error('Transaction already finished'));
-        return work();
+        if (running.misuse) return Promise.reject(running.misuse);
+        if (running.finished) return Promise.reject(new Error('Transaction already finished'));
+        return running.step(work);
       });
-      await this.backend.run(`BEGIN ${mode}`, []);
       try {
-        const value = await fn(txn);
-        await this.backend.run('COMMIT', []);
-        return value;
-      } catch (error) {
-        // SQLite may already have rolled back on its own (e.g. after a full disk); the first error is the one to report.
-        await this.backend.run('ROLLBACK', []).catch(() => undefined);
-        throw error;
+        await running.step(() => this.backend.run(`BEGIN ${mode}`, []));
+        try {
+          const value = await fn(txn);
+          running.finish();
+          if (running.misuse) throw running.misuse;
+          await this.backend.run('COMMIT', []);
+          return value;
+        } catch (error) {
+          running.finish();
+          // SQLite may already have rolled back on its own (e.g. after a full disk); the first error is the one to report.
+          await this.backend.run('ROLLBACK', []).catch(() => undefined);
+          throw running.misuse ?? error;
+        }
       } finally {
-        open = false;
+        running.finish();
+        this.running = null;
       }
     });
   }

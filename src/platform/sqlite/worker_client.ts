@@ -17,7 +17,9 @@ function fromWire(error: WireError): Error {
 /**
  * The page's side of the SQLite worker. Requests made before the engine has loaded wait in a
  * queue; once the worker has died or its engine failed to load, every call is refused with a
- * `StorageUnavailableError('failed')` instead of waiting for an answer that will never come.
+ * `StorageUnavailableError('failed')` instead of waiting for an answer that will never come. A
+ * client is not started again: the next open starts a new worker with a new client
+ * (browser_backend), which takes the lock and the file over once the dead one has let go.
  */
 export class WorkerClient {
   private nextId = 1;

@@ -6,8 +6,17 @@ import {
   storageUnavailableNotice,
 } from '../../../src/platform/sqlite/storage_errors';
 import { WorkerClient } from '../../../src/platform/sqlite/worker_client';
+import { CRASH_SQL } from './crash_sql';
 
 let backendOpens = 0;
+let workersStarted = 0;
+
+/** store.html?worker=crashing runs the store on workers that die at CRASH_SQL. */
+const crashing = new URLSearchParams(location.search).get('worker') === 'crashing';
+const startCrashingWorker = (): Worker => {
+  workersStarted++;
+  return new Worker(new URL('./crashing_db_worker.ts', import.meta.url), { type: 'module' });
+};
 
 const lumora = {
   DatabaseHelper,
@@ -22,6 +31,8 @@ const lumora = {
     });
   },
   backendOpens: () => backendOpens,
+  CRASH_SQL,
+  workersStarted: () => workersStarted,
   startDyingWorker: () =>
     new WorkerClient(new Worker(new URL('./dying_worker.ts', import.meta.url), { type: 'module' })),
   /** What the engine's pool holds in OPFS: the directory names at the top level. */
@@ -43,5 +54,6 @@ declare global {
 }
 
 window.lumora = lumora;
-startStorage();
+if (crashing) startStorage(startCrashingWorker);
+else startStorage();
 window.lumoraReady = true;

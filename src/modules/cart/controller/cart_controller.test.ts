@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshMemoryDatabase } from '../../../../tests/support/memory_database';
+import { ORDER_PENDING, OUTLET_PENDING } from '../../../core/database/schema';
 import { setClockForTests } from '../../../platform/clock';
 import type { Connection } from '../../../platform/sqlite/connection';
 import { CartController } from './cart_controller';
@@ -55,7 +56,7 @@ describe('cart lines', () => {
 describe('outlet list', () => {
   it('lists every outlet, pending ones too, by name in byte order', async () => {
     const db = await freshMemoryDatabase();
-    await db.insert('table_outlets', { nama_toko: 'warung Kecil', sync_status: 0 });
+    await db.insert('table_outlets', { nama_toko: 'warung Kecil', sync_status: OUTLET_PENDING });
     await db.insert('table_outlets', { nama_toko: 'Toko Besar' });
     await db.insert('table_outlets', { nama_toko: 'Apotek' });
     const names = (await cart().getDaftarOutlet()).map((o) => o.nama_toko);
@@ -99,7 +100,7 @@ describe('simpanPesanan', () => {
         sales_id: 4,
         outlet_id: outlet.id,
         order_status: 'pending',
-        sync_status: 0,
+        sync_status: ORDER_PENDING,
         totalItem: 3,
         totalQty: 7,
         grandTotal: 44000.5,

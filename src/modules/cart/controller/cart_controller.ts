@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { ORDER_PENDING } from '../../../core/database/schema';
 import { now } from '../../../platform/clock';
 import { errorText } from '../../../platform/error_text';
 import { localDateText, localTimestampText } from '../../../platform/format/time_text';
@@ -90,7 +91,7 @@ export class CartController {
           bayar: 0,
           kembalian: 0,
           createdAt: localTimestampText(now()),
-          sync_status: 0,
+          sync_status: ORDER_PENDING,
         });
         for (const line of lines) {
           await txn.insert('table_detail_transaksi', {
