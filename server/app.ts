@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -6,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { generatePassword, hashPassword, MIN_PASSWORD_LENGTH } from './admin_password';
 import { apiRoutes } from './api_routes';
+import { adminPasswordHash, cookieSecret } from './back_office_secrets';
 import { cashierRoutes, type SignInLimit } from './cashier_routes';
 import { demoMasterData } from './demo_data';
 import { allowedHostNames, hostNameOf, isWildcardAddress } from './host_check';
@@ -77,37 +76,6 @@ export interface RunningServer {
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 const DEFAULT_MAX_BODY_BYTES = 20 * 1024 * 1024;
 const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { max: 5, windowMs: 60_000 };
-const PASSWORD_SETTING = 'admin_password_scrypt';
-const COOKIE_SECRET_SETTING = 'cookie_secret';
-
-async function adminPasswordHash(
-  store: BackOfficeStore,
-  given: string | undefined,
-): Promise<{ hash: string; generated: string | null }> {
-  if (given !== undefined) {
-    if (given.length < MIN_PASSWORD_LENGTH) {
-      throw new Error(`the back-office password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
-    const hash = await hashPassword(given);
-    store.setSetting(PASSWORD_SETTING, hash);
-    return { hash, generated: null };
-  }
-  const stored = store.getSetting(PASSWORD_SETTING);
-  if (stored !== null) return { hash: stored, generated: null };
-  const generated = generatePassword();
-  const hash = await hashPassword(generated);
-  store.setSetting(PASSWORD_SETTING, hash);
-  return { hash, generated };
-}
-
-function cookieSecret(store: BackOfficeStore): string {
-  const stored = store.getSetting(COOKIE_SECRET_SETTING);
-  if (stored !== null) return stored;
-  const secret = randomBytes(32).toString('base64url');
-  store.setSetting(COOKIE_SECRET_SETTING, secret);
-  return secret;
-}
-
 function nodeServer(
   handler: RequestListener,
   limits: ServerLimits,
