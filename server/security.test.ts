@@ -159,6 +159,30 @@ describe('the cashier pages', () => {
   });
 });
 
+describe('the password made at the first start', () => {
+  it('is returned once, kept only as a hash, and signs in after a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-first-start-'));
+    const dbPath = join(dir, 'backoffice.db');
+    try {
+      const first = await startServer({ dbPath, port: 0 });
+      const password = first.generatedAdminPassword ?? '';
+      expect(password).toMatch(/^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
+      await first.close();
+      expect(readFileSync(dbPath).includes(password)).toBe(false);
+
+      const again = await startServer({ dbPath, port: 0 });
+      try {
+        expect(again.generatedAdminPassword).toBeNull();
+        expect((await new CashierClient(again.url).signIn(password)).status).toBe(303);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('sign-in tries', () => {
   it('slow down after a few wrong passwords, and right ones never add up', async () => {
     const limited = await startServer({
