@@ -87,6 +87,7 @@ export function signInPage(view: SignInView): string {
     'Masuk Back Office',
     `<div class="card">
   <form method="post" action="/login">
+    <input type="hidden" name="username" value="kasir" autocomplete="username">
     <p><label for="password">Kata sandi back office</label></p>
     <p><input id="password" type="password" name="password" autocomplete="current-password" required autofocus></p>
     ${error}
