@@ -229,7 +229,7 @@ describe('headers on every answer', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('DENY');
-    // Plain HTTP: no HSTS, which would hold the browser to a certificate this server lacks.
+    // HSTS only under TLS (below).
     expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 });

@@ -29,8 +29,7 @@ export function securityHeaders(tls: boolean): FastifyHelmetOptions {
     },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
-    // A browser keeps HSTS for the host name: sent over plain HTTP it would lock out a server
-    // that has no certificate.
+    // Only under TLS: a browser ignores HSTS over plain HTTP, and the loopback server has no certificate.
     strictTransportSecurity: tls ? { maxAge: 31536000, includeSubDomains: false } : false,
   };
 }
