@@ -1,6 +1,59 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+// A gzip and a brotli copy beside each text and wasm file of the build, made once, so the server
+// sends the smaller one to a client that takes it and compresses nothing while it runs. Our own few
+// lines rather than a compression plugin: those see only the bundle, not the service worker and
+// workbox files that vite-plugin-pwa writes after it.
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+const COMPRESSIBLE = /\.(html|css|js|mjs|json|webmanifest|svg|wasm|txt)$/;
+/** Below this a compressed copy saves less than a request's headers. */
+const MIN_BYTES = 1024;
+
+async function compressFile(file: string): Promise<void> {
+  const raw = await readFile(file);
+  if (raw.length < MIN_BYTES) return;
+  const copies: Array<[string, Buffer]> = [
+    [
+      '.br',
+      await brotliAsync(raw, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
+    ],
+    ['.gz', await gzipAsync(raw, { level: constants.Z_BEST_COMPRESSION })],
+  ];
+  for (const [suffix, data] of copies) if (data.length < raw.length) await writeFile(file + suffix, data);
+}
+
+/** Every compressible file under `dir`, its copies written beside it. */
+async function precompressTree(dir: string): Promise<void> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = entries.filter((e) => e.isFile() && COMPRESSIBLE.test(e.name));
+  await Promise.all(files.map((e) => compressFile(join(e.parentPath, e.name))));
+}
+
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'lumora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // Last and alone, after the service worker is written.
+    closeBundle: { order: 'post', sequential: true, handler: () => precompressTree(outDir) },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -35,7 +88,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Server pages and the API must reach the server, never be answered by the app shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/pairing(?:[/?#]|$)/, /^\/received(?:[/?#]|$)/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/(?:pairing|received|devices|login|logout)(?:[/?#]|$)/],
         // The first install takes the open page at once (nothing else controls it yet); later
         // versions still wait, as above, because they do not skip waiting.
         clientsClaim: true,
@@ -43,6 +96,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -52,6 +106,8 @@ export default defineConfig({
     // One bundle of React + MUI is about 1 MB before gzip, cached by the service worker after the first visit.
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      // The brotli copies take a few seconds after the bundle is done, which is what we want.
+      checks: { pluginTimings: false },
       onwarn(warning, defaultHandler) {
         // MUI marks its modules 'use client' for server rendering, which a client-only app ignores.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/app';
 import { generateMasterData } from '../server/demo_data';
-import { SCHEMA_TABLES } from '../src/core/database/schema';
+import { CREATE_TABLE_PENGATURAN_IF_MISSING, SCHEMA_TABLES } from '../src/core/database/schema';
 import {
   DOWNLOAD_BARANG_COLUMNS,
   DOWNLOAD_OUTLET_COLUMNS,
@@ -109,8 +109,12 @@ async function main(): Promise<void> {
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
+  // The server answers only a phone its pairing page registered.
+  const deviceId = server.store.registerDevice();
   try {
-    const answerText = await (await fetch(`${server.url}/api/api_get_master.php`)).text();
+    const answerText = await (
+      await fetch(`${server.url}/api/api_get_master.php?device_id=${deviceId}`)
+    ).text();
     const answer = JSON.parse(answerText) as {
       data: { sales: JsonObject[]; barang: JsonObject[]; outlets: JsonObject[] };
     };
@@ -124,22 +128,27 @@ async function main(): Promise<void> {
     });
     await page.goto(`${server.url}/sync.html`);
     await page.waitForFunction(() => window.lumoraSyncReady === true);
-    await page.evaluate(async () => {
-      await window.lumoraSync.DatabaseHelper.instance.database;
-    });
+    await page.evaluate(
+      async ({ deviceId, createTable }) => {
+        const db = await window.lumoraSync.DatabaseHelper.instance.database;
+        await db.execute(createTable);
+        await db.insert('table_pengaturan', { deviceId, namaToko: 'Toko Terhubung' });
+      },
+      { deviceId, createTable: CREATE_TABLE_PENGATURAN_IF_MISSING },
+    );
 
     const downloadRuns = async (): Promise<{ total: number[]; parts: Record<string, number>[] }> => {
       const total: number[] = [];
       const parts: Record<string, number>[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const result = await page.evaluate(async () => {
+        const result = await page.evaluate(async (deviceId) => {
           const { SyncController, readJson, masterRows } = window.lumoraSync;
           const t0 = performance.now();
           const ok = await SyncController.instance.syncMasterData();
           const total = performance.now() - t0;
           // The same request and decoding once more on their own, to show where the time goes.
           const t1 = performance.now();
-          const response = await fetch(`${location.origin}/api/api_get_master.php`);
+          const response = await fetch(`${location.origin}/api/api_get_master.php?device_id=${deviceId}`);
           const t2 = performance.now();
           const text = new TextDecoder().decode(await response.arrayBuffer());
           const t3 = performance.now();
@@ -148,7 +157,7 @@ async function main(): Promise<void> {
           readJson(text);
           const t5 = performance.now();
           return { ok, total, server: t2 - t1, body: t3 - t2, read: t4 - t3, everyLiteral: t5 - t4 };
-        });
+        }, deviceId);
         const { ok, ...timing } = result;
         if (!ok) throw new Error('the download failed in the browser');
         total.push(timing.total);

@@ -23,7 +23,9 @@ try {
   server.store.seedMasterData(generateMasterData({ products: PRODUCTS, outlets: 1000, salespeople: 50 }));
   console.log(`seed ${PRODUCTS} products: ${((performance.now() - seedStart) / 1000).toFixed(2)} s`);
 
-  const masterUrl = `${server.url}/api/api_get_master.php`;
+  // The server answers only a phone its pairing page registered.
+  const deviceId = server.store.registerDevice();
+  const masterUrl = `${server.url}/api/api_get_master.php?device_id=${deviceId}`;
   for (const encoding of ['identity', 'gzip']) {
     const runs: { ms: number; bytes: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -69,7 +71,7 @@ try {
   }));
   const body = JSON.stringify({ transactions });
   const upload = await timed(async () => {
-    const res = await fetch(`${server.url}/api/api_post_transaksi.php`, {
+    const res = await fetch(`${server.url}/api/api_post_transaksi.php?device_id=${deviceId}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body,

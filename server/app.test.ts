@@ -1,25 +1,45 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CashierClient } from '../tests/support/cashier_client';
+import { rawRequest } from '../tests/support/raw_http';
 import { type RunningServer, startServer } from './app';
 import { PAIRING_QR_OPTIONS } from './pages';
 
+const PASSWORD = 'sandi-kasir-uji';
 let server: RunningServer;
 let workDir: string;
+/** A device the pairing page registered: the phone the API tests speak as. */
+let deviceId: string;
+/** The outlet and salesperson the order fixture names, as the server gave them. */
+let outletId: number;
+const SALES_ID = 3;
+const COMPRESSED_FILES: Record<string, string> = {
+  'index.html': `<!doctype html><title>app</title>${' '.repeat(2000)}`,
+  'assets/index-abc.js': `console.log(${'"lumora", '.repeat(300)});`,
+};
 
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'lumora-server-'));
   const staticDir = join(workDir, 'dist');
   mkdirSync(join(staticDir, 'assets'), { recursive: true });
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(staticDir, 'sw.js'), 'self.x = 1;');
   writeFileSync(join(staticDir, 'assets', 'sqlite3-abc.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(staticDir, 'manifest.webmanifest'), '{}');
   writeFileSync(join(workDir, 'secret.txt'), 'outside the app');
-  server = await startServer({ dbPath: ':memory:', staticDir, port: 0 });
+  // The copies the build writes beside each file.
+  for (const [file, text] of Object.entries(COMPRESSED_FILES)) {
+    writeFileSync(join(staticDir, file), text);
+    writeFileSync(join(staticDir, `${file}.br`), brotliCompressSync(text));
+    writeFileSync(join(staticDir, `${file}.gz`), gzipSync(text));
+  }
+  server = await startServer({ dbPath: ':memory:', staticDir, port: 0, adminPassword: PASSWORD });
+  deviceId = server.store.registerDevice();
+  server.store.addSalesperson({ id: SALES_ID, nama_sales: 'Sari', pin_login: '1111' });
+  outletId = server.store.addOutlet({ nama_toko: 'Toko Lama', created_at: '2024-01-01' });
 });
 
 afterAll(async () => {
@@ -28,32 +48,15 @@ afterAll(async () => {
 });
 
 function postJson(path: string, body: unknown, contentType = 'application/json'): Promise<Response> {
-  return fetch(server.url + path, {
+  return fetch(`${server.url}${path}?device_id=${deviceId}`, {
     method: 'POST',
     headers: { 'Content-Type': contentType },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
 
-async function getMaster(query = ''): Promise<Response> {
+async function getMaster(query = `?device_id=${deviceId}`): Promise<Response> {
   return fetch(`${server.url}/api/api_get_master.php${query}`);
-}
-
-/** Sends a request path exactly as written; fetch would normalise dot segments away. */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    request({ host: hostname, port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => {
-        body += c;
-      });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    })
-      .on('error', reject)
-      .end();
-  });
 }
 
 function order(noFaktur: string, overrides: Record<string, unknown> = {}) {
@@ -64,8 +67,8 @@ function order(noFaktur: string, overrides: Record<string, unknown> = {}) {
     idMember: null,
     namaMember: null,
     namaKasir: '-',
-    sales_id: 3,
-    outlet_id: 41,
+    sales_id: SALES_ID,
+    outlet_id: outletId,
     order_status: 'pending',
     sync_status: 0,
     totalItem: 2,
@@ -131,11 +134,13 @@ describe('master data', () => {
     expect(Array.isArray(body.data.outlets)).toBe(true);
   });
 
-  it('serves a registered device and refuses an unknown one', async () => {
+  it('serves a registered device and refuses an unknown, a revoked or a missing one', async () => {
     const deviceId = server.store.registerDevice();
     expect(deviceId).toMatch(/^[A-Za-z0-9_-]{12}$/);
     expect((await getMaster(`?device_id=${deviceId}`)).status).toBe(200);
-    for (const query of ['?device_id=nope', '?device_id=']) {
+    const revoked = server.store.registerDevice();
+    server.store.revokeDevice(revoked);
+    for (const query of ['?device_id=nope', '?device_id=', '', `?device_id=${revoked}`]) {
       const res = await getMaster(query);
       expect(res.status).toBe(403);
       expect((await res.json()).status).toBe('error');
@@ -175,15 +180,16 @@ describe('outlet upload', () => {
 });
 
 describe('order upload', () => {
-  it('stores orders with their lines as sent, and a re-sent invoice only once (the first copy)', async () => {
+  it('stores orders with their lines as sent, and a re-sent invoice of the same content once', async () => {
     const first = await postJson('/api/api_post_transaksi.php', {
-      transactions: [order('SFA-1001'), order('SFA-1002', { details: [] })],
+      transactions: [order('SFA-1001'), order('SFA-1002')],
     });
     expect(first.status).toBe(200);
     expect((await first.json()).status).toBe('success');
-    const again = await postJson('/api/api_post_transaksi.php', {
-      transactions: [order('SFA-1001', { grandTotal: 1.0 })],
-    });
+    // The answer was lost: the phone sends the same order again, from a new row id, lines reordered.
+    const resent = order('SFA-1001', { id: 99, sync_status: 0 });
+    resent.details = [...resent.details].reverse().map((d, i) => ({ ...d, id: 50 + i }));
+    const again = await postJson('/api/api_post_transaksi.php', { transactions: [resent] });
     expect(again.status).toBe(200);
     expect(await again.json()).toMatchObject({ status: 'success', stored: 0, alreadyStored: 1 });
 
@@ -191,8 +197,8 @@ describe('order upload', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({
       app_id: 7,
-      sales_id: 3,
-      outlet_id: 41,
+      sales_id: SALES_ID,
+      outlet_id: outletId,
       grandTotal: 25500,
       order_status: 'pending',
     });
@@ -200,7 +206,24 @@ describe('order upload', () => {
       [5, 2, 'PCS', 7000],
       [9, 1, 'DUS', 18500],
     ]);
-    expect(server.store.listOrders().find((o) => o.noFaktur === 'SFA-1002')?.details).toEqual([]);
+  });
+
+  it("refuses the whole batch when an invoice is another order's, naming every clash", async () => {
+    await postJson('/api/api_post_transaksi.php', { transactions: [order('SFA-1101'), order('SFA-1102')] });
+    const before = server.store.listOrders().length;
+    // Another phone, the same milliseconds: same invoice numbers, other content.
+    const otherPhone = (noFaktur: string) => order(noFaktur, { outlet_id: null, catatan: 'HP lain' });
+    const res = await postJson('/api/api_post_transaksi.php', {
+      transactions: [order('SFA-1103'), otherPhone('SFA-1101'), order('SFA-1102'), otherPhone('SFA-1102')],
+    });
+    expect(res.status).toBe(409);
+    expect(await res.json()).toEqual({
+      status: 'error',
+      message: 'Faktur SFA-1101, SFA-1102 sudah dipakai pesanan lain',
+      clashes: ['SFA-1101', 'SFA-1102'],
+    });
+    expect(server.store.listOrders().length).toBe(before);
+    expect(server.store.listOrders().find((o) => o.noFaktur === 'SFA-1101')?.catatan).toBeNull();
   });
 });
 
@@ -277,6 +300,32 @@ describe('the built app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toBe(cache);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['/assets/index-abc.js', 'gzip, deflate, br, zstd', 'br'],
+    ['/assets/index-abc.js', 'gzip, deflate', 'gzip'],
+    ['/assets/index-abc.js', 'identity', undefined],
+    ['/', 'gzip, br', 'br'],
+    ['/katalog/anything', 'gzip', 'gzip'],
+  ])('%s asked with "%s" comes as the build made it: %s', async (path, acceptEncoding, encoding) => {
+    // From this very machine too: a copy made at build time costs nothing to send.
+    const res = await rawRequest(server.url, { path, headers: { 'Accept-Encoding': acceptEncoding } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const file = path.startsWith('/assets/') ? path.slice(1) : 'index.html';
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
+    expect(decode(res.body).toString()).toBe(COMPRESSED_FILES[file]);
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(res.headers['content-type']).toBe(
+      file.endsWith('.js') ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8',
+    );
+    expect(res.headers['cache-control']).toBe(
+      file.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
   });
 
   it('answers a missing asset with 404 rather than the app page', async () => {
@@ -286,16 +335,22 @@ describe('the built app', () => {
   it.each(['/../secret.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
     'never serves a file outside the app: %s',
     async (path) => {
-      const res = await rawGet(path);
+      const res = await rawRequest(server.url, { path });
       expect([403, 404]).toContain(res.status);
-      expect(res.body).not.toContain('outside the app');
+      expect(res.body.toString()).not.toContain('outside the app');
     },
   );
 });
 
 describe('cashier pages', () => {
+  let cashier: CashierClient;
+  beforeAll(async () => {
+    cashier = new CashierClient(server.url);
+    expect((await cashier.signIn(PASSWORD)).status).toBe(303);
+  });
+
   it('pairing registers a new device and shows its QR code', async () => {
-    const html = await (await fetch(`${server.url}/pairing`)).text();
+    const html = await (await cashier.get('/pairing')).text();
     const deviceId = /id="device-id">([A-Za-z0-9_-]{12})</.exec(html)?.[1] ?? '';
     expect(deviceId).not.toBe('');
     expect(html).toContain(`data-qr-text="LUMORA_PAIR:${deviceId}"`);
@@ -309,7 +364,7 @@ describe('cashier pages', () => {
       outlets: [{ nama_toko: '<script>alert(1)</script> Toko' }],
     });
     await postJson('/api/api_post_transaksi.php', { transactions: [order('SFA-<b>3001</b>')] });
-    const html = await (await fetch(`${server.url}/received`)).text();
+    const html = await (await cashier.get('/received')).text();
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; Toko');
     expect(html).toContain('SFA-&lt;b&gt;3001&lt;/b&gt;');
     expect(html).not.toContain('<script>alert(1)');

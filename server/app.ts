@@ -1,14 +1,42 @@
 import { readFile } from 'node:fs/promises';
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import fastifyHelmet from '@fastify/helmet';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { apiRoutes } from './api_routes';
+import { adminPasswordHash, cookieSecret } from './back_office_secrets';
+import { cashierRoutes, type SignInLimit } from './cashier_routes';
 import { demoMasterData } from './demo_data';
-import { HttpError, readJsonBody, sendError, sendHtml, sendJson, sendJsonText } from './http_io';
-import { pairingPage, receivedPage } from './pages';
-import { serveStatic } from './static_files';
+import { allowedHostNames, hostNameOf, isWildcardAddress } from './host_check';
+import { HttpError, sendError } from './replies';
+import { securityHeaders } from './security_headers';
+import { appPageFallback, staticFiles } from './static_files';
 import { BackOfficeStore } from './store';
-import { BadBodyError, parseOrderUpload, parseOutletUpload } from './upload_bodies';
+import { BadBodyError } from './upload_bodies';
+
+/** Time limits and the connection cap of the listening socket. */
+export interface ServerLimits {
+  /** Until a request's headers are complete. */
+  headersTimeoutMs: number;
+  /** Until a whole request, body included, has arrived. */
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  // A 20 MB upload over a poor shop Wi-Fi takes a while.
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 256,
+};
 
 export interface ServerOptions {
   /** SQLite file of the back office; ':memory:' keeps everything in memory. */
@@ -24,152 +52,154 @@ export interface ServerOptions {
   seed?: 'demo' | 'none';
   /** Largest accepted request body. Default 20 MB. */
   maxBodyBytes?: number;
+  /**
+   * The back-office password; its hash replaces the stored one. Left out: the stored one, or at
+   * the first start a new one, returned once as `generatedAdminPassword`.
+   */
+  adminPassword?: string;
+  /** Host names or addresses the server answers to, besides loopback, `host` and the certificate's. */
+  allowedHosts?: readonly string[];
+  /** Default 5 wrong passwords a minute per address. */
+  signInLimit?: SignInLimit;
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:8080 */
   url: string;
   store: BackOfficeStore;
+  /** The password this start made because none was set or stored; it exists nowhere else in clear. */
+  generatedAdminPassword: string | null;
   close(): Promise<void>;
 }
 
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 const DEFAULT_MAX_BODY_BYTES = 20 * 1024 * 1024;
-
-const API_MASTER = '/api/api_get_master.php';
-const API_OUTLET = '/api/api_post_outlet.php';
-const API_TRANSAKSI = '/api/api_post_transaksi.php';
-
-interface Context {
-  store: BackOfficeStore;
-  staticDir: string;
-  maxBodyBytes: number;
-  scheme: 'http' | 'https';
-}
-
-function requireMethod(req: IncomingMessage, res: ServerResponse, method: 'GET' | 'POST'): boolean {
-  const ok = req.method === method || (method === 'GET' && req.method === 'HEAD');
-  if (!ok) {
-    res.setHeader('Allow', method === 'GET' ? 'GET, HEAD' : 'POST');
-    sendError(res, 405, `use ${method}`);
-  }
-  return ok;
-}
-
-async function handleMaster(
-  ctx: Context,
-  url: URL,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
-  const deviceId = url.searchParams.get('device_id');
-  if (deviceId !== null && !ctx.store.isDeviceRegistered(deviceId)) {
-    sendError(res, 403, 'unknown device_id: pair the phone again');
-    return;
-  }
-  await sendJsonText(req, res, 200, `{"status":"success","data":${ctx.store.masterDataJson()}}`);
-}
-
-async function handleOutletUpload(ctx: Context, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const outlets = parseOutletUpload(await readJsonBody(req, ctx.maxBodyBytes));
-  const ids = ctx.store.receiveOutlets(outlets);
-  sendJson(res, 200, { status: 'success', message: `${ids.length} outlet diterima`, ids });
-}
-
-async function handleOrderUpload(ctx: Context, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const orders = parseOrderUpload(await readJsonBody(req, ctx.maxBodyBytes));
-  const receipt = ctx.store.receiveOrders(orders);
-  sendJson(res, 200, {
-    status: 'success',
-    message: `${receipt.stored} pesanan baru, ${receipt.alreadyStored} sudah pernah diterima`,
-    ...receipt,
-  });
-}
-
-function originOf(ctx: Context, req: IncomingMessage): string {
-  return `${ctx.scheme}://${req.headers.host ?? 'localhost'}`;
-}
-
-async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://server.invalid');
-  const path = url.pathname;
-  if (path === API_MASTER) {
-    if (requireMethod(req, res, 'GET')) await handleMaster(ctx, url, req, res);
-  } else if (path === API_OUTLET) {
-    if (requireMethod(req, res, 'POST')) await handleOutletUpload(ctx, req, res);
-  } else if (path === API_TRANSAKSI) {
-    if (requireMethod(req, res, 'POST')) await handleOrderUpload(ctx, req, res);
-  } else if (path === '/api' || path.startsWith('/api/')) {
-    sendError(res, 404, 'no such endpoint');
-  } else if (path === '/pairing') {
-    if (requireMethod(req, res, 'GET')) {
-      sendHtml(res, await pairingPage(ctx.store.registerDevice(), originOf(ctx, req)));
-    }
-  } else if (path === '/received') {
-    if (requireMethod(req, res, 'GET')) {
-      sendHtml(res, receivedPage(ctx.store.listReceivedOutlets(200), ctx.store.listOrders(200)));
-    }
-  } else if (requireMethod(req, res, 'GET')) {
-    await serveStatic(ctx.staticDir, path, req, res);
-  }
-}
-
-function handler(ctx: Context) {
-  return (req: IncomingMessage, res: ServerResponse): void => {
-    route(ctx, req, res).catch((err: unknown) => {
-      if (err instanceof HttpError || err instanceof BadBodyError) {
-        const status = err instanceof HttpError ? err.status : 400;
-        // Refusing early leaves part of the body unread; closing avoids reading megabytes for nothing.
-        if (status === 413) res.setHeader('Connection', 'close');
-        if (!res.headersSent) sendError(res, status, err.message);
-        return;
-      }
-      console.error(`${req.method} ${req.url}:`, err);
-      if (!res.headersSent) sendError(res, 500, 'internal error');
-      else res.destroy();
-    });
+const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { max: 5, windowMs: 60_000 };
+function nodeServer(
+  handler: RequestListener,
+  limits: ServerLimits,
+  tls: { cert: Buffer; key: Buffer } | null,
+): Server {
+  const options = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node checks the two time limits above only this often (30 s by default).
+    connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
   };
+  const server = tls
+    ? createHttpsServer({ ...options, ...tls }, handler)
+    : createHttpServer(options, handler);
+  server.setTimeout(limits.idleTimeoutMs);
+  server.maxConnections = limits.maxConnections;
+  return server;
+}
+
+function statusOf(error: unknown): number {
+  if (error instanceof HttpError) return error.status;
+  if (error instanceof BadBodyError) return 400;
+  const code =
+    typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
+  return typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+}
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0];
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const store = new BackOfficeStore(options.dbPath);
   try {
     if (options.seed === 'demo' && store.isEmpty()) store.seedMasterData(demoMasterData());
-    const ctx: Context = {
-      store,
-      staticDir: options.staticDir ?? DEFAULT_STATIC_DIR,
-      maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
-      scheme: options.tls ? 'https' : 'http',
-    };
-    const server = options.tls
-      ? createHttpsServer(
-          { cert: await readFile(options.tls.certFile), key: await readFile(options.tls.keyFile) },
-          handler(ctx),
-        )
-      : createHttpServer(handler(ctx));
+    const password = await adminPasswordHash(store, options.adminPassword);
+    const limits = { ...DEFAULT_LIMITS, ...options.limits };
+    const tls = options.tls
+      ? { cert: await readFile(options.tls.certFile), key: await readFile(options.tls.keyFile) }
+      : null;
+    const scheme = tls ? 'https' : 'http';
     const host = options.host ?? '127.0.0.1';
-    await new Promise<void>((resolveListen, rejectListen) => {
-      server.once('error', rejectListen);
-      server.listen(options.port ?? 8080, host, () => {
-        server.off('error', rejectListen);
-        resolveListen();
-      });
+    const hostNames = allowedHostNames({
+      listenHost: host,
+      certificate: tls?.cert,
+      allowedHosts: options.allowedHosts,
     });
-    const { port } = server.address() as AddressInfo;
-    const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+    const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
+    const sendApp = appPageFallback(staticDir);
+    const app = Fastify({
+      serverFactory: (handler) => nodeServer(handler, limits, tls),
+      logger: false,
+      forceCloseConnections: true,
+      bodyLimit: 64 * 1024,
+    });
+
+    // Which methods each exact path takes, so that another method gets 405 rather than 404.
+    const methodsByPath = new Map<string, string[]>();
+    app.addHook('onRoute', (route) => {
+      if (/[*:]/.test(route.url)) return;
+      const methods = methodsByPath.get(route.url) ?? [];
+      for (const m of [route.method].flat()) if (!methods.includes(m)) methods.push(m);
+      methodsByPath.set(route.url, methods);
+    });
+
+    app.addHook('onRequest', async (request: FastifyRequest) => {
+      const name = hostNameOf(request.headers.host);
+      if (name === null || !hostNames.has(name)) {
+        throw new HttpError(
+          421,
+          `this server does not answer to the host ${request.headers.host ?? '(none)'}`,
+        );
+      }
+    });
+    // Set before the plugins: each keeps the handlers in force when it was registered.
+    app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+      const status = statusOf(error);
+      if (status >= 500) console.error(`${request.method} ${request.url}:`, error);
+      // Refusing early leaves part of the body unread; closing avoids reading megabytes for nothing.
+      if (status === 413) reply.header('connection', 'close');
+      const message = status >= 500 || !(error instanceof Error) ? 'internal error' : error.message;
+      return sendError(reply, status, message, error instanceof HttpError ? error.extra : {});
+    });
+
+    app.setNotFoundHandler(async (request, reply) => {
+      const path = pathOf(request);
+      const allowed = methodsByPath.get(path);
+      if (allowed) {
+        reply.header('allow', allowed.join(', '));
+        return sendError(reply, 405, `use ${allowed[0]}`);
+      }
+      if (path === '/api' || path.startsWith('/api/')) return sendError(reply, 404, 'no such endpoint');
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        reply.header('allow', 'GET, HEAD');
+        return sendError(reply, 405, 'use GET');
+      }
+      return sendApp(request, reply);
+    });
+
+    await app.register(fastifyHelmet, securityHeaders(tls !== null));
+    await staticFiles(app, staticDir);
+    await app.register(apiRoutes, { store, maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES });
+    await app.register(cashierRoutes, {
+      store,
+      passwordHash: password.hash,
+      cookieSecret: cookieSecret(store),
+      secure: tls !== null,
+      signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
+      appUrl: (request) => `${scheme}://${request.headers.host}`,
+    });
+
+    await app.listen({ port: options.port ?? 8080, host });
+    const { port } = app.server.address() as AddressInfo;
+    const shownHost = isWildcardAddress(host) ? '127.0.0.1' : host;
     const urlHost = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
     let closed: Promise<void> | null = null;
     return {
-      url: `${ctx.scheme}://${urlHost}:${port}`,
+      url: `${scheme}://${urlHost}:${port}`,
       store,
+      generatedAdminPassword: password.generated,
       close() {
-        closed ??= new Promise<void>((resolveClose) => {
-          server.close(() => {
-            store.close();
-            resolveClose();
-          });
-          server.closeAllConnections();
-        });
+        closed ??= app.close().finally(() => store.close());
         return closed;
       },
     };

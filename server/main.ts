@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { generatePassword } from './admin_password';
 import { startServer } from './app';
 import { generateMasterData } from './demo_data';
 
@@ -17,6 +18,11 @@ const USAGE = `Usage: tsx server/main.ts [flags]
   --tls-cert FILE    PEM certificate, with --tls-key: serve HTTPS (env LUMORA_TLS_CERT, LUMORA_TLS_KEY)
   --tls-key FILE
   --static DIR       the built app (default dist/)
+  --admin-password P the cashier's back-office password (env LUMORA_ADMIN_PASSWORD, at least 8
+                     characters); stored only as a hash. Without it: the stored one, or at the first
+                     start a new one, printed once. With --demo and without it: a new one at each start
+  --allowed-hosts L  more host names or addresses to answer to, comma-separated (env
+                     LUMORA_ALLOWED_HOSTS); loopback, --host and the certificate's names always count
   --help`;
 
 function fail(message: string): never {
@@ -59,6 +65,13 @@ async function main(): Promise<void> {
   if (generated && values.demo) fail('--demo and --products exclude each other');
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const isNewFile = dbPath === ':memory:' || !existsSync(dbPath);
+  const givenPassword = values['admin-password'] ?? env.LUMORA_ADMIN_PASSWORD;
+  // A demo is started and stopped often: a fresh password each time, printed with the addresses.
+  const adminPassword = givenPassword ?? (values.demo ? generatePassword() : undefined);
+  const allowedHosts = (values['allowed-hosts'] ?? env.LUMORA_ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
 
   const server = await startServer({
     dbPath,
@@ -67,6 +80,8 @@ async function main(): Promise<void> {
     port: whole('port', values.port ?? env.LUMORA_PORT, 8080),
     tls: certFile && keyFile ? { certFile, keyFile } : undefined,
     seed: values.demo && isNewFile ? 'demo' : 'none',
+    adminPassword,
+    allowedHosts,
   });
   if (generated && server.store.isEmpty()) {
     const started = performance.now();
@@ -88,6 +103,16 @@ async function main(): Promise<void> {
   console.log(`  App:           ${server.url}/`);
   console.log(`  Pairing (QR):  ${server.url}/pairing`);
   console.log(`  Received data: ${server.url}/received`);
+  console.log(`  Devices:       ${server.url}/devices`);
+  if (givenPassword !== undefined) {
+    console.log('  Back-office password: the one given with --admin-password / LUMORA_ADMIN_PASSWORD');
+  } else if (adminPassword !== undefined) {
+    console.log(`  Back-office password (new at each --demo start): ${adminPassword}`);
+  } else if (server.generatedAdminPassword !== null) {
+    console.log(`  Back-office password (made now, shown this once): ${server.generatedAdminPassword}`);
+  } else {
+    console.log('  Back-office password: the one made at the first start; --admin-password sets a new one');
+  }
   const host = values.host ?? env.LUMORA_HOST ?? '127.0.0.1';
   if (host === '0.0.0.0' || host === '::') {
     const { protocol, port } = new URL(server.url);
@@ -125,6 +150,8 @@ function parseFlags() {
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
       static: { type: 'string' },
+      'admin-password': { type: 'string' },
+      'allowed-hosts': { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,

@@ -1,6 +1,6 @@
-// The cashier's two plain pages: pairing a phone, and what the phones have sent.
+// The cashier's plain pages: signing in, pairing a phone, the paired phones, and what they have sent.
 import QRCode from 'qrcode';
-import type { Order, ReceivedOutlet } from './store';
+import type { Device, Order, ReceivedOutlet } from './store';
 
 export const PAIRING_PREFIX = 'LUMORA_PAIR:';
 
@@ -31,9 +31,28 @@ const STYLE = `
   table { border-collapse: collapse; width: 100%; font-size: 14px; }
   th, td { text-align: left; padding: 4px 8px; border-bottom: 1px solid #e5e7eb; vertical-align: top; }
   .muted { color: #6b7280; font-size: 13px; }
-  a.button { display: inline-block; background: #e11d48; color: #fff; padding: 8px 16px; border-radius: 6px;
-             text-decoration: none; }
+  a.button, button { display: inline-block; background: #e11d48; color: #fff; padding: 8px 16px;
+             border-radius: 6px; border: 0; font: inherit; text-decoration: none; cursor: pointer; }
+  nav { display: flex; gap: 16px; align-items: center; flex-wrap: wrap; margin-bottom: 16px; }
+  nav form { margin-left: auto; }
+  nav button { background: #6b7280; padding: 4px 12px; }
+  input[type=password] { font: inherit; padding: 8px; width: 100%; max-width: 320px; box-sizing: border-box; }
+  .error { color: #b91c1c; font-weight: 600; }
+  .revoked { color: #6b7280; }
 `;
+
+/** The hidden field that carries a form's CSRF token. */
+function csrfField(csrfToken: string): string {
+  return `<input type="hidden" name="_csrf" value="${escapeHtml(csrfToken)}">`;
+}
+
+/** Links between the signed-in pages, and signing out. */
+function nav(csrfToken: string): string {
+  return `<nav>
+  <a href="/pairing">Pairing HP</a> <a href="/devices">Perangkat</a> <a href="/received">Data diterima</a>
+  <form method="post" action="/logout">${csrfField(csrfToken)}<button type="submit">Keluar</button></form>
+</nav>`;
+}
 
 function page(title: string, body: string, extraHead = ''): string {
   return `<!doctype html>
@@ -54,11 +73,39 @@ ${body}
 </html>`;
 }
 
-export async function pairingPage(deviceId: string, appUrl: string): Promise<string> {
+export interface SignInView {
+  csrfToken: string;
+  /** The page to open after signing in. */
+  next: string;
+  /** Why the last try failed, when it did. */
+  error?: string;
+}
+
+export function signInPage(view: SignInView): string {
+  const error = view.error ? `<p class="error" role="alert">${escapeHtml(view.error)}</p>` : '';
+  return page(
+    'Masuk Back Office',
+    `<div class="card">
+  <form method="post" action="/login">
+    <input type="hidden" name="username" value="kasir" autocomplete="username">
+    <p><label for="password">Kata sandi back office</label></p>
+    <p><input id="password" type="password" name="password" autocomplete="current-password" required autofocus></p>
+    ${error}
+    <input type="hidden" name="next" value="${escapeHtml(view.next)}">
+    ${csrfField(view.csrfToken)}
+    <p><button type="submit">Masuk</button></p>
+  </form>
+  <p class="muted">Kata sandi diatur dengan --admin-password, atau dicetak server saat pertama kali dijalankan.</p>
+</div>`,
+  );
+}
+
+export async function pairingPage(deviceId: string, appUrl: string, csrfToken: string): Promise<string> {
   const svg = await pairingQrSvg(deviceId);
   return page(
     'Pairing HP Sales',
-    `<div class="card">
+    `${nav(csrfToken)}
+<div class="card">
   <p>Buka aplikasi di HP sales, tekan "SCAN QR PAIRING SERVER", lalu arahkan kamera ke kode ini.</p>
   <div class="qr" data-qr-text="${escapeHtml(PAIRING_PREFIX + deviceId)}">${svg}</div>
   <p class="id">ID perangkat: <span id="device-id">${escapeHtml(deviceId)}</span></p>
@@ -113,14 +160,50 @@ function outletsHtml(outlets: readonly ReceivedOutlet[]): string {
 </table></div>`;
 }
 
-export function receivedPage(outlets: readonly ReceivedOutlet[], orders: readonly Order[]): string {
+export function receivedPage(
+  outlets: readonly ReceivedOutlet[],
+  orders: readonly Order[],
+  csrfToken: string,
+): string {
   return page(
     'Data dari HP Sales',
-    `<p class="muted">Terbaru di atas; halaman ini diperbarui tiap 5 detik. <a href="/pairing">Pairing HP</a></p>
+    `${nav(csrfToken)}
+<p class="muted">Terbaru di atas; halaman ini diperbarui tiap 5 detik. <a href="/pairing">Pairing HP</a></p>
 <h2>Outlet baru (${outlets.length})</h2>
 ${outletsHtml(outlets)}
 <h2>Pesanan (${orders.length})</h2>
 ${ordersHtml(orders)}`,
     '<meta http-equiv="refresh" content="5">\n',
+  );
+}
+
+function deviceRow(d: Device, csrfToken: string): string {
+  const state = d.revoked_at
+    ? `<span class="revoked">Dicabut ${escapeHtml(d.revoked_at)}</span>`
+    : `<form method="post" action="/devices/revoke">${csrfField(csrfToken)}
+      <input type="hidden" name="device_id" value="${escapeHtml(d.device_id)}">
+      <button type="submit">Cabut</button></form>`;
+  return (
+    `<tr class="device"><td class="device-id">${escapeHtml(d.device_id)}</td><td>${escapeHtml(d.registered_at)}</td>` +
+    `<td>${d.last_seen_at ? escapeHtml(d.last_seen_at) : '<span class="muted">belum pernah</span>'}</td>` +
+    `<td>${state}</td></tr>`
+  );
+}
+
+export function devicesPage(devices: readonly Device[], csrfToken: string): string {
+  const rows =
+    devices.length === 0
+      ? '<p class="muted">Belum ada perangkat.</p>'
+      : `<table>
+  <tr><th>ID perangkat</th><th>Dipasangkan</th><th>Kontak terakhir</th><th></th></tr>
+  ${devices.map((d) => deviceRow(d, csrfToken)).join('\n  ')}
+</table>`;
+  return page(
+    'Perangkat Terpasang',
+    `${nav(csrfToken)}
+<div class="card">
+  <p class="muted">HP yang dicabut tidak bisa sync lagi sampai dipasangkan ulang lewat halaman Pairing.</p>
+  ${rows}
+</div>`,
   );
 }

@@ -1,7 +1,10 @@
-import { createReadStream } from 'node:fs';
+// The built app, with the gzip and brotli copies the build puts beside each file: every client that
+// takes one of them gets it, and the server compresses nothing while it runs.
 import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendPlain } from './replies';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,77 +32,62 @@ export function mimeTypeOf(filePath: string): string {
   return MIME_TYPES[extname(filePath).toLowerCase()] ?? 'application/octet-stream';
 }
 
-async function fileSize(path: string): Promise<number | null> {
+const COMPRESSED_COPY = /\.(br|gz)$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+async function isFile(path: string): Promise<boolean> {
   try {
-    const s = await stat(path);
-    return s.isFile() ? s.size : null;
+    return (await stat(path)).isFile();
   } catch {
-    // A missing or unreadable entry is simply not served.
-    return null;
+    // A missing or unreadable entry is simply not there to serve.
+    return false;
   }
 }
 
-function plain(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
-  res.end(text);
+/** Serves `staticDir` at `/`, each file with its type and cache rule. */
+export async function staticFiles(app: FastifyInstance, staticDir: string): Promise<void> {
+  const root = resolve(staticDir);
+  const assets = join(root, 'assets') + sep;
+  // The file actually sent (a .br or .gz copy included), for the type and cache rules below.
+  const sentFile = new WeakMap<FastifyReply, string>();
+
+  await app.register(fastifyStatic, {
+    root,
+    preCompressed: true,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    index: ['index.html'],
+    setHeaders(reply, filePath) {
+      sentFile.set(reply, filePath);
+    },
+  });
+
+  // Set after the plugin's own headers, which name the copy's type by another table.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const file = sentFile.get(reply);
+    if (file !== undefined) {
+      const original = file.replace(COMPRESSED_COPY, '');
+      reply.header('content-type', mimeTypeOf(original));
+      // Hashed build assets never change under their name; everything else (index.html, sw.js,
+      // the manifest) must be checked again so a new build reaches the phones.
+      reply.header('cache-control', original.startsWith(assets) ? IMMUTABLE : 'no-cache');
+    }
+    return payload;
+  });
 }
 
 /**
- * Serves the built app. Paths without a file behind them get index.html so the app's own routes load,
- * except paths that name a file type: a missing script must fail as a 404, not arrive as HTML.
+ * The answer to a GET that no route or file takes: index.html so the app's own routes load, except
+ * for paths that name a file type: a missing script must fail as a 404, not arrive as HTML.
  */
-export async function serveStatic(
+export function appPageFallback(
   staticDir: string,
-  pathname: string,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
-  const root = resolve(staticDir);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    plain(res, 400, 'Bad path');
-    return;
-  }
-  const target = resolve(join(root, decoded));
-  if (decoded.includes('\0') || (target !== root && !target.startsWith(root + sep))) {
-    plain(res, 403, 'Forbidden');
-    return;
-  }
-  let file = target;
-  let size = target === root ? null : await fileSize(target);
-  if (size === null) {
-    if (extname(decoded) !== '' && extname(decoded) !== '.html') {
-      plain(res, 404, 'Not found');
-      return;
-    }
-    file = join(root, 'index.html');
-    size = await fileSize(file);
-    if (size === null) {
-      plain(res, 404, 'The app is not built: run npm run build');
-      return;
-    }
-  }
-  // Hashed build assets never change under their name; everything else (index.html, sw.js, the
-  // manifest) must be checked again so a new build reaches the phones.
-  const cacheControl = file.startsWith(join(root, 'assets') + sep)
-    ? 'public, max-age=31536000, immutable'
-    : 'no-cache';
-  res.writeHead(200, {
-    'Content-Type': mimeTypeOf(file),
-    'Content-Length': size,
-    'Cache-Control': cacheControl,
-    'X-Content-Type-Options': 'nosniff',
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  const stream = createReadStream(file);
-  stream.on('error', (err) => {
-    console.error(`static file ${file}: ${err.message}`);
-    res.destroy(err);
-  });
-  stream.pipe(res);
+): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
+  const index = join(resolve(staticDir), 'index.html');
+  return async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (extname(path) !== '' && extname(path) !== '.html') return sendPlain(reply, 404, 'Not found');
+    if (!(await isFile(index))) return sendPlain(reply, 404, 'The app is not built: run npm run build');
+    return reply.sendFile('index.html');
+  };
 }

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackOfficeStore } from './store';
 
@@ -16,5 +20,27 @@ describe('master answer kept between requests', () => {
 
     store.receiveOutlets([{ nama_toko: 'Warung Baru' }]);
     expect(store.masterData().outlets.map((o) => o.nama_toko)).toEqual(['Warung Baru']);
+  });
+});
+
+describe('a data file of an earlier version', () => {
+  it('gets the new device columns and keeps its paired devices', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-old-file-'));
+    try {
+      const path = join(dir, 'backoffice.db');
+      const old = new Database(path);
+      old.exec('CREATE TABLE devices (device_id TEXT PRIMARY KEY, registered_at TEXT NOT NULL)');
+      old.prepare('INSERT INTO devices VALUES (?, ?)').run('OLD-PHONE', '2024-01-01T00:00:00.000Z');
+      old.close();
+
+      const store = new BackOfficeStore(path);
+      expect(store.admitDevice('OLD-PHONE')).toBe(true);
+      expect(store.revokeDevice('OLD-PHONE')).toBe(true);
+      expect(store.admitDevice('OLD-PHONE')).toBe(false);
+      expect(store.listDevices()).toMatchObject([{ device_id: 'OLD-PHONE', revoked_at: expect.any(String) }]);
+      store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

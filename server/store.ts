@@ -1,8 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import {
+  ADDED_COLUMNS,
+  type FieldValue,
+  missingValue,
+  ORDER_COLUMN_NAMES,
+  ORDER_LINE_COLUMN_NAMES,
+  type OrderColumn,
+  type OrderLineColumn,
+  PRODUCT_COLUMN_NAMES,
+  PRODUCT_COLUMNS,
+  type Product,
+  type ProductInput,
+  SCHEMA,
+} from './schema';
 
-/** A value as one JSON field can carry it into or out of the store. */
-export type FieldValue = string | number | null;
+export type { FieldValue, Product, ProductInput } from './schema';
 
 export interface SalespersonInput {
   id?: number;
@@ -22,51 +35,6 @@ export interface Salesperson {
   is_active: number;
   created_at: string | null;
 }
-
-export const PRODUCT_TEXT_COLUMNS = [
-  'kodeItem',
-  'namaBarang',
-  'kategori',
-  'satuanDasar',
-  'updatedAt',
-] as const;
-export const PRODUCT_INTEGER_COLUMNS = ['isiPakRcg', 'isiDus'] as const;
-export const PRODUCT_REAL_COLUMNS = [
-  'stok',
-  'hargaDasarEcer',
-  'hargaPakEcer',
-  'hargaDusEcer',
-  'hargaDasarWarung',
-  'hargaPakWarung',
-  'hargaDusWarung',
-  'hargaDasarGrosir',
-  'hargaPakGrosir',
-  'hargaDusGrosir',
-] as const;
-
-export interface Product {
-  id: number;
-  kodeItem: string;
-  namaBarang: string;
-  kategori: string | null;
-  satuanDasar: string;
-  isiPakRcg: number;
-  isiDus: number;
-  stok: number;
-  hargaDasarEcer: number;
-  hargaPakEcer: number;
-  hargaDusEcer: number;
-  hargaDasarWarung: number;
-  hargaPakWarung: number;
-  hargaDusWarung: number;
-  hargaDasarGrosir: number;
-  hargaPakGrosir: number;
-  hargaDusGrosir: number;
-  updatedAt: string | null;
-}
-
-export type ProductInput = Omit<Partial<Product>, 'kodeItem' | 'namaBarang' | 'satuanDasar'> &
-  Pick<Product, 'kodeItem' | 'namaBarang' | 'satuanDasar'>;
 
 export interface OutletInput {
   nama_toko: string;
@@ -88,40 +56,6 @@ export interface Outlet {
 export interface ReceivedOutlet extends Outlet {
   received_at: string;
 }
-
-/** Order columns as the phone uploads them; the phone's own row id is kept as `app_id`. */
-export const ORDER_COLUMN_KINDS = {
-  noFaktur: 'TEXT',
-  tanggal: 'TEXT',
-  idMember: 'TEXT',
-  namaMember: 'TEXT',
-  namaKasir: 'TEXT',
-  sales_id: 'INTEGER',
-  outlet_id: 'INTEGER',
-  order_status: 'TEXT',
-  sync_status: 'INTEGER',
-  totalItem: 'INTEGER',
-  totalQty: 'REAL',
-  grandTotal: 'REAL',
-  bayar: 'REAL',
-  kembalian: 'REAL',
-  catatan: 'TEXT',
-  createdAt: 'TEXT',
-  updatedAt: 'TEXT',
-} as const;
-
-export const ORDER_LINE_COLUMN_KINDS = {
-  noFaktur: 'TEXT',
-  idBarang: 'INTEGER',
-  qty: 'REAL',
-  satuan: 'TEXT',
-  hargaJual: 'REAL',
-  diskon: 'REAL',
-  subtotal: 'REAL',
-} as const;
-
-export type OrderColumn = keyof typeof ORDER_COLUMN_KINDS;
-export type OrderLineColumn = keyof typeof ORDER_LINE_COLUMN_KINDS;
 
 export type OrderLineInput = { id?: number | null } & Partial<Record<OrderLineColumn, FieldValue>>;
 export type OrderInput = { id?: number | null; details: OrderLineInput[] } & Partial<
@@ -146,122 +80,68 @@ export interface MasterDataInput {
   barang: ProductInput[];
 }
 
-export interface OrdersReceipt {
-  /** Orders stored now. */
-  stored: number;
-  /** Orders whose invoice number was already stored; the first copy is kept. */
-  alreadyStored: number;
+export interface Device {
+  device_id: string;
+  /** When the cashier's pairing page made it. */
+  registered_at: string;
+  /** The last exchange the phone made with it; null until its first one. */
+  last_seen_at: string | null;
+  revoked_at: string | null;
 }
 
-const ORDER_COLUMNS = Object.keys(ORDER_COLUMN_KINDS) as OrderColumn[];
-const ORDER_LINE_COLUMNS = Object.keys(ORDER_LINE_COLUMN_KINDS) as OrderLineColumn[];
+/** What became of an order upload; nothing is written unless it is 'stored'. */
+export type OrdersOutcome =
+  | {
+      status: 'stored';
+      /** Orders stored now. */
+      stored: number;
+      /** Orders whose invoice number was already stored with the same content; kept once. */
+      alreadyStored: number;
+    }
+  /** Invoice numbers already taken by an order of other content. */
+  | { status: 'clash'; clashes: string[] }
+  /** An outlet or salesperson id the server never gave. */
+  | { status: 'unknown-reference'; message: string };
+
 const SALES_COLUMNS = ['id', 'nama_sales', 'pin_login', 'target_bulanan', 'is_active', 'created_at'] as const;
 const OUTLET_COLUMNS = ['id', 'nama_toko', 'alamat', 'no_wa', 'titik_gps', 'created_at'] as const;
-const PRODUCT_COLUMNS = [
-  'id',
-  'kodeItem',
-  'namaBarang',
-  'kategori',
-  'satuanDasar',
-  'isiPakRcg',
-  'isiDus',
-  ...PRODUCT_REAL_COLUMNS,
-  'updatedAt',
-] as const;
+const MASTER_PRODUCT_COLUMNS = ['id', ...PRODUCT_COLUMN_NAMES] as const;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS salespeople (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  nama_sales TEXT NOT NULL,
-  pin_login TEXT NOT NULL,
-  target_bulanan REAL NOT NULL DEFAULT 0,
-  is_active INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT
-);
-CREATE TABLE IF NOT EXISTS products (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kodeItem TEXT NOT NULL,
-  namaBarang TEXT NOT NULL,
-  kategori TEXT,
-  satuanDasar TEXT NOT NULL,
-  isiPakRcg INTEGER NOT NULL DEFAULT 0,
-  isiDus INTEGER NOT NULL DEFAULT 0,
-  stok REAL NOT NULL DEFAULT 0,
-  hargaDasarEcer REAL NOT NULL DEFAULT 0,
-  hargaPakEcer REAL NOT NULL DEFAULT 0,
-  hargaDusEcer REAL NOT NULL DEFAULT 0,
-  hargaDasarWarung REAL NOT NULL DEFAULT 0,
-  hargaPakWarung REAL NOT NULL DEFAULT 0,
-  hargaDusWarung REAL NOT NULL DEFAULT 0,
-  hargaDasarGrosir REAL NOT NULL DEFAULT 0,
-  hargaPakGrosir REAL NOT NULL DEFAULT 0,
-  hargaDusGrosir REAL NOT NULL DEFAULT 0,
-  updatedAt TEXT
-);
-CREATE TABLE IF NOT EXISTS outlets (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  nama_toko TEXT NOT NULL,
-  alamat TEXT,
-  no_wa TEXT,
-  titik_gps TEXT,
-  created_at TEXT,
-  received_at TEXT
-);
-CREATE TABLE IF NOT EXISTS devices (
-  device_id TEXT PRIMARY KEY,
-  registered_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  app_id INTEGER,
-  noFaktur TEXT NOT NULL UNIQUE,
-  tanggal TEXT,
-  idMember TEXT,
-  namaMember TEXT,
-  namaKasir TEXT,
-  sales_id INTEGER,
-  outlet_id INTEGER,
-  order_status TEXT,
-  sync_status INTEGER,
-  totalItem INTEGER,
-  totalQty REAL,
-  grandTotal REAL,
-  bayar REAL,
-  kembalian REAL,
-  catatan TEXT,
-  createdAt TEXT,
-  updatedAt TEXT,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS order_lines (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id INTEGER NOT NULL REFERENCES orders(id),
-  app_id INTEGER,
-  noFaktur TEXT NOT NULL,
-  idBarang INTEGER,
-  qty REAL,
-  satuan TEXT,
-  hargaJual REAL,
-  diskon REAL,
-  subtotal REAL
-);
-CREATE INDEX IF NOT EXISTS order_lines_by_order ON order_lines(order_id);
-`;
+/** What makes two orders under one invoice the same order: all but the phone's row ids and sync state. */
+const COMPARED_ORDER_COLUMNS = ORDER_COLUMN_NAMES.filter((c) => c !== 'sync_status' && c !== 'noFaktur');
+const COMPARED_LINE_COLUMNS = ORDER_LINE_COLUMN_NAMES.filter((c) => c !== 'noFaktur');
 
 function nowText(): string {
   return new Date().toISOString();
+}
+
+function orderContent(
+  order: Partial<Record<OrderColumn, FieldValue>>,
+  lines: readonly OrderLineInput[],
+): string {
+  // Lines as a sorted list: a phone reads them back in no fixed order.
+  const lineTexts = lines
+    .map((line) => JSON.stringify(COMPARED_LINE_COLUMNS.map((c) => line[c] ?? null)))
+    .sort();
+  return JSON.stringify([COMPARED_ORDER_COLUMNS.map((c) => order[c] ?? null), lineTexts]);
 }
 
 /** The shop's back-office data in one SQLite file (or ':memory:'). */
 export class BackOfficeStore {
   readonly #db: Database.Database;
   #masterCache: { stamp: string; text: string } | null = null;
+  /** Counts this connection's writes to salespeople, products and outlets. */
+  #masterWrites = 0;
 
   constructor(dbPath: string) {
     this.#db = new Database(dbPath);
     if (dbPath !== ':memory:') this.#db.pragma('journal_mode = WAL');
     this.#db.pragma('foreign_keys = ON');
     this.#db.exec(SCHEMA);
+    for (const added of ADDED_COLUMNS) {
+      const columns = this.#db.prepare(`SELECT name FROM pragma_table_info('${added.table}')`).pluck().all();
+      if (!columns.includes(added.column)) this.#db.exec(added.sql);
+    }
   }
 
   close(): void {
@@ -293,6 +173,7 @@ export class BackOfficeStore {
         is_active: input.is_active ?? 1,
         created_at: input.created_at === undefined ? nowText() : input.created_at,
       });
+    this.#masterWrites += 1;
     return Number(result.lastInsertRowid);
   }
 
@@ -323,8 +204,64 @@ export class BackOfficeStore {
     return id;
   }
 
-  isDeviceRegistered(deviceId: string): boolean {
-    return this.#db.prepare('SELECT 1 FROM devices WHERE device_id = ?').get(deviceId) !== undefined;
+  /**
+   * True when `deviceId` was registered and is not revoked; then its last contact becomes now.
+   * One statement, so a revocation can never slip between the check and the stamp.
+   */
+  admitDevice(deviceId: string): boolean {
+    const result = this.#db
+      .prepare('UPDATE devices SET last_seen_at = ? WHERE device_id = ? AND revoked_at IS NULL')
+      .run(nowText(), deviceId);
+    return result.changes === 1;
+  }
+
+  /** True when the device was active and is revoked now. */
+  revokeDevice(deviceId: string): boolean {
+    const result = this.#db
+      .prepare('UPDATE devices SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL')
+      .run(nowText(), deviceId);
+    return result.changes === 1;
+  }
+
+  /** Every device ever registered, newest first. */
+  listDevices(): Device[] {
+    return this.#db
+      .prepare(
+        'SELECT device_id, registered_at, last_seen_at, revoked_at FROM devices ORDER BY registered_at DESC, rowid DESC',
+      )
+      .all() as Device[];
+  }
+
+  getSetting(name: string): string | null {
+    const value = this.#db.prepare('SELECT value FROM settings WHERE name = ?').pluck().get(name);
+    return typeof value === 'string' ? value : null;
+  }
+
+  setSetting(name: string, value: string): void {
+    this.#db.prepare('INSERT OR REPLACE INTO settings (name, value) VALUES (?, ?)').run(name, value);
+  }
+
+  /** The stored data of a session that has not expired by `nowMs`, as JSON text. */
+  readSession(sidHash: string, nowMs: number): string | null {
+    const data = this.#db
+      .prepare('SELECT data FROM sessions WHERE sid_hash = ? AND expires_at > ?')
+      .pluck()
+      .get(sidHash, nowMs);
+    return typeof data === 'string' ? data : null;
+  }
+
+  /** Stores a session and drops the ones that have expired, so the table never grows without end. */
+  writeSession(sidHash: string, data: string, expiresAtMs: number, nowMs: number): void {
+    this.#db.transaction(() => {
+      this.#db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
+      this.#db
+        .prepare('INSERT OR REPLACE INTO sessions (sid_hash, expires_at, data) VALUES (?, ?, ?)')
+        .run(sidHash, expiresAtMs, data);
+    })();
+  }
+
+  deleteSession(sidHash: string): void {
+    this.#db.prepare('DELETE FROM sessions WHERE sid_hash = ?').run(sidHash);
   }
 
   listOutlets(): Outlet[] {
@@ -348,7 +285,7 @@ export class BackOfficeStore {
       'details'
     >[];
     const lines = this.#db.prepare(
-      `SELECT id, app_id, ${ORDER_LINE_COLUMNS.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id`,
+      `SELECT id, app_id, ${ORDER_LINE_COLUMN_NAMES.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id`,
     );
     return orders.map((o) => ({ ...o, details: lines.all(o.id) as OrderLine[] }));
   }
@@ -364,9 +301,10 @@ export class BackOfficeStore {
    */
   masterDataJson(): string {
     // Every phone asks for the same answer, and building it for 100,000 products takes most of a
-    // second; keep it until anything is written, here (total_changes) or by another connection
-    // to the file (data_version).
-    const stamp = `${this.#db.pragma('data_version', { simple: true })}:${this.#db.prepare('SELECT total_changes()').pluck().get()}`;
+    // second; keep it until the master tables are written, here (#masterWrites) or by another
+    // connection to the file (data_version). Device contacts and sessions do not count: every
+    // exchange stamps its device.
+    const stamp = `${this.#db.pragma('data_version', { simple: true })}:${this.#masterWrites}`;
     if (this.#masterCache?.stamp === stamp) return this.#masterCache.text;
     const text = this.#buildMasterDataJson();
     this.#masterCache = { stamp, text };
@@ -380,51 +318,121 @@ export class BackOfficeStore {
     const sql = `SELECT json_object(
         'sales', json(${listOf('salespeople', SALES_COLUMNS)}),
         'outlets', json(${listOf('outlets', OUTLET_COLUMNS)}),
-        'barang', json(${listOf('products', PRODUCT_COLUMNS)}))`;
+        'barang', json(${listOf('products', MASTER_PRODUCT_COLUMNS)}))`;
     return this.#db.prepare(sql).pluck().get() as string;
   }
 
-  /** Stores outlets uploaded by a phone, all or none, and returns their new server ids in order. */
+  /**
+   * Stores outlets uploaded by a phone, all or none, and returns their server ids in order. An outlet
+   * equal in every field to one the server has is that outlet: a phone sends it again when the
+   * answer to an upload that went through was lost. IMMEDIATE, so that another connection cannot
+   * insert the same outlet between the look-up and the insert.
+   */
   receiveOutlets(outlets: OutletInput[]): number[] {
-    return this.#db.transaction(() => this.#insertOutlets(outlets, nowText()))();
+    const find = this.#db
+      .prepare(
+        `SELECT id FROM outlets WHERE nama_toko = ? AND alamat IS ? AND no_wa IS ? AND titik_gps IS ?
+           AND created_at IS ? ORDER BY id LIMIT 1`,
+      )
+      .pluck();
+    return this.#db
+      .transaction(() => {
+        const receivedAt = nowText();
+        return outlets.map((o) => {
+          const stored = { ...o, created_at: o.created_at === undefined ? receivedAt : o.created_at };
+          const known = find.get(
+            stored.nama_toko,
+            stored.alamat ?? null,
+            stored.no_wa ?? null,
+            stored.titik_gps ?? null,
+            stored.created_at,
+          );
+          return typeof known === 'number' ? known : this.#insertOutlets([stored], receivedAt)[0];
+        });
+      })
+      .immediate();
   }
 
   /**
    * Stores uploaded orders with their lines, all or none. A phone re-sends an order when it missed
-   * the answer to an upload the server already took, so an invoice number seen before is accepted
-   * again without change: the first copy stays.
+   * the answer to an upload the server already took, so an invoice seen before with the same
+   * content is accepted again and kept once. The same invoice with other content is another
+   * phone's order: the batch is refused and names it, never answered as stored.
    */
-  receiveOrders(orders: OrderInput[]): OrdersReceipt {
+  receiveOrders(orders: OrderInput[]): OrdersOutcome {
+    return this.#db
+      .transaction((): OrdersOutcome => {
+        const unknown = this.#unknownReference(orders);
+        if (unknown !== null) return { status: 'unknown-reference', message: unknown };
+
+        const storedContent = this.#db.prepare('SELECT * FROM orders WHERE noFaktur = ?');
+        const storedLines = this.#db.prepare(
+          `SELECT ${ORDER_LINE_COLUMN_NAMES.join(', ')} FROM order_lines WHERE order_id = ?`,
+        );
+        const contentOf = new Map<string, string>();
+        const fresh: OrderInput[] = [];
+        const clashes = new Set<string>();
+        let alreadyStored = 0;
+        for (const order of orders) {
+          const content = orderContent(order, order.details);
+          let known = contentOf.get(order.noFaktur);
+          if (known === undefined) {
+            const row = storedContent.get(order.noFaktur) as
+              | (Record<OrderColumn, FieldValue> & { id: number })
+              | undefined;
+            if (row) known = orderContent(row, storedLines.all(row.id) as OrderLineInput[]);
+          }
+          if (known === undefined) {
+            contentOf.set(order.noFaktur, content);
+            fresh.push(order);
+          } else if (known === content) {
+            alreadyStored += 1;
+          } else {
+            clashes.add(order.noFaktur);
+          }
+        }
+        if (clashes.size > 0) return { status: 'clash', clashes: [...clashes] };
+        this.#insertOrders(fresh);
+        return { status: 'stored', stored: fresh.length, alreadyStored };
+      })
+      .immediate();
+  }
+
+  #unknownReference(orders: readonly OrderInput[]): string | null {
+    const outletExists = this.#db.prepare('SELECT 1 FROM outlets WHERE id = ?').pluck();
+    const salesExists = this.#db.prepare('SELECT 1 FROM salespeople WHERE id = ?').pluck();
+    for (const order of orders) {
+      if (order.outlet_id != null && outletExists.get(order.outlet_id) === undefined) {
+        return `invoice ${order.noFaktur}: outlet_id ${order.outlet_id} is not an outlet of this server`;
+      }
+      if (order.sales_id != null && salesExists.get(order.sales_id) === undefined) {
+        return `invoice ${order.noFaktur}: sales_id ${order.sales_id} is not a salesperson of this server`;
+      }
+    }
+    return null;
+  }
+
+  #insertOrders(orders: readonly OrderInput[]): void {
     const insertOrder = this.#db.prepare(
-      `INSERT OR IGNORE INTO orders (app_id, ${ORDER_COLUMNS.join(', ')}, received_at)
-       VALUES (@app_id, ${ORDER_COLUMNS.map((c) => `@${c}`).join(', ')}, @received_at)`,
+      `INSERT INTO orders (app_id, ${ORDER_COLUMN_NAMES.join(', ')}, received_at)
+       VALUES (@app_id, ${ORDER_COLUMN_NAMES.map((c) => `@${c}`).join(', ')}, @received_at)`,
     );
     const insertLine = this.#db.prepare(
-      `INSERT INTO order_lines (order_id, app_id, ${ORDER_LINE_COLUMNS.join(', ')})
-       VALUES (@order_id, @app_id, ${ORDER_LINE_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+      `INSERT INTO order_lines (order_id, app_id, ${ORDER_LINE_COLUMN_NAMES.join(', ')})
+       VALUES (@order_id, @app_id, ${ORDER_LINE_COLUMN_NAMES.map((c) => `@${c}`).join(', ')})`,
     );
-    return this.#db.transaction(() => {
-      const receivedAt = nowText();
-      const receipt: OrdersReceipt = { stored: 0, alreadyStored: 0 };
-      for (const order of orders) {
-        const values: Record<string, FieldValue> = { app_id: order.id ?? null, received_at: receivedAt };
-        for (const c of ORDER_COLUMNS) values[c] = order[c] ?? null;
-        const result = insertOrder.run(values);
-        if (result.changes === 0) {
-          receipt.alreadyStored += 1;
-          continue;
-        }
-        receipt.stored += 1;
-        const orderId = Number(result.lastInsertRowid);
-        for (const line of order.details) {
-          const lineValues: Record<string, FieldValue> = { order_id: orderId, app_id: line.id ?? null };
-          for (const c of ORDER_LINE_COLUMNS) lineValues[c] = line[c] ?? null;
-          lineValues.noFaktur = order.noFaktur;
-          insertLine.run(lineValues);
-        }
+    const receivedAt = nowText();
+    for (const order of orders) {
+      const values: Record<string, FieldValue> = { app_id: order.id ?? null, received_at: receivedAt };
+      for (const c of ORDER_COLUMN_NAMES) values[c] = order[c] ?? null;
+      const orderId = Number(insertOrder.run(values).lastInsertRowid);
+      for (const line of order.details) {
+        const lineValues: Record<string, FieldValue> = { order_id: orderId, app_id: line.id ?? null };
+        for (const c of ORDER_LINE_COLUMN_NAMES) lineValues[c] = line[c] ?? null;
+        lineValues.noFaktur = order.noFaktur;
+        insertLine.run(lineValues);
       }
-      return receipt;
-    })();
+    }
   }
 
   #insertOutlets(outlets: OutletInput[], receivedAt: string | null): number[] {
@@ -432,6 +440,7 @@ export class BackOfficeStore {
       `INSERT INTO outlets (nama_toko, alamat, no_wa, titik_gps, created_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
+    this.#masterWrites += 1;
     return outlets.map((o) =>
       Number(
         insert.run(
@@ -448,23 +457,23 @@ export class BackOfficeStore {
 
   #insertProducts(products: ProductInput[]): number[] {
     const insert = this.#db.prepare(
-      `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')})
-       VALUES (${PRODUCT_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+      `INSERT INTO products (${MASTER_PRODUCT_COLUMNS.join(', ')})
+       VALUES (${MASTER_PRODUCT_COLUMNS.map((c) => `@${c}`).join(', ')})`,
     );
-    return this.#db.transaction(() =>
-      products.map((p) => {
-        const values: Record<string, FieldValue> = {
-          id: p.id ?? null,
-          kodeItem: p.kodeItem,
-          namaBarang: p.namaBarang,
-          kategori: p.kategori ?? null,
-          satuanDasar: p.satuanDasar,
-          updatedAt: p.updatedAt === undefined ? nowText() : p.updatedAt,
-        };
-        for (const c of PRODUCT_INTEGER_COLUMNS) values[c] = p[c] ?? 0;
-        for (const c of PRODUCT_REAL_COLUMNS) values[c] = p[c] ?? 0;
+    this.#masterWrites += 1;
+    return this.#db.transaction(() => {
+      const now = nowText();
+      return products.map((p) => {
+        const values: Record<string, FieldValue> = { id: p.id ?? null };
+        for (const c of PRODUCT_COLUMN_NAMES) {
+          const spec = PRODUCT_COLUMNS[c];
+          const given = p[c];
+          // A null number takes the column's default, as a missing one does; a null text stays null.
+          const missing = given === undefined || (given === null && 'fallback' in spec);
+          values[c] = missing ? missingValue(spec, now) : given;
+        }
         return Number(insert.run(values).lastInsertRowid);
-      }),
-    )();
+      });
+    })();
   }
 }

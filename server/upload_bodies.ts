@@ -1,14 +1,13 @@
 // Checks whole upload bodies before anything is written, so a bad element refuses the request as a whole.
-import {
-  type FieldValue,
-  ORDER_COLUMN_KINDS,
-  ORDER_LINE_COLUMN_KINDS,
-  type OrderInput,
-  type OrderLineInput,
-  type OutletInput,
-} from './store';
+import { orderProblem } from './order_rules';
+import { type FieldValue, ORDER_COLUMNS, ORDER_LINE_COLUMNS } from './schema';
+import type { OrderInput, OrderLineInput, OutletInput } from './store';
 
 type Kind = 'TEXT' | 'INTEGER' | 'REAL';
+
+// A lone UTF-16 surrogate (a JSON escape such as "\ud800") has no UTF-8 form: SQLite would store
+// broken bytes.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export class BadBodyError extends Error {}
 
@@ -26,6 +25,9 @@ function listUnder(body: unknown, key: string): unknown[] {
 function fieldOf(obj: Record<string, unknown>, key: string, kind: Kind, where: string): FieldValue {
   const v = obj[key];
   if (v === undefined || v === null) return null;
+  if (typeof v === 'string' && LONE_SURROGATE.test(v)) {
+    throw new BadBodyError(`${where}.${key} holds a lone UTF-16 surrogate`);
+  }
   const ok =
     kind === 'TEXT'
       ? typeof v === 'string'
@@ -39,6 +41,7 @@ function fieldOf(obj: Record<string, unknown>, key: string, kind: Kind, where: s
 function requiredText(obj: Record<string, unknown>, key: string, where: string): string {
   const v = obj[key];
   if (typeof v !== 'string' || v.trim() === '') throw new BadBodyError(`${where}.${key} is missing`);
+  if (LONE_SURROGATE.test(v)) throw new BadBodyError(`${where}.${key} holds a lone UTF-16 surrogate`);
   return v;
 }
 
@@ -60,20 +63,22 @@ export function parseOutletUpload(body: unknown): OutletInput[] {
 
 export function parseOrderUpload(body: unknown): OrderInput[] {
   return listUnder(body, 'transactions').map((item, i) => {
-    const where = `transactions[${i}]`;
-    if (!isPlainObject(item)) throw new BadBodyError(`${where} must be an object`);
-    const noFaktur = requiredText(item, 'noFaktur', where);
+    const at = `transactions[${i}]`;
+    if (!isPlainObject(item)) throw new BadBodyError(`${at} must be an object`);
+    const noFaktur = requiredText(item, 'noFaktur', at);
+    // From here on every refusal names the invoice, so the office can find the phone's order.
+    const where = `${at} (invoice ${noFaktur})`;
     const order: Record<string, unknown> = { id: fieldOf(item, 'id', 'INTEGER', where) };
-    for (const [key, kind] of Object.entries(ORDER_COLUMN_KINDS))
-      order[key] = fieldOf(item, key, kind, where);
+    for (const [key, spec] of Object.entries(ORDER_COLUMNS))
+      order[key] = fieldOf(item, key, spec.kind, where);
     const details = item.details;
     if (!Array.isArray(details)) throw new BadBodyError(`${where}.details must be an array`);
     order.details = details.map((line, j): OrderLineInput => {
       const lineWhere = `${where}.details[${j}]`;
       if (!isPlainObject(line)) throw new BadBodyError(`${lineWhere} must be an object`);
       const parsed: Record<string, FieldValue> = { id: fieldOf(line, 'id', 'INTEGER', lineWhere) };
-      for (const [key, kind] of Object.entries(ORDER_LINE_COLUMN_KINDS)) {
-        parsed[key] = fieldOf(line, key, kind, lineWhere);
+      for (const [key, spec] of Object.entries(ORDER_LINE_COLUMNS)) {
+        parsed[key] = fieldOf(line, key, spec.kind, lineWhere);
       }
       if (parsed.noFaktur !== null && parsed.noFaktur !== noFaktur) {
         throw new BadBodyError(`${lineWhere}.noFaktur does not match its order`);
@@ -83,6 +88,8 @@ export function parseOrderUpload(body: unknown): OrderInput[] {
       }
       return parsed;
     });
+    const problem = orderProblem(order as OrderInput);
+    if (problem !== null) throw new BadBodyError(problem);
     return order as OrderInput;
   });
 }

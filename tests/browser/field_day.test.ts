@@ -134,5 +134,10 @@ describe('a day in the field', () => {
         'Tersinkron ke Server',
       ],
     ]);
+
+    // All of it under the server's Content-Security-Policy, which the browser never had to enforce.
+    const appPage = await fetch(`${session.front.url}/`);
+    expect(appPage.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(session.consoleLines.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
+import { CREATE_TABLE_PENGATURAN_IF_MISSING } from '../../src/core/database/schema';
 import type {} from './harness/sync_harness';
 import { launchChromium } from './support/chromium';
 
@@ -80,9 +81,14 @@ describe('server exchanges in Chromium', () => {
     page.on('request', (r) => {
       if (r.method() === 'POST') posts.push(r.headers());
     });
-    const result = await page.evaluate(async () => {
+    const deviceId = server.store.registerDevice();
+    const paired = { deviceId, createTable: CREATE_TABLE_PENGATURAN_IF_MISSING };
+    const result = await page.evaluate(async ({ deviceId, createTable }) => {
       const { DatabaseHelper, SyncController, OrderController } = window.lumoraSync;
       const db = await DatabaseHelper.instance.database;
+      // Paired: the reference server answers only a device its pairing page registered.
+      await db.execute(createTable);
+      await db.insert('table_pengaturan', { deviceId, namaToko: 'Toko Terhubung' });
       await db.insert('table_outlets', {
         nama_toko: 'Warung Baru',
         created_at: '2025-03-02 08:00:00.000',
@@ -93,15 +99,25 @@ describe('server exchanges in Chromium', () => {
       await db.insert('table_transaksi', {
         noFaktur: 'SFA-1',
         tanggal: '2025-03-03',
+        sales_id: 1,
         outlet_id: outlet.id,
         order_status: 'pending',
         sync_status: 0,
-        totalItem: 0,
-        totalQty: 0,
-        grandTotal: 0,
+        totalItem: 1,
+        totalQty: 2,
+        grandTotal: 7000,
         bayar: 0,
         kembalian: 0,
         createdAt: '2025-03-03 09:00:00.000',
+      });
+      await db.insert('table_detail_transaksi', {
+        noFaktur: 'SFA-1',
+        idBarang: 9,
+        qty: 2,
+        satuan: 'PCS',
+        hargaJual: 3500,
+        diskon: 0,
+        subtotal: 7000,
       });
       return {
         synced,
@@ -109,7 +125,7 @@ describe('server exchanges in Chromium', () => {
         barang: await db.rawQuery('SELECT id, isiDus, stok FROM table_barang'),
         outlets: await db.rawQuery('SELECT nama_toko, sync_status FROM table_outlets ORDER BY id'),
       };
-    });
+    }, paired);
     expect(result).toEqual({
       synced: true,
       uploaded: 'SUKSES: 1 pesanan berhasil diunggah!',

@@ -1,15 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
-import { ORDER_UPLOADED, OUTLET_ON_SERVER, OUTLET_PENDING } from '../../src/core/database/schema';
+import {
+  CREATE_TABLE_PENGATURAN_IF_MISSING,
+  ORDER_UPLOADED,
+  OUTLET_ON_SERVER,
+  OUTLET_PENDING,
+} from '../../src/core/database/schema';
+import { UNREGISTERED_DEVICE_LINE } from '../../src/core/network/device_id';
 import { tarikDataPairing } from '../../src/core/network/pairing_pull';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { SyncController } from '../../src/core/network/sync_controller';
 import { verifyPin } from '../../src/core/security/pin_hash';
+import { CartController } from '../../src/modules/cart/controller/cart_controller';
 import { OrderController } from '../../src/modules/order/order_controller';
 import { setClockForTests } from '../../src/platform/clock';
 import type { Connection } from '../../src/platform/sqlite/connection';
 import { freshMemoryDatabase } from '../support/memory_database';
-import { saveOrder } from './sync_fixtures';
 
 let server: RunningServer;
 let db: Connection;
@@ -57,6 +63,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   db = await freshMemoryDatabase();
+  CartController.resetForTests();
   setServerBaseUrlForTests(server.url);
   setClockForTests(() => new Date(2025, 2, 3, 9, 5, 7, 42));
   lines = [];
@@ -68,6 +75,12 @@ afterEach(() => {
   vi.restoreAllMocks();
   setClockForTests();
 });
+
+/** The phone as a pairing with `deviceId` leaves it, without the data pull. */
+async function pairedAs(deviceId: string): Promise<void> {
+  await db.execute(CREATE_TABLE_PENGATURAN_IF_MISSING);
+  await db.insert('table_pengaturan', { deviceId, namaToko: 'Toko Terhubung' });
+}
 
 describe('exchanges with the reference server', () => {
   it('pairs a registered device and stores what the server holds', async () => {
@@ -107,6 +120,7 @@ describe('exchanges with the reference server', () => {
   });
 
   it('runs a whole sync: new outlet up, master down with the order re-linked, orders up', async () => {
+    await pairedAs(server.store.registerDevice());
     await db.insert('table_outlets', {
       id: 77,
       nama_toko: 'Warung Baru',
@@ -116,15 +130,14 @@ describe('exchanges with the reference server', () => {
       created_at: '2025-03-02 08:00:00.000',
       sync_status: OUTLET_PENDING,
     });
-    await saveOrder(db, 'SFA-1740000000000', 77);
-    await db.insert('table_detail_transaksi', {
-      noFaktur: 'SFA-1740000000000',
-      idBarang: 501,
-      qty: 2,
-      satuan: 'DUS',
-      hargaJual: 2500,
-      subtotal: 5000,
-    });
+    // Taken through the cart, as the app takes every order: the server's checks must let it pass.
+    const cart = CartController.instance;
+    cart.salesId = 3;
+    cart.selectedOutlet = (await db.rawQuery('SELECT * FROM table_outlets WHERE id = 77'))[0];
+    cart.tambahBarangCustom('501', 'Indomie Goreng', 2, 'DUS', 2500);
+    cart.tambahBarangCustom('501', 'Indomie Goreng', 3, 'PCS', 3100.5);
+    expect(await cart.simpanPesanan()).toBe(true);
+    const noFaktur = `SFA-${new Date(2025, 2, 3, 9, 5, 7, 42).getTime()}`;
 
     expect(await SyncController.instance.syncDataBarang()).toBe(true);
     expect(lines[0]).toBe('🔍 JUMLAH OUTLET PENDING (STATUS 0): 1');
@@ -145,15 +158,18 @@ describe('exchanges with the reference server', () => {
     expect(await db.rawQuery('SELECT outlet_id FROM table_transaksi')).toEqual([{ outlet_id: serverId }]);
 
     expect(await OrderController.instance.uploadPendingOrders()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
-    const [order] = server.store.listOrders().filter((o) => o.noFaktur === 'SFA-1740000000000');
+    const [order] = server.store.listOrders().filter((o) => o.noFaktur === noFaktur);
     expect(order).toMatchObject({
+      sales_id: 3,
       outlet_id: serverId,
-      totalQty: 2,
-      grandTotal: 5000,
+      totalItem: 2,
+      totalQty: 5,
+      grandTotal: 14301.5,
       order_status: 'pending',
     });
     expect(order.details).toMatchObject([
       { idBarang: 501, qty: 2, satuan: 'DUS', hargaJual: 2500, subtotal: 5000 },
+      { idBarang: 501, qty: 3, satuan: 'PCS', hargaJual: 3100.5, subtotal: 9301.5 },
     ]);
     expect(await db.rawQuery('SELECT sync_status FROM table_transaksi')).toEqual([
       { sync_status: ORDER_UPLOADED },
@@ -165,5 +181,21 @@ describe('exchanges with the reference server', () => {
       'Tidak ada pesanan baru yang perlu disinkron.',
     );
     expect(server.store.listOutlets().filter((o) => o.nama_toko === 'Warung Baru')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a phone paired before device ids were kept', async () => {}],
+    [
+      'a revoked device',
+      async () => {
+        const deviceId = server.store.registerDevice();
+        server.store.revokeDevice(deviceId);
+        await pairedAs(deviceId);
+      },
+    ],
+  ])('refuses %s: the usual failure and a line telling to pair again', async (_case, arrange) => {
+    await arrange();
+    expect(await SyncController.instance.syncMasterData()).toBe(false);
+    expect(lines).toEqual([UNREGISTERED_DEVICE_LINE]);
   });
 });

@@ -5,6 +5,7 @@ import { getText, postJson } from '../../platform/http/http_client';
 import { readJsonObject, writeJson } from '../../platform/json';
 import { DatabaseHelper } from '../database/database_helper';
 import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../database/schema';
+import { reportIfUnregistered, withDeviceId } from './device_id';
 import {
   DOWNLOAD_BARANG_COLUMNS,
   DOWNLOAD_OUTLET_COLUMNS,
@@ -55,8 +56,11 @@ export class SyncController {
   /** Replaces the local master data by the server's, keeping the pending outlets. True when done. */
   async syncMasterData(): Promise<boolean> {
     try {
-      const answer = await getText(this.masterUrl);
-      if (answer.status !== 200) return false;
+      const answer = await getText(await withDeviceId(this.masterUrl));
+      if (answer.status !== 200) {
+        reportIfUnregistered(answer.status);
+        return false;
+      }
       const envelope = readJsonObject(answer.text, { realFormKeys: MASTER_REAL_FORM_KEYS });
       if (envelope.status !== 'success') return false;
 
@@ -116,9 +120,13 @@ export class SyncController {
           created_at: o.created_at ?? builtAt,
         })),
       });
-      const answer = await postJson(this.outletUrl, body);
+      const answer = await postJson(await withDeviceId(this.outletUrl), body);
       console.log(`📥 RESPON DARI HOSTING: ${answer.text}`);
-      if (answer.status !== 200 || readJsonObject(answer.text).status !== 'success') return;
+      if (answer.status !== 200) {
+        reportIfUnregistered(answer.status);
+        return;
+      }
+      if (readJsonObject(answer.text).status !== 'success') return;
 
       // Only the rows sent: an outlet saved while the request was under way stays pending. In pieces,
       // because one statement takes a limited number of parameters; together, in one transaction.

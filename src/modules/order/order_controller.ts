@@ -6,6 +6,7 @@ import {
   ORDER_UPLOADED,
   TRANSAKSI_COLUMN_KINDS,
 } from '../../core/database/schema';
+import { reportIfUnregistered, withDeviceId } from '../../core/network/device_id';
 import { endpointUrl, TRANSAKSI_PATH } from '../../core/network/server_config';
 import { errorText } from '../../platform/error_text';
 import { postJson } from '../../platform/http/http_client';
@@ -62,7 +63,11 @@ export class OrderController {
         });
       }
 
-      const answer = await postJson(endpointUrl(TRANSAKSI_PATH), writeJson({ transactions }));
+      const answer = await postJson(
+        await withDeviceId(endpointUrl(TRANSAKSI_PATH)),
+        writeJson({ transactions }),
+      );
+      if (answer.status !== 200) reportIfUnregistered(answer.status);
       if (answer.status !== 200 || readJsonObject(answer.text).status !== 'success') {
         return UPLOAD_REFUSED_TEXT;
       }

@@ -1,0 +1,74 @@
+// The three endpoints a phone talks to. Each answers only a device that the cashier's pairing page
+// registered and that was not revoked since.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decodeJsonBody, HttpError, sendError, sendJson, sendJsonText } from './replies';
+import type { BackOfficeStore } from './store';
+import { parseOrderUpload, parseOutletUpload } from './upload_bodies';
+
+export const API_MASTER = '/api/api_get_master.php';
+export const API_OUTLET = '/api/api_post_outlet.php';
+export const API_TRANSAKSI = '/api/api_post_transaksi.php';
+
+export interface ApiOptions {
+  store: BackOfficeStore;
+  /** Largest accepted upload body in bytes. */
+  maxBodyBytes: number;
+}
+
+function deviceIdOf(request: FastifyRequest): string | null {
+  const query = request.query as Record<string, unknown>;
+  const value = query.device_id;
+  return typeof value === 'string' ? value : null;
+}
+
+export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { store } = options;
+
+  // Bodies arrive as bytes under any media type so that the handler answers a wrong one in the
+  // envelope, as it does a body that is not UTF-8 or not JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: options.maxBodyBytes },
+    (_request, body, done) => done(null, body),
+  );
+
+  // Before the body is read: an unknown phone's upload is not worth receiving.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const deviceId = deviceIdOf(request);
+    if (deviceId === null || !store.admitDevice(deviceId)) {
+      return sendError(reply, 403, 'unknown or revoked device_id: pair the phone again');
+    }
+  });
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: API_MASTER,
+    handler: (request, reply) =>
+      sendJsonText(request, reply, 200, `{"status":"success","data":${store.masterDataJson()}}`),
+  });
+
+  app.post(API_OUTLET, async (request, reply) => {
+    const outlets = parseOutletUpload(decodeJsonBody(request.headers['content-type'], request.body));
+    const ids = store.receiveOutlets(outlets);
+    return sendJson(reply, 200, { status: 'success', message: `${ids.length} outlet diterima`, ids });
+  });
+
+  app.post(API_TRANSAKSI, async (request, reply) => {
+    const orders = parseOrderUpload(decodeJsonBody(request.headers['content-type'], request.body));
+    const outcome = store.receiveOrders(orders);
+    if (outcome.status === 'unknown-reference') throw new HttpError(400, outcome.message);
+    if (outcome.status === 'clash') {
+      throw new HttpError(409, `Faktur ${outcome.clashes.join(', ')} sudah dipakai pesanan lain`, {
+        clashes: outcome.clashes,
+      });
+    }
+    const { stored, alreadyStored } = outcome;
+    return sendJson(reply, 200, {
+      status: 'success',
+      message: `${stored} pesanan baru, ${alreadyStored} sudah pernah diterima`,
+      stored,
+      alreadyStored,
+    });
+  });
+}
