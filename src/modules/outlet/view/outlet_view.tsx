@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import { errorText } from '../../../platform/error_text';
 import { useNavigator, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
@@ -21,8 +21,11 @@ function OutletCard({ outlet }: { outlet: Row }) {
   const synced = isOutletSynced(outlet);
   const tone = synced ? SYNCED : PENDING;
   const noWa = shownOutletText(outlet.no_wa);
+  const titleId = useId();
   return (
     <Card
+      component="article"
+      aria-labelledby={titleId}
       elevation={1}
       sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
@@ -30,7 +33,7 @@ function OutletCard({ outlet }: { outlet: Row }) {
         <Store />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
           {outlet.nama_toko === null || outlet.nama_toko === undefined
             ? 'Tanpa Nama'
             : String(outlet.nama_toko)}
