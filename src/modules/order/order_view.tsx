@@ -5,7 +5,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { errorText } from '../../platform/error_text';
 import { formatRupiah } from '../../platform/format/money';
 import { useStillShown } from '../../platform/navigation/navigator';
@@ -28,13 +28,19 @@ const PENDING = { icon: '#C62828', badge: '#FFEBEE', text: '#B71C1C' };
 function OrderCard({ order }: { order: Row }) {
   const synced = isOrderSynced(order);
   const tone = synced ? SYNCED : PENDING;
+  const titleId = useId();
   return (
-    <Card elevation={1} sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', gap: 1.5 }}>
+    <Card
+      component="article"
+      aria-labelledby={titleId}
+      elevation={1}
+      sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', gap: 1.5 }}
+    >
       <Avatar sx={{ bgcolor: tone.badge, color: tone.icon, width: 44, height: 44 }}>
         {synced ? <CloudDone /> : <CloudOff />}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
           {`Faktur: ${String(order.noFaktur ?? '')}`}
         </Typography>
         <Typography variant="body2">{`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : String(order.nama_toko)}`}</Typography>
