@@ -24,16 +24,18 @@ import {
 const _formatRupiah = formatRupiah;
 
 function ChoiceChips({
+  name,
   labels,
   selected,
   onChoose,
 }: {
+  name: string;
   labels: readonly string[];
   selected: string;
   onChoose: (label: string) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, mb: 2 }}>
+    <Box role="group" aria-label={name} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, mb: 2 }}>
       {labels.map((label, index) => {
         const isSelected = label === selected;
         return (
@@ -98,9 +100,15 @@ export function AddToCartSheet({ row }: { row: Row }) {
       </Typography>
       <Divider sx={{ my: 1.5 }} />
       <Typography sx={{ fontWeight: 500 }}>Pilih Satuan:</Typography>
-      <ChoiceChips labels={units} selected={satuanTerpilih} onChoose={setSatuanTerpilih} />
+      <ChoiceChips
+        name="Pilih Satuan"
+        labels={units}
+        selected={satuanTerpilih}
+        onChoose={setSatuanTerpilih}
+      />
       <Typography sx={{ fontWeight: 500 }}>Level Harga:</Typography>
       <ChoiceChips
+        name="Level Harga"
         labels={PRICE_LEVELS}
         selected={levelTerpilih}
         onChoose={(label) => setLevelTerpilih(label as PriceLevel)}
