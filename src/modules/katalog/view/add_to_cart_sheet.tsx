@@ -118,8 +118,8 @@ export function AddToCartSheet({ row }: { row: Row }) {
           <RemoveCircleOutline />
         </IconButton>
         <Typography
-          component="span"
-          data-testid="jumlah"
+          component="output"
+          aria-label="Jumlah"
           sx={{ fontSize: '1.125rem', fontWeight: 700, whiteSpace: 'pre' }}
         >
           {` ${qty} `}
@@ -128,8 +128,8 @@ export function AddToCartSheet({ row }: { row: Row }) {
           <AddCircleOutline />
         </IconButton>
         <Typography
-          component="span"
-          data-testid="total-baris"
+          component="output"
+          aria-label="Total"
           sx={{ ml: 'auto', fontSize: '1.125rem', fontWeight: 700, color: 'primary.main' }}
         >
           {`Rp ${_formatRupiah(getHargaTerpilih() * qty)}`}
