@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './harness/navigation_harness';
 import { launchChromium, openPhonePage } from './support/chromium';
-import { Messages } from './support/pages';
+import { Messages } from './support/pages/messages';
 import { type StaticServer, startStaticServer } from './support/static_server';
 
 let server: StaticServer;
