@@ -81,13 +81,19 @@ describe('home screen and sync run', () => {
     expect(page.url()).toBe('about:blank');
   });
 
-  it('reports a sync run without the server and keeps the last-sync text', async () => {
-    const { page, consoleLines, stopServer } = await signedIn();
+  it('stores what changed though the last answer allowed caching, and a failed run keeps the time', async () => {
+    const { page, server, front, consoleLines, stopServer } = await signedIn();
     const home = await pairAndLogIn(page, 'Budi', '1234');
     const messages = new Messages(page);
-    await home.syncData();
-    const stamped = await home.lastSync.innerText();
+    front.setAnswerHeaders(MASTER, { 'Cache-Control': 'max-age=600' });
+    await home.runSync();
+    server.store.addProduct({ kodeItem: 'K2', namaBarang: 'Kopi Bubuk', satuanDasar: 'PCS', stok: 5 });
+    await home.runSync();
+    const catalogue = await home.openCatalogue();
+    await expect.poll(() => catalogue.listedNames()).toEqual(['Gula Pasir 1 kg', 'Kopi Bubuk']);
+    await home.comeBack();
 
+    const stamped = await home.lastSync.innerText();
     await stopServer();
     const linesBefore = consoleLines.length;
     await home.runSync();
