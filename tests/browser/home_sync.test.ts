@@ -85,21 +85,23 @@ describe('home screen and sync run', () => {
     const { page, server, front, consoleLines, stopServer } = await signedIn();
     const home = await pairAndLogIn(page, 'Budi', '1234');
     const messages = new Messages(page);
+    await page.clock.setFixedTime(new Date(2025, 11, 25, 14, 30));
     front.setAnswerHeaders(MASTER, { 'Cache-Control': 'max-age=600' });
     await home.runSync();
+    await expect.poll(() => home.lastSync.innerText()).toBe('🕒 Last Sync: 25/12/2025 14:30');
     server.store.addProduct({ kodeItem: 'K2', namaBarang: 'Kopi Bubuk', satuanDasar: 'PCS', stok: 5 });
     await home.runSync();
     const catalogue = await home.openCatalogue();
     await expect.poll(() => catalogue.listedNames()).toEqual(['Gula Pasir 1 kg', 'Kopi Bubuk']);
     await home.comeBack();
 
-    const stamped = await home.lastSync.innerText();
+    await page.clock.setFixedTime(new Date(2025, 11, 25, 14, 45));
     await stopServer();
     const linesBefore = consoleLines.length;
     await home.runSync();
     await messages.waitFor(SYNC_FAILED);
     expect(await messages.backgroundOf(SYNC_FAILED)).toBe(MESSAGE_RED);
-    await expect.poll(() => home.lastSync.innerText()).toBe(stamped);
+    await expect.poll(() => home.lastSync.innerText()).toBe('🕒 Last Sync: 25/12/2025 14:30');
 
     const runLines = consoleLines.slice(linesBefore).filter((line) => !line.startsWith('[DOM]'));
     const downloadError = runLines.findIndex((line) => line.startsWith('🚨 ERROR SYNC MASTER DETAIL: '));
