@@ -121,11 +121,13 @@ describe('home screen and sync run', () => {
     const login = new LoginPage(page);
     await login.waitReady();
 
+    await messages.startRecording();
     release();
     await expect.poll(() => consoleLines.includes(NOTHING_TO_UPLOAD)).toBe(true);
-    // Messages queue behind one another; give a stray one time to show before looking.
-    await page.waitForTimeout(1000);
-    expect(await messages.withText(SYNC_OK).count()).toBe(0);
+    // The greeting may still be showing, and a stray message would queue behind it.
+    await messages.waitUntilNoneLeft();
+    const shown = await messages.recorded();
+    expect(shown.filter((text) => text === SYNC_OK || text === SYNC_FAILED)).toEqual([]);
     await login.heading.waitFor();
   });
 });

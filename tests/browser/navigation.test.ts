@@ -134,14 +134,14 @@ describe('navigation stack', () => {
   it('shows messages one after another, a repeat of a waiting one only once', () =>
     withHarness(async (page) => {
       const messages = new Messages(page);
+      await messages.startRecording();
       await button(page, 'Dua pesan').click();
       await messages.waitFor('Pesan satu');
       expect(await messages.withText('Pesan dua').count()).toBe(0);
       await messages.waitFor('Pesan dua');
       expect(await messages.withText('Pesan satu').count()).toBe(0);
       expect(await messages.backgroundOf('Pesan dua')).toBe('rgb(211, 47, 47)');
-      await messages.withText('Pesan dua').waitFor({ state: 'hidden', timeout: 10_000 });
-      await page.waitForTimeout(1000);
-      expect(await messages.withText('Pesan dua').count()).toBe(0);
+      await messages.waitUntilNoneLeft();
+      expect(await messages.recorded()).toEqual(['Pesan satu', 'Pesan dua']);
     }));
 });
