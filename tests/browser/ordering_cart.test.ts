@@ -65,11 +65,9 @@ describe('cart screen', () => {
     await addFromCatalogue(catalogue, 'Sabun Mandi', 3);
     const cart = await catalogue.openCart();
 
-    expect(await textLines(cart.line('Sabun Mandi'))).toEqual([
-      'Sabun Mandi',
-      '3 PCS x Rp 12.500',
-      'Subtotal: Rp 37.500',
-    ]);
+    await expect
+      .poll(() => textLines(cart.line('Sabun Mandi')))
+      .toEqual(['Sabun Mandi', '3 PCS x Rp 12.500', 'Subtotal: Rp 37.500']);
     await expect.poll(() => cart.grandTotal.innerText()).toBe('Rp 37.500');
     expect(await textColour(cart.grandTotal)).toBe(ORANGE_TOTAL);
 

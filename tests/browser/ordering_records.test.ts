@@ -69,17 +69,12 @@ describe('outlet master', () => {
     await outlets.register({ nama: 'Kios Kedua' });
     await expect.poll(() => outlets.cards.count()).toBe(2);
 
-    expect(await textLines(outlets.cards.nth(0))).toEqual([
-      'Kios Kedua',
-      'Alamat tidak diisi',
-      'Belum Sinkron (NOO)',
-    ]);
-    expect(await textLines(outlets.cards.nth(1))).toEqual([
-      'Warung Baru',
-      'Jl. Melati 2',
-      'Belum Sinkron (NOO)',
-      '0812',
-    ]);
+    await expect
+      .poll(() => textLines(outlets.cards.nth(0)))
+      .toEqual(['Kios Kedua', 'Alamat tidak diisi', 'Belum Sinkron (NOO)']);
+    await expect
+      .poll(() => textLines(outlets.cards.nth(1)))
+      .toEqual(['Warung Baru', 'Jl. Melati 2', 'Belum Sinkron (NOO)', '0812']);
     expect(await textColour(outlets.card('Kios Kedua').getByText('Belum Sinkron (NOO)'))).toBe(
       PENDING_ORANGE,
     );
