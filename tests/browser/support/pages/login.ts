@@ -77,12 +77,16 @@ export class LoginPage {
   }
 }
 
-/** From a fresh app to the home screen: pair with the code the camera shows, then sign in. */
+/**
+ * From a fresh app to the home screen: pair with the code the camera shows, start the app again and
+ * sign in. The new start drops the pairing's message, which would hold back every later one by 4 s.
+ */
 export async function pairAndLogIn(page: Page, name: string, pin: string): Promise<HomePage> {
   const login = new LoginPage(page);
   await login.waitReady();
   await login.pairingButton.click();
   await new Messages(page).waitFor('Berhasil! Semua data master tersedot.');
+  await page.reload();
   await login.waitReady();
   return login.signIn(name, pin);
 }
