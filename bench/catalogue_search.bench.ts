@@ -13,7 +13,8 @@ import { generateMasterData } from '../server/demo_data';
 import { CREATE_TABLE_BARANG } from '../src/core/database/schema';
 import { findChromium } from '../tests/browser/support/chromium';
 import { writeFakeCameraFile } from '../tests/browser/support/fake_camera';
-import { HomePage, LoginPage } from '../tests/browser/support/pages';
+import { HomePage } from '../tests/browser/support/pages/home';
+import { LoginPage } from '../tests/browser/support/pages/login';
 
 const PRODUCTS = 100_000;
 const ROUNDS = 3;

@@ -1,8 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
-import { backToHome, openCatalogue, PRODUCTS, SALES } from './support/ordering_fixture';
-import { type CataloguePage, OrderHistoryPage, OutletMasterPage, textLines } from './support/ordering_pages';
-import { type HomePage, Messages, pairAndLogIn } from './support/pages';
+import { PRODUCTS, SALES } from './support/ordering_fixture';
+import type { CataloguePage } from './support/pages/catalogue';
+import { pairAndLogIn } from './support/pages/login';
+import { textLines } from './support/pages/look';
+import { Messages } from './support/pages/messages';
 
 let session: AppSession | undefined;
 
@@ -39,40 +41,37 @@ describe('a day in the field', () => {
     });
     const { page, server } = session;
     const messages = new Messages(page);
-    const home: HomePage = await pairAndLogIn(page, SALES.nama_sales, SALES.pin_login);
+    const home = await pairAndLogIn(page, SALES.nama_sales, SALES.pin_login);
     // The office adds an outlet after the pairing, so the one registered on the phone (local id 3)
     // gets another id on the server, and id 3 there names a different shop.
     server.store.addOutlet({ nama_toko: 'Toko Dari Kantor', alamat: 'Jl. Pusat 1' });
 
     // First outlet: sugar by part of its name, coffee by its code.
-    let catalogue = await openCatalogue(page, home);
+    let catalogue = await home.openCatalogue();
     await addToCart(catalogue, messages, 'pasir', 'Gula Pasir 1kg', ['DUS', 'Grosir', 2]);
     await addToCart(catalogue, messages, 'KP_07', 'Kopi Kapal Api', ['PAK', 'Warung', 1]);
     let cart = await catalogue.openCart();
     await expect.poll(() => cart.lines.count()).toBe(2);
-    await expect(cart.grandTotal.innerText()).resolves.toBe('Rp 1.113.000');
+    await expect.poll(() => cart.grandTotal.innerText()).toBe('Rp 1.113.000');
     await cart.chooseOutlet('Warung Bu Sri');
     await cart.saveOrder();
     await catalogue.title.waitFor();
     await messages.waitFor('Pesanan tersimpan offline! Jangan lupa Sync Data.');
-    await backToHome(page);
+    await home.comeBack();
 
     // A shop met on the way is registered offline and orders at once.
-    await home.menuCard('Master Outlet').click();
-    const outlets = new OutletMasterPage(page);
-    await outlets.title.waitFor();
+    const outlets = await home.openOutletMaster();
     await outlets.register({ nama: 'Warung Baru Lapangan', alamat: 'Jl. Kenanga 9', noWa: '0813999' });
-    await backToHome(page);
+    await home.comeBack();
 
-    catalogue = await openCatalogue(page, home);
+    catalogue = await home.openCatalogue();
     await addToCart(catalogue, messages, 'SB-2', 'Sabun Mandi', ['PCS', 'Warung', 5]);
     cart = await catalogue.openCart();
     await cart.chooseOutlet('Warung Baru Lapangan');
     await cart.saveOrder();
-    await backToHome(page);
+    await home.comeBack();
 
-    await home.syncButton.click();
-    await messages.waitFor('Sinkronisasi berhasil! Data barang sudah menggunakan data server.');
+    await home.syncData();
 
     const serverOutlet = (name: string) => server.store.listOutlets().find((o) => o.nama_toko === name);
     expect(serverOutlet('Warung Baru Lapangan')).toMatchObject({
@@ -115,9 +114,7 @@ describe('a day in the field', () => {
       details: [expect.objectContaining(line(6, 5, 'PCS', 12_500))],
     });
 
-    await home.menuCard('Riwayat Order').click();
-    const history = new OrderHistoryPage(page);
-    await history.title.waitFor();
+    const history = await home.openOrderHistory();
     await expect.poll(() => history.cards.count()).toBe(2);
     const shown = await Promise.all((await history.cards.all()).map((card) => textLines(card)));
     expect(shown).toEqual([

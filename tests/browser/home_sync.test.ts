@@ -3,11 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dayMonthYearTimeText } from '../../src/platform/format/time_text';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
 import { MASTER } from './support/front_server';
-import { LoginPage, Messages, pairAndLogIn } from './support/pages';
+import { SYNC_FAILED, SYNC_OK } from './support/pages/home';
+import { LoginPage, pairAndLogIn } from './support/pages/login';
+import { Messages } from './support/pages/messages';
 
-const SYNC_OK = 'Sinkronisasi berhasil! Data barang sudah menggunakan data server.';
-const SYNC_FAILED = 'Gagal sinkronisasi. Periksa koneksi internet atau server.';
 const NOTHING_TO_UPLOAD = 'LOG UPLOAD TRX: Tidak ada pesanan baru yang perlu disinkron.';
+const MESSAGE_GREEN = 'rgb(46, 125, 50)';
+const MESSAGE_RED = 'rgb(211, 47, 47)';
 
 let session: AppSession | undefined;
 
@@ -47,7 +49,7 @@ describe('home screen and sync run', () => {
     const release = front.hold(MASTER);
     await home.syncButton.click();
     await expect.poll(() => home.syncButton.innerText()).toBe('Syncing...');
-    expect(await home.syncButton.isDisabled()).toBe(true);
+    await expect.poll(() => home.syncButton.isDisabled()).toBe(true);
     await home.syncButton.click({ force: true });
     await expect.poll(() => front.count(MASTER)).toBe(pullsBefore + 1);
 
@@ -55,7 +57,7 @@ describe('home screen and sync run', () => {
     release();
     await messages.waitFor(SYNC_OK);
     const latest = dayMonthYearTimeText(new Date());
-    expect(await messages.backgroundOf(SYNC_OK)).toBe('rgb(46, 125, 50)');
+    expect(await messages.backgroundOf(SYNC_OK)).toBe(MESSAGE_GREEN);
     const stamped = await home.lastSync.innerText();
     expect([`🕒 Last Sync: ${earliest}`, `🕒 Last Sync: ${latest}`]).toContain(stamped);
     await expect.poll(() => home.syncButton.innerText()).toBe('Sync Data');
@@ -67,32 +69,39 @@ describe('home screen and sync run', () => {
     await home.title.waitFor({ state: 'hidden' });
     await page.goBack();
     await home.title.waitFor();
-    expect(await home.lastSync.innerText()).toBe(stamped);
+    await expect.poll(() => home.lastSync.innerText()).toBe(stamped);
 
     await home.logoutButton.click();
     const login = new LoginPage(page);
     await login.waitReady();
     expect(await login.salesNames()).toEqual(['Budi']);
-    expect(await login.pinField.inputValue()).toBe('');
+    await expect.poll(() => login.pinField.inputValue()).toBe('');
     // The login screen is alone on the stack: back leaves the app.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
   });
 
-  it('reports a sync run without the server and keeps the last-sync text', async () => {
-    const { page, consoleLines, stopServer } = await signedIn();
+  it('stores what changed though the last answer allowed caching, and a failed run keeps the time', async () => {
+    const { page, server, front, consoleLines, stopServer } = await signedIn();
     const home = await pairAndLogIn(page, 'Budi', '1234');
     const messages = new Messages(page);
-    await home.syncButton.click();
-    await messages.waitFor(SYNC_OK);
-    const stamped = await home.lastSync.innerText();
+    await page.clock.setFixedTime(new Date(2025, 11, 25, 14, 30));
+    front.setAnswerHeaders(MASTER, { 'Cache-Control': 'max-age=600' });
+    await home.runSync();
+    await expect.poll(() => home.lastSync.innerText()).toBe('🕒 Last Sync: 25/12/2025 14:30');
+    server.store.addProduct({ kodeItem: 'K2', namaBarang: 'Kopi Bubuk', satuanDasar: 'PCS', stok: 5 });
+    await home.runSync();
+    const catalogue = await home.openCatalogue();
+    await expect.poll(() => catalogue.listedNames()).toEqual(['Gula Pasir 1 kg', 'Kopi Bubuk']);
+    await home.comeBack();
 
+    await page.clock.setFixedTime(new Date(2025, 11, 25, 14, 45));
     await stopServer();
     const linesBefore = consoleLines.length;
-    await home.syncButton.click();
+    await home.runSync();
     await messages.waitFor(SYNC_FAILED);
-    expect(await messages.backgroundOf(SYNC_FAILED)).toBe('rgb(211, 47, 47)');
-    expect(await home.lastSync.innerText()).toBe(stamped);
+    expect(await messages.backgroundOf(SYNC_FAILED)).toBe(MESSAGE_RED);
+    await expect.poll(() => home.lastSync.innerText()).toBe('🕒 Last Sync: 25/12/2025 14:30');
 
     const runLines = consoleLines.slice(linesBefore).filter((line) => !line.startsWith('[DOM]'));
     const downloadError = runLines.findIndex((line) => line.startsWith('🚨 ERROR SYNC MASTER DETAIL: '));
@@ -104,6 +113,7 @@ describe('home screen and sync run', () => {
   it('ends a run quietly when the salesperson logged out meanwhile', async () => {
     const { page, front, consoleLines } = await signedIn();
     const home = await pairAndLogIn(page, 'Budi', '1234');
+    const messages = new Messages(page);
     const release = front.hold(MASTER);
     await home.syncButton.click();
     await expect.poll(() => home.syncButton.innerText()).toBe('Syncing...');
@@ -111,11 +121,13 @@ describe('home screen and sync run', () => {
     const login = new LoginPage(page);
     await login.waitReady();
 
+    await messages.startRecording();
     release();
     await expect.poll(() => consoleLines.includes(NOTHING_TO_UPLOAD)).toBe(true);
-    // Messages queue behind one another; give a stray one time to show before looking.
-    await page.waitForTimeout(1000);
-    expect(await new Messages(page).withText(SYNC_OK).count()).toBe(0);
-    expect(await login.heading.isVisible()).toBe(true);
+    // The greeting may still be showing, and a stray message would queue behind it.
+    await messages.waitUntilNoneLeft();
+    const shown = await messages.recorded();
+    expect(shown.filter((text) => text === SYNC_OK || text === SYNC_FAILED)).toEqual([]);
+    await login.heading.waitFor();
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, it } from 'vitest';
 import { storageUnavailableNotice } from '../../src/platform/sqlite/storage_errors';
 import { type AppSession, openApp } from './support/app_session';
-import { LoginPage } from './support/pages';
+import { LoginPage } from './support/pages/login';
 
 let session: AppSession | undefined;
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from './harness/navigation_harness';
 import { launchChromium, openPhonePage } from './support/chromium';
-import { Messages } from './support/pages';
+import { Messages } from './support/pages/messages';
 import { type StaticServer, startStaticServer } from './support/static_server';
 
 let server: StaticServer;
@@ -134,14 +134,14 @@ describe('navigation stack', () => {
   it('shows messages one after another, a repeat of a waiting one only once', () =>
     withHarness(async (page) => {
       const messages = new Messages(page);
+      await messages.startRecording();
       await button(page, 'Dua pesan').click();
       await messages.waitFor('Pesan satu');
       expect(await messages.withText('Pesan dua').count()).toBe(0);
       await messages.waitFor('Pesan dua');
       expect(await messages.withText('Pesan satu').count()).toBe(0);
       expect(await messages.backgroundOf('Pesan dua')).toBe('rgb(211, 47, 47)');
-      await messages.withText('Pesan dua').waitFor({ state: 'hidden', timeout: 10_000 });
-      await page.waitForTimeout(1000);
-      expect(await messages.withText('Pesan dua').count()).toBe(0);
+      await messages.waitUntilNoneLeft();
+      expect(await messages.recorded()).toEqual(['Pesan satu', 'Pesan dua']);
     }));
 });

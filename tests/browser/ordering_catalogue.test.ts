@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  backToHome,
-  type FieldSession,
-  openCatalogue,
-  openFieldSession,
-  SCREENSHOTS,
-  seedShop,
-} from './support/ordering_fixture';
-import { type CartPage, type CataloguePage, settled, textColour } from './support/ordering_pages';
+import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
+import type { CataloguePage } from './support/pages/catalogue';
+import { settled, textColour } from './support/pages/look';
 
 const ORANGE = 'rgb(230, 81, 0)';
 const GREEN = 'rgb(46, 125, 50)';
@@ -21,7 +15,7 @@ let catalogue: CataloguePage;
 
 beforeAll(async () => {
   session = await openFieldSession((server) => seedShop(server, true));
-  catalogue = await openCatalogue(session.page, session.home);
+  catalogue = await session.home.openCatalogue();
 });
 
 afterAll(async () => {
@@ -93,7 +87,7 @@ describe('catalogue', () => {
     await expect.poll(() => catalogue.listedNames()).toEqual(names);
     if (names.length === 0) {
       await catalogue.emptyNotice.waitFor();
-      await session.page.getByText('Silakan lakukan Sync Data di halaman depan.', { exact: true }).waitFor();
+      await catalogue.syncHint.waitFor();
     }
   });
 
@@ -101,9 +95,9 @@ describe('catalogue', () => {
     await catalogue.searchFor('zzz');
     await catalogue.emptyNotice.waitFor();
     await catalogue.clearButton.click();
-    expect(await catalogue.search.inputValue()).toBe('');
+    await expect.poll(() => catalogue.search.inputValue()).toBe('');
     await expect.poll(() => catalogue.listedNames()).toEqual(ALL);
-    expect(await catalogue.clearButton.count()).toBe(0);
+    await catalogue.clearButton.waitFor({ state: 'detached' });
   });
 });
 
@@ -112,30 +106,24 @@ describe('add-to-cart sheet', () => {
     const { page, messages } = session;
     await catalogue.searchFor('Gula');
     const sheet = await catalogue.pilih('Gula Pasir 1kg');
-    const pressed = () => sheet.root.locator('[aria-pressed="true"]').allInnerTexts();
+    const selected = () => sheet.selectedChips.allInnerTexts();
 
-    expect(await sheet.root.locator('[aria-pressed]').allInnerTexts()).toEqual([
-      'PCS',
-      'PAK',
-      'DUS',
-      'Ecer',
-      'Warung',
-      'Grosir',
-    ]);
-    expect(await pressed()).toEqual(['PCS', 'Warung']);
-    await expect(sheet.quantity.textContent()).resolves.toBe(' 1 ');
-    await expect(sheet.total.innerText()).resolves.toBe('Rp 15.000');
+    expect(await sheet.unitChips.allInnerTexts()).toEqual(['PCS', 'PAK', 'DUS']);
+    expect(await sheet.levelChips.allInnerTexts()).toEqual(['Ecer', 'Warung', 'Grosir']);
+    await expect.poll(selected).toEqual(['PCS', 'Warung']);
+    await expect.poll(() => sheet.quantity.textContent()).toBe(' 1 ');
+    await expect.poll(() => sheet.total.innerText()).toBe('Rp 15.000');
 
     await sheet.root.getByRole('button', { name: 'Kurangi' }).click();
-    await expect(sheet.quantity.textContent()).resolves.toBe(' 1 ');
+    await expect.poll(() => sheet.quantity.textContent()).toBe(' 1 ');
     await sheet.root.getByRole('button', { name: 'Tambah' }).click();
     await sheet.chip('DUS').click();
-    expect(await pressed()).toEqual(['DUS', 'Warung']);
-    await expect(sheet.total.innerText()).resolves.toBe('Rp 1.100.000');
+    await expect.poll(selected).toEqual(['DUS', 'Warung']);
+    await expect.poll(() => sheet.total.innerText()).toBe('Rp 1.100.000');
     await sheet.chip('Grosir').click();
-    expect(await pressed()).toEqual(['DUS', 'Grosir']);
-    await expect(sheet.quantity.textContent()).resolves.toBe(' 2 ');
-    await expect(sheet.total.innerText()).resolves.toBe('Rp 1.096.000');
+    await expect.poll(selected).toEqual(['DUS', 'Grosir']);
+    await expect.poll(() => sheet.quantity.textContent()).toBe(' 2 ');
+    await expect.poll(() => sheet.total.innerText()).toBe('Rp 1.096.000');
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/add-to-cart-sheet.png` });
 
@@ -149,21 +137,15 @@ describe('add-to-cart sheet', () => {
     await catalogue.searchFor('Indomie');
     let sheet = await catalogue.pilih('Indomie');
     expect(await sheet.unitChips.allInnerTexts()).toEqual(['PCS']);
-    await session.page.keyboard.press('Escape');
-    await sheet.root.waitFor({ state: 'detached' });
+    await sheet.dismiss();
 
     await catalogue.searchFor('Rokok');
     sheet = await catalogue.pilih('Rokok Surya 16');
     expect(await sheet.unitChips.allInnerTexts()).toEqual(['PAK', 'PAK']);
-    expect(await sheet.root.locator('[aria-pressed="true"]').allInnerTexts()).toEqual([
-      'PAK',
-      'PAK',
-      'Warung',
-    ]);
+    await expect.poll(() => sheet.selectedChips.allInnerTexts()).toEqual(['PAK', 'PAK', 'Warung']);
     await sheet.unitChips.nth(1).click();
-    await expect(sheet.total.innerText()).resolves.toBe('Rp 30.000');
-    await session.page.keyboard.press('Escape');
-    await sheet.root.waitFor({ state: 'detached' });
+    await expect.poll(() => sheet.total.innerText()).toBe('Rp 30.000');
+    await sheet.dismiss();
   });
 
   it('adds nothing when dismissed, and merges the same product and unit into one line', async () => {
@@ -171,8 +153,7 @@ describe('add-to-cart sheet', () => {
     await catalogue.searchFor('Gula');
     let sheet = await catalogue.pilih('Gula Pasir 1kg');
     await sheet.choose('PAK', 'Ecer', 3);
-    await page.keyboard.press('Escape');
-    await sheet.root.waitFor({ state: 'detached' });
+    await sheet.dismiss();
 
     // Same product and unit at another level: one line, quantities added, at the price given last.
     sheet = await catalogue.pilih('Gula Pasir 1kg');
@@ -181,7 +162,7 @@ describe('add-to-cart sheet', () => {
     sheet = await catalogue.pilih('Gula Pasir 1kg');
     await sheet.addToCart();
 
-    const cart: CartPage = await catalogue.openCart();
+    const cart = await catalogue.openCart();
     const lines = cart.lines;
     await expect.poll(() => lines.count()).toBe(2);
     await lines.nth(0).getByText('3 DUS x Rp 550.000', { exact: true }).waitFor();
@@ -191,8 +172,8 @@ describe('add-to-cart sheet', () => {
     // Back to the catalogue: the search and the list are as they were.
     await page.getByRole('button', { name: 'Kembali' }).click();
     await catalogue.title.waitFor();
-    expect(await catalogue.search.inputValue()).toBe('Gula');
-    expect(await catalogue.listedNames()).toEqual(['Gula Pasir 1kg']);
-    await backToHome(page);
+    await expect.poll(() => catalogue.search.inputValue()).toBe('Gula');
+    await expect.poll(() => catalogue.listedNames()).toEqual(['Gula Pasir 1kg']);
+    await session.home.comeBack();
   });
 });

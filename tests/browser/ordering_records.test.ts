@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MASTER } from './support/front_server';
-import {
-  backToHome,
-  type FieldSession,
-  openCatalogue,
-  openFieldSession,
-  SCREENSHOTS,
-  seedShop,
-  syncData,
-} from './support/ordering_fixture';
-import { OrderHistoryPage, OutletMasterPage, settled, textColour, textLines } from './support/ordering_pages';
+import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
+import { backgroundColour, settled, textColour, textLines } from './support/pages/look';
 
 const BRAND = 'rgb(225, 29, 72)';
 const PENDING_ORANGE = 'rgb(230, 81, 0)';
@@ -29,22 +21,8 @@ afterAll(async () => {
   await session?.close();
 });
 
-async function openOutletMaster(): Promise<OutletMasterPage> {
-  await session.home.menuCard('Master Outlet').click();
-  const outlets = new OutletMasterPage(session.page);
-  await outlets.title.waitFor();
-  return outlets;
-}
-
-async function openHistory(): Promise<OrderHistoryPage> {
-  await session.home.menuCard('Riwayat Order').click();
-  const history = new OrderHistoryPage(session.page);
-  await history.title.waitFor();
-  return history;
-}
-
 async function orderFor(outlet: string, product: string, qty: number): Promise<void> {
-  const catalogue = await openCatalogue(session.page, session.home);
+  const catalogue = await session.home.openCatalogue();
   await catalogue.searchFor(product);
   const sheet = await catalogue.pilih(product);
   await sheet.choose('PCS', 'Warung', qty);
@@ -52,99 +30,88 @@ async function orderFor(outlet: string, product: string, qty: number): Promise<v
   const cart = await catalogue.openCart();
   await cart.chooseOutlet(outlet);
   await cart.saveOrder();
-  await backToHome(session.page);
+  await session.home.comeBack();
 }
 
 describe('outlet master', () => {
   it('starts empty, refuses a blank name, writes nothing on Batal or a tap outside', async () => {
-    const { page } = session;
-    const outlets = await openOutletMaster();
-    await page.getByText('Belum ada data outlet.', { exact: true }).waitFor();
-    await page.getByText('Silakan tambahkan toko baru di lapangan.', { exact: true }).waitFor();
+    const { page, home, messages } = session;
+    const outlets = await home.openOutletMaster();
+    await outlets.emptyNotice.waitFor();
+    await outlets.emptyHint.waitFor();
 
-    await outlets.openForm();
-    expect(await outlets.form.getByLabel('No WhatsApp / Telp').getAttribute('type')).toBe('tel');
-    expect(await outlets.form.getByLabel('No WhatsApp / Telp').getAttribute('inputmode')).toBe('tel');
-    expect(
-      await outlets.form
-        .getByRole('button', { name: 'Simpan' })
-        .evaluate((el) => getComputedStyle(el).backgroundColor),
-    ).toBe(BRAND);
-    await outlets.fillForm({ nama: '   ', alamat: 'Jl. Kosong' });
-    await outlets.form.getByRole('button', { name: 'Simpan' }).click();
-    // The open dialog hides the rest of the page from assistive tech, the message too, so look for its text.
-    const refusal = page.getByText('Nama toko wajib diisi!', { exact: true });
-    await refusal.waitFor();
-    expect(
-      await refusal.evaluate((el) => getComputedStyle(el.closest('[role="alert"]') ?? el).backgroundColor),
-    ).toBe(MESSAGE_DEFAULT);
-    expect(await outlets.form.getByLabel('Alamat Lengkap').inputValue()).toBe('Jl. Kosong');
+    let form = await outlets.openForm();
+    expect(await form.phoneField.getAttribute('type')).toBe('tel');
+    expect(await form.phoneField.getAttribute('inputmode')).toBe('tel');
+    expect(await backgroundColour(form.saveButton)).toBe(BRAND);
+    await form.fill({ nama: '   ', alamat: 'Jl. Kosong' });
+    await form.saveButton.click();
+    await messages.waitFor('Nama toko wajib diisi!');
+    expect(await messages.backgroundOf('Nama toko wajib diisi!')).toBe(MESSAGE_DEFAULT);
+    await expect.poll(() => form.addressField.inputValue()).toBe('Jl. Kosong');
+    await form.root.waitFor();
 
-    await outlets.form.getByRole('button', { name: 'Batal' }).click();
-    await outlets.form.waitFor({ state: 'detached' });
-    await outlets.openForm();
-    expect(await outlets.form.getByLabel('Alamat Lengkap').inputValue()).toBe('');
-    await outlets.fillForm({ nama: 'Tidak Jadi' });
+    await form.cancel();
+    form = await outlets.openForm();
+    await expect.poll(() => form.addressField.inputValue()).toBe('');
+    await form.fill({ nama: 'Tidak Jadi' });
     await page.mouse.click(4, 300);
-    await outlets.form.waitFor({ state: 'detached' });
-    await page.getByText('Belum ada data outlet.', { exact: true }).waitFor();
-    await backToHome(page);
+    await form.root.waitFor({ state: 'detached' });
+    await outlets.emptyNotice.waitFor();
+    await home.comeBack();
   });
 
   it('stores new outlets trimmed, lists them newest first as pending, and as synced after a sync', async () => {
     const { page, messages, server, home } = session;
-    let outlets = await openOutletMaster();
+    let outlets = await home.openOutletMaster();
     await outlets.register({ nama: '  Warung Baru  ', alamat: ' Jl. Melati 2 ', noWa: ' 0812 ' });
     await messages.waitFor(SAVED);
     await outlets.register({ nama: 'Kios Kedua' });
     await expect.poll(() => outlets.cards.count()).toBe(2);
 
-    expect(await textLines(outlets.cards.nth(0))).toEqual([
-      'Kios Kedua',
-      'Alamat tidak diisi',
-      'Belum Sinkron (NOO)',
-    ]);
-    expect(await textLines(outlets.cards.nth(1))).toEqual([
-      'Warung Baru',
-      'Jl. Melati 2',
-      'Belum Sinkron (NOO)',
-      '0812',
-    ]);
-    expect(await textColour(outlets.cards.nth(0).getByText('Belum Sinkron (NOO)'))).toBe(PENDING_ORANGE);
+    await expect
+      .poll(() => textLines(outlets.cards.nth(0)))
+      .toEqual(['Kios Kedua', 'Alamat tidak diisi', 'Belum Sinkron (NOO)']);
+    await expect
+      .poll(() => textLines(outlets.cards.nth(1)))
+      .toEqual(['Warung Baru', 'Jl. Melati 2', 'Belum Sinkron (NOO)', '0812']);
+    expect(await textColour(outlets.card('Kios Kedua').getByText('Belum Sinkron (NOO)'))).toBe(
+      PENDING_ORANGE,
+    );
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/outlet-master.png` });
-    await backToHome(page);
+    await home.comeBack();
 
-    await syncData(page, home, messages);
+    await home.syncData();
     expect(server.store.listOutlets().map((o) => [o.nama_toko, o.alamat, o.no_wa, o.titik_gps])).toEqual([
       ['Warung Baru', 'Jl. Melati 2', '0812', '-6.200000, 106.816666'],
       ['Kios Kedua', '', '', '-6.200000, 106.816666'],
     ]);
-    outlets = await openOutletMaster();
+    outlets = await home.openOutletMaster();
     await expect.poll(() => outlets.cards.count()).toBe(2);
     for (const card of await outlets.cards.all()) {
       expect(await textColour(card.getByText('Sudah Sinkron', { exact: true }))).toBe(SYNCED_TEXT);
     }
-    await backToHome(page);
+    await home.comeBack();
   });
 });
 
 describe('order history', () => {
   it('lists orders newest first with outlet, total, date and whether they reached the server', async () => {
-    const { page, messages, server, home, front } = session;
-    let history = await openHistory();
-    await page.getByText('Belum ada riwayat pesanan.', { exact: true }).waitFor();
-    await backToHome(page);
+    const { page, server, home, front } = session;
+    let history = await home.openOrderHistory();
+    await history.emptyNotice.waitFor();
+    await home.comeBack();
 
     await orderFor('Kios Kedua', 'Sabun Mandi', 3);
     await orderFor('Warung Baru', 'Indomie', 1);
-    await syncData(page, home, messages);
+    await home.syncData();
 
     // The back office drops "Kios Kedua": its order stays, now without an outlet.
     const master = server.store.masterData();
     const withoutKios = { ...master, outlets: master.outlets.filter((o) => o.nama_toko !== 'Kios Kedua') };
     front.script(MASTER, { status: 200, body: JSON.stringify({ status: 'success', data: withoutKios }) });
-    await syncData(page, home, messages);
+    await home.syncData();
     front.script(MASTER, null);
 
     await orderFor('Warung Baru', 'Indomie', 2);
@@ -152,7 +119,7 @@ describe('order history', () => {
     expect(uploaded).toHaveLength(2);
     const dateOf = (total: number) => uploaded.find((o) => o.grandTotal === total)?.tanggal;
 
-    history = await openHistory();
+    history = await home.openOrderHistory();
     await expect.poll(() => history.cards.count()).toBe(3);
     const [newest, middle, oldest] = await history.cards.all();
     const newestLines = await textLines(newest);
@@ -180,6 +147,6 @@ describe('order history', () => {
     );
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/order-history.png` });
-    await backToHome(page);
+    await home.comeBack();
   });
 });

@@ -3,7 +3,10 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
 import { MASTER } from './support/front_server';
-import { HomePage, LoginPage, Messages, PairingPage } from './support/pages';
+import { HomePage } from './support/pages/home';
+import { LoginPage } from './support/pages/login';
+import { Messages } from './support/pages/messages';
+import { PairingPage } from './support/pages/pairing';
 
 const SCREENSHOTS = 'tmp/screenshots';
 
@@ -73,7 +76,7 @@ describe('pairing and login', () => {
     await login.waitReady();
     expect(await page.title()).toBe('Lumora Sales SFA');
     await login.noSalesNotice.waitFor();
-    expect(await login.salesSelect.count()).toBe(0);
+    await expect.poll(() => login.salesSelect.count()).toBe(0);
     await page.screenshot({ path: `${SCREENSHOTS}/login-empty.png` });
     // With no one stored there is no one to choose.
     await login.loginButton.click();
@@ -86,8 +89,8 @@ describe('pairing and login', () => {
 
     await login.waitReady();
     expect(await login.salesNames()).toEqual(['Budi Santoso', 'Sari Dewi']);
-    await expect(login.salesSelect.innerText()).resolves.toBe('Budi Santoso');
-    expect(await login.pairingButton.count()).toBe(0);
+    await expect.poll(() => login.salesSelect.innerText()).toBe('Budi Santoso');
+    await expect.poll(() => login.pairingButton.count()).toBe(0);
     await page.screenshot({ path: `${SCREENSHOTS}/login.png` });
 
     // Only digits, at most four: the fifth digit and the letter are refused.
@@ -95,14 +98,14 @@ describe('pairing and login', () => {
     await login.loginButton.click();
     await messages.waitFor('PIN harus 4 digit!');
     await login.typePin('9x95');
-    expect(await login.pinField.inputValue()).toBe('1299');
+    await expect.poll(() => login.pinField.inputValue()).toBe('1299');
     expect(await login.pinField.getAttribute('type')).toBe('password');
     expect(await login.pinField.getAttribute('inputmode')).toBe('numeric');
-    await expect(login.pinCounter.innerText()).resolves.toBe('4/4');
+    await expect.poll(() => login.pinCounter.innerText()).toBe('4/4');
 
     await login.loginButton.click();
     await messages.waitFor('PIN Salah! Coba lagi.');
-    expect(await login.pinField.inputValue()).toBe('1299');
+    await expect.poll(() => login.pinField.inputValue()).toBe('1299');
 
     // Sari's own PIN, after choosing her.
     await login.chooseSales('Sari Dewi');
@@ -112,8 +115,8 @@ describe('pairing and login', () => {
     await messages.waitFor('Selamat datang, Sari Dewi!');
     const home = new HomePage(page);
     await home.greeting('Sari Dewi').waitFor();
-    await expect(home.lastSync.innerText()).resolves.toBe('🕒 Last Sync: Belum pernah sync');
-    expect(await page.getByRole('button', { name: 'Kembali' }).count()).toBe(0);
+    await expect.poll(() => home.lastSync.innerText()).toBe('🕒 Last Sync: Belum pernah sync');
+    await expect.poll(() => page.getByRole('button', { name: 'Kembali' }).count()).toBe(0);
   });
 
   it.each(['lumora_pair:x', 'HELLO', ' LUMORA_PAIR:x'])(
@@ -123,17 +126,15 @@ describe('pairing and login', () => {
       const { page, front } = session;
       const login = new LoginPage(page);
       await login.waitReady();
-      await login.pairingButton.click();
-      const pairing = new PairingPage(page);
-      await pairing.title.waitFor();
+      const pairing = await login.openPairing();
 
       const messages = new Messages(page);
       await messages.waitFor('QR Code tidak valid! Gunakan QR dari menu Sales.');
       expect(await messages.backgroundOf('QR Code tidak valid! Gunakan QR dari menu Sales.')).toBe(
         'rgb(211, 47, 47)',
       );
-      await expect(pairing.status.innerText()).resolves.toBe('Arahkan kamera ke QR Code di layar PC Kasir');
-      expect(await pairing.loadingText.count()).toBe(0);
+      await expect.poll(() => pairing.status.innerText()).toBe('Arahkan kamera ke QR Code di layar PC Kasir');
+      await expect.poll(() => pairing.loadingText.count()).toBe(0);
       expect(front.apiRequests).toEqual([]);
     },
   );
@@ -148,7 +149,7 @@ describe('pairing and login', () => {
 
     const pairing = new PairingPage(page);
     await pairing.loadingText.waitFor();
-    await expect(pairing.status.innerText()).resolves.toBe('Menghubungkan & Menyedot Data Toko...');
+    await expect.poll(() => pairing.status.innerText()).toBe('Menghubungkan & Menyedot Data Toko...');
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: `${SCREENSHOTS}/pairing-pulling.png` });
     // The scanner reports the code every 250 ms; give it many chances to start a second pull.
@@ -180,7 +181,7 @@ describe('pairing and login', () => {
     await page.reload();
     await login.waitReady();
     await login.noSalesNotice.waitFor();
-    expect(await login.pairingButton.count()).toBe(1);
+    await login.pairingButton.waitFor();
   });
 
   it('runs the camera only while the pairing screen is shown and the app is in front', async () => {
@@ -192,7 +193,7 @@ describe('pairing and login', () => {
     await watchCamera(page);
     await login.pairingButton.click();
     await new PairingPage(page).loadingText.waitFor();
-    expect(await liveCameras(page)).toBe(1);
+    await expect.poll(() => liveCameras(page)).toBe(1);
 
     await setHidden(page, true);
     await expect.poll(() => liveCameras(page)).toBe(0);
@@ -220,17 +221,15 @@ describe('pairing and login', () => {
         return ask(constraints);
       };
     });
-    await login.pairingButton.click();
-    const pairing = new PairingPage(page);
-    await pairing.title.waitFor();
-    await page.getByText('Camera permission denied.', { exact: true }).waitFor();
+    const pairing = await login.openPairing();
+    await pairing.cameraFailure('Camera permission denied.').waitFor();
     const asked = await cameraRequests(page);
     expect(asked).toBeGreaterThan(0);
     await setHidden(page, true);
     await setHidden(page, false);
     // A restart would ask at once, before any await of its own.
     expect(await cameraRequests(page)).toBe(asked);
-    await expect(pairing.status.innerText()).resolves.toBe('Arahkan kamera ke QR Code di layar PC Kasir');
+    await expect.poll(() => pairing.status.innerText()).toBe('Arahkan kamera ke QR Code di layar PC Kasir');
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: `${SCREENSHOTS}/pairing-denied.png` });
     expect(front.apiRequests).toEqual([]);

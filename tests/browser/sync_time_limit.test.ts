@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
 import { MASTER } from './support/front_server';
-import { Messages, pairAndLogIn } from './support/pages';
+import { pairAndLogIn } from './support/pages/login';
+import { Messages } from './support/pages/messages';
 
 const SYNC_FAILED = 'Gagal sinkronisasi. Periksa koneksi internet atau server.';
 const STALLED_LINE = '🚨 ERROR SYNC MASTER DETAIL: The server sent nothing for 30 s';

@@ -5,7 +5,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { formatRupiah } from '../../platform/format/money';
 import type { Row } from '../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
@@ -24,13 +24,19 @@ export function isOrderSynced(order: Row): boolean {
 function OrderCard({ order }: { order: Row }) {
   const synced = isOrderSynced(order);
   const tone = synced ? 'tone.synced' : 'tone.unsent';
+  const titleId = useId();
   return (
-    <Card elevation={1} sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', gap: 1.5 }}>
+    <Card
+      component="article"
+      aria-labelledby={titleId}
+      elevation={1}
+      sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', gap: 1.5 }}
+    >
       <Avatar sx={{ bgcolor: `${tone}.soft`, color: `${tone}.main`, width: 44, height: 44 }}>
         {synced ? <CloudDone /> : <CloudOff />}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
           {`Faktur: ${String(order.noFaktur ?? '')}`}
         </Typography>
         <Typography variant="body2">{`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : String(order.nama_toko)}`}</Typography>

@@ -24,6 +24,8 @@ export interface FrontServer {
   hold(path: string): () => void;
   /** Answers requests to `path` with `answer` from now on (null: the back office answers again). */
   script(path: string, answer: ScriptedAnswer | null): void;
+  /** Sets these headers on the back office's answers to `path` from now on (null: as it sent them). */
+  setAnswerHeaders(path: string, headers: Record<string, string> | null): void;
   close(): Promise<void>;
 }
 
@@ -34,8 +36,9 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
   const apiRequests: string[] = [];
   const held = new Map<string, { until: Promise<void>; release: () => void }>();
   const scripted = new Map<string, ScriptedAnswer>();
+  const answerHeaders = new Map<string, Record<string, string>>();
 
-  const forward = (req: IncomingMessage, res: ServerResponse) => {
+  const forward = (req: IncomingMessage, res: ServerResponse, path: string) => {
     const onward = request(
       {
         host: upstream.hostname,
@@ -45,7 +48,11 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
         headers: { ...req.headers, host: upstream.host },
       },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        const headers = { ...answer.headers };
+        for (const [name, value] of Object.entries(answerHeaders.get(path) ?? {})) {
+          headers[name.toLowerCase()] = value;
+        }
+        res.writeHead(answer.statusCode ?? 502, headers);
         answer.pipe(res);
       },
     );
@@ -68,7 +75,7 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
         return;
       }
     }
-    forward(req, res);
+    forward(req, res, path);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
@@ -92,6 +99,10 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
     script(path, answer) {
       if (answer) scripted.set(path, answer);
       else scripted.delete(path);
+    },
+    setAnswerHeaders(path, headers) {
+      if (headers) answerHeaders.set(path, headers);
+      else answerHeaders.delete(path);
     },
     close: () =>
       new Promise<void>((done, fail) => {

@@ -1,10 +1,10 @@
 import { mkdir } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../../server/app';
 import type { ProductInput } from '../../../server/store';
 import { type AppSession, openApp, pairingCode } from './app_session';
-import { CataloguePage, topScreen } from './ordering_pages';
-import { type HomePage, Messages, pairAndLogIn } from './pages';
+import type { HomePage } from './pages/home';
+import { pairAndLogIn } from './pages/login';
+import { Messages } from './pages/messages';
 
 export const SCREENSHOTS = 'tmp/screenshots';
 
@@ -105,35 +105,7 @@ export async function openFieldSession(seed: (server: RunningServer) => void): P
   const session = await openApp({ cameraText: pairingCode, seed });
   const home = await pairAndLogIn(session.page, SALES.nama_sales, SALES.pin_login);
   const messages = new Messages(session.page);
-  await syncData(session.page, home, messages);
+  await home.syncData();
   await mkdir(SCREENSHOTS, { recursive: true });
   return { ...session, home, messages };
-}
-
-export async function syncData(page: Page, home: HomePage, messages: Messages): Promise<void> {
-  await home.syncButton.click();
-  await messages.waitFor('Sinkronisasi berhasil! Data barang sudah menggunakan data server.');
-  await page.getByRole('button', { name: 'Sync Data' }).waitFor();
-}
-
-/** Pops screens until the home screen is on top. */
-export async function backToHome(page: Page): Promise<void> {
-  for (;;) {
-    // Waiting on the title's role also waits out an overlay that is still closing and hides the page.
-    const heading = topScreen(page).getByRole('heading', { level: 1 });
-    await heading.waitFor();
-    const title = await heading.innerText();
-    if (title === 'LUMORA SALES SFA') return;
-    await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
-    await topScreen(page)
-      .getByRole('heading', { level: 1, name: title, exact: true })
-      .waitFor({ state: 'detached' });
-  }
-}
-
-export async function openCatalogue(page: Page, home: HomePage): Promise<CataloguePage> {
-  await home.menuCard('Katalog & Stok').click();
-  const catalogue = new CataloguePage(page);
-  await catalogue.cards.first().waitFor();
-  return catalogue;
 }

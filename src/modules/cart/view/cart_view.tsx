@@ -10,7 +10,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useReducer, useState } from 'react';
+import { useId, useReducer, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { formatRupiah } from '../../../platform/format/money';
@@ -67,13 +67,16 @@ function OutletPanel({ outlet, onTap }: { outlet: Row | null; onTap: () => void 
 }
 
 function LineCard({ line, onDelete }: { line: CartLine; onDelete: () => void }) {
+  const titleId = useId();
   return (
     <Card
+      component="article"
+      aria-labelledby={titleId}
       elevation={1}
       sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
           {line.namaBarang}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>

@@ -25,16 +25,18 @@ import {
 const _formatRupiah = formatRupiah;
 
 function ChoiceChips({
+  name,
   labels,
   selected,
   onChoose,
 }: {
+  name: string;
   labels: readonly string[];
   selected: string;
   onChoose: (label: string) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, mb: 2 }}>
+    <Box role="group" aria-label={name} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1, mb: 2 }}>
       {labels.map((label, index) => {
         const isSelected = label === selected;
         return (
@@ -99,9 +101,15 @@ export function AddToCartSheet({ row }: { row: Row }) {
       </Typography>
       <Divider sx={{ my: 1.5 }} />
       <Typography sx={{ fontWeight: 500 }}>Pilih Satuan:</Typography>
-      <ChoiceChips labels={units} selected={satuanTerpilih} onChoose={setSatuanTerpilih} />
+      <ChoiceChips
+        name="Pilih Satuan"
+        labels={units}
+        selected={satuanTerpilih}
+        onChoose={setSatuanTerpilih}
+      />
       <Typography sx={{ fontWeight: 500 }}>Level Harga:</Typography>
       <ChoiceChips
+        name="Level Harga"
         labels={PRICE_LEVELS}
         selected={levelTerpilih}
         onChoose={(label) => setLevelTerpilih(label as PriceLevel)}
@@ -111,8 +119,8 @@ export function AddToCartSheet({ row }: { row: Row }) {
           <RemoveCircleOutline />
         </IconButton>
         <Typography
-          component="span"
-          data-testid="jumlah"
+          component="output"
+          aria-label="Jumlah"
           sx={{ fontSize: '1.125rem', fontWeight: 700, whiteSpace: 'pre' }}
         >
           {` ${qty} `}
@@ -121,8 +129,8 @@ export function AddToCartSheet({ row }: { row: Row }) {
           <AddCircleOutline />
         </IconButton>
         <Typography
-          component="span"
-          data-testid="total-baris"
+          component="output"
+          aria-label="Total"
           sx={{ ml: 'auto', fontSize: '1.125rem', fontWeight: 700, color: 'primary.main' }}
         >
           {`Rp ${_formatRupiah(getHargaTerpilih() * qty)}`}

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { formatRupiah } from '../../../platform/format/money';
 import type { Row } from '../../../platform/sqlite/types';
 import {
@@ -114,10 +114,21 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
   const packContent = packContentOf(row);
   const cartonContent = cartonContentOf(row);
   const tone = STOCK_TONES[stockTone(stock)];
+  const titleId = useId();
   return (
-    <Card elevation={1} sx={CARD_SX} data-product-id={String(row.id)}>
+    <Card
+      component="article"
+      aria-labelledby={titleId}
+      elevation={1}
+      sx={CARD_SX}
+      data-product-id={String(row.id)}
+    >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: '1rem' }}>
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: '1rem' }}
+        >
           {productNameOf(row)}
         </Typography>
         <Typography

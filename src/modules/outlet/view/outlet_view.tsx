@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
@@ -18,8 +18,11 @@ function OutletCard({ outlet }: { outlet: Row }) {
   const synced = isOutletSynced(outlet);
   const tone = synced ? 'tone.synced' : 'tone.pending';
   const noWa = shownOutletText(outlet.no_wa);
+  const titleId = useId();
   return (
     <Card
+      component="article"
+      aria-labelledby={titleId}
       elevation={1}
       sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
@@ -27,7 +30,7 @@ function OutletCard({ outlet }: { outlet: Row }) {
         <Store />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
           {outlet.nama_toko === null || outlet.nama_toko === undefined
             ? 'Tanpa Nama'
             : String(outlet.nama_toko)}

@@ -1,32 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
+import { HomePage } from './home';
+import { Messages } from './messages';
+import { PairingPage } from './pairing';
 
-/** Messages wait in turn, 4 s each, so one may appear several seconds after its cause. */
-const MESSAGE_TIMEOUT_MS = 30_000;
-
-/** The transient messages at the bottom of the screen. */
-export class Messages {
-  constructor(private readonly page: Page) {}
-
-  /** The shown message with exactly this text. */
-  withText(text: string): Locator {
-    return this.page.getByRole('alert').getByText(text, { exact: true });
-  }
-
-  async waitFor(text: string): Promise<Locator> {
-    const message = this.withText(text);
-    await message.waitFor({ state: 'visible', timeout: MESSAGE_TIMEOUT_MS });
-    return message;
-  }
-
-  /** The background colour of the message box holding `text`, as CSS gives it. */
-  async backgroundOf(text: string): Promise<string> {
-    return this.page
-      .getByRole('alert')
-      .filter({ has: this.page.getByText(text, { exact: true }) })
-      .evaluate((box) => getComputedStyle(box).backgroundColor);
-  }
-}
-
+/** The login card: salesperson, PIN, and the way to pairing while no one is stored. */
 export class LoginPage {
   readonly heading: Locator;
   readonly salesSelect: Locator;
@@ -81,53 +58,35 @@ export class LoginPage {
   async clearPin(): Promise<void> {
     await this.pinField.fill('');
   }
-}
 
-export class PairingPage {
-  readonly title: Locator;
-  readonly status: Locator;
-  readonly loadingText: Locator;
+  async openPairing(): Promise<PairingPage> {
+    await this.pairingButton.click();
+    const pairing = new PairingPage(this.page);
+    await pairing.title.waitFor();
+    return pairing;
+  }
 
-  constructor(page: Page) {
-    this.title = page.getByRole('heading', { name: 'Scan QR Pairing Server', exact: true });
-    this.status = page.getByRole('status');
-    this.loadingText = page.getByText('Sedang menyedot data toko...', { exact: true });
+  /** Chooses the salesperson, types the PIN and waits for the home screen. */
+  async signIn(name: string, pin: string): Promise<HomePage> {
+    await this.chooseSales(name);
+    await this.typePin(pin);
+    await this.loginButton.click();
+    const home = new HomePage(this.page);
+    await home.title.waitFor({ timeout: 20_000 });
+    return home;
   }
 }
 
-export class HomePage {
-  readonly title: Locator;
-  readonly lastSync: Locator;
-  readonly syncButton: Locator;
-  readonly logoutButton: Locator;
-
-  constructor(private readonly page: Page) {
-    this.title = page.getByRole('heading', { name: 'LUMORA SALES SFA', exact: true });
-    this.lastSync = page.getByText(/^🕒 Last Sync: /);
-    this.syncButton = page.getByRole('button', { name: /^(Sync Data|Syncing\.\.\.)$/ });
-    this.logoutButton = page.getByRole('button', { name: 'Logout', exact: true });
-  }
-
-  greeting(name: string): Locator {
-    return this.page.getByText(`Halo, ${name} 👋`, { exact: true });
-  }
-
-  menuCard(title: string): Locator {
-    return this.page.getByRole('button', { name: new RegExp(`^${title}`) });
-  }
-}
-
-/** From a fresh app to the home screen: pair with the code the camera shows, then sign in. */
+/**
+ * From a fresh app to the home screen: pair with the code the camera shows, start the app again and
+ * sign in. The new start drops the pairing's message, which would hold back every later one by 4 s.
+ */
 export async function pairAndLogIn(page: Page, name: string, pin: string): Promise<HomePage> {
   const login = new LoginPage(page);
   await login.waitReady();
   await login.pairingButton.click();
   await new Messages(page).waitFor('Berhasil! Semua data master tersedot.');
+  await page.reload();
   await login.waitReady();
-  await login.chooseSales(name);
-  await login.typePin(pin);
-  await login.loginButton.click();
-  const home = new HomePage(page);
-  await home.title.waitFor({ timeout: 20_000 });
-  return home;
+  return login.signIn(name, pin);
 }

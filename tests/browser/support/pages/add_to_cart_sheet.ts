@@ -1,0 +1,42 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The add-to-cart sheet over the catalogue: unit, price level, quantity, line total. */
+export class AddToCartSheet {
+  readonly root: Locator;
+  readonly unitChips: Locator;
+  readonly levelChips: Locator;
+  /** The chosen unit and level, in that order. */
+  readonly selectedChips: Locator;
+  readonly quantity: Locator;
+  readonly total: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.getByRole('dialog').filter({ hasText: 'Masukkan Keranjang' });
+    this.unitChips = this.root.getByRole('group', { name: 'Pilih Satuan' }).getByRole('button');
+    this.levelChips = this.root.getByRole('group', { name: 'Level Harga' }).getByRole('button');
+    this.selectedChips = this.root.getByRole('button', { pressed: true });
+    this.quantity = this.root.getByRole('status', { name: 'Jumlah' });
+    this.total = this.root.getByRole('status', { name: 'Total' });
+  }
+
+  chip(label: string): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+
+  async choose(unit: string, level: string, quantity: number): Promise<void> {
+    await this.chip(unit).click();
+    await this.chip(level).click();
+    for (let q = 1; q < quantity; q++) await this.root.getByRole('button', { name: 'Tambah' }).click();
+  }
+
+  async addToCart(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Masukkan Keranjang' }).click();
+    await this.root.waitFor({ state: 'detached' });
+  }
+
+  /** Closes the sheet as the back gesture or Escape does, adding nothing. */
+  async dismiss(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.root.waitFor({ state: 'detached' });
+  }
+}

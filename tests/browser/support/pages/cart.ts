@@ -1,0 +1,58 @@
+import type { Locator, Page } from 'playwright-core';
+import { OutletPicker } from './outlet_picker';
+
+/** The cart: outlet panel, line cards, grand total and "Simpan Order". */
+export class CartPage {
+  readonly title: Locator;
+  readonly outletPanel: Locator;
+  readonly noOutletText: Locator;
+  readonly lines: Locator;
+  readonly emptyNotice: Locator;
+  readonly grandTotal: Locator;
+  readonly saveButton: Locator;
+  /** The progress that covers the cart while an order is saved. */
+  readonly savingIndicator: Locator;
+
+  constructor(private readonly page: Page) {
+    this.title = page.getByRole('heading', { name: 'Keranjang Belanja', level: 1 });
+    this.outletPanel = page.getByRole('button', { name: /Outlet Pemesan:/ });
+    this.noOutletText = this.outletPanel.getByText('Pilih Outlet / Warung', { exact: true });
+    this.lines = page.getByRole('article');
+    this.emptyNotice = page.getByText('Keranjang masih kosong.', { exact: true });
+    // The only amount on the cart screen that starts with the currency: line amounts follow a label.
+    this.grandTotal = page.getByRole('main').getByText(/^Rp /);
+    this.saveButton = page.getByRole('button', { name: 'Simpan Order' });
+    this.savingIndicator = page.getByRole('progressbar', { name: 'Menyimpan pesanan' });
+  }
+
+  /** Waits until the cart is the screen on top. */
+  async shown(): Promise<this> {
+    await this.title.waitFor();
+    return this;
+  }
+
+  line(name: string): Locator {
+    return this.page.getByRole('article', { name, exact: true });
+  }
+
+  async removeLine(name: string): Promise<void> {
+    await this.line(name).getByRole('button', { name: 'Hapus barang' }).click();
+  }
+
+  async openOutletPicker(): Promise<OutletPicker> {
+    await this.outletPanel.click();
+    const picker = new OutletPicker(this.page);
+    await picker.root.waitFor();
+    return picker;
+  }
+
+  async chooseOutlet(name: string): Promise<void> {
+    await (await this.openOutletPicker()).pick(name);
+  }
+
+  /** Saves the order; resolves once the cart screen has gone. */
+  async saveOrder(): Promise<void> {
+    await this.saveButton.click();
+    await this.title.waitFor({ state: 'detached' });
+  }
+}
