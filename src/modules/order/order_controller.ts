@@ -31,6 +31,9 @@ function asUploaded(row: Row, kinds: Readonly<Record<string, ColumnKind>>): Reco
 export class OrderController {
   private static _instance: OrderController | undefined;
 
+  /** Uploads under way: an order may not change between an upload's reading and its marking. */
+  private readonly _uploads = new Set<Promise<string>>();
+
   private constructor() {}
 
   static get instance(): OrderController {
@@ -39,7 +42,25 @@ export class OrderController {
   }
 
   /** Sends every pending order with its lines; yields the result text and never raises. */
-  async uploadPendingOrders(): Promise<string> {
+  uploadPendingOrders(): Promise<string> {
+    // Counted from the call on, before any await, so that a change checking isUploading() cannot
+    // slip in between the upload's start and its reading of the pending orders.
+    const run = this._sendPendingOrders();
+    this._uploads.add(run);
+    void run.finally(() => this._uploads.delete(run));
+    return run;
+  }
+
+  isUploading(): boolean {
+    return this._uploads.size > 0;
+  }
+
+  /** Resolves once no upload is under way. */
+  async untilNoUpload(): Promise<void> {
+    while (this._uploads.size > 0) await Promise.all(this._uploads);
+  }
+
+  private async _sendPendingOrders(): Promise<string> {
     try {
       const db = await DatabaseHelper.instance.database;
       const orders = await db.query('table_transaksi', { where: 'sync_status = ?', whereArgs: [0] });
