@@ -5,6 +5,7 @@ import { PairingView } from '../modules/auth/view/pairing_view';
 import { CartView } from '../modules/cart/view/cart_view';
 import { HomeView } from '../modules/home/view/home_view';
 import { KatalogView } from '../modules/katalog/view/katalog_view';
+import { OrderDetailView } from '../modules/order/order_detail_view';
 import { OrderHistoryView } from '../modules/order/order_view';
 import { OutletView } from '../modules/outlet/view/outlet_view';
 
@@ -32,7 +33,16 @@ import { OutletView } from '../modules/outlet/view/outlet_view';
  * | cart                          | save succeeded                           | screen beneath        | pop     |
  * | outletMaster                  | "Tambah Toko"                            | add-outlet form       | dialog  |
  * | add-outlet form               | "Batal", or "Simpan" after the insert    | outletMaster          | pop     |
- * | catalogue, cart, outletMaster, orderHistory | back arrow or back gesture | screen beneath        | pop     |
+ * | orderHistory                  | an order's card                          | orderDetail (noFaktur)| push    |
+ * | orderDetail                   | "Kirim ke WhatsApp"                      | WhatsApp (outside)    | open    |
+ * | orderDetail                   | "Ubah Pesanan", pending, cart empty      | cart, editing it      | push    |
+ * | orderDetail                   | "Ubah Pesanan", pending, cart not empty  | confirm dialog        | dialog  |
+ * | orderDetail                   | "Batalkan Pesanan", pending              | confirm dialog        | dialog  |
+ * | confirm dialog                | "Ganti"                                  | cart, editing it      | pop+push|
+ * | confirm dialog                | "Batalkan Pesanan", order deleted        | orderHistory          | pop+pop |
+ * | confirm dialog                | "Kembali", tap outside, back gesture     | orderDetail           | pop     |
+ * | cart (editing)                | "Simpan Order", saved                    | orderDetail           | pop     |
+ * | catalogue, cart, outletMaster, orderHistory, orderDetail | back arrow or back gesture | screen beneath | pop |
  * | any sheet, add-outlet form    | tap outside, drag down, back gesture     | screen beneath        | pop     |
  * | login, pairing, home          | back gesture                             | (leaves the app)      | none    |
  *
@@ -46,6 +56,7 @@ const SCREENS: { readonly [N in RouteName]: (route: RouteOf<N>) => ReactNode } =
   cart: () => <CartView />,
   outletMaster: () => <OutletView />,
   orderHistory: () => <OrderHistoryView />,
+  orderDetail: ({ noFaktur }) => <OrderDetailView noFaktur={noFaktur} />,
 };
 
 export const FIRST_ROUTE: Route = { name: 'login' };

@@ -25,6 +25,8 @@ export const TONES = {
   menuOrange: '#FF9800',
   menuGreen: '#4CAF50',
   menuPurple: '#9C27B0',
+  /** WhatsApp's dark green: white type on it stays readable, unlike on its bright green. */
+  whatsApp: '#075E54',
   message: { default: '#323232', error: '#D32F2F', success: '#2E7D32' },
   /** Layers over the camera picture. */
   scrim: { heavy: 'rgba(0, 0, 0, 0.87)', light: 'rgba(0, 0, 0, 0.6)' },

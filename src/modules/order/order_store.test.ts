@@ -88,8 +88,8 @@ describe('order detail', () => {
     expect(detail?.outlet?.nama_toko).toBe('Warung Sri');
     expect(detail?.namaSales).toBe('Budi');
     expect(detail?.lines).toEqual([
-      { idBarang: 12, namaBarang: null, qty: 1, satuan: 'DUS', hargaJual: 2500, subtotal: 2500 },
-      { idBarang: 11, namaBarang: 'Gula', qty: 2, satuan: 'PCS', hargaJual: 15000, subtotal: 30000 },
+      { id: 1, idBarang: 12, namaBarang: null, qty: 1, satuan: 'DUS', hargaJual: 2500, subtotal: 2500 },
+      { id: 2, idBarang: 11, namaBarang: 'Gula', qty: 2, satuan: 'PCS', hargaJual: 15000, subtotal: 30000 },
     ]);
   });
 

@@ -7,6 +7,8 @@ import { OrderController } from './order_controller';
 
 /** One line of a stored order, with the product's present name (null once the product is gone). */
 export interface OrderDetailLine {
+  /** The line's row id. */
+  id: number;
   idBarang: SqlValue;
   namaBarang: string | null;
   qty: number;
@@ -69,7 +71,7 @@ export async function readOrderDetail(noFaktur: string): Promise<OrderDetail | n
           whereArgs: [order.sales_id],
         });
   const lines = await db.rawQuery(
-    `SELECT d.idBarang, b.namaBarang, d.qty, d.satuan, d.hargaJual, d.subtotal
+    `SELECT d.id, d.idBarang, b.namaBarang, d.qty, d.satuan, d.hargaJual, d.subtotal
      FROM table_detail_transaksi d LEFT JOIN table_barang b ON b.id = d.idBarang
      WHERE d.noFaktur = ? ORDER BY d.id`,
     [noFaktur],
@@ -79,6 +81,7 @@ export async function readOrderDetail(noFaktur: string): Promise<OrderDetail | n
     outlet: outlet ?? null,
     namaSales: sales?.nama_sales === undefined || sales.nama_sales === null ? null : String(sales.nama_sales),
     lines: lines.map((line) => ({
+      id: Number(line.id),
       idBarang: line.idBarang,
       namaBarang: line.namaBarang === null ? null : String(line.namaBarang),
       qty: Number(line.qty),

@@ -9,6 +9,7 @@ const order = {
   grandTotal: 32500,
 };
 const gula: OrderDetailLine = {
+  id: 1,
   idBarang: 11,
   namaBarang: 'Gula Pasir 1kg',
   qty: 2,

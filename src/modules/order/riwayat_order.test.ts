@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshMemoryDatabase } from '../../../tests/support/memory_database';
 import { OrderController } from './order_controller';
-import { isOrderSynced } from './order_view';
+import { isOrderSynced } from './order_status';
 
 describe('order history', () => {
   it('lists orders with a salesperson, newest id first, with their outlet or nulls', async () => {
