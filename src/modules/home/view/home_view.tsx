@@ -24,6 +24,7 @@ import type { Row } from '../../../platform/sqlite/types';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { OrderController } from '../../order/order_controller';
+import { DaySummaryCard } from './day_summary_card';
 
 export interface HomeViewProps {
   /** The signed-in salesperson's table_sales row, as the login returned it. */
@@ -123,6 +124,7 @@ export function HomeView({ salesData }: HomeViewProps) {
             </Button>
           </Box>
         </Card>
+        <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
           Menu Lapangan
         </Typography>
