@@ -13,7 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { SyncController } from '../../../core/network/sync_controller';
 import { now } from '../../../platform/clock';
@@ -25,6 +25,7 @@ import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { OrderController } from '../../order/order_controller';
 import { DaySummaryCard } from './day_summary_card';
+import { useLastSyncText } from './last_sync_text';
 
 export interface HomeViewProps {
   /** The signed-in salesperson's table_sales row, as the login returned it. */
@@ -34,7 +35,7 @@ export interface HomeViewProps {
 export function HomeView({ salesData }: HomeViewProps) {
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
-  const [_lastSyncText, setLastSyncText] = useState('Belum pernah sync');
+  const [_lastSyncText, setLastSyncText] = useLastSyncText();
 
   const nama = salesData.nama_sales === null ? 'Sales' : String(salesData.nama_sales);
 
