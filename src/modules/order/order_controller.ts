@@ -27,6 +27,12 @@ function asUploaded(row: Row, kinds: Readonly<Record<string, ColumnKind>>): Reco
   return out;
 }
 
+// The order history's rows: every order with a salesperson, with its outlet's name and address
+// (empty when the outlet is unknown).
+const RIWAYAT_COLUMNS = 't.*, o.nama_toko, o.alamat';
+const RIWAYAT_FROM = 'table_transaksi t LEFT JOIN table_outlets o ON o.id = t.outlet_id';
+const RIWAYAT_WHERE = 't.sales_id IS NOT NULL';
+
 /** The pending-order upload (and, later, the order history). */
 export class OrderController {
   private static _instance: OrderController | undefined;
@@ -101,7 +107,29 @@ export class OrderController {
   async getRiwayatOrder(): Promise<Row[]> {
     const db = await DatabaseHelper.instance.database;
     return db.rawQuery(
-      'SELECT t.*, o.nama_toko, o.alamat FROM table_transaksi t LEFT JOIN table_outlets o ON o.id = t.outlet_id WHERE t.sales_id IS NOT NULL ORDER BY t.id DESC',
+      `SELECT ${RIWAYAT_COLUMNS} FROM ${RIWAYAT_FROM} WHERE ${RIWAYAT_WHERE} ORDER BY t.id DESC`,
+    );
+  }
+
+  /**
+   * The ids of getRiwayatOrder's rows, in its order. One JSON text instead of a row object per
+   * order: a year of orders is some 20,000 rows, and the history builds only the cards in view.
+   */
+  async getRiwayatOrderIds(): Promise<number[]> {
+    const db = await DatabaseHelper.instance.database;
+    const [row] = await db.rawQuery(
+      `SELECT json_group_array(id) AS ids FROM (SELECT t.id FROM ${RIWAYAT_FROM} WHERE ${RIWAYAT_WHERE} ORDER BY t.id DESC)`,
+    );
+    return JSON.parse(String(row?.ids ?? '[]')) as number[];
+  }
+
+  /** getRiwayatOrder's rows of the given order ids, in no particular order. */
+  async getRiwayatOrderRows(ids: readonly number[]): Promise<Row[]> {
+    if (ids.length === 0) return [];
+    const db = await DatabaseHelper.instance.database;
+    return db.rawQuery(
+      `SELECT ${RIWAYAT_COLUMNS} FROM ${RIWAYAT_FROM} WHERE ${RIWAYAT_WHERE} AND t.id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
     );
   }
 }

@@ -4,14 +4,16 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigator } from '../../core/navigation/routes';
+import { errorText } from '../../platform/error_text';
 import { formatRupiah } from '../../platform/format/money';
 import { useOnShownAgain } from '../../platform/navigation/use_shown_again';
 import type { Row } from '../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
+import { PagedRowList } from '../../platform/ui/paged_row_list';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
+import { PAGE_SIZE, ProductRowPages as RowPages } from '../katalog/product_row_pages';
 import { OrderController } from './order_controller';
 import { OrderStatusBadge, OrderStatusLine } from './order_status';
 
@@ -43,11 +45,33 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpe
   );
 });
 
-const ListEdge = () => <Box sx={{ height: 6 }} />;
+const CardPlaceholder = (
+  <Box sx={{ px: 1.5, py: 0.75 }} aria-hidden>
+    <Card elevation={1} sx={{ borderRadius: 3, height: 108 }} />
+  </Box>
+);
 
-/** The orders saved on this device, newest first, and whether each has reached the server. */
-function _loadData(): Promise<Row[]> {
-  return OrderController.instance.getRiwayatOrder();
+interface RiwayatList {
+  /** Every order listed, by id, in the history's order. */
+  ids: readonly number[];
+  /** Their rows, read a page at a time as cards come into view. */
+  rows: RowPages;
+}
+
+function reportPageError(error: unknown): void {
+  console.warn(`Riwayat order tidak terbaca: ${errorText(error)}`);
+}
+
+/**
+ * The orders saved on this device, newest first, and whether each has reached the server: their
+ * ids, with the rows of the first cards already read so that the list never opens on placeholders.
+ */
+async function _loadData(): Promise<RiwayatList> {
+  const orders = OrderController.instance;
+  const ids = await orders.getRiwayatOrderIds();
+  const rows = new RowPages((page) => orders.getRiwayatOrderRows(page), reportPageError);
+  await rows.load(ids.slice(0, PAGE_SIZE));
+  return { ids, rows };
 }
 
 export function OrderHistoryView() {
@@ -58,15 +82,15 @@ export function OrderHistoryView() {
   );
   // A failed read leaves the progress showing; leaving by the back arrow still works.
   const riwayat = useStoreRead(_loadData, { initialArgs: [], failureLabel: 'Riwayat order tidak terbaca' });
-  const listRiwayat = riwayat.value ?? [];
+  const listRiwayat = riwayat.value;
   const isLoading = riwayat.isLoading;
   // An order changed or cancelled on its detail screen shows as it now is.
   useOnShownAgain(() => void riwayat.read());
 
   let body: ReactNode;
-  if (isLoading) {
+  if (isLoading || !listRiwayat) {
     body = <CenteredProgress />;
-  } else if (listRiwayat.length === 0) {
+  } else if (listRiwayat.ids.length === 0) {
     body = (
       <CenteredNotice icon={History} iconSize={80}>
         <Typography>Belum ada riwayat pesanan.</Typography>
@@ -75,13 +99,11 @@ export function OrderHistoryView() {
   } else {
     // Only the cards in view are built: a year of orders is some 20,000 cards.
     body = (
-      <Virtuoso
-        style={{ height: '100%' }}
-        data={listRiwayat}
-        computeItemKey={(_index, order) => String(order.id)}
-        increaseViewportBy={{ top: 300, bottom: 600 }}
-        components={{ Header: ListEdge, Footer: ListEdge }}
-        itemContent={(_index, order) => <OrderCard order={order} onOpen={openDetail} />}
+      <PagedRowList
+        ids={listRiwayat.ids}
+        source={listRiwayat.rows}
+        renderRow={(order) => <OrderCard order={order} onOpen={openDetail} />}
+        placeholder={CardPlaceholder}
       />
     );
   }
