@@ -13,7 +13,8 @@ export const TONES = {
   /** On the server: synced orders and outlets. */
   synced: { main: '#2E7D32', soft: '#E8F5E9', text: '#1B5E20' },
   /** Outlets registered on the phone, not yet uploaded. */
-  pending: { main: '#EF6C00', soft: '#FFF3E0', text: '#E65100' },
+  /** `onSoft`: type on the soft badge, where `text` would be too pale to read. */
+  pending: { main: '#EF6C00', soft: '#FFF3E0', text: '#E65100', onSoft: '#A84300' },
   /** Orders saved on the phone, not yet uploaded. */
   unsent: { main: '#C62828', soft: '#FFEBEE', text: '#B71C1C' },
   stockOk: { soft: '#E8F5E9', text: '#2E7D32' },

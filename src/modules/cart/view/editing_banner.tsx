@@ -21,7 +21,7 @@ export function EditingBanner({ onGivenUp }: { onGivenUp: () => void }) {
         pr: 1,
         py: 0.75,
         bgcolor: 'tone.pending.soft',
-        color: 'tone.pending.text',
+        color: 'tone.pending.onSoft',
       }}
     >
       <EditNote />
@@ -37,7 +37,7 @@ export function EditingBanner({ onGivenUp }: { onGivenUp: () => void }) {
           showMessage(`Perubahan dibatalkan. Pesanan ${noFaktur} tetap seperti semula.`);
           onGivenUp();
         }}
-        sx={{ color: 'tone.pending.text', flexShrink: 0 }}
+        sx={{ color: 'tone.pending.onSoft', flexShrink: 0 }}
       >
         Batal Ubah
       </Button>

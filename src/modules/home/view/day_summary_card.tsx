@@ -47,6 +47,7 @@ function MonthTarget({ summary }: { summary: DaySummary }) {
 function PendingLine({ summary }: { summary: DaySummary }) {
   const allSent = summary.pendingOrders === 0 && summary.pendingOutlets === 0;
   const tone = allSent ? 'tone.synced' : 'tone.pending';
+  const ink = allSent ? 'tone.synced.text' : 'tone.pending.onSoft';
   const Icon = allSent ? CloudDone : CloudUpload;
   return (
     <Box
@@ -61,8 +62,8 @@ function PendingLine({ summary }: { summary: DaySummary }) {
         bgcolor: `${tone}.soft`,
       }}
     >
-      <Icon sx={{ fontSize: 18, color: `${tone}.text` }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: `${tone}.text` }}>
+      <Icon sx={{ fontSize: 18, color: ink }} />
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: ink }}>
         {pendingText(summary.pendingOrders, summary.pendingOutlets)}
       </Typography>
     </Box>
@@ -89,7 +90,7 @@ export function DaySummaryCard({ salesId, syncing }: { salesId: SqlValue; syncin
   const figures = summary.value;
   if (!figures) return null;
   return (
-    <Card elevation={2} sx={{ borderRadius: 3, p: 2, mt: 1.5 }} aria-label="Ringkasan hari ini">
+    <Card elevation={2} sx={{ borderRadius: 3, p: 2, mt: 1.5 }} role="region" aria-label="Ringkasan hari ini">
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <Figure
           caption="Hari ini"
