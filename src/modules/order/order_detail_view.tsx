@@ -100,12 +100,14 @@ function LinesCard({ detail }: { detail: OrderDetail }) {
           Tidak ada barang.
         </Typography>
       ) : (
-        detail.lines.map((line, index) => (
-          <Box key={line.id}>
-            {index > 0 ? <Divider /> : null}
-            <LineRow line={line} />
-          </Box>
-        ))
+        <Box component="ul" aria-label="Barang pesanan" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {detail.lines.map((line, index) => (
+            <Box component="li" key={line.id}>
+              {index > 0 ? <Divider /> : null}
+              <LineRow line={line} />
+            </Box>
+          ))}
+        </Box>
       )}
       <Divider />
       <Box sx={{ py: 1.25, display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
