@@ -3,14 +3,14 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useCallback } from 'react';
+import { memo, type ReactNode, useCallback, useRef } from 'react';
 import { useAppNavigator } from '../../core/navigation/routes';
 import { errorText } from '../../platform/error_text';
 import { formatRupiah } from '../../platform/format/money';
 import { useOnShownAgain } from '../../platform/navigation/use_shown_again';
 import type { Row } from '../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
-import { PagedRowList } from '../../platform/ui/paged_row_list';
+import { type ListRange, PagedRowList } from '../../platform/ui/paged_row_list';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
 import { PAGE_SIZE, ProductRowPages as RowPages } from '../katalog/product_row_pages';
@@ -64,15 +64,18 @@ function reportPageError(error: unknown): void {
 
 /**
  * The orders saved on this device, newest first, and whether each has reached the server: their
- * ids, with the rows of the first cards already read so that the list never opens on placeholders.
+ * ids, with the rows of the cards at `shown` already read, so that the list never opens (or, read
+ * again, redraws) on placeholders.
  */
-async function _loadData(): Promise<RiwayatList> {
+async function _loadData(shown: ListRange): Promise<RiwayatList> {
   const orders = OrderController.instance;
   const ids = await orders.getRiwayatOrderIds();
   const rows = new RowPages((page) => orders.getRiwayatOrderRows(page), reportPageError);
-  await rows.load(ids.slice(0, PAGE_SIZE));
+  await rows.load(ids.slice(shown.startIndex, Math.max(shown.endIndex + 1, shown.startIndex + PAGE_SIZE)));
   return { ids, rows };
 }
+
+const FIRST_CARDS: ListRange = { startIndex: 0, endIndex: PAGE_SIZE - 1 };
 
 export function OrderHistoryView() {
   const navigator = useAppNavigator();
@@ -81,11 +84,15 @@ export function OrderHistoryView() {
     [navigator],
   );
   // A failed read leaves the progress showing; leaving by the back arrow still works.
-  const riwayat = useStoreRead(_loadData, { initialArgs: [], failureLabel: 'Riwayat order tidak terbaca' });
+  const riwayat = useStoreRead(_loadData, {
+    initialArgs: [FIRST_CARDS],
+    failureLabel: 'Riwayat order tidak terbaca',
+  });
   const listRiwayat = riwayat.value;
   const isLoading = riwayat.isLoading;
-  // An order changed or cancelled on its detail screen shows as it now is.
-  useOnShownAgain(() => void riwayat.read());
+  const shown = useRef(FIRST_CARDS);
+  // An order changed or cancelled on its detail screen shows as it now is, where the list stood.
+  useOnShownAgain(() => void riwayat.read(shown.current));
 
   let body: ReactNode;
   if (isLoading || !listRiwayat) {
@@ -104,6 +111,9 @@ export function OrderHistoryView() {
         source={listRiwayat.rows}
         renderRow={(order) => <OrderCard order={order} onOpen={openDetail} />}
         placeholder={CardPlaceholder}
+        onRangeChange={(range) => {
+          shown.current = range;
+        }}
       />
     );
   }

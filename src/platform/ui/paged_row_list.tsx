@@ -20,6 +20,13 @@ export interface PagedRowListProps {
   placeholder: ReactNode;
   /** Below the last card, e.g. room for a floating button. */
   Footer?: () => ReactNode;
+  /** Told which places of the list are built now, e.g. to read their rows first when reading again. */
+  onRangeChange?: (range: ListRange) => void;
+}
+
+export interface ListRange {
+  startIndex: number;
+  endIndex: number;
 }
 
 function ListedRow({
@@ -43,7 +50,14 @@ const ListTop = () => <Box sx={{ height: 6 }} />;
  * A list that may hold tens of thousands of rows and stays quick: only the cards in view (and a
  * screen or so around them) are built, and only their rows are read.
  */
-export function PagedRowList({ ids, source, renderRow, placeholder, Footer = ListTop }: PagedRowListProps) {
+export function PagedRowList({
+  ids,
+  source,
+  renderRow,
+  placeholder,
+  Footer = ListTop,
+  onRangeChange,
+}: PagedRowListProps) {
   return (
     <Virtuoso
       style={{ height: '100%' }}
@@ -51,6 +65,7 @@ export function PagedRowList({ ids, source, renderRow, placeholder, Footer = Lis
       computeItemKey={(_index, id) => id}
       increaseViewportBy={{ top: 300, bottom: 600 }}
       components={{ Header: ListTop, Footer }}
+      rangeChanged={onRangeChange}
       itemContent={(index, id) => (
         <ListedRow
           source={source}
