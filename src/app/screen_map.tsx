@@ -27,6 +27,9 @@ const OutletView = lazyScreen(async () => (await import('../modules/outlet/view/
 const OrderHistoryView = lazyScreen(
   async () => (await import('../modules/order/order_view')).OrderHistoryView,
 );
+const OrderDetailView = lazyScreen(
+  async () => (await import('../modules/order/order_detail_view')).OrderDetailView,
+);
 
 /** Loads every screen's chunk ahead of its first use, so the first tap on a menu card does not wait. */
 export function preloadScreens(): void {
@@ -58,7 +61,16 @@ export function preloadScreens(): void {
  * | cart                          | save succeeded                           | screen beneath        | pop     |
  * | outletMaster                  | "Tambah Toko"                            | add-outlet form       | dialog  |
  * | add-outlet form               | "Batal", or "Simpan" after the insert    | outletMaster          | pop     |
- * | catalogue, cart, outletMaster, orderHistory | back arrow or back gesture | screen beneath        | pop     |
+ * | orderHistory                  | an order's card                          | orderDetail (noFaktur)| push    |
+ * | orderDetail                   | "Kirim ke WhatsApp"                      | WhatsApp (outside)    | open    |
+ * | orderDetail                   | "Ubah Pesanan", pending, cart empty      | cart, editing it      | push    |
+ * | orderDetail                   | "Ubah Pesanan", pending, cart not empty  | confirm dialog        | dialog  |
+ * | orderDetail                   | "Batalkan Pesanan", pending              | confirm dialog        | dialog  |
+ * | confirm dialog                | "Ganti"                                  | cart, editing it      | pop+push|
+ * | confirm dialog                | "Batalkan Pesanan", order deleted        | orderHistory          | pop+pop |
+ * | confirm dialog                | "Kembali", tap outside, back gesture     | orderDetail           | pop     |
+ * | cart (editing)                | "Simpan Order", saved                    | orderDetail           | pop     |
+ * | catalogue, cart, outletMaster, orderHistory, orderDetail | back arrow or back gesture | screen beneath | pop |
  * | any sheet, add-outlet form    | tap outside, drag down, back gesture     | screen beneath        | pop     |
  * | login, pairing, home          | back gesture                             | (leaves the app)      | none    |
  *
@@ -72,6 +84,7 @@ const SCREENS: { readonly [N in RouteName]: (route: RouteOf<N>) => ReactNode } =
   cart: () => <CartView />,
   outletMaster: () => <OutletView />,
   orderHistory: () => <OrderHistoryView />,
+  orderDetail: ({ noFaktur }) => <OrderDetailView noFaktur={noFaktur} />,
 };
 
 export const FIRST_ROUTE: Route = { name: 'login' };

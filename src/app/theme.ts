@@ -13,7 +13,8 @@ export const TONES = {
   /** On the server: synced orders and outlets. */
   synced: { main: '#2E7D32', soft: '#E8F5E9', text: '#1B5E20' },
   /** Outlets registered on the phone, not yet uploaded. */
-  pending: { main: '#EF6C00', soft: '#FFF3E0', text: '#E65100' },
+  /** `onSoft`: type on the soft badge, where `text` would be too pale to read. */
+  pending: { main: '#EF6C00', soft: '#FFF3E0', text: '#E65100', onSoft: '#A84300' },
   /** Orders saved on the phone, not yet uploaded. */
   unsent: { main: '#C62828', soft: '#FFEBEE', text: '#B71C1C' },
   stockOk: { soft: '#E8F5E9', text: '#2E7D32' },
@@ -25,6 +26,8 @@ export const TONES = {
   menuOrange: '#FF9800',
   menuGreen: '#4CAF50',
   menuPurple: '#9C27B0',
+  /** WhatsApp's dark green: white type on it stays readable, unlike on its bright green. */
+  whatsApp: '#075E54',
   message: { default: '#323232', error: '#D32F2F', success: '#2E7D32' },
   /** Layers over the camera picture. */
   scrim: { heavy: 'rgba(0, 0, 0, 0.87)', light: 'rgba(0, 0, 0, 0.6)' },

@@ -12,7 +12,8 @@ export type Route =
   | { name: 'catalogue' }
   | { name: 'cart' }
   | { name: 'outletMaster' }
-  | { name: 'orderHistory' };
+  | { name: 'orderHistory' }
+  | { name: 'orderDetail'; noFaktur: string };
 
 export type RouteName = Route['name'];
 export type RouteOf<N extends RouteName> = Extract<Route, { name: N }>;

@@ -30,9 +30,18 @@ function asUploaded(row: Row, kinds: Readonly<Record<string, ColumnKind>>): Reco
   return out;
 }
 
+// The order history's rows: every order with a salesperson, with its outlet's name and address
+// (empty when the outlet is unknown).
+const RIWAYAT_COLUMNS = 't.*, o.nama_toko, o.alamat';
+const RIWAYAT_FROM = 'table_transaksi t LEFT JOIN table_outlets o ON o.id = t.outlet_id';
+const RIWAYAT_WHERE = 't.sales_id IS NOT NULL';
+
 /** The pending-order upload (and, later, the order history). */
 export class OrderController {
   private static _instance: OrderController | undefined;
+
+  /** Uploads under way: an order may not change between an upload's reading and its marking. */
+  private readonly _uploads = new Set<Promise<string>>();
 
   private constructor() {}
 
@@ -42,7 +51,25 @@ export class OrderController {
   }
 
   /** Sends every pending order with its lines; yields the result text and never raises. */
-  async uploadPendingOrders(): Promise<string> {
+  uploadPendingOrders(): Promise<string> {
+    // Counted from the call on, before any await, so that a change checking isUploading() cannot
+    // slip in between the upload's start and its reading of the pending orders.
+    const run = this._sendPendingOrders();
+    this._uploads.add(run);
+    void run.finally(() => this._uploads.delete(run));
+    return run;
+  }
+
+  isUploading(): boolean {
+    return this._uploads.size > 0;
+  }
+
+  /** Resolves once no upload is under way. */
+  async untilNoUpload(): Promise<void> {
+    while (this._uploads.size > 0) await Promise.all(this._uploads);
+  }
+
+  private async _sendPendingOrders(): Promise<string> {
     try {
       const db = await DatabaseHelper.instance.database;
       const orders = await db.query('table_transaksi', {
@@ -90,7 +117,29 @@ export class OrderController {
   async getRiwayatOrder(): Promise<Row[]> {
     const db = await DatabaseHelper.instance.database;
     return db.rawQuery(
-      'SELECT t.*, o.nama_toko, o.alamat FROM table_transaksi t LEFT JOIN table_outlets o ON o.id = t.outlet_id WHERE t.sales_id IS NOT NULL ORDER BY t.id DESC',
+      `SELECT ${RIWAYAT_COLUMNS} FROM ${RIWAYAT_FROM} WHERE ${RIWAYAT_WHERE} ORDER BY t.id DESC`,
+    );
+  }
+
+  /**
+   * The ids of getRiwayatOrder's rows, in its order. One JSON text instead of a row object per
+   * order: a year of orders is some 20,000 rows, and the history builds only the cards in view.
+   */
+  async getRiwayatOrderIds(): Promise<number[]> {
+    const db = await DatabaseHelper.instance.database;
+    const [row] = await db.rawQuery(
+      `SELECT json_group_array(id) AS ids FROM (SELECT t.id FROM ${RIWAYAT_FROM} WHERE ${RIWAYAT_WHERE} ORDER BY t.id DESC)`,
+    );
+    return JSON.parse(String(row?.ids ?? '[]')) as number[];
+  }
+
+  /** getRiwayatOrder's rows of the given order ids, in no particular order. */
+  async getRiwayatOrderRows(ids: readonly number[]): Promise<Row[]> {
+    if (ids.length === 0) return [];
+    const db = await DatabaseHelper.instance.database;
+    return db.rawQuery(
+      `SELECT ${RIWAYAT_COLUMNS} FROM ${RIWAYAT_FROM} WHERE ${RIWAYAT_WHERE} AND t.id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
     );
   }
 }

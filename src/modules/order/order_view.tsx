@@ -1,86 +1,121 @@
-import CloudDone from '@mui/icons-material/CloudDone';
-import CloudOff from '@mui/icons-material/CloudOff';
 import History from '@mui/icons-material/History';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useId } from 'react';
+import { memo, type ReactNode, useCallback, useId, useRef } from 'react';
+import { useAppNavigator } from '../../core/navigation/routes';
+import { errorText } from '../../platform/error_text';
 import { formatRupiah } from '../../platform/format/money';
+import { useOnShownAgain } from '../../platform/navigation/use_shown_again';
 import type { Row } from '../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
+import { type ListRange, PagedRowList } from '../../platform/ui/paged_row_list';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
+import { PAGE_SIZE, ProductRowPages as RowPages } from '../katalog/product_row_pages';
 import { OrderController } from './order_controller';
+import { OrderStatusBadge, OrderStatusLine } from './order_status';
 
 const _formatRupiah = formatRupiah;
 
-/** Orders use 1 after an accepted upload; 2 counts as on the server too. */
-export function isOrderSynced(order: Row): boolean {
-  const code = Math.trunc(Number(order.sync_status ?? 0));
-  return code === 1 || code === 2;
-}
-
-function OrderCard({ order }: { order: Row }) {
-  const synced = isOrderSynced(order);
-  const tone = synced ? 'tone.synced' : 'tone.unsent';
+// Padding, not margins: the list measures each card's box, and margins would fall outside it.
+const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpen: (order: Row) => void }) {
   const titleId = useId();
   return (
-    <Card
-      component="article"
-      aria-labelledby={titleId}
-      elevation={1}
-      sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', gap: 1.5 }}
-    >
-      <Avatar sx={{ bgcolor: `${tone}.soft`, color: `${tone}.main`, width: 44, height: 44 }}>
-        {synced ? <CloudDone /> : <CloudOff />}
-      </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
-          {`Faktur: ${String(order.noFaktur ?? '')}`}
-        </Typography>
-        <Typography variant="body2">{`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : String(order.nama_toko)}`}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${String(order.tanggal ?? '')}`}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: `${tone}.text` }} />
-          <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: `${tone}.text` }}>
-            {synced ? 'Tersinkron ke Server' : 'Belum Sinkron'}
-          </Typography>
-        </Box>
-      </Box>
-    </Card>
+    <Box sx={{ px: 1.5, py: 0.75 }}>
+      <Card component="article" aria-labelledby={titleId} elevation={1} sx={{ borderRadius: 3 }}>
+        <CardActionArea
+          onClick={() => onOpen(order)}
+          sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}
+        >
+          <OrderStatusBadge order={order} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
+              {`Faktur: ${String(order.noFaktur ?? '')}`}
+            </Typography>
+            <Typography variant="body2">{`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : String(order.nama_toko)}`}</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${String(order.tanggal ?? '')}`}
+            </Typography>
+            <OrderStatusLine order={order} />
+          </Box>
+        </CardActionArea>
+      </Card>
+    </Box>
   );
+});
+
+const CardPlaceholder = (
+  <Box sx={{ px: 1.5, py: 0.75 }} aria-hidden>
+    <Card elevation={1} sx={{ borderRadius: 3, height: 108 }} />
+  </Box>
+);
+
+interface RiwayatList {
+  /** Every order listed, by id, in the history's order. */
+  ids: readonly number[];
+  /** Their rows, read a page at a time as cards come into view. */
+  rows: RowPages;
 }
 
-/** The orders saved on this device, newest first, and whether each has reached the server. */
-function _loadData(): Promise<Row[]> {
-  return OrderController.instance.getRiwayatOrder();
+function reportPageError(error: unknown): void {
+  console.warn(`Riwayat order tidak terbaca: ${errorText(error)}`);
 }
+
+/**
+ * The orders saved on this device, newest first, and whether each has reached the server: their
+ * ids, with the rows of the cards at `shown` already read, so that the list never opens (or, read
+ * again, redraws) on placeholders.
+ */
+async function _loadData(shown: ListRange): Promise<RiwayatList> {
+  const orders = OrderController.instance;
+  const ids = await orders.getRiwayatOrderIds();
+  const rows = new RowPages((page) => orders.getRiwayatOrderRows(page), reportPageError);
+  await rows.load(ids.slice(shown.startIndex, Math.max(shown.endIndex + 1, shown.startIndex + PAGE_SIZE)));
+  return { ids, rows };
+}
+
+const FIRST_CARDS: ListRange = { startIndex: 0, endIndex: PAGE_SIZE - 1 };
 
 export function OrderHistoryView() {
+  const navigator = useAppNavigator();
+  const openDetail = useCallback(
+    (order: Row) => navigator.push({ name: 'orderDetail', noFaktur: String(order.noFaktur) }),
+    [navigator],
+  );
   // A failed read leaves the progress showing; leaving by the back arrow still works.
-  const riwayat = useStoreRead(_loadData, { initialArgs: [], failureLabel: 'Riwayat order tidak terbaca' });
-  const listRiwayat = riwayat.value ?? [];
+  const riwayat = useStoreRead(_loadData, {
+    initialArgs: [FIRST_CARDS],
+    failureLabel: 'Riwayat order tidak terbaca',
+  });
+  const listRiwayat = riwayat.value;
   const isLoading = riwayat.isLoading;
+  const shown = useRef(FIRST_CARDS);
+  // An order changed or cancelled on its detail screen shows as it now is, where the list stood.
+  useOnShownAgain(() => void riwayat.read(shown.current));
 
   let body: ReactNode;
-  if (isLoading) {
+  if (isLoading || !listRiwayat) {
     body = <CenteredProgress />;
-  } else if (listRiwayat.length === 0) {
+  } else if (listRiwayat.ids.length === 0) {
     body = (
       <CenteredNotice icon={History} iconSize={80}>
         <Typography>Belum ada riwayat pesanan.</Typography>
       </CenteredNotice>
     );
   } else {
+    // Only the cards in view are built: a year of orders is some 20,000 cards.
     body = (
-      <Box sx={{ py: 0.75 }}>
-        {listRiwayat.map((order) => (
-          <OrderCard key={String(order.id)} order={order} />
-        ))}
-      </Box>
+      <PagedRowList
+        ids={listRiwayat.ids}
+        source={listRiwayat.rows}
+        renderRow={(order) => <OrderCard order={order} onOpen={openDetail} />}
+        placeholder={CardPlaceholder}
+        onRangeChange={(range) => {
+          shown.current = range;
+        }}
+      />
     );
   }
 

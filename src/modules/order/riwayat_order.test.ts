@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshMemoryDatabase } from '../../../tests/support/memory_database';
 import { OrderController } from './order_controller';
-import { isOrderSynced } from './order_view';
+import { isOrderSynced } from './order_status';
 
 describe('order history', () => {
   it('lists orders with a salesperson, newest id first, with their outlet or nulls', async () => {
@@ -33,6 +33,15 @@ describe('order history', () => {
       [3, 'Warung Sri', 'Jl. Mawar'],
     ]);
     expect(Object.keys(rows[0]).slice(-3)).toEqual(['updatedAt', 'nama_toko', 'alamat']);
+
+    // The screen reads the same list as ids, then the rows of the cards in view.
+    const ids = await OrderController.instance.getRiwayatOrderIds();
+    expect(ids).toEqual([7, 5, 3]);
+    const paged = await OrderController.instance.getRiwayatOrderRows([3, 7, 9, 404]);
+    const byId = new Map(paged.map((row) => [row.id, row]));
+    expect([...byId.keys()].sort()).toEqual([3, 7]);
+    expect([byId.get(7), byId.get(3)]).toEqual([rows[0], rows[2]]);
+    expect(await OrderController.instance.getRiwayatOrderRows([])).toEqual([]);
   });
 
   it.each([

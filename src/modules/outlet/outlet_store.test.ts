@@ -6,6 +6,8 @@ import {
   FIXED_TITIK_GPS,
   insertPendingOutlet,
   isOutletSynced,
+  readOutletIdsNewestFirst,
+  readOutletRows,
   readOutletsNewestFirst,
   shownOutletText,
 } from './outlet_store';
@@ -50,6 +52,16 @@ describe('outlet store', () => {
         sync_status: OUTLET_ON_SERVER,
       },
     ]);
+  });
+
+  it('gives the outlet list as ids in the same order, and the rows of any ids asked', async () => {
+    const db = await freshMemoryDatabase();
+    for (const id of [4, 9, 2]) await db.insert('table_outlets', { id, nama_toko: `Toko ${id}` });
+    const rows = await readOutletsNewestFirst();
+    expect(await readOutletIdsNewestFirst()).toEqual(rows.map((row) => row.id));
+    const paged = await readOutletRows([2, 9, 404]);
+    expect(paged.sort((a, b) => Number(a.id) - Number(b.id))).toEqual([rows[2], rows[0]]);
+    expect(await readOutletRows([])).toEqual([]);
   });
 
   it.each([

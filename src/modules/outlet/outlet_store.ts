@@ -19,6 +19,25 @@ export async function readOutletsNewestFirst(): Promise<Row[]> {
   return db.query('table_outlets', { orderBy: 'id DESC' });
 }
 
+/**
+ * The ids of readOutletsNewestFirst's rows, in its order, as one JSON text: the outlet master builds
+ * only the cards in view and reads their rows as they come.
+ */
+export async function readOutletIdsNewestFirst(): Promise<number[]> {
+  const db = await DatabaseHelper.instance.database;
+  const [row] = await db.rawQuery(
+    'SELECT json_group_array(id) AS ids FROM (SELECT id FROM table_outlets ORDER BY id DESC)',
+  );
+  return JSON.parse(String(row?.ids ?? '[]')) as number[];
+}
+
+/** Whole outlet rows for the given ids, in no particular order. */
+export async function readOutletRows(ids: readonly number[]): Promise<Row[]> {
+  if (ids.length === 0) return [];
+  const db = await DatabaseHelper.instance.database;
+  return db.rawQuery(`SELECT * FROM table_outlets WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+}
+
 /** Stores an outlet met in the field as pending; the caller has refused a blank name. */
 export async function insertPendingOutlet(outlet: NewOutlet): Promise<number> {
   const db = await DatabaseHelper.instance.database;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatRupiah } from './money';
-import { dayMonthYearTimeText, localDateText, localTimestampText } from './time_text';
+import { dayMonthYearTimeText, localDateText, localTimestampText, stampDayMonthYearTime } from './time_text';
 
 describe('formatRupiah', () => {
   it.each([
@@ -27,5 +27,16 @@ describe('time texts', () => {
     expect(localDateText(moment)).toBe('2025-03-03');
     expect(dayMonthYearTimeText(moment)).toBe('03/03/2025 09:05');
     expect(dayMonthYearTimeText(new Date(2025, 11, 25, 14, 30))).toBe('25/12/2025 14:30');
+  });
+
+  it.each([
+    ['2025-03-03 09:05:07.042', '03/03/2025 09:05'],
+    ['2025-12-25 14:30:00.000123', '25/12/2025 14:30'],
+    ['2025-12-25T14:30:00', '25/12/2025 14:30'],
+    ['2025-03-03', null],
+    ['03/03/2025 09:05', null],
+    ['', null],
+  ])('reads the stored stamp %j as %j', (stamp, text) => {
+    expect(stampDayMonthYearTime(stamp)).toBe(text);
   });
 });

@@ -14,3 +14,14 @@ export function localDateText(date: Date): string {
 export function dayMonthYearTimeText(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
+
+/**
+ * A stored local timestamp text (YYYY-MM-DD HH:MM…) as DD/MM/YYYY HH:MM, without going through
+ * Date, so no time zone can move it; null when the text has another form.
+ */
+export function stampDayMonthYearTime(stamp: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(stamp);
+  if (!match) return null;
+  const [, year, month, day, hour, minute] = match;
+  return `${day}/${month}/${year} ${hour}:${minute}`;
+}

@@ -281,3 +281,17 @@ function Overlay({
     </Dialog>
   );
 }
+
+/**
+ * True while the calling screen is the top screen of the stack (a sheet or dialog over it does not
+ * hide it). Screens stay mounted beneath the ones pushed over them, so this is how one learns that
+ * it is shown again.
+ */
+export function useIsTopScreen(): boolean {
+  const { stack } = useNavigatorContext();
+  const id = useContext(EntryContext);
+  return useSyncExternalStore(stack.subscribe, () => {
+    const entries = stack.snapshot();
+    return id !== null && entries[topScreenIndex(entries)]?.id === id;
+  });
+}

@@ -22,6 +22,7 @@ export default defineConfig({
         store: fileURLToPath(new URL('./store.html', import.meta.url)),
         sync: fileURLToPath(new URL('./sync.html', import.meta.url)),
         navigation: fileURLToPath(new URL('./navigation.html', import.meta.url)),
+        records: fileURLToPath(new URL('./records.html', import.meta.url)),
       },
     },
   },

@@ -21,6 +21,9 @@ import { CenteredNotice } from '../../../platform/ui/centered_body';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { CartController, type CartLine } from '../controller/cart_controller';
+import { OrderEditController } from '../controller/order_edit_controller';
+import { simpanPerubahanPesanan } from './change_checkout';
+import { EditingBanner } from './editing_banner';
 import { OutletPicker } from './outlet_picker';
 
 const _formatRupiah = formatRupiah;
@@ -131,6 +134,15 @@ export function CartView() {
       return;
     }
     navigator.showDialog(<SavingIndicator />, { dismissible: false, bare: true });
+    if (OrderEditController.instance.editedNoFaktur !== null) {
+      const change = await simpanPerubahanPesanan();
+      if (!stillShown()) return;
+      navigator.pop();
+      showMessage(change.text, change.tone);
+      if (change.saved) navigator.pop();
+      else redraw();
+      return;
+    }
     const saved = await cart.simpanPesanan();
     if (!stillShown()) return;
     navigator.pop();
@@ -149,6 +161,7 @@ export function CartView() {
     <ScreenScaffold title="Keranjang Belanja" back>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <OutletPanel outlet={cart.selectedOutlet} onTap={() => void _pilihOutlet()} />
+        <EditingBanner onGivenUp={redraw} />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.75 }}>
           {lines.length > 0 ? (
             lines.map((line, index) => (

@@ -13,7 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { SyncController } from '../../../core/network/sync_controller';
 import { now } from '../../../platform/clock';
@@ -24,6 +24,8 @@ import type { Row } from '../../../platform/sqlite/types';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { OrderController } from '../../order/order_controller';
+import { DaySummaryCard } from './day_summary_card';
+import { useLastSyncText } from './last_sync_text';
 
 export interface HomeViewProps {
   /** The signed-in salesperson's table_sales row, as the login returned it. */
@@ -33,7 +35,7 @@ export interface HomeViewProps {
 export function HomeView({ salesData }: HomeViewProps) {
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
-  const [_lastSyncText, setLastSyncText] = useState('Belum pernah sync');
+  const [_lastSyncText, setLastSyncText] = useLastSyncText();
 
   const nama = salesData.nama_sales === null ? 'Sales' : String(salesData.nama_sales);
 
@@ -123,6 +125,7 @@ export function HomeView({ salesData }: HomeViewProps) {
             </Button>
           </Box>
         </Card>
+        <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
           Menu Lapangan
         </Typography>

@@ -1,0 +1,291 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Edit from '@mui/icons-material/Edit';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Share from '@mui/icons-material/Share';
+import WhatsApp from '@mui/icons-material/WhatsApp';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useAppNavigator } from '../../core/navigation/routes';
+import { errorText } from '../../platform/error_text';
+import { formatRupiah } from '../../platform/format/money';
+import { showMessage, useMessageInset } from '../../platform/messages/messages';
+import { useStillShown } from '../../platform/navigation/navigator';
+import { useOnShownAgain } from '../../platform/navigation/use_shown_again';
+import { openOutside, shareText } from '../../platform/share/share_text';
+import { whatsAppUrl } from '../../platform/share/whatsapp';
+import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
+import { ConfirmDialog } from '../../platform/ui/confirm_dialog';
+import { useOneAtATime } from '../../platform/ui/one_at_a_time';
+import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
+import { useStoreRead } from '../../platform/ui/use_store_read';
+import { CartController } from '../cart/controller/cart_controller';
+import { OrderEditController } from '../cart/controller/order_edit_controller';
+import { OrderStatusBadge, OrderStatusLine } from './order_status';
+import {
+  cancelPendingOrder,
+  isOrderPending,
+  type OrderDetail,
+  type OrderDetailLine,
+  readOrderDetail,
+  shownLineName,
+} from './order_store';
+import { orderShopName, orderSummaryText, orderTimeText } from './order_summary';
+
+// Buttons share a row while their labels fit on one line each; on a narrower screen they wrap.
+const WRAPPING_ROW = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: 1,
+  '& > .MuiButton-root': { flex: '1 1 auto', whiteSpace: 'nowrap', py: 1, px: 1.25 },
+} as const;
+
+const UPLOADED_NO_CHANGE = 'Pesanan sudah terkirim ke server, tidak bisa diubah lagi.';
+
+function HeaderCard({ detail }: { detail: OrderDetail }) {
+  const { order, outlet } = detail;
+  const alamat = outlet?.alamat === null || outlet?.alamat === undefined ? '' : String(outlet.alamat).trim();
+  return (
+    <Card elevation={1} sx={{ borderRadius: 3, p: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+        <OrderStatusBadge order={order} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: '0.9375rem', overflowWrap: 'anywhere' }}
+          >
+            {`Faktur: ${String(order.noFaktur ?? '')}`}
+          </Typography>
+          <OrderStatusLine order={order} />
+        </Box>
+      </Box>
+      <Divider sx={{ my: 1.25 }} />
+      <Typography sx={{ fontWeight: 700 }}>{orderShopName(outlet)}</Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {alamat.length > 0 ? alamat : 'Alamat tidak diisi'}
+      </Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+        {`Tanggal: ${orderTimeText(order)}`}
+      </Typography>
+    </Card>
+  );
+}
+
+function LineRow({ line }: { line: OrderDetailLine }) {
+  return (
+    <Box sx={{ py: 1, display: 'flex', gap: 1.5, alignItems: 'flex-end' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h3" sx={{ fontWeight: 700, fontSize: '0.9375rem', overflowWrap: 'anywhere' }}>
+          {shownLineName(line)}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {`${line.qty} ${line.satuan} x Rp ${formatRupiah(line.hargaJual)}`}
+        </Typography>
+      </Box>
+      <Typography variant="body2" sx={{ fontWeight: 700, flexShrink: 0 }}>
+        {`Rp ${formatRupiah(line.subtotal)}`}
+      </Typography>
+    </Box>
+  );
+}
+
+function LinesCard({ detail }: { detail: OrderDetail }) {
+  return (
+    <Card elevation={1} sx={{ borderRadius: 3, px: 1.5, py: 0.5, mt: 1.5 }}>
+      {detail.lines.length === 0 ? (
+        <Typography variant="body2" sx={{ color: 'text.secondary', py: 1 }}>
+          Tidak ada barang.
+        </Typography>
+      ) : (
+        <Box component="ul" aria-label="Barang pesanan" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {detail.lines.map((line, index) => (
+            <Box component="li" key={line.id}>
+              {index > 0 ? <Divider /> : null}
+              <LineRow line={line} />
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Divider />
+      <Box sx={{ py: 1.25, display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+        <Typography sx={{ fontWeight: 700 }}>Grand Total</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: 'tone.totalOrange' }}>
+          {`Rp ${formatRupiah(Number(detail.order.grandTotal ?? 0))}`}
+        </Typography>
+      </Box>
+    </Card>
+  );
+}
+
+/** One saved order: its outlet and lines, sending it to the shop, and changing or cancelling it while pending. */
+export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
+  const navigator = useAppNavigator();
+  const stillShown = useStillShown();
+  const messageInset = useMessageInset();
+  const read = useStoreRead(readOrderDetail, {
+    initialArgs: [noFaktur],
+    failureLabel: 'Detail pesanan tidak terbaca',
+  });
+  // Back from the cart after a change, the order shows its new lines.
+  useOnShownAgain(() => void read.read(noFaktur));
+  const detail = read.value;
+
+  const _kirimWhatsApp = (shown: OrderDetail) => {
+    const noWa = shown.outlet?.no_wa;
+    openOutside(
+      whatsAppUrl(noWa === null || noWa === undefined ? null : String(noWa), orderSummaryText(shown)),
+    );
+  };
+
+  const share = useOneAtATime(async (shown: OrderDetail) => {
+    const outcome = await shareText(orderSummaryText(shown));
+    if (outcome === 'copied') showMessage('Ringkasan pesanan disalin. Tempel di chat toko.', 'success');
+    if (outcome === 'failed') showMessage('Ringkasan pesanan tidak bisa dibagikan.', 'error');
+  });
+
+  // Read again at the tap: a sync run may have uploaded the order while this screen was shown.
+  const change = useOneAtATime(async () => {
+    let fresh: OrderDetail | null;
+    try {
+      fresh = await readOrderDetail(noFaktur);
+    } catch (error) {
+      console.warn(`Detail pesanan tidak terbaca: ${errorText(error)}`);
+      showMessage('Gagal membaca pesanan.', 'error');
+      return;
+    }
+    if (!stillShown()) return;
+    if (fresh === null || !isOrderPending(fresh.order)) {
+      showMessage(fresh === null ? 'Pesanan tidak ditemukan.' : UPLOADED_NO_CHANGE, 'error');
+      void read.read(noFaktur);
+      return;
+    }
+    const order = fresh;
+    const openInCart = () => {
+      OrderEditController.instance.mulaiUbah(order);
+      navigator.push({ name: 'cart' });
+    };
+    const cart = CartController.instance;
+    const edit = OrderEditController.instance;
+    if (edit.editedNoFaktur === noFaktur) {
+      navigator.push({ name: 'cart' });
+    } else if (cart.cartItems.length === 0) {
+      openInCart();
+    } else {
+      navigator.showDialog(
+        <ConfirmDialog
+          title="Ganti isi keranjang?"
+          text={`Keranjang masih berisi ${cart.cartItems.length} barang. Isinya diganti dengan pesanan ${noFaktur}.`}
+          confirmLabel="Ganti"
+          destructive
+          onConfirm={openInCart}
+        />,
+      );
+    }
+  });
+
+  const cancel = useOneAtATime(async () => {
+    let outcome: 'cancelled' | 'uploaded';
+    try {
+      outcome = await cancelPendingOrder(noFaktur);
+    } catch (error) {
+      console.log(`🚨 Gagal Batalkan Pesanan SFA: ${errorText(error)}`);
+      if (stillShown()) showMessage('Gagal membatalkan pesanan.', 'error');
+      return;
+    }
+    if (outcome === 'uploaded') {
+      if (!stillShown()) return;
+      showMessage('Pesanan sudah terkirim ke server, tidak bisa dibatalkan.', 'error');
+      void read.read(noFaktur);
+      return;
+    }
+    // A change of this order waiting in the cart belonged to it: it goes with it.
+    if (OrderEditController.instance.editedNoFaktur === noFaktur) OrderEditController.instance.batalUbah();
+    showMessage(`Pesanan ${noFaktur} dibatalkan.`, 'success');
+    if (stillShown()) navigator.pop();
+  });
+
+  const _konfirmasiBatal = (shown: OrderDetail) =>
+    navigator.showDialog(
+      <ConfirmDialog
+        title="Batalkan pesanan?"
+        text={`Pesanan ${noFaktur} untuk ${orderShopName(shown.outlet)} dihapus dari HP ini dan tidak akan dikirim ke server.`}
+        confirmLabel="Batalkan Pesanan"
+        destructive
+        onConfirm={() => void cancel.run()}
+      />,
+    );
+
+  let body: ReactNode;
+  if (read.isLoading) {
+    body = <CenteredProgress />;
+  } else if (!detail) {
+    body = (
+      <CenteredNotice icon={ReceiptLong}>
+        <Typography>Pesanan tidak ditemukan.</Typography>
+      </CenteredNotice>
+    );
+  } else {
+    const busy = change.running || cancel.running;
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+          <HeaderCard detail={detail} />
+          <LinesCard detail={detail} />
+          {isOrderPending(detail.order) ? (
+            <Box sx={{ ...WRAPPING_ROW, mt: 2 }}>
+              <Button
+                variant="outlined"
+                startIcon={<Edit />}
+                disabled={busy}
+                onClick={() => void change.run()}
+              >
+                Ubah Pesanan
+              </Button>
+              <Button
+                variant="outlined"
+                color="error"
+                startIcon={<DeleteOutlined />}
+                disabled={busy}
+                onClick={() => _konfirmasiBatal(detail)}
+              >
+                Batalkan Pesanan
+              </Button>
+            </Box>
+          ) : null}
+        </Box>
+        <Box
+          sx={{
+            ...WRAPPING_ROW,
+            px: 1.5,
+            py: 1.25,
+            bgcolor: 'background.paper',
+            boxShadow: (theme) => `0 -2px 8px ${theme.palette.tone.barShadow}`,
+            mb: `${messageInset}px`,
+            transition: 'margin-bottom 150ms ease-out',
+          }}
+        >
+          <Button
+            variant="contained"
+            startIcon={<WhatsApp />}
+            onClick={() => _kirimWhatsApp(detail)}
+            sx={{ flexGrow: 2, bgcolor: 'tone.whatsApp', '&:hover': { bgcolor: 'tone.whatsApp' } }}
+          >
+            Kirim ke WhatsApp
+          </Button>
+          <Button variant="outlined" startIcon={<Share />} onClick={() => void share.run(detail)}>
+            Bagikan
+          </Button>
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenScaffold title="Detail Pesanan" back>
+      {body}
+    </ScreenScaffold>
+  );
+}
