@@ -3,13 +3,24 @@ import type { Page } from 'playwright-core';
 
 export interface ScrollResult {
   frames: number;
+  /** From the first frame to the last, ms. */
+  ms: number;
   /** Frames over 50 ms ('long-animation-frame', or long tasks where that entry type is missing). */
   longFrames: number;
   longest: number;
+  /** Where the longest frame's time went, when the browser tells (long animation frames only). */
+  longestParts: string | null;
   p95Frame: number;
   reachedEnd: boolean;
   scrollTop: number;
   scrollHeight: number;
+}
+
+/** The parts of a long animation frame that this bench reads. */
+interface LongFrame extends PerformanceEntry {
+  renderStart?: number;
+  styleAndLayoutStart?: number;
+  scripts?: { duration: number; invoker: string; sourceURL: string; sourceCharPosition: number }[];
 }
 
 /**
@@ -40,15 +51,38 @@ export function scrollList(page: Page, pxPerFrame: number, maxFrames: number): P
         const list = scroller;
         list.scrollTop = 0;
         const long: number[] = [];
+        let longestParts: string | null = null;
+        let longestSoFar = 0;
+        const ms = (x: number) => `${Math.round(x)} ms`;
+        const partsOf = (f: LongFrame) => {
+          if (f.renderStart === undefined || f.styleAndLayoutStart === undefined) return null;
+          const end = f.startTime + f.duration;
+          const scripts = [...(f.scripts ?? [])].sort((a, b) => b.duration - a.duration).slice(0, 2);
+          const named = scripts.map(
+            (s) => `${ms(s.duration)} ${s.invoker} (${s.sourceURL.split('/').pop()}@${s.sourceCharPosition})`,
+          );
+          return [
+            `before rendering ${ms((f.renderStart || end) - f.startTime)}${named.length ? `: ${named.join(', ')}` : ''}`,
+            `style, layout and paint ${ms(end - (f.styleAndLayoutStart || end))}`,
+          ].join('; ');
+        };
         const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
           ? 'long-animation-frame'
           : 'longtask';
-        const observer = new PerformanceObserver((entries) => {
-          for (const entry of entries.getEntries()) long.push(entry.duration);
-        });
+        const note = (entries: PerformanceEntryList) => {
+          for (const entry of entries) {
+            long.push(entry.duration);
+            if (entry.duration > longestSoFar) {
+              longestSoFar = entry.duration;
+              longestParts = partsOf(entry as LongFrame);
+            }
+          }
+        };
+        const observer = new PerformanceObserver((entries) => note(entries.getEntries()));
         observer.observe({ type, buffered: false });
         const deltas: number[] = [];
         let last = performance.now();
+        const began = last;
         let frames = 0;
         const step = () => {
           const now = performance.now();
@@ -57,12 +91,16 @@ export function scrollList(page: Page, pxPerFrame: number, maxFrames: number): P
           frames++;
           const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
           if (atEnd || frames >= maxFrames) {
+            // Entries not yet handed to the callback would be lost with the observer.
+            note(observer.takeRecords());
             observer.disconnect();
             const sortedDeltas = deltas.slice(1).sort((a, b) => a - b);
             resolve({
               frames,
+              ms: now - began,
               longFrames: long.length,
               longest: Math.max(0, ...long),
+              longestParts,
               p95Frame: sortedDeltas[Math.floor(sortedDeltas.length * 0.95)] ?? 0,
               reachedEnd: atEnd,
               scrollTop: list.scrollTop,
