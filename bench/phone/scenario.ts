@@ -18,6 +18,7 @@ import {
   orderInvoice,
   outletName,
   PENDING_ORDERS,
+  pendingOrderLines,
   SHOP_OUTLETS,
   seedFieldYear,
   seedPendingOrders,
@@ -50,6 +51,7 @@ export interface ListFigures {
   longestTask: number;
   sweep: ScrollResult;
   steady: ScrollResult;
+  profile?: BusyStretch;
 }
 
 export interface PhoneFigures {
@@ -65,14 +67,14 @@ export interface PhoneFigures {
   orderSave?: number;
   outlets?: ListFigures;
   history?: ListFigures;
-  upload?: number;
+  /** The whole upload, and its parts before, during and after the request, ms. */
+  upload?: { total: number; reading: number; request: number; marking: number };
   /** What stopped the run, when something did; the figures before it stand. */
   error?: string;
 }
 
 const MINUTE = 60_000;
 const SYNC_SUCCESS = 'Sinkronisasi berhasil! Data barang sudah menggunakan data server.';
-const SAVE_SUCCESS = 'Pesanan tersimpan offline! Jangan lupa Sync Data.';
 const ORDER_LINES = 50;
 
 /** gzip as the build reports it (zlib's default level), of the bytes the server sends. */
@@ -145,23 +147,31 @@ async function openList(
   card: string,
   firstTitle: string,
   lastTitle: string,
+  progress: (what: string) => void,
+  cdp: CDPSession | null,
 ): Promise<ListFigures> {
+  progress(`${card}: opening`);
   const steps: Step[] = [
     { first: 'h2', text: firstTitle },
     { css: 'h2', text: lastTitle, inView: true, scrollToEnd: true },
   ];
+  if (cdp) await startProfile(cdp, 200);
   const m = await measure(page, card, 'click', steps, () => home.menuCard(card).click(), 5 * MINUTE);
+  const profile = cdp ? await stopProfile(cdp, 12) : undefined;
   const tasks = await longTasks(page, m.trigger, m.trigger + m.steps[0].painted);
+  progress(`${card}: scrolling`);
   const sweep = await scrollList(page, 20_000, 2_000);
-  const steady = await scrollList(page, 60, 200);
+  const steady = await scrollList(page, 60, 120);
+  progress(`${card}: back`);
   await back(page);
-  await home.title.waitFor();
+  await home.title.waitFor({ timeout: 5 * MINUTE });
   return {
     firstCard: m.steps[0].painted,
     lastCard: m.steps[1].painted,
     longestTask: tasks.longest,
     sweep,
     steady,
+    profile,
   };
 }
 
@@ -171,6 +181,11 @@ async function openList(
  */
 export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean): Promise<PhoneFigures> {
   const figures: PhoneFigures = { rate };
+  const began = performance.now();
+  const progress = (what: string) =>
+    console.error(
+      `  phone at ${rate}×, ${((performance.now() - began) / 1000).toFixed(0).padStart(3)} s: ${what}`,
+    );
   const origin = env.server.url;
   const sales = env.data.sales[0];
   const context = await launchPhone(join(env.work, `profile-${rate}x`), env.cameraFile);
@@ -181,6 +196,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
     const workers = await PageWorkers.attach(cdp);
     await setCpuThrottling(cdp, rate);
 
+    progress('first visit');
     // First visit: nothing cached, no service worker, no database yet.
     await page.goto(`${origin}/`);
     const loginCard = await navigationMark(page, 'loginCard');
@@ -190,6 +206,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
     figures.workerScripts = await gzipSizes(scripts.workers);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
+    progress('pairing');
     // Pairing: the scanner reads the code, then the whole master list comes down.
     const login = new LoginPage(page);
     const pairing = await measure(
@@ -207,6 +224,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
       pullLongest: (await longTasks(page, pairing.trigger + pairing.steps[0].dom, pairingEnd)).longest,
     };
 
+    progress('reloads');
     figures.reloads = [];
     for (let i = 0; i < 3; i++) {
       await page.reload();
@@ -215,6 +233,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
 
     let home = await logIn(page, sales.nama_sales, String(sales.pin_login));
 
+    progress('Sync Data');
     const heap = new HeapSampler(cdp, workers);
     await heap.start(20);
     if (env.profile) await startProfile(cdp, 200);
@@ -239,6 +258,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
       profile,
     };
 
+    progress('catalogue');
     const catalogue = new CataloguePage(page);
     const opened = await measure(
       page,
@@ -268,13 +288,22 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
     figures.keystrokes = { median: median(typed), p95: p95(typed), samples: typed.length };
 
     if (fieldWork) {
+      progress('an order of 50 lines');
       for (const product of env.data.barang.slice(0, ORDER_LINES)) {
         await catalogue.searchExpecting(product.kodeItem, product.namaBarang);
         const sheet = await catalogue.pilih(product.namaBarang);
-        await sheet.addToCart();
+        // The message of the line before lies over the sheet's main button, and a tap would wait
+        // for it to go: 50 lines would take 50 messages' time.
+        await sheet.root.getByRole('button', { name: 'Masukkan Keranjang' }).dispatchEvent('click');
+        await sheet.root.waitFor({ state: 'detached' });
       }
       const cart = await catalogue.openCart();
-      await cart.chooseOutlet(env.data.outlets[env.data.outlets.length - 1].nama_toko);
+      // An outlet near the top of the picker (by name), clear of the messages at the bottom, whose
+      // name begins no other name, as the picker is searched by the start of the name.
+      const names = env.data.outlets.map((o) => o.nama_toko).sort();
+      const outlet = names.find((n) => !names.some((o) => o !== n && o.startsWith(n)));
+      if (outlet === undefined) throw new Error('every outlet name begins another one');
+      await cart.chooseOutlet(outlet);
       const saved = await measure(
         page,
         'Simpan Order',
@@ -283,39 +312,83 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
         () => cart.saveButton.click(),
         MINUTE,
       );
-      await new Messages(page).waitFor(SAVE_SUCCESS);
       figures.orderSave = saved.steps[0].painted;
     }
     await back(page);
     await home.title.waitFor();
 
+    progress('a year of orders into the store');
     // A year of work, straight into the store; seeding is not what is timed, so it runs at full speed.
     await setCpuThrottling(cdp, 1);
-    await onHarnessPage(page, cdp, origin, () => seedFieldYear(page, env.data.barang.length));
+    await onHarnessPage(page, cdp, origin, async () => {
+      // The saving's own message waits behind the 50 lines' ones, so the store tells whether it saved.
+      const saved = await pendingOrderLines(page);
+      const expected = fieldWork ? [ORDER_LINES] : [];
+      if (JSON.stringify(saved) !== JSON.stringify(expected)) {
+        throw new Error(
+          `pending orders hold ${JSON.stringify(saved)} lines, not ${JSON.stringify(expected)}`,
+        );
+      }
+      await seedFieldYear(page, env.data.barang.length);
+    });
     await setCpuThrottling(cdp, rate);
     await page.goto(`${origin}/`);
     home = await logIn(page, sales.nama_sales, String(sales.pin_login));
     // Outlets are listed by id, newest first; orders likewise.
-    figures.outlets = await openList(page, home, 'Master Outlet', outletName(SHOP_OUTLETS), outletName(1));
+    figures.outlets = await openList(
+      page,
+      home,
+      'Master Outlet',
+      outletName(SHOP_OUTLETS),
+      outletName(1),
+      progress,
+      env.profile ? cdp : null,
+    );
     figures.history = await openList(
       page,
       home,
       'Riwayat Order',
       `Faktur: ${orderInvoice(YEAR_ORDERS)}`,
       `Faktur: ${orderInvoice(1)}`,
+      progress,
+      env.profile ? cdp : null,
     );
 
     if (fieldWork) {
+      progress('uploading pending orders');
       await onHarnessPage(page, cdp, origin, async () => {
         await seedPendingOrders(page, env.data.barang.length);
-        const { ms, text } = await page.evaluate(async () => {
-          const t0 = performance.now();
-          const text = await window.lumoraSync.OrderController.instance.uploadPendingOrders();
-          return { ms: performance.now() - t0, text };
+        const { text, ...upload } = await page.evaluate(async () => {
+          // The one request splits the time into reading the store, the exchange, and marking the rows.
+          const send = window.fetch;
+          let sent = Number.NaN;
+          let answered = Number.NaN;
+          window.fetch = async (...args) => {
+            sent = performance.now();
+            try {
+              return await send(...args);
+            } finally {
+              answered = performance.now();
+            }
+          };
+          try {
+            const t0 = performance.now();
+            const text = await window.lumoraSync.OrderController.instance.uploadPendingOrders();
+            const end = performance.now();
+            return {
+              text,
+              total: end - t0,
+              reading: sent - t0,
+              request: answered - sent,
+              marking: end - answered,
+            };
+          } finally {
+            window.fetch = send;
+          }
         });
         if (text !== `SUKSES: ${PENDING_ORDERS} pesanan berhasil diunggah!`)
           throw new Error(`upload: ${text}`);
-        figures.upload = ms;
+        figures.upload = upload;
       });
     }
   } catch (e) {

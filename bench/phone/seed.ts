@@ -70,6 +70,18 @@ async function held(page: Page): Promise<Record<'outlets' | 'orders' | 'pending'
   });
 }
 
+/** The number of lines of each pending order, by invoice. */
+export async function pendingOrderLines(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const db = await window.lumoraSync.DatabaseHelper.instance.database;
+    const rows = await db.rawQuery(
+      `SELECT COUNT(d.id) AS n FROM table_transaksi t LEFT JOIN table_detail_transaksi d ON d.noFaktur = t.noFaktur
+       WHERE t.sync_status = 0 GROUP BY t.noFaktur ORDER BY t.noFaktur`,
+    );
+    return rows.map((r) => Number(r.n));
+  });
+}
+
 /**
  * Replaces the phone's outlets by 5,000 known to the server and its orders by a year of uploaded
  * ones, 5 lines each. Must run on the sync harness page of the app's origin.

@@ -3,6 +3,7 @@
 import { median } from '../support/stats';
 import type { LighthouseFigures } from './lighthouse';
 import type { NativeFigures } from './native';
+import type { BusyStretch } from './profile';
 import type { ListFigures, PhoneFigures, ScriptSize } from './scenario';
 
 const NONE = '—';
@@ -19,6 +20,8 @@ const longFrames = (l: ListFigures | undefined) =>
   l === undefined
     ? NONE
     : `${l.sweep.longFrames} (${duration(l.sweep.longest)}) / ${l.steady.longFrames} (${duration(l.steady.longest)})`;
+const frameP95 = (l: ListFigures | undefined) =>
+  l === undefined ? NONE : `${duration(l.sweep.p95Frame)} / ${duration(l.steady.p95Frame)}`;
 
 interface Row {
   figure: string;
@@ -89,6 +92,7 @@ function rows(native: NativeFigures): Row[] {
       cell: (f) => longFrames(f.outlets),
       goal: '0 / 0',
     },
+    { figure: '  frame time p95 scrolling: sweep / 60 px steps', cell: (f) => frameP95(f.outlets) },
     {
       figure: 'order history, 20,000 orders × 5 lines: opened → first card',
       cell: (f) => duration(f.history?.firstCard),
@@ -101,6 +105,7 @@ function rows(native: NativeFigures): Row[] {
       cell: (f) => longFrames(f.history),
       goal: '0 / 0',
     },
+    { figure: '  frame time p95 scrolling: sweep / 60 px steps', cell: (f) => frameP95(f.history) },
     {
       figure: 'peak JavaScript heap of the page during the sync',
       cell: (f) => (f.sync ? mib(f.sync.heap.page) : NONE),
@@ -123,7 +128,7 @@ function rows(native: NativeFigures): Row[] {
     },
     {
       figure: 'uploading 1,000 pending orders × 5 lines (reference server)',
-      cell: (f) => duration(f.upload),
+      cell: (f) => duration(f.upload?.total),
       native: `${duration(native.uploadStore)} (reading and marking)`,
       goal: '< 200 ms',
     },
@@ -194,18 +199,38 @@ export function phoneReport(
   scripts('page scripts for the login card (gzip)', unthrottled.pageScripts ?? throttled.pageScripts);
   scripts('worker scripts (gzip)', unthrottled.workerScripts ?? throttled.workerScripts);
   for (const f of [throttled, unthrottled]) {
-    const profile = f.sync?.profile;
-    if (profile) {
-      out.push(
-        '',
-        `"Sync Data" at ${f.rate}×: longest busy stretch of the main thread ${duration(profile.ms)}`,
-      );
-      out.push('  own time:', ...profile.self.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
-      out.push(
-        '  with callees:',
-        ...profile.total.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`),
-      );
+    for (const [list, l] of [
+      ['outlet master', f.outlets],
+      ['order history', f.history],
+    ] as const) {
+      for (const [how, scroll] of [
+        ['sweep', l?.sweep],
+        ['60 px steps', l?.steady],
+      ] as const) {
+        if (scroll?.longestParts) {
+          out.push(
+            `${list} at ${f.rate}×, ${how}: longest frame ${duration(scroll.longest)}, ${scroll.longestParts}`,
+          );
+        }
+      }
     }
+  }
+  const busy = (title: string, profile: BusyStretch | undefined) => {
+    if (!profile) return;
+    out.push('', `${title}: longest busy stretch of the main thread ${duration(profile.ms)}`);
+    out.push('  own time:', ...profile.self.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
+    out.push('  with callees:', ...profile.total.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
+  };
+  for (const f of [throttled, unthrottled]) {
+    busy(`"Sync Data" at ${f.rate}×`, f.sync?.profile);
+    busy(`outlet master opened at ${f.rate}×`, f.outlets?.profile);
+    busy(`order history opened at ${f.rate}×`, f.history?.profile);
+  }
+  const upload = unthrottled.upload;
+  if (upload) {
+    out.push(
+      `uploading 1,000 pending orders: reading them ${duration(upload.reading)}, the request ${duration(upload.request)}, marking them ${duration(upload.marking)}`,
+    );
   }
   if (typeof lighthouse === 'string') out.push('', `Lighthouse failed: ${lighthouse}`);
   else if (lighthouse.failing.length)
