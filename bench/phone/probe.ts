@@ -22,7 +22,7 @@ export type Step = Condition & {
 export type Trigger = 'click' | 'input' | 'navigation';
 
 export interface StepTime {
-  /** Milliseconds from the trigger until the DOM held the step. */
+  /** Milliseconds from the trigger until the first frame that found the step in the DOM. */
   dom: number;
   /** Milliseconds from the trigger until the frame showing it had been painted. */
   painted: number;
@@ -83,9 +83,10 @@ function installProbe(marks: Record<string, Step[]>): void {
   };
   const holds = (step: Step): boolean => {
     if ('css' in step) {
+      // Text first: asking thousands of cards for their boxes would cost more than what is timed.
       for (const el of document.querySelectorAll(step.css)) {
-        if (!visible(el) || (step.text !== undefined && words(el.textContent) !== step.text)) continue;
-        if (!step.inView || inWindow(el)) return true;
+        if (step.text !== undefined && words(el.textContent) !== step.text) continue;
+        if (visible(el) && (!step.inView || inWindow(el))) return true;
       }
       return false;
     }
@@ -114,16 +115,16 @@ function installProbe(marks: Record<string, Step[]>): void {
     }
     return el;
   };
-  // After the next rendering opportunity: a message posted from requestAnimationFrame runs once that
-  // frame's style, layout and paint are done.
-  const afterPaint = () =>
-    new Promise<number>((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      }),
-    );
+  // Steps are looked for once per frame, in requestAnimationFrame: the boxes that tell whether
+  // something is shown need a layout, which the frame does right after anyway. Checking on every
+  // DOM change instead would force that layout inside the app's own task and lengthen it.
+  // A message posted from there runs once the frame has been styled, laid out and painted.
+  const afterThisFrame = () =>
+    new Promise<number>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
 
   const watches = new Map<string, Promise<Measured | null>>();
   const prepare = (id: string, trigger: Trigger, steps: Step[], timeoutMs: number) => {
@@ -131,41 +132,32 @@ function installProbe(marks: Record<string, Step[]>): void {
       const times: StepTime[] = [];
       let t0 = 0;
       let next = 0;
-      let observer: MutationObserver | null = null;
       let timer = 0;
-      let scrolling = 0;
+      let frame = 0;
       const finish = (value: Measured | null) => {
-        observer?.disconnect();
         clearTimeout(timer);
-        cancelAnimationFrame(scrolling);
+        cancelAnimationFrame(frame);
         resolve(value);
       };
-      const scroll = () => {
-        const list = listScroller();
-        if (list) list.scrollTop = list.scrollHeight;
-        check();
-        if (next < steps.length && steps[next].scrollToEnd) scrolling = requestAnimationFrame(scroll);
-        else scrolling = 0;
-      };
-      const check = () => {
+      const poll = () => {
+        if (next < steps.length && steps[next].scrollToEnd) {
+          const list = listScroller();
+          if (list) list.scrollTop = list.scrollHeight;
+        }
         while (next < steps.length && holds(steps[next])) {
           const index = next++;
           times[index] = { dom: performance.now() - t0, painted: Number.NaN };
-          void afterPaint().then((painted) => {
+          void afterThisFrame().then((painted) => {
             times[index].painted = painted - t0;
             if (index === steps.length - 1) finish({ trigger: t0, steps: times });
           });
         }
-        if (next < steps.length && steps[next].scrollToEnd && scrolling === 0) {
-          scrolling = requestAnimationFrame(scroll);
-        }
+        if (next < steps.length) frame = requestAnimationFrame(poll);
       };
       const start = (at: number) => {
         t0 = at;
-        observer = new MutationObserver(check);
-        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
         timer = window.setTimeout(() => finish(null), timeoutMs);
-        check();
+        frame = requestAnimationFrame(poll);
       };
       if (trigger === 'navigation') start(0);
       else addEventListener(trigger, (e) => start(e.timeStamp), { capture: true, once: true });
