@@ -192,6 +192,7 @@ export function phoneReport(
     '',
     "CPU throttling slows only the page's main thread: Chromium refuses it for worker targets, so the",
     'workers run at full speed in both columns.',
+    'Lighthouse figures stand in the 4× column: its mobile mode simulates a 4× slower CPU and slow 4G.',
   ];
   const scripts = (label: string, sizes: ScriptSize[] | undefined) => {
     if (sizes) out.push(`${label}: ${sizes.map((s) => `${s.name} ${kib(s.gzipBytes)}`).join(', ') || NONE}`);
