@@ -21,7 +21,9 @@ const longFrames = (l: ListFigures | undefined) =>
     ? NONE
     : `${l.sweep.longFrames} (${duration(l.sweep.longest)}) / ${l.steady.longFrames} (${duration(l.steady.longest)})`;
 const frameP95 = (l: ListFigures | undefined) =>
-  l === undefined ? NONE : `${duration(l.sweep.p95Frame)} / ${duration(l.steady.p95Frame)}`;
+  l === undefined
+    ? NONE
+    : `${l.sweep.slowFrames} (${duration(l.sweep.p95Frame)}) / ${l.steady.slowFrames} (${duration(l.steady.p95Frame)})`;
 
 interface Row {
   figure: string;
@@ -88,11 +90,11 @@ function rows(native: NativeFigures): Row[] {
     },
     { figure: '  longest main-thread task while opening', cell: (f) => duration(f.outlets?.longestTask) },
     {
-      figure: '  long frames scrolling: sweep / 60 px steps (longest)',
+      figure: '  long animation frames scrolling: sweep / 60 px steps (longest)',
       cell: (f) => longFrames(f.outlets),
       goal: '0 / 0',
     },
-    { figure: '  frame time p95 scrolling: sweep / 60 px steps', cell: (f) => frameP95(f.outlets) },
+    { figure: '  frames over 50 ms apart scrolling (frame p95)', cell: (f) => frameP95(f.outlets) },
     {
       figure: 'order history, 20,000 orders × 5 lines: opened → first card',
       cell: (f) => duration(f.history?.firstCard),
@@ -101,11 +103,11 @@ function rows(native: NativeFigures): Row[] {
     { figure: "  … → last order's card found (jump to the end)", cell: (f) => duration(f.history?.lastCard) },
     { figure: '  longest main-thread task while opening', cell: (f) => duration(f.history?.longestTask) },
     {
-      figure: '  long frames scrolling: sweep / 60 px steps (longest)',
+      figure: '  long animation frames scrolling: sweep / 60 px steps (longest)',
       cell: (f) => longFrames(f.history),
       goal: '0 / 0',
     },
-    { figure: '  frame time p95 scrolling: sweep / 60 px steps', cell: (f) => frameP95(f.history) },
+    { figure: '  frames over 50 ms apart scrolling (frame p95)', cell: (f) => frameP95(f.history) },
     {
       figure: 'peak JavaScript heap of the page during the sync',
       cell: (f) => (f.sync ? mib(f.sync.heap.page) : NONE),

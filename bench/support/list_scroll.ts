@@ -11,6 +11,8 @@ export interface ScrollResult {
   /** Where the longest frame's time went, when the browser tells (long animation frames only). */
   longestParts: string | null;
   p95Frame: number;
+  /** Gaps of over 50 ms between two frames, long animation frame or not. */
+  slowFrames: number;
   reachedEnd: boolean;
   scrollTop: number;
   scrollHeight: number;
@@ -102,6 +104,7 @@ export function scrollList(page: Page, pxPerFrame: number, maxFrames: number): P
               longest: Math.max(0, ...long),
               longestParts,
               p95Frame: sortedDeltas[Math.floor(sortedDeltas.length * 0.95)] ?? 0,
+              slowFrames: sortedDeltas.filter((d) => d > 50).length,
               reachedEnd: atEnd,
               scrollTop: list.scrollTop,
               scrollHeight: list.scrollHeight,
