@@ -6,48 +6,26 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { generateMasterData } from '../server/demo_data';
-import { CREATE_TABLE_BARANG } from '../src/core/database/schema';
 import { findChromium } from '../tests/browser/support/chromium';
 import { writeFakeCameraFile } from '../tests/browser/support/fake_camera';
 import { HomePage } from '../tests/browser/support/pages/home';
 import { LoginPage } from '../tests/browser/support/pages/login';
+import {
+  firstMatchOf,
+  keystrokeOrder,
+  CATALOGUE_LIKE as LIKE,
+  nativeCatalogue,
+} from './support/catalogue_keywords';
+import { scrollList } from './support/list_scroll';
+import { median, p95 } from './support/stats';
 
 const PRODUCTS = 100_000;
 const ROUNDS = 3;
-const LIKE = 'namaBarang LIKE ? OR kodeItem LIKE ?';
 
-const CANDIDATES = [
-  'g',
-  'Gula',
-  'Premium',
-  'BRG-0500',
-  'Kopi',
-  'Mie',
-  'Sabun',
-  '4242',
-  'Jumbo 7',
-  'Teh',
-  'zzzz',
-  '',
-  'a',
-  'Hemat 99',
-  'Isi Ulang',
-  'BRG-09999',
-  'Minyak',
-  'Spesial 123',
-  'qq',
-  'Baru 5',
-  '%',
-  'Mini_',
-];
-
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];
-const p95 = (xs: number[]) => sorted(xs)[Math.max(0, Math.ceil(xs.length * 0.95) - 1)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 interface Timing {
@@ -59,46 +37,6 @@ declare global {
   interface Window {
     benchMeasure(expectedFirstId: string | null): Promise<Timing>;
   }
-}
-
-type Data = ReturnType<typeof generateMasterData>;
-
-/** The products as the phone holds them after pairing: numbered 1.. in the server's order. */
-function nativeDatabase(data: Data, dir: string): Database.Database {
-  const db = new Database(join(dir, 'lumora_sales.db'));
-  db.exec(CREATE_TABLE_BARANG);
-  const columns = Object.keys(data.barang[0]).filter((c) => c !== 'id');
-  const insert = db.prepare(
-    `INSERT INTO table_barang (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-  );
-  db.transaction(() => {
-    for (const product of data.barang) {
-      const { id: _id, ...values } = product;
-      insert.run({ kategori: null, updatedAt: null, ...values });
-    }
-  })();
-  return db;
-}
-
-/**
- * Keywords ordered so that each result starts with another product than the one before (or is
- * empty), from the full list the screen opens with and round after round; otherwise the list
- * would not change and there would be nothing to time.
- */
-function keystrokeOrder(firstIdOf: (k: string) => string | null): string[] {
-  const opening = firstIdOf('');
-  const order: string[] = [];
-  let previous = opening;
-  const pending = [...CANDIDATES];
-  for (;;) {
-    const index = pending.findIndex((k) => firstIdOf(k) !== previous);
-    if (index < 0) break;
-    const [k] = pending.splice(index, 1);
-    order.push(k);
-    previous = firstIdOf(k);
-  }
-  while (order.length > 1 && firstIdOf(order[order.length - 1]) === firstIdOf(order[0])) order.pop();
-  return order;
 }
 
 function nativeTimes(db: Database.Database, keywords: readonly string[]) {
@@ -161,75 +99,14 @@ function installMeasure(page: Page): Promise<void> {
   });
 }
 
-async function scrollWhole(page: Page, pxPerFrame: number, maxFrames: number) {
-  return page.evaluate(
-    ({ pxPerFrame, maxFrames }) =>
-      new Promise<{
-        frames: number;
-        longFrames: number;
-        longest: number;
-        p95Frame: number;
-        reachedEnd: boolean;
-        scrollTop: number;
-        scrollHeight: number;
-      }>((resolve) => {
-        const scroller = [...document.querySelectorAll<HTMLElement>('[data-virtuoso-scroller]')].find(
-          (el) => el.offsetParent !== null,
-        );
-        if (!scroller) throw new Error('no list on screen');
-        scroller.scrollTop = 0;
-        const long: number[] = [];
-        const type = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
-          ? 'long-animation-frame'
-          : 'longtask';
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) long.push(entry.duration);
-        });
-        observer.observe({ type, buffered: false });
-        const deltas: number[] = [];
-        let last = performance.now();
-        let frames = 0;
-        const step = () => {
-          const now = performance.now();
-          deltas.push(now - last);
-          last = now;
-          frames++;
-          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-          if (atEnd || frames >= maxFrames) {
-            observer.disconnect();
-            const sortedDeltas = deltas.slice(1).sort((a, b) => a - b);
-            resolve({
-              frames,
-              longFrames: long.length,
-              longest: Math.max(0, ...long),
-              p95Frame: sortedDeltas[Math.floor(sortedDeltas.length * 0.95)] ?? 0,
-              reachedEnd: atEnd,
-              scrollTop: scroller.scrollTop,
-              scrollHeight: scroller.scrollHeight,
-            });
-            return;
-          }
-          scroller.scrollTop += pxPerFrame;
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    { pxPerFrame, maxFrames },
-  );
-}
-
 const work = mkdtempSync(join(tmpdir(), 'lumora-bench-catalogue-'));
 try {
   if (process.env.LUMORA_SKIP_BUILD !== '1') {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: ['ignore', 'ignore', 'inherit'] });
   }
   const data = generateMasterData({ products: PRODUCTS, outlets: 50, salespeople: 3 });
-  const native = nativeDatabase(data, work);
-  const firstId = native.prepare(`SELECT id FROM table_barang WHERE ${LIKE} LIMIT 1`).pluck();
-  const firstIdOf = (k: string): string | null => {
-    const id = k === '' ? 1 : (firstId.get(`%${k}%`, `%${k}%`) as number | undefined);
-    return id === undefined ? null : String(id);
-  };
+  const native = nativeCatalogue(data, work);
+  const firstIdOf = firstMatchOf(native, 'id');
   const keywords = keystrokeOrder(firstIdOf);
   const matches = (k: string) =>
     k === ''
@@ -325,8 +202,8 @@ try {
     await search.fill('');
     await page.locator('[data-index="0"] [data-product-id="1"]').waitFor();
     native.close();
-    const sweep = await scrollWhole(page, 20_000, 5_000);
-    const steady = await scrollWhole(page, 60, 300);
+    const sweep = await scrollList(page, 20_000, 5_000);
+    const steady = await scrollList(page, 60, 300);
     console.log('\nscrolling the full list (100,000 cards), long animation frames (> 50 ms):');
     console.log(
       `  sweep, 20,000 px per frame to the end: ${sweep.frames} frames, reached end ${sweep.reachedEnd}, ` +

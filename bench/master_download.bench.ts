@@ -6,88 +6,22 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/app';
 import { generateMasterData } from '../server/demo_data';
-import { CREATE_TABLE_PENGATURAN_IF_MISSING, SCHEMA_TABLES } from '../src/core/database/schema';
-import {
-  DOWNLOAD_BARANG_COLUMNS,
-  DOWNLOAD_OUTLET_COLUMNS,
-  downloadBarangRow,
-  downloadOutletRow,
-} from '../src/core/network/master_rows';
+import { CREATE_TABLE_PENGATURAN_IF_MISSING } from '../src/core/database/schema';
 import type { JsonObject } from '../src/platform/json';
 import type {} from '../tests/browser/harness/sync_harness';
 import { findChromium } from '../tests/browser/support/chromium';
+import { nativeMasterReplace } from './support/native_master';
+import { median } from './support/stats';
 
 const PRODUCTS = 100_000;
 const OUTLETS = 1_000;
 const SALESPEOPLE = 50;
 const RUNS = 3;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-
-type Value = string | number | null;
-
-/** The same rows and statements the download writes, on native SQLite; PINs are not hashed here. */
-function nativeRuns(data: { sales: JsonObject[]; barang: JsonObject[]; outlets: JsonObject[] }): number[] {
-  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-  const db = new Database(join(dir, 'lumora_sales.db'));
-  try {
-    for (const create of SCHEMA_TABLES) db.exec(create);
-    const insertSales = db.prepare(
-      'INSERT OR REPLACE INTO table_sales (id, nama_sales, pin_login, target_bulanan, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const insertBarang = db.prepare(
-      `INSERT INTO table_barang (${DOWNLOAD_BARANG_COLUMNS.join(', ')}) VALUES (${DOWNLOAD_BARANG_COLUMNS.map(() => '?').join(', ')})`,
-    );
-    const insertOutlet = db.prepare(
-      `INSERT INTO table_outlets (${DOWNLOAD_OUTLET_COLUMNS.join(', ')}) VALUES (${DOWNLOAD_OUTLET_COLUMNS.map(() => '?').join(', ')})`,
-    );
-    const insertLog = db.prepare(
-      "INSERT OR REPLACE INTO table_sync_log (tipe_sync, last_sync_waktu) VALUES ('master_katalog', ?)",
-    );
-    const replace = db.transaction((sales: Value[][], barang: Value[][], outlets: Value[][]) => {
-      db.prepare('DELETE FROM table_sales').run();
-      for (const row of sales) insertSales.run(row);
-      db.prepare('DELETE FROM table_barang').run();
-      for (const row of barang) insertBarang.run(row);
-      db.prepare('SELECT * FROM table_outlets WHERE sync_status = 0').all();
-      db.prepare('DELETE FROM table_outlets').run();
-      for (const row of outlets) insertOutlet.run(row);
-      insertLog.run(new Date().toISOString());
-    });
-    const sales = data.sales.map((s) => [
-      s.id as number,
-      s.nama_sales as string,
-      'pbkdf2_sha256$10000$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=',
-      s.target_bulanan as number,
-      s.is_active as number,
-      s.created_at as string,
-    ]);
-    // The rows the download builds, in column order, for native's positional binding.
-    const barang = data.barang.map((o, i) => {
-      const row = downloadBarangRow(o, i);
-      return DOWNLOAD_BARANG_COLUMNS.map((c) => row[c]) as Value[];
-    });
-    const outlets = data.outlets.map((o, i) => {
-      const row = downloadOutletRow(o, i);
-      return DOWNLOAD_OUTLET_COLUMNS.map((c) => row[c]) as Value[];
-    });
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const t0 = performance.now();
-      replace(sales, barang, outlets);
-      times.push(performance.now() - t0);
-    }
-    return times;
-  } finally {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'lumora-bench-download-'));
@@ -181,7 +115,7 @@ async function main(): Promise<void> {
     };
 
     const reader = await page.evaluate(() => window.lumoraSync.jsonReader);
-    const native = nativeRuns(answer.data);
+    const native = nativeMasterReplace(answer.data, RUNS);
     const nativeMs = median(native);
     console.log(
       `native better-sqlite3, the same inserts in one transaction on a file: ${seconds(nativeMs)} (median)`,

@@ -1,0 +1,73 @@
+// A cheap phone: the built app in Chromium with its main thread slowed 4× and at full speed, side
+// by side, with 100,000 products, 1,000 outlets and 50 salespeople from the reference server, then a
+// year of field work (5,000 outlets, 20,000 orders) on the phone; native better-sqlite3 doing the
+// same writes, and Lighthouse's mobile first visit. Runs alone as `npm run bench -- phone`.
+// BENCH_PROFILE=1 also profiles the main thread during "Sync Data" (on an unminified build, so the
+// profile names functions; its other figures are then not comparable).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../server/app';
+import { generateMasterData } from '../server/demo_data';
+import { writeFakeCameraFile } from '../tests/browser/support/fake_camera';
+import { type LighthouseFigures, runLighthouse } from './phone/lighthouse';
+import { nativeFigures } from './phone/native';
+import { type PhoneEnv, phoneRun } from './phone/scenario';
+import { buildSite } from './phone/site';
+import { phoneReport } from './phone/table';
+import { firstMatchOf, keystrokeOrder, nativeCatalogue } from './support/catalogue_keywords';
+import type { MasterLists } from './support/native_master';
+
+const THROTTLE = 4;
+const profile = process.env.BENCH_PROFILE === '1';
+
+const work = mkdtempSync(join(tmpdir(), 'lumora-bench-phone-'));
+let failed = false;
+try {
+  const started = performance.now();
+  const site = buildSite(work, profile);
+  const data = generateMasterData({ products: 100_000, outlets: 1_000, salespeople: 50 });
+  const server = await startServer({ dbPath: ':memory:', staticDir: site, port: 0 });
+  try {
+    server.store.seedMasterData(data);
+    const deviceId = server.store.registerDevice();
+
+    const answer = await fetch(`${server.url}/api/api_get_master.php`);
+    const master = ((await answer.json()) as { data: MasterLists }).data;
+    const native = nativeFigures(master);
+    const catalogue = nativeCatalogue(data, work);
+    const firstName = firstMatchOf(catalogue, 'namaBarang');
+    const keywords = keystrokeOrder(firstName).map((keyword) => ({ keyword, firstName: firstName(keyword) }));
+    catalogue.close();
+
+    const env: PhoneEnv = {
+      server,
+      data,
+      cameraFile: await writeFakeCameraFile(work, `LUMORA_PAIR:${deviceId}`),
+      work,
+      keywords,
+      keystrokeRounds: 2,
+      profile,
+    };
+    const throttled = await phoneRun(env, THROTTLE, false);
+    const unthrottled = await phoneRun(env, 1, true);
+    let lighthouse: LighthouseFigures | string;
+    try {
+      lighthouse = await runLighthouse(`${server.url}/`, work);
+    } catch (e) {
+      lighthouse = e instanceof Error ? e.message : String(e);
+    }
+    failed = Boolean(throttled.error || unthrottled.error || typeof lighthouse === 'string');
+
+    console.log(
+      `\ncheap phone: 100,000 products, 1,000 outlets, 50 salespeople${profile ? ' (profile run, unminified build)' : ''}\n`,
+    );
+    console.log(phoneReport(throttled, unthrottled, native, lighthouse));
+    console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
+  } finally {
+    await server.close();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

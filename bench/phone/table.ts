@@ -1,0 +1,245 @@
+// The cheap-phone figures as one table: 4× throttled and unthrottled side by side, native SQLite's
+// share of the same writes beside them, and the goal each figure is held to.
+import { median } from '../support/stats';
+import type { LighthouseFigures } from './lighthouse';
+import type { NativeFigures } from './native';
+import type { BusyStretch } from './profile';
+import type { ListFigures, PhoneFigures, ScriptSize } from './scenario';
+
+const NONE = '—';
+
+export const duration = (ms: number | undefined): string => {
+  if (ms === undefined || Number.isNaN(ms)) return NONE;
+  return ms < 1000 ? `${ms.toFixed(0)} ms` : `${(ms / 1000).toFixed(2)} s`;
+};
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const sum = (sizes: ScriptSize[] | undefined) =>
+  sizes === undefined ? NONE : kib(sizes.reduce((total, s) => total + s.gzipBytes, 0));
+const longFrames = (l: ListFigures | undefined) =>
+  l === undefined
+    ? NONE
+    : `${l.sweep.longFrames} (${duration(l.sweep.longest)}) / ${l.steady.longFrames} (${duration(l.steady.longest)})`;
+const frameP95 = (l: ListFigures | undefined) =>
+  l === undefined
+    ? NONE
+    : `${l.sweep.slowFrames} (${duration(l.sweep.p95Frame)}) / ${l.steady.slowFrames} (${duration(l.steady.p95Frame)})`;
+
+interface Row {
+  figure: string;
+  cell: (f: PhoneFigures) => string;
+  native?: string;
+  goal?: string;
+}
+
+function rows(native: NativeFigures): Row[] {
+  const master = `${duration(native.masterReplace)} (the same rows)`;
+  return [
+    {
+      figure: 'longest main-thread task during pairing (tap → sales list)',
+      cell: (f) => duration(f.pairing?.longest),
+      goal: '≤ 100 ms',
+    },
+    {
+      figure: '  … of it while the master list comes down',
+      cell: (f) => duration(f.pairing?.pullLongest),
+      goal: '≤ 100 ms',
+    },
+    {
+      figure: 'pairing, tap → login with the sales list',
+      cell: (f) => duration(f.pairing?.total),
+      native: master,
+    },
+    {
+      figure: 'longest main-thread task during "Sync Data"',
+      cell: (f) => duration(f.sync?.longest),
+      goal: '≤ 100 ms',
+    },
+    {
+      figure: 'sync run, tap → button back',
+      cell: (f) => duration(f.sync?.total),
+      native: master,
+      goal: '≤ 2 s',
+    },
+    {
+      figure: 'keystroke → new result painted, median / p95',
+      cell: (f) => (f.keystrokes ? `${duration(f.keystrokes.median)} / ${duration(f.keystrokes.p95)}` : NONE),
+      goal: '≤ 80 ms / ≤ 120 ms',
+    },
+    { figure: 'catalogue opened → first cards', cell: (f) => duration(f.catalogueFirst) },
+    { figure: 'first visit → login card', cell: (f) => duration(f.firstVisit), goal: '≤ 0.6 s' },
+    {
+      figure: 'reload → login with the sales list (median of 3)',
+      cell: (f) => (f.reloads?.length ? duration(median(f.reloads)) : NONE),
+      goal: '≤ 0.4 s',
+    },
+    {
+      figure: "page's own JavaScript for the login card, gzip (workers apart)",
+      cell: (f) => sum(f.pageScripts),
+      goal: '≤ 150 KiB',
+    },
+    { figure: 'worker scripts loaded with it (SQLite worker), gzip', cell: (f) => sum(f.workerScripts) },
+    {
+      figure: 'outlet master, 5,000 outlets: opened → first card',
+      cell: (f) => duration(f.outlets?.firstCard),
+      goal: '≤ 300 ms',
+    },
+    {
+      figure: "  … → last outlet's card found (jump to the end)",
+      cell: (f) => duration(f.outlets?.lastCard),
+    },
+    { figure: '  longest main-thread task while opening', cell: (f) => duration(f.outlets?.longestTask) },
+    {
+      figure: '  long animation frames scrolling: sweep / 60 px steps (longest)',
+      cell: (f) => longFrames(f.outlets),
+      goal: '0 / 0',
+    },
+    { figure: '  frames over 50 ms apart scrolling (frame p95)', cell: (f) => frameP95(f.outlets) },
+    {
+      figure: 'order history, 20,000 orders × 5 lines: opened → first card',
+      cell: (f) => duration(f.history?.firstCard),
+      goal: '≤ 300 ms',
+    },
+    { figure: "  … → last order's card found (jump to the end)", cell: (f) => duration(f.history?.lastCard) },
+    { figure: '  longest main-thread task while opening', cell: (f) => duration(f.history?.longestTask) },
+    {
+      figure: '  long animation frames scrolling: sweep / 60 px steps (longest)',
+      cell: (f) => longFrames(f.history),
+      goal: '0 / 0',
+    },
+    { figure: '  frames over 50 ms apart scrolling (frame p95)', cell: (f) => frameP95(f.history) },
+    {
+      figure: 'peak JavaScript heap of the page during the sync',
+      cell: (f) => (f.sync ? mib(f.sync.heap.page) : NONE),
+      goal: '< 32 MiB',
+    },
+    {
+      figure: 'peak JavaScript heap of each worker during the sync',
+      cell: (f) =>
+        f.sync
+          ? Object.entries(f.sync.heap.workers)
+              .map(([name, bytes]) => `${name} ${mib(bytes)}`)
+              .join(', ') || NONE
+          : NONE,
+    },
+    {
+      figure: 'saving an order of 50 lines, tap → cart closed',
+      cell: (f) => duration(f.orderSave),
+      native: duration(native.orderSave),
+      goal: '< 200 ms',
+    },
+    {
+      figure: 'uploading 1,000 pending orders × 5 lines (reference server)',
+      cell: (f) => duration(f.upload?.total),
+      native: `${duration(native.uploadStore)} (reading and marking)`,
+      goal: '< 200 ms',
+    },
+  ];
+}
+
+function lighthouseRows(lh: LighthouseFigures | string): Row[] {
+  const value = (text: (l: LighthouseFigures) => string) => () =>
+    typeof lh === 'string' ? 'failed' : text(lh);
+  return [
+    {
+      figure: 'Lighthouse mobile: performance / accessibility / best practices',
+      cell: value((l) => `${l.performance} / ${l.accessibility} / ${l.bestPractices}`),
+      goal: '≥ 95 / 100 / 100',
+    },
+    {
+      figure: 'Lighthouse: first contentful paint / interactive',
+      cell: value((l) => `${duration(l.fcpMs)} / ${duration(l.ttiMs)}`),
+    },
+    {
+      figure: 'Lighthouse: unused JS / bytes sent / text sent uncompressed',
+      cell: value((l) => `${kib(l.unusedJsBytes)} / ${kib(l.totalBytes)} / ${kib(l.uncompressedTextBytes)}`),
+    },
+  ];
+}
+
+function markdown(header: string[], body: string[][]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
+}
+
+/** The table, then what it leaves out: which scripts, the profile, failing audits and errors. */
+export function phoneReport(
+  throttled: PhoneFigures,
+  unthrottled: PhoneFigures,
+  native: NativeFigures,
+  lighthouse: LighthouseFigures | string,
+): string {
+  const body = rows(native).map((r) => [
+    r.figure,
+    r.cell(throttled),
+    r.cell(unthrottled),
+    r.native ?? '',
+    r.goal ?? '',
+  ]);
+  // Lighthouse runs its own mobile simulation (4× CPU, slow 4G): its figures stand in the 4× column.
+  for (const r of lighthouseRows(lighthouse))
+    body.push([r.figure, r.cell(throttled), NONE, '', r.goal ?? '']);
+  const out = [
+    markdown(
+      [
+        'figure',
+        `${throttled.rate}× CPU throttle`,
+        'unthrottled',
+        'native better-sqlite3',
+        'goal (4× unless said)',
+      ],
+      body,
+    ),
+    '',
+    "CPU throttling slows only the page's main thread: Chromium refuses it for worker targets, so the",
+    'workers run at full speed in both columns.',
+    'Lighthouse figures stand in the 4× column: its mobile mode simulates a 4× slower CPU and slow 4G.',
+  ];
+  const scripts = (label: string, sizes: ScriptSize[] | undefined) => {
+    if (sizes) out.push(`${label}: ${sizes.map((s) => `${s.name} ${kib(s.gzipBytes)}`).join(', ') || NONE}`);
+  };
+  scripts('page scripts for the login card (gzip)', unthrottled.pageScripts ?? throttled.pageScripts);
+  scripts('worker scripts (gzip)', unthrottled.workerScripts ?? throttled.workerScripts);
+  for (const f of [throttled, unthrottled]) {
+    for (const [list, l] of [
+      ['outlet master', f.outlets],
+      ['order history', f.history],
+    ] as const) {
+      for (const [how, scroll] of [
+        ['sweep', l?.sweep],
+        ['60 px steps', l?.steady],
+      ] as const) {
+        if (scroll?.longestParts) {
+          out.push(
+            `${list} at ${f.rate}×, ${how}: longest frame ${duration(scroll.longest)}, ${scroll.longestParts}`,
+          );
+        }
+      }
+    }
+  }
+  const busy = (title: string, profile: BusyStretch | undefined) => {
+    if (!profile) return;
+    out.push('', `${title}: longest busy stretch of the main thread ${duration(profile.ms)}`);
+    out.push('  own time:', ...profile.self.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
+    out.push('  with callees:', ...profile.total.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
+  };
+  for (const f of [throttled, unthrottled]) {
+    busy(`"Sync Data" at ${f.rate}×`, f.sync?.profile);
+    busy(`outlet master opened at ${f.rate}×`, f.outlets?.profile);
+    busy(`order history opened at ${f.rate}×`, f.history?.profile);
+  }
+  const upload = unthrottled.upload;
+  if (upload) {
+    out.push(
+      `uploading 1,000 pending orders: reading them ${duration(upload.reading)}, the request ${duration(upload.request)}, marking them ${duration(upload.marking)}`,
+    );
+  }
+  if (typeof lighthouse === 'string') out.push('', `Lighthouse failed: ${lighthouse}`);
+  else if (lighthouse.failing.length)
+    out.push('', `Lighthouse audits not passed: ${lighthouse.failing.join(', ')}`);
+  for (const f of [throttled, unthrottled]) {
+    if (f.error) out.push('', `The ${f.rate}× run stopped early: ${f.error}`);
+  }
+  return out.join('\n');
+}
