@@ -32,7 +32,9 @@ try {
     server.store.seedMasterData(data);
     const deviceId = server.store.registerDevice();
 
-    const answer = await fetch(`${server.url}/api/api_get_master.php`);
+    const answer = await fetch(
+      `${server.url}/api/api_get_master.php?device_id=${encodeURIComponent(deviceId)}`,
+    );
     const master = ((await answer.json()) as { data: MasterLists }).data;
     const native = nativeFigures(master);
     const catalogue = nativeCatalogue(data, work);
