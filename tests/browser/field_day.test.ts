@@ -1,8 +1,18 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
-import { backToHome, openCatalogue, PRODUCTS, SALES } from './support/ordering_fixture';
-import { type CataloguePage, OrderHistoryPage, OutletMasterPage, textLines } from './support/ordering_pages';
+import {
+  backToHome,
+  type FieldSession,
+  openCatalogue,
+  openFieldSession,
+  PRODUCTS,
+  SALES,
+  seedShop,
+  syncData,
+} from './support/ordering_fixture';
+import { CataloguePage, OrderHistoryPage, OutletMasterPage, textLines } from './support/ordering_pages';
 import { type HomePage, Messages, pairAndLogIn } from './support/pages';
+import { TapCounter } from './support/tap_counter';
 
 let session: AppSession | undefined;
 
@@ -134,5 +144,52 @@ describe('a day in the field', () => {
         'Tersinkron ke Server',
       ],
     ]);
+  });
+});
+
+describe('a five-line order at a warung', () => {
+  let shop: FieldSession | undefined;
+
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  it('takes few taps from the home screen to the saved order', async () => {
+    shop = await openFieldSession((server) => seedShop(server, true));
+    const { page, home, messages, server } = shop;
+    const counter = await TapCounter.start(page);
+    const order = [
+      { keyword: 'sabun', name: 'Sabun Mandi', unit: 'PCS', qty: 6 },
+      { keyword: 'kopi', name: 'Kopi Kapal Api', unit: 'PCS', qty: 12 },
+      { keyword: 'gula', name: 'Gula Pasir 1kg', unit: 'DUS', qty: 1 },
+      { keyword: 'indo', name: 'Indomie', unit: 'PCS', qty: 24 },
+      { keyword: 'teh', name: 'Teh Botol', unit: 'DUS', qty: 3 },
+    ];
+
+    await home.menuCard('Katalog & Stok').click();
+    const catalogue = new CataloguePage(page);
+    await catalogue.cards.first().waitFor();
+    for (const [index, line] of order.entries()) {
+      if (index > 0) await catalogue.clearButton.click();
+      await catalogue.search.click();
+      await catalogue.search.pressSequentially(line.keyword);
+      await expect.poll(() => catalogue.listedNames()).toEqual([line.name]);
+      const sheet = await catalogue.pilih(line.name);
+      if (line.unit === 'DUS') await sheet.chip('DUS').click();
+      for (let q = 1; q < line.qty; q++) await sheet.root.getByRole('button', { name: 'Tambah' }).click();
+      await sheet.addToCart();
+    }
+    const cart = await catalogue.openCart();
+    await cart.chooseOutlet('Warung Bu Sri');
+    await cart.saveOrder();
+    await messages.waitFor('Pesanan tersimpan offline! Jangan lupa Sync Data.');
+
+    const count = await counter.read();
+    console.log(`taps of a five-line order: ${count.taps} taps + ${count.keys} keys`);
+    await backToHome(page);
+    await syncData(page, home, messages);
+    const [uploaded] = server.store.listOrders();
+    expect(uploaded.details.map((d) => [d.qty, d.satuan])).toEqual(order.map((l) => [l.qty, l.unit]));
+    expect(count.taps).toBeLessThanOrEqual(67);
   });
 });
