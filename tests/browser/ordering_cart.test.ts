@@ -11,7 +11,7 @@ import {
 import { CartPage, type CataloguePage, settled, textColour, textLines } from './support/ordering_pages';
 
 const RED_TEXT = 'rgb(211, 47, 47)';
-const ORANGE_TOTAL = 'rgb(230, 81, 0)';
+const ORANGE_TOTAL = 'rgb(179, 71, 0)';
 const MESSAGE_RED = 'rgb(211, 47, 47)';
 const MESSAGE_GREEN = 'rgb(46, 125, 50)';
 

@@ -9,7 +9,7 @@ import {
 } from './support/ordering_fixture';
 import { type CartPage, type CataloguePage, settled, textColour } from './support/ordering_pages';
 
-const ORANGE = 'rgb(230, 81, 0)';
+const ORANGE = 'rgb(179, 71, 0)';
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(198, 40, 40)';
 const MESSAGE_GREEN = 'rgb(46, 125, 50)';
