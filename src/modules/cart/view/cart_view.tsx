@@ -14,7 +14,7 @@ import { useReducer, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { formatRupiah } from '../../../platform/format/money';
-import { showMessage, useMessageInset } from '../../../platform/messages/messages';
+import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice } from '../../../platform/ui/centered_body';
@@ -96,8 +96,6 @@ export function CartView() {
   const stillShown = useStillShown();
   const [cart] = useState(() => CartController.instance);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The bar moves above a message at the bottom, so "Simpan Order" stays reachable while it shows.
-  const messageInset = useMessageInset();
 
   const _pilihOutlet = async () => {
     let outlets: Row[];
@@ -173,8 +171,6 @@ export function CartView() {
             py: 1.5,
             bgcolor: 'background.paper',
             boxShadow: (theme) => `0 -2px 8px ${theme.palette.tone.barShadow}`,
-            mb: `${messageInset}px`,
-            transition: 'margin-bottom 150ms ease-out',
           }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
