@@ -1,18 +1,17 @@
+import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Delete from '@mui/icons-material/Delete';
 import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
 import Store from '@mui/icons-material/Store';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useReducer, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
+import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
@@ -20,10 +19,26 @@ import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice } from '../../../platform/ui/centered_body';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
-import { CartController, type CartLine } from '../controller/cart_controller';
-import { OutletPicker } from './outlet_picker';
+import { CartController } from '../controller/cart_controller';
+import { CartLineCard } from './cart_line_card';
+import { OUTLET_PICKER_TITLE, OutletPicker } from './outlet_picker';
 
 const _formatRupiah = formatRupiah;
+
+/** Opens the catalogue for this cart; its "Lihat Keranjang" comes back here. */
+function TambahBarangButton({ prominent }: { prominent: boolean }) {
+  const navigator = useAppNavigator();
+  return (
+    <Button
+      variant={prominent ? 'contained' : 'outlined'}
+      startIcon={<AddShoppingCart />}
+      onClick={() => navigator.push({ name: 'catalogue', fromCart: true })}
+      sx={{ borderRadius: 2, minHeight: 48, mt: prominent ? 2 : 0 }}
+    >
+      Tambah Barang
+    </Button>
+  );
+}
 
 function SavingIndicator() {
   return (
@@ -54,7 +69,7 @@ function OutletPanel({ outlet, onTap }: { outlet: Row | null; onTap: () => void 
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>Outlet Pemesan:</Typography>
         {outlet ? (
-          <Typography sx={{ fontWeight: 700 }} noWrap>
+          <Typography sx={{ fontWeight: 700, unicodeBidi: 'isolate' }} noWrap>
             {String(outlet.nama_toko ?? '')}
           </Typography>
         ) : (
@@ -63,30 +78,6 @@ function OutletPanel({ outlet, onTap }: { outlet: Row | null; onTap: () => void 
       </Box>
       <ChevronRight sx={{ color: 'text.secondary' }} />
     </ButtonBase>
-  );
-}
-
-function LineCard({ line, onDelete }: { line: CartLine; onDelete: () => void }) {
-  return (
-    <Card
-      elevation={1}
-      sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
-          {line.namaBarang}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {`${line.qty} ${line.satuan} x Rp ${_formatRupiah(line.hargaJual)}`}
-        </Typography>
-        <Typography variant="body2" sx={{ fontWeight: 700, color: 'primary.main' }}>
-          {`Subtotal: Rp ${_formatRupiah(line.subtotal)}`}
-        </Typography>
-      </Box>
-      <IconButton aria-label="Hapus barang" onClick={onDelete} sx={{ color: 'error.main' }}>
-        <Delete />
-      </IconButton>
-    </Card>
   );
 }
 
@@ -115,6 +106,8 @@ export function CartView() {
           redraw();
         }}
       />,
+      // A fixed height gives the virtualised list room to fill, however few outlets there are.
+      { fixedHeight: true, label: OUTLET_PICKER_TITLE },
     );
   };
 
@@ -122,10 +115,13 @@ export function CartView() {
   // second press that lands before it has opened.
   const checkout = useOneAtATime(async () => {
     if (!cart.selectedOutlet) {
-      showMessage('Pilih Outlet/Toko pemesan dulu!', 'error');
+      // Choosing the outlet while the refusal still waits its turn makes it moot.
+      showMessage('Pilih Outlet/Toko pemesan dulu!', 'error', {
+        staleWhen: () => cart.selectedOutlet !== null,
+      });
       return;
     }
-    navigator.showDialog(<SavingIndicator />, { dismissible: false, bare: true });
+    navigator.showDialog(<SavingIndicator />, { dismissible: false, bare: true, label: 'Menyimpan pesanan' });
     const saved = await cart.simpanPesanan();
     if (!stillShown()) return;
     navigator.pop();
@@ -139,6 +135,27 @@ export function CartView() {
   });
   const _prosesCheckout = () => checkout.run();
 
+  const hapusDenganUrungkan = (index: number) => {
+    const line = cart.cartItems[index];
+    cart.hapusBarang(index);
+    redraw();
+    showMessage(
+      `${line.qty} ${isolated(line.satuan)} ${isolated(line.namaBarang)} dihapus dari keranjang`,
+      'default',
+      {
+        // A cart that has been saved or left is not changed from here any more.
+        staleWhen: () => !stillShown(),
+        action: {
+          label: 'Urungkan',
+          onAction: () => {
+            cart.kembalikanBarang(index, line);
+            redraw();
+          },
+        },
+      },
+    );
+  };
+
   const lines = cart.cartItems;
   return (
     <ScreenScaffold title="Keranjang Belanja" back>
@@ -146,36 +163,55 @@ export function CartView() {
         <OutletPanel outlet={cart.selectedOutlet} onTap={() => void _pilihOutlet()} />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.75 }}>
           {lines.length > 0 ? (
-            lines.map((line, index) => (
-              <LineCard
-                key={`${line.idBarang}\u0000${line.satuan}`}
-                line={line}
-                onDelete={() => {
-                  cart.hapusBarang(index);
-                  redraw();
-                }}
-              />
-            ))
+            <>
+              {lines.map((line, index) => (
+                <CartLineCard
+                  key={`${line.idBarang}\u0000${line.satuan}`}
+                  line={line}
+                  onQuantity={(qty) => {
+                    cart.ubahJumlah(index, qty);
+                    redraw();
+                  }}
+                  onDelete={() => hapusDenganUrungkan(index)}
+                />
+              ))}
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+                <TambahBarangButton prominent={false} />
+              </Box>
+            </>
           ) : (
             <CenteredNotice icon={RemoveShoppingCart}>
               <Typography>Keranjang masih kosong.</Typography>
+              <TambahBarangButton prominent />
             </CenteredNotice>
           )}
         </Box>
         <Box
           sx={{
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
-            gap: 2,
+            justifyContent: 'flex-end',
+            columnGap: 2,
+            rowGap: 1,
             px: 2,
             py: 1.5,
             bgcolor: 'background.paper',
             boxShadow: (theme) => `0 -2px 8px ${theme.palette.tone.barShadow}`,
           }}
         >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* The total is never cut: when it and the button do not fit in one row, the button wraps. */}
+          <Box sx={{ flex: '1 0 auto', maxWidth: '100%' }}>
             <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>Grand Total</Typography>
-            <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: 'tone.totalOrange' }} noWrap>
+            <Typography
+              sx={{
+                fontWeight: 700,
+                fontSize: '1.25rem',
+                color: 'tone.totalOrange',
+                fontVariantNumeric: 'tabular-nums',
+                overflowWrap: 'anywhere',
+              }}
+            >
               {`Rp ${_formatRupiah(cart.grandTotal)}`}
             </Typography>
           </Box>
@@ -185,7 +221,7 @@ export function CartView() {
             startIcon={<Check />}
             disabled={lines.length === 0}
             onClick={() => void _prosesCheckout()}
-            sx={{ borderRadius: 2 }}
+            sx={{ borderRadius: 2, minHeight: 48 }}
           >
             Simpan Order
           </Button>
