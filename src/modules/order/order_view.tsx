@@ -6,9 +6,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { isolated } from '../../platform/format/isolated';
 import { formatRupiah } from '../../platform/format/money';
 import type { Row } from '../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
+import { clampedLines } from '../../platform/ui/clamped';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
 import { OrderController } from './order_controller';
@@ -30,11 +32,13 @@ function OrderCard({ order }: { order: Row }) {
         {synced ? <CloudDone /> : <CloudOff />}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
-          {`Faktur: ${String(order.noFaktur ?? '')}`}
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '0.9375rem', ...clampedLines(2) }}>
+          {`Faktur: ${isolated(String(order.noFaktur ?? ''))}`}
         </Typography>
-        <Typography variant="body2">{`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : String(order.nama_toko)}`}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        <Typography variant="body2" sx={clampedLines(2)}>
+          {`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : isolated(String(order.nama_toko))}`}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${String(order.tanggal ?? '')}`}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
+import { clampedLines } from '../../../platform/ui/clamped';
 import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
 import type { CartLine } from '../controller/cart_controller';
 
@@ -27,11 +28,7 @@ export function CartLineCard({ line, onQuantity, onDelete }: CartLineCardProps) 
             sx={{
               fontWeight: 700,
               fontSize: '1rem',
-              overflowWrap: 'anywhere',
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampedLines(3),
             }}
           >
             {line.namaBarang}

@@ -11,6 +11,7 @@ import { formatRupiah } from '../../../platform/format/money';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
+import { clampedLines } from '../../../platform/ui/clamped';
 import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
 import { CartController } from '../../cart/controller/cart_controller';
 import {
@@ -145,11 +146,7 @@ export function AddToCartSheet({ row }: { row: Row }) {
         sx={{
           fontSize: '1.25rem',
           fontWeight: 700,
-          overflowWrap: 'anywhere',
-          display: '-webkit-box',
-          WebkitLineClamp: 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...clampedLines(4),
         }}
       >
         {product.name}

@@ -8,6 +8,7 @@ import { memo } from 'react';
 import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
 import type { Row } from '../../../platform/sqlite/types';
+import { clampedLines } from '../../../platform/ui/clamped';
 import {
   baseUnitOf,
   cartonContentOf,
@@ -54,16 +55,6 @@ function widthInEms(text: string): number {
 // Prices are read outdoors: never below 14 px, digits of one width so the columns line up.
 const PRICE_SX = { fontSize: '0.875rem', fontVariantNumeric: 'tabular-nums' } as const;
 
-// A server text may be any length: it wraps anywhere, and is cut after a few lines.
-const clamped = (lines: number) =>
-  ({
-    overflowWrap: 'anywhere',
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  }) as const;
-
 interface PriceRowProps {
   label: string;
   texts: readonly string[];
@@ -87,7 +78,7 @@ function PriceRow({ label, texts, columnEms }: PriceRowProps) {
           fontWeight: 700,
           lineHeight: '1.5rem',
           color: 'text.secondary',
-          ...clamped(2),
+          ...clampedLines(2),
         }}
       >
         {label}
@@ -149,7 +140,7 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Typography
           component="h2"
-          sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: '1rem', ...clamped(3) }}
+          sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: '1rem', ...clampedLines(3) }}
         >
           {productNameOf(row)}
         </Typography>
@@ -165,14 +156,20 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
             fontWeight: 700,
             color: `${tone}.text`,
             bgcolor: `${tone}.soft`,
-            ...clamped(2),
+            ...clampedLines(2),
           }}
         >
           {stockBadgeText(stock, shownUnit)}
         </Typography>
       </Box>
       <Typography
-        sx={{ fontSize: '0.8125rem', fontStyle: 'italic', color: 'text.secondary', mt: 0.25, ...clamped(3) }}
+        sx={{
+          fontSize: '0.8125rem',
+          fontStyle: 'italic',
+          color: 'text.secondary',
+          mt: 0.25,
+          ...clampedLines(3),
+        }}
       >
         {packLine(shownUnit, packContent, cartonContent)}
       </Typography>

@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
+import { clampedLines } from '../../../platform/ui/clamped';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { isOutletSynced, readOutletsNewestFirst, shownOutletText } from '../outlet_store';
@@ -27,12 +28,12 @@ function OutletCard({ outlet }: { outlet: Row }) {
         <Store />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem', ...clampedLines(3) }}>
           {outlet.nama_toko === null || outlet.nama_toko === undefined
             ? 'Tanpa Nama'
             : String(outlet.nama_toko)}
         </Typography>
-        <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>
+        <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', ...clampedLines(3) }}>
           {shownOutletText(outlet.alamat) ?? 'Alamat tidak diisi'}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
@@ -43,7 +44,17 @@ function OutletCard({ outlet }: { outlet: Row }) {
         </Box>
       </Box>
       {noWa === null ? null : (
-        <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary', flexShrink: 0 }}>{noWa}</Typography>
+        <Typography
+          sx={{
+            fontSize: '0.75rem',
+            color: 'text.secondary',
+            maxWidth: '35%',
+            textAlign: 'right',
+            ...clampedLines(2),
+          }}
+        >
+          {noWa}
+        </Typography>
       )}
     </Card>
   );
