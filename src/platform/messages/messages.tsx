@@ -137,11 +137,14 @@ export function MessageHost() {
       onClose={close}
       anchorOrigin={{ vertical: atTop ? 'top' : 'bottom', horizontal: 'center' }}
       ref={root}
-      sx={
-        atTop
-          ? undefined
-          : { bottom: { xs: EDGE_GAP_PX + keyboardInset, sm: 3 * EDGE_GAP_PX + keyboardInset } }
-      }
+      sx={{
+        // Taps pass through a message, and a pointer resting where it appears (as after a tap on the
+        // button that was there) does not hold it on screen past its 4 s; only its action takes taps.
+        pointerEvents: 'none',
+        ...(atTop
+          ? {}
+          : { bottom: { xs: EDGE_GAP_PX + keyboardInset, sm: 3 * EDGE_GAP_PX + keyboardInset } }),
+      }}
       slotProps={{ transition: { onExited: exited } }}
     >
       <SnackbarContent
@@ -152,7 +155,10 @@ export function MessageHost() {
         }
         action={
           action ? (
-            <Button onClick={act} sx={{ color: 'tone.message.action', fontWeight: 700 }}>
+            <Button
+              onClick={act}
+              sx={{ color: 'tone.message.action', fontWeight: 700, pointerEvents: 'auto' }}
+            >
               {action.label}
             </Button>
           ) : undefined
