@@ -85,7 +85,13 @@ describe('cart screen', () => {
     await addFromCatalogue(catalogue, 'Sabun Mandi', 3);
     const cart = await catalogue.openCart();
 
-    expect(await textLines(cart.lines)).toEqual(['Sabun Mandi', '3 PCS x Rp 12.500', 'Subtotal: Rp 37.500']);
+    // The line's own stepper shows its quantity last.
+    expect(await textLines(cart.lines)).toEqual([
+      'Sabun Mandi',
+      '3 PCS x Rp 12.500',
+      'Subtotal: Rp 37.500',
+      '3',
+    ]);
     await expect(cart.grandTotal.innerText()).resolves.toBe('Rp 37.500');
     expect(await textColour(cart.grandTotal)).toBe(ORANGE_TOTAL);
 
@@ -126,7 +132,7 @@ describe('cart screen', () => {
 
     await addFromCatalogue(catalogue, 'Indomie', 2);
     cart = await catalogue.openCart();
-    expect(await textLines(cart.lines)).toEqual(['Indomie', '2 PCS x Rp 3.000', 'Subtotal: Rp 6.000']);
+    expect(await textLines(cart.lines)).toEqual(['Indomie', '2 PCS x Rp 3.000', 'Subtotal: Rp 6.000', '2']);
     expect(await textLines(cart.outletPanel)).toEqual(['Outlet Pemesan:', 'Pilih Outlet / Warung']);
     await cart.chooseOutlet('Toko Makmur');
     await cart.saveButton.click();
@@ -134,7 +140,7 @@ describe('cart screen', () => {
     expect(await messages.backgroundOf('Gagal menyimpan pesanan.')).toBe(MESSAGE_RED);
     expect(consoleLines.filter((l) => l.startsWith('🚨 Gagal Simpan Pesanan SFA: '))).toHaveLength(1);
     await cart.title.waitFor();
-    expect(await textLines(cart.lines)).toEqual(['Indomie', '2 PCS x Rp 3.000', 'Subtotal: Rp 6.000']);
+    expect(await textLines(cart.lines)).toEqual(['Indomie', '2 PCS x Rp 3.000', 'Subtotal: Rp 6.000', '2']);
     expect(await textLines(cart.outletPanel)).toEqual(['Outlet Pemesan:', 'Toko Makmur']);
 
     await page.clock.setFixedTime(new Date(moment.getTime() + 1));
