@@ -100,6 +100,19 @@ export function useStillShown(): () => boolean {
   return useCallback(() => id !== null && stack.has(id), [stack, id]);
 }
 
+/**
+ * True while the calling screen is the top screen (a sheet or dialog over it does not count). A screen
+ * that reads state kept elsewhere calls it to be drawn again when it is shown again.
+ */
+export function useIsTopScreen(): boolean {
+  const { stack } = useNavigatorContext();
+  const id = useContext(EntryContext);
+  return useSyncExternalStore(stack.subscribe, () => {
+    const entries = stack.snapshot();
+    return entries[topScreenIndex(entries)]?.id === id;
+  });
+}
+
 function screenEntry<R extends ScreenRoute>(route: R, render: (route: R) => ReactNode): NewEntry {
   return {
     kind: 'screen',

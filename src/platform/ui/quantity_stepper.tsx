@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { type FocusEvent, type KeyboardEvent, useState } from 'react';
+import { type FocusEvent, type KeyboardEvent, useRef, useState } from 'react';
 
 /** Digits a typed quantity may have: 99,999 of any unit is beyond any order at one shop. */
 const MAX_DIGITS = 5;
@@ -41,6 +41,8 @@ export interface QuantityStepperProps {
  */
 export function QuantityStepper({ value, onChange }: QuantityStepperProps) {
   const [typing, setTyping] = useState<string | null>(null);
+  // Enter hands the focus back to the quantity, so it stays inside the sheet (Escape still closes it).
+  const refocus = useRef(false);
 
   const type = (text: string) => {
     const digits = text.replace(/[^0-9]/g, '').slice(0, MAX_DIGITS);
@@ -49,7 +51,11 @@ export function QuantityStepper({ value, onChange }: QuantityStepperProps) {
   };
   const done = () => setTyping(null);
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') (event.target as HTMLElement).blur();
+    if (event.key !== 'Enter') return;
+    // Without this, the same Enter would go on to press the quantity button that takes the focus.
+    event.preventDefault();
+    refocus.current = true;
+    (event.target as HTMLElement).blur();
   };
 
   return (
@@ -65,6 +71,12 @@ export function QuantityStepper({ value, onChange }: QuantityStepperProps) {
       {typing === null ? (
         <ButtonBase
           data-testid="jumlah"
+          ref={(button: HTMLButtonElement | null) => {
+            if (button && refocus.current) {
+              refocus.current = false;
+              button.focus();
+            }
+          }}
           aria-label={`Jumlah ${value}, ketuk untuk mengetik`}
           onClick={() => setTyping(String(value))}
           sx={{ ...BOX_SX, whiteSpace: 'pre' }}

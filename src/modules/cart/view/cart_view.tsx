@@ -14,7 +14,7 @@ import { errorText } from '../../../platform/error_text';
 import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage } from '../../../platform/messages/messages';
-import { useStillShown } from '../../../platform/navigation/navigator';
+import { useIsTopScreen, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice } from '../../../platform/ui/centered_body';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
@@ -87,6 +87,8 @@ export function CartView() {
   const stillShown = useStillShown();
   const [cart] = useState(() => CartController.instance);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The catalogue opened from this cart adds lines to it: the cart is drawn again when shown again.
+  useIsTopScreen();
 
   const _pilihOutlet = async () => {
     let outlets: Row[];
@@ -115,9 +117,10 @@ export function CartView() {
   // second press that lands before it has opened.
   const checkout = useOneAtATime(async () => {
     if (!cart.selectedOutlet) {
-      // Choosing the outlet while the refusal still waits its turn makes it moot.
+      // The refusal is moot once an outlet has been chosen, or the cart has been saved or left, while
+      // it waited its turn behind other messages.
       showMessage('Pilih Outlet/Toko pemesan dulu!', 'error', {
-        staleWhen: () => cart.selectedOutlet !== null,
+        staleWhen: () => cart.selectedOutlet !== null || !stillShown(),
       });
       return;
     }
