@@ -13,13 +13,15 @@ export interface QrScannerProps {
   onDetect: (codes: DetectedCode[]) => void;
   /** Shown under the failure texts when the camera cannot be used: what to do about it. */
   failureHelp?: ReactNode;
+  /** Told whether the camera has failed, so that what the screen draws over the picture can make way. */
+  onFailedChange?: (failed: boolean) => void;
 }
 
 /**
  * The live back-camera picture, filling its parent (which must be positioned), with decoded codes reported
  * to `onDetect`. The camera runs only while the component is mounted and the page is visible.
  */
-export function QrScanner({ onDetect, failureHelp }: QrScannerProps) {
+export function QrScanner({ onDetect, failureHelp, onFailedChange }: QrScannerProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const onDetectRef = useRef(onDetect);
   const [running, setRunning] = useState(false);
@@ -28,6 +30,11 @@ export function QrScanner({ onDetect, failureHelp }: QrScannerProps) {
   useEffect(() => {
     onDetectRef.current = onDetect;
   });
+
+  const failed = failure !== null;
+  useEffect(() => {
+    onFailedChange?.(failed);
+  }, [failed, onFailedChange]);
 
   useEffect(() => {
     const video = videoRef.current;

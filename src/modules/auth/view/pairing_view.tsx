@@ -43,6 +43,8 @@ export function PairingView() {
   const [_statusText, setStatusText] = useState(STATUS_READY);
   // A new scanner asks for the camera again: "Coba Lagi" after the permission has been given.
   const [scannerRun, setScannerRun] = useState(0);
+  // The aiming frame would cross the failure texts and the help.
+  const [cameraFailed, setCameraFailed] = useState(false);
 
   // The guard is taken in the same step as the report, so the next report of the same code, even
   // one arriving before the redraw, is ignored while the pull runs.
@@ -82,6 +84,7 @@ export function PairingView() {
       <QrScanner
         key={scannerRun}
         onDetect={onDetect}
+        onFailedChange={setCameraFailed}
         failureHelp={
           <CameraHelp
             onRetry={() => setScannerRun((run) => run + 1)}
@@ -89,21 +92,23 @@ export function PairingView() {
           />
         }
       />
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          left: '50%',
-          width: 250,
-          height: 250,
-          transform: 'translate(-50%, -50%)',
-          border: 3,
-          borderColor: 'common.white',
-          borderRadius: 3,
-          pointerEvents: 'none',
-        }}
-      />
+      {cameraFailed ? null : (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            width: 250,
+            height: 250,
+            transform: 'translate(-50%, -50%)',
+            border: 3,
+            borderColor: 'common.white',
+            borderRadius: 3,
+            pointerEvents: 'none',
+          }}
+        />
+      )}
       {_isLoading ? (
         <Box
           sx={{
