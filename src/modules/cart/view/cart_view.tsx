@@ -33,7 +33,13 @@ function TambahBarangButton({ prominent }: { prominent: boolean }) {
       variant={prominent ? 'contained' : 'outlined'}
       startIcon={<AddShoppingCart />}
       onClick={() => navigator.push({ name: 'catalogue', fromCart: true })}
-      sx={{ borderRadius: 2, minHeight: 48, mt: prominent ? 2 : 0 }}
+      // On white: the brand colour on the grey screen background falls just short of 4.5:1.
+      sx={{
+        borderRadius: 2,
+        minHeight: 48,
+        mt: prominent ? 2 : 0,
+        bgcolor: prominent ? undefined : 'background.paper',
+      }}
     >
       Tambah Barang
     </Button>
