@@ -8,6 +8,7 @@ import {
   openFieldSession,
   SCREENSHOTS,
   seedShop,
+  syncData,
 } from './support/ordering_fixture';
 import {
   type AddToCartSheetPage,
@@ -20,6 +21,8 @@ import {
 } from './support/ordering_pages';
 import { OutletPickerPage } from './support/outlet_picker_page';
 import { QuantityStepperPart } from './support/quantity_stepper_part';
+
+const SAVED = 'Toko baru berhasil disimpan! Lakukan Sync Data untuk kirim ke server.';
 
 let session: FieldSession;
 
@@ -264,5 +267,28 @@ describe('the outlet picker', () => {
     await picker.pick('Kios Baru');
     expect(await textLines(cart.outletPanel)).toEqual(['Outlet Pemesan:', 'Kios Baru']);
     await backToHome(page);
+  });
+});
+
+describe('the add-outlet form', () => {
+  it('drops a waiting blank-name refusal once the outlet has been saved', async () => {
+    const { page, home, messages } = session;
+    await home.menuCard('Master Outlet').click();
+    const outlets = new OutletMasterPage(page);
+    await outlets.title.waitFor();
+    const log = await MessageLog.start(page);
+    await outlets.register({ nama: 'Kios Pertama' });
+    await messages.waitFor(SAVED);
+    // The success message is on screen, so the refusal waits its turn; then the name is typed.
+    await outlets.openForm();
+    await outlets.form.getByRole('button', { name: 'Simpan' }).click();
+    await outlets.fillForm({ nama: 'Kios Kedua' });
+    await outlets.form.getByRole('button', { name: 'Simpan' }).click();
+    await outlets.form.waitFor({ state: 'detached' });
+    await backToHome(page);
+    await syncData(page, home, messages);
+    const seen = await log.seen();
+    expect(seen.at(-1)).toBe('Sinkronisasi berhasil! Data barang sudah menggunakan data server.');
+    expect(seen).not.toContain('Nama toko wajib diisi!');
   });
 });
