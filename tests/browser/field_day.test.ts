@@ -10,8 +10,15 @@ import {
   seedShop,
   syncData,
 } from './support/ordering_fixture';
-import { CataloguePage, OrderHistoryPage, OutletMasterPage, textLines } from './support/ordering_pages';
+import {
+  CartPage,
+  CataloguePage,
+  OrderHistoryPage,
+  OutletMasterPage,
+  textLines,
+} from './support/ordering_pages';
 import { type HomePage, Messages, pairAndLogIn } from './support/pages';
+import { QuantityStepperPart } from './support/quantity_stepper_part';
 import { TapCounter } from './support/tap_counter';
 
 let session: AppSession | undefined;
@@ -166,30 +173,37 @@ describe('a five-line order at a warung', () => {
       { keyword: 'teh', name: 'Teh Botol', unit: 'DUS', qty: 3 },
     ];
 
-    await home.menuCard('Katalog & Stok').click();
+    // From the home screen: the outlet first, then the products, then back to the same cart.
+    await home.menuCard('Buat Pesanan').click();
+    const cart = new CartPage(page);
+    await cart.title.waitFor();
+    await cart.chooseOutlet('Warung Bu Sri');
+    await page.getByRole('button', { name: 'Tambah Barang' }).click();
     const catalogue = new CataloguePage(page);
     await catalogue.cards.first().waitFor();
     for (const [index, line] of order.entries()) {
-      if (index > 0) await catalogue.clearButton.click();
-      await catalogue.search.click();
+      // The clear button keeps the keyboard for the next keyword.
+      if (index === 0) await catalogue.search.click();
+      else await catalogue.clearButton.click();
       await catalogue.search.pressSequentially(line.keyword);
       await expect.poll(() => catalogue.listedNames()).toEqual([line.name]);
       const sheet = await catalogue.pilih(line.name);
       if (line.unit === 'DUS') await sheet.chip('DUS').click();
-      for (let q = 1; q < line.qty; q++) await sheet.root.getByRole('button', { name: 'Tambah' }).click();
+      if (line.qty > 1) await new QuantityStepperPart(sheet.root).typeAndLeave(String(line.qty));
       await sheet.addToCart();
     }
-    const cart = await catalogue.openCart();
-    await cart.chooseOutlet('Warung Bu Sri');
+    await page.getByRole('button', { name: 'Lihat Keranjang' }).click();
+    await cart.title.waitFor();
     await cart.saveOrder();
     await messages.waitFor('Pesanan tersimpan offline! Jangan lupa Sync Data.');
 
     const count = await counter.read();
+    // Before the quantity could be typed and the cart could open the catalogue: 67 taps + 20 keys.
     console.log(`taps of a five-line order: ${count.taps} taps + ${count.keys} keys`);
     await backToHome(page);
     await syncData(page, home, messages);
     const [uploaded] = server.store.listOrders();
     expect(uploaded.details.map((d) => [d.qty, d.satuan])).toEqual(order.map((l) => [l.qty, l.unit]));
-    expect(count.taps).toBeLessThanOrEqual(67);
+    expect(count.taps).toBeLessThanOrEqual(33);
   });
 });

@@ -29,4 +29,10 @@ export class QuantityStepperPart {
     await this.field.press('Enter');
     await this.shown.waitFor();
   }
+
+  /** Taps the quantity and types `keys`, leaving the keypad open, as before a tap on the sheet's button. */
+  async typeAndLeave(keys: string): Promise<void> {
+    await this.shown.click();
+    await this.field.pressSequentially(keys);
+  }
 }
