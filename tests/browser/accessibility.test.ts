@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
 import { seriousViolations } from './support/axe';
+import { MASTER } from './support/front_server';
 import { heightOf } from './support/layout_checks';
 import { backToHome, openCatalogue, SALES, seedShop, syncData } from './support/ordering_fixture';
 import { type CartPage, OrderHistoryPage, OutletMasterPage, settled } from './support/ordering_pages';
@@ -22,8 +23,9 @@ describe('accessibility of the field screens', () => {
     const { page } = session;
     const messages = new Messages(page);
     const found: Record<string, string[]> = {};
-    const check = async (screen: string) => {
-      await settled(page);
+    const check = async (screen: string, { spinning = false } = {}) => {
+      // A spinner never settles; everything else is checked once its transitions have ended.
+      if (!spinning) await settled(page);
       found[screen] = await seriousViolations(page);
     };
     const small: string[] = [];
@@ -47,6 +49,12 @@ describe('accessibility of the field screens', () => {
     await home.title.waitFor();
     await syncData(page, home, messages);
     await check('home');
+    const release = session.front.hold(MASTER);
+    await home.syncButton.click();
+    await page.getByRole('progressbar', { name: 'Sinkronisasi berjalan' }).waitFor();
+    await check('home, syncing', { spinning: true });
+    release();
+    await page.getByRole('button', { name: 'Sync Data' }).waitFor();
     await checkTargets('Sync Data', page.getByRole('button', { name: 'Sync Data' }));
 
     const catalogue = await openCatalogue(page, home);
@@ -91,6 +99,7 @@ describe('accessibility of the field screens', () => {
       'login, not paired': [],
       login: [],
       home: [],
+      'home, syncing': [],
       catalogue: [],
       'add-to-cart sheet': [],
       cart: [],

@@ -49,6 +49,31 @@ async function pilih(catalogue: CataloguePage, name: string): Promise<AddToCartS
   return catalogue.pilih(name);
 }
 
+describe('the catalogue list', () => {
+  it('leaves the last card\'s "Pilih" free of the floating button, and starts a new search at the top', async () => {
+    const { page } = session;
+    const catalogue = await openCatalogue(page, session.home);
+    const scroller = page.locator('[data-screen-entry]:visible [data-virtuoso-scroller]');
+    const toBottom = () =>
+      scroller.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+    await toBottom();
+    const last = catalogue.card('Sabun Mandi');
+    await last.waitFor();
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
+      .toBe(true);
+    await settled(page);
+    expect(await isUncovered(last.getByRole('button', { name: 'Pilih' }))).toBe(true);
+    await page.screenshot({ path: `${SCREENSHOTS}/catalogue-end.png` });
+
+    await catalogue.searchFor('a');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await backToHome(page);
+  });
+});
+
 describe('the add-to-cart sheet at the shop', () => {
   it('keeps "Masukkan Keranjang" free while a message shows, and adds a typed quantity', async () => {
     const { page, messages } = session;

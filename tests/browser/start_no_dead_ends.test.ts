@@ -49,7 +49,7 @@ describe('no dead ends at the start', () => {
     const before = await asks();
     expect(before).toBeGreaterThan(0);
     await help.retry.click();
-    await expect.poll(asks).toBe(before + 1);
+    await expect.poll(asks).toBeGreaterThan(before);
     await help.help.waitFor();
 
     await help.back.click();

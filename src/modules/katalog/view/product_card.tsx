@@ -35,9 +35,9 @@ const STOCK_TONES: Record<StockTone, string> = {
 
 const CARD_SX = { mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3 } as const;
 
-/** The size a card of one price row takes, so that the list does not jump when the row arrives. */
+/** The size of a card with one price row (on two lines), so the list does not jump when its row arrives. */
 export function ProductCardPlaceholder() {
-  return <Card elevation={1} sx={{ ...CARD_SX, height: 150 }} aria-hidden />;
+  return <Card elevation={1} sx={{ ...CARD_SX, height: 210 }} aria-hidden />;
 }
 
 /** The width of `text` in Roboto, in ems, near enough to size the price columns. */
