@@ -70,7 +70,6 @@ export function QuantityStepper({ value, onChange }: QuantityStepperProps) {
       </IconButton>
       {typing === null ? (
         <ButtonBase
-          data-testid="jumlah"
           ref={(button: HTMLButtonElement | null) => {
             if (button && refocus.current) {
               refocus.current = false;
