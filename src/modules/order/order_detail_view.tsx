@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { useAppNavigator } from '../../core/navigation/routes';
 import { errorText } from '../../platform/error_text';
 import { formatRupiah } from '../../platform/format/money';
-import { showMessage, useMessageInset } from '../../platform/messages/messages';
+import { showMessage } from '../../platform/messages/messages';
 import { useStillShown } from '../../platform/navigation/navigator';
 import { useOnShownAgain } from '../../platform/navigation/use_shown_again';
 import { openOutside, shareText } from '../../platform/share/share_text';
@@ -124,7 +124,6 @@ function LinesCard({ detail }: { detail: OrderDetail }) {
 export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
-  const messageInset = useMessageInset();
   const read = useStoreRead(readOrderDetail, {
     initialArgs: [noFaktur],
     failureLabel: 'Detail pesanan tidak terbaca',
@@ -263,8 +262,6 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
             py: 1.25,
             bgcolor: 'background.paper',
             boxShadow: (theme) => `0 -2px 8px ${theme.palette.tone.barShadow}`,
-            mb: `${messageInset}px`,
-            transition: 'margin-bottom 150ms ease-out',
           }}
         >
           <Button
