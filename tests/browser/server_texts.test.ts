@@ -1,9 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/app';
-import { overflowingParts } from './support/layout_checks';
-import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
+import { overflowingParts, textPastEdges } from './support/layout_checks';
+import {
+  type FieldSession,
+  openFieldSession,
+  SALES,
+  SCREENSHOTS,
+  seedShop,
+} from './support/ordering_fixture';
+import { CartPage } from './support/pages/cart';
+import { CartEditingBanner } from './support/pages/cart_editing_banner';
 import type { CataloguePage } from './support/pages/catalogue';
+import { DaySummaryPage } from './support/pages/day_summary';
 import { settled } from './support/pages/look';
+import { OrderDetailPage } from './support/pages/order_detail';
 import { characterXs, readsLeftToRight } from './support/text_order';
 
 const RLO = '\u202E';
@@ -13,7 +23,8 @@ const LONG_SHOP = `Warung${'W'.repeat(394)}`;
 const LONG_PHONE = '08'.padEnd(60, '7');
 
 function seedOddTexts(server: RunningServer): void {
-  seedShop(server, true);
+  // A monthly target of 21 digits, the most an amount shows before it turns into an exponent.
+  seedShop(server, true, { ...SALES, target_bulanan: 1e20 });
   server.store.addProduct({
     kodeItem: 'LONG-1',
     namaBarang: LONG_NAME,
@@ -33,6 +44,16 @@ function seedOddTexts(server: RunningServer): void {
     isiDus: 0,
     stok: 50,
     hargaDasarWarung: 3000,
+  });
+  // Its price has 18 digits: one piece makes the day's and the month's figures as long.
+  server.store.addProduct({
+    kodeItem: 'MAHAL-1',
+    namaBarang: 'Mesin Giling',
+    satuanDasar: 'UNIT',
+    isiPakRcg: 0,
+    isiDus: 0,
+    stok: 1,
+    hargaDasarWarung: 900_000_000_000_000_000,
   });
   server.store.addOutlet({ nama_toko: LONG_SHOP, alamat: 'Jl.'.padEnd(1000, 'x'), no_wa: LONG_PHONE });
   server.store.addOutlet({ nama_toko: `${RLO}Toko Kanan`, alamat: 'Jl. Timur 2', no_wa: '0812' });
@@ -133,10 +154,52 @@ describe('server texts cannot break a screen', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/outlet-master-long-texts.png` });
     await home.comeBack();
   });
+
+  it('keeps the order detail, and the cart changing it, inside the screen, the unit not reordering its line', async () => {
+    const { page, home } = session;
+    const history = await home.openOrderHistory();
+    const heading = history.cards.first().getByRole('heading');
+    const noFaktur = (await heading.innerText()).replace(/^Faktur: /, '');
+    const detail = await OrderDetailPage.openFromHistory(page, noFaktur);
+    await expect.poll(() => detail.lines.count()).toBe(2);
+    expect(await overflowingParts(detail.headerCard)).toEqual([]);
+    for (const line of await detail.lines.all()) {
+      expect(await overflowingParts(line)).toEqual([]);
+      expect(await textPastEdges(line)).toEqual([]);
+    }
+    expect(await textPastEdges(detail.headerCard)).toEqual([]);
+    expect(await overflowingParts(detail.grandTotal)).toEqual([]);
+    // The shop's name and its 1,000-letter address are cut, not spread over the screen.
+    expect((await detail.headerCard.boundingBox())?.height ?? 0).toBeLessThan(300);
+
+    const longLine = detail.lines.filter({ hasText: LONG_UNIT });
+    const [lineBox, nameBox] = [
+      await longLine.boundingBox(),
+      await longLine.getByRole('heading').boundingBox(),
+    ];
+    expect((nameBox?.width ?? 0) / (lineBox?.width ?? 1)).toBeGreaterThan(0.4);
+    expect(nameBox?.height ?? 0).toBeLessThan(100);
+    const rtlLine = detail.lines.filter({ hasText: 'Kanan' });
+    expect(readsLeftToRight(await characterXs(rtlLine, 'x Rp'))).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS}/order-detail-long-texts.png` });
+
+    await detail.button('Ubah Pesanan').click();
+    const cart = await new CartPage(page).shown();
+    const banner = new CartEditingBanner(page);
+    await banner.text.waitFor();
+    expect(await overflowingParts(banner.root)).toEqual([]);
+    for (const line of await cart.lines.all()) expect(await overflowingParts(line)).toEqual([]);
+    const rtlCartLine = cart.lines.filter({ hasText: 'Kanan' });
+    expect(readsLeftToRight(await characterXs(rtlCartLine, 'x Rp'))).toBe(true);
+    await banner.giveUp.click();
+    await banner.root.waitFor({ state: 'detached' });
+    await home.comeBack();
+  });
 });
 
 describe('a 320 × 640 phone', () => {
-  it('shows every price and the grand total whole', async () => {
+  it("shows every price, the grand total and the day's figures whole", async () => {
     const { page, home } = session;
     await page.setViewportSize({ width: 320, height: 640 });
     const narrow = await home.openCatalogue();
@@ -158,7 +221,26 @@ describe('a 320 × 640 phone', () => {
     expect(await overflowingParts(page.getByRole('main'))).toEqual([]);
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/cart-320.png` });
-    await page.setViewportSize({ width: 360, height: 740 });
+
+    // Saved with a piece of the dearest product, the order makes the day's figures 18 digits long.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await narrow.searchFor('MAHAL-1');
+    await expect.poll(() => narrow.listedNames()).toEqual(['Mesin Giling']);
+    await (await narrow.pilih('Mesin Giling')).addToCart();
+    const dearCart = await narrow.openCart();
+    await dearCart.chooseOutlet('Toko Makmur');
+    await dearCart.saveOrder();
     await home.comeBack();
+    const summary = new DaySummaryPage(page);
+    await summary.root.getByText('dari target Rp 100.000.000.000.000.000.000', { exact: true }).waitFor();
+    await summary.root
+      .getByText(/^Rp 900\.000\.000\.\d{3}\.\d{3}\.\d{3}$/)
+      .first()
+      .waitFor();
+    expect(await overflowingParts(summary.root)).toEqual([]);
+    expect(await textPastEdges(summary.root)).toEqual([]);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS}/home-320.png` });
+    await page.setViewportSize({ width: 360, height: 740 });
   });
 });

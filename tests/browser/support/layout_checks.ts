@@ -46,6 +46,28 @@ export function overflowingParts(container: Locator): Promise<string[]> {
   });
 }
 
+/**
+ * The runs of text under `container` that reach past its left or right edge, whether they show there
+ * or a clipping box (a card's rounded corners) hides them: a cut amount is as wrong as one that spills
+ * out. "text: …" each.
+ */
+export function textPastEdges(container: Locator): Promise<string[]> {
+  return container.evaluate((root) => {
+    const box = root.getBoundingClientRect();
+    const out: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) {
+        if (rect.width > 0 && (rect.left < box.left - 0.5 || rect.right > box.right + 0.5))
+          out.push(`text: ${(node.textContent ?? '').slice(0, 40)}`);
+      }
+    }
+    return out;
+  });
+}
+
 /** The height of a control in CSS pixels. */
 export async function heightOf(control: Locator): Promise<number> {
   return (await control.boundingBox())?.height ?? 0;
