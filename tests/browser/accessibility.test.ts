@@ -9,6 +9,7 @@ import { HomePage } from './support/pages/home';
 import { LoginPage } from './support/pages/login';
 import { settled } from './support/pages/look';
 import { Messages } from './support/pages/messages';
+import { OrderDetailPage } from './support/pages/order_detail';
 
 let session: AppSession | undefined;
 
@@ -87,6 +88,9 @@ describe('accessibility of the field screens', () => {
     const history = await home.openOrderHistory();
     await history.cards.first().waitFor();
     await check('order history');
+    const invoice = (await history.cards.first().getByRole('heading').innerText()).replace(/^Faktur: /, '');
+    await OrderDetailPage.openFromHistory(page, invoice);
+    await check('order detail');
     await home.comeBack();
 
     const outlets = await home.openOutletMaster();
@@ -108,6 +112,7 @@ describe('accessibility of the field screens', () => {
       cart: [],
       'outlet picker': [],
       'order history': [],
+      'order detail': [],
       'outlet master': [],
       'add-outlet form': [],
     });

@@ -259,6 +259,8 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
                 startIcon={<Edit />}
                 disabled={busy}
                 onClick={() => void change.run()}
+                // On white: the brand colour on the grey screen background falls just short of 4.5:1.
+                sx={{ bgcolor: 'background.paper' }}
               >
                 Ubah Pesanan
               </Button>
@@ -268,6 +270,7 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
                 startIcon={<DeleteOutlined />}
                 disabled={busy}
                 onClick={() => _konfirmasiBatal(detail)}
+                sx={{ bgcolor: 'background.paper' }}
               >
                 Batalkan Pesanan
               </Button>
