@@ -52,9 +52,11 @@ export function preloadScreens(): void {
  * | home                          | "Katalog & Stok"                         | catalogue             | push    |
  * | home                          | "Riwayat Order"                          | orderHistory          | push    |
  * | catalogue                     | "Lihat Keranjang"                        | cart                  | push    |
+ * | catalogue (fromCart)          | "Lihat Keranjang"                        | the cart beneath      | pop     |
  * | catalogue                     | "Pilih"                                  | add-to-cart sheet     | sheet   |
  * | add-to-cart sheet             | "Masukkan Keranjang"                     | catalogue             | pop     |
  * | cart                          | outlet panel, list read, still shown     | outlet picker         | sheet   |
+ * | cart                          | "Tambah Barang"                          | catalogue (fromCart)  | push    |
  * | outlet picker                 | an outlet tapped                         | cart                  | pop     |
  * | cart                          | "Simpan Order", outlet chosen            | saving indicator      | dialog  |
  * | saving indicator              | save ended, cart still shown             | cart                  | pop     |
@@ -80,7 +82,7 @@ const SCREENS: { readonly [N in RouteName]: (route: RouteOf<N>) => ReactNode } =
   login: () => <LoginView />,
   pairing: () => <PairingView />,
   home: ({ salesData }) => <HomeView salesData={salesData} />,
-  catalogue: () => <KatalogView />,
+  catalogue: ({ fromCart }) => <KatalogView fromCart={fromCart ?? false} />,
   cart: () => <CartView />,
   outletMaster: () => <OutletView />,
   orderHistory: () => <OrderHistoryView />,

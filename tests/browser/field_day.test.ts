@@ -1,10 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
-import { PRODUCTS, SALES } from './support/ordering_fixture';
-import type { CataloguePage } from './support/pages/catalogue';
+import { type FieldSession, openFieldSession, PRODUCTS, SALES, seedShop } from './support/ordering_fixture';
+import { CataloguePage } from './support/pages/catalogue';
 import { pairAndLogIn } from './support/pages/login';
 import { textLines } from './support/pages/look';
 import { Messages } from './support/pages/messages';
+import { TapCounter } from './support/tap_counter';
 
 let session: AppSession | undefined;
 
@@ -136,5 +137,54 @@ describe('a day in the field', () => {
     const appPage = await fetch(`${session.front.url}/`);
     expect(appPage.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(session.consoleLines.filter((l) => /Content Security Policy/i.test(l))).toEqual([]);
+  });
+});
+
+describe('a five-line order at a warung', () => {
+  let shop: FieldSession | undefined;
+
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  it('takes few taps from the home screen to the saved order', async () => {
+    shop = await openFieldSession((server) => seedShop(server, true));
+    const { page, home, messages, server } = shop;
+    const counter = await TapCounter.start(page);
+    const order = [
+      { keyword: 'sabun', name: 'Sabun Mandi', unit: 'PCS', qty: 6 },
+      { keyword: 'kopi', name: 'Kopi Kapal Api', unit: 'PCS', qty: 12 },
+      { keyword: 'gula', name: 'Gula Pasir 1kg', unit: 'DUS', qty: 1 },
+      { keyword: 'indo', name: 'Indomie', unit: 'PCS', qty: 24 },
+      { keyword: 'teh', name: 'Teh Botol', unit: 'DUS', qty: 3 },
+    ];
+
+    // From the home screen: the outlet first, then the products, then back to the same cart.
+    const cart = await home.openCart();
+    await cart.chooseOutlet('Warung Bu Sri');
+    const catalogue = await CataloguePage.openFromCart(cart);
+    for (const [index, line] of order.entries()) {
+      // The clear button keeps the keyboard for the next keyword.
+      if (index === 0) await catalogue.search.click();
+      else await catalogue.clearButton.click();
+      await catalogue.search.pressSequentially(line.keyword);
+      await expect.poll(() => catalogue.listedNames()).toEqual([line.name]);
+      const sheet = await catalogue.pilih(line.name);
+      if (line.unit === 'DUS') await sheet.chip('DUS').click();
+      if (line.qty > 1) await sheet.stepper.typeAndLeave(String(line.qty));
+      await sheet.addToCart();
+    }
+    await catalogue.openCart();
+    await cart.saveOrder();
+    await messages.waitFor('Pesanan tersimpan offline! Jangan lupa Sync Data.');
+
+    const count = await counter.read();
+    // Before the quantity could be typed and the cart could open the catalogue: 67 taps + 20 keys.
+    console.log(`taps of a five-line order: ${count.taps} taps + ${count.keys} keys`);
+    await home.comeBack();
+    await home.syncData();
+    const [uploaded] = server.store.listOrders();
+    expect(uploaded.details.map((d) => [d.qty, d.satuan])).toEqual(order.map((l) => [l.qty, l.unit]));
+    expect(count.taps).toBeLessThanOrEqual(33);
   });
 });

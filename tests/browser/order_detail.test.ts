@@ -1,5 +1,6 @@
 import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isUncovered } from './support/layout_checks';
 import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
 import { CartPage } from './support/pages/cart';
 import { CartEditingBanner } from './support/pages/cart_editing_banner';
@@ -138,6 +139,14 @@ describe('after the order', () => {
     await detail.button('Bagikan').click();
     await messages.waitFor('Ringkasan pesanan disalin. Tempel di chat toko.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(summary);
+    // While the message shows, the bar sits just above it: not under it, and not lifted twice as far.
+    const kirim = detail.button('Kirim ke WhatsApp');
+    await expect.poll(() => isUncovered(kirim)).toBe(true);
+    const gapUnderBar = async () => {
+      const [body, button] = [await page.getByRole('main').boundingBox(), await kirim.boundingBox()];
+      return (body?.y ?? 0) + (body?.height ?? 0) - ((button?.y ?? 0) + (button?.height ?? 0));
+    };
+    await expect.poll(gapUnderBar).toBeLessThan(20);
 
     // Where the phone has one, the share sheet gets the same text.
     await page.evaluate(() => {

@@ -4,7 +4,7 @@ import type { CataloguePage } from './support/pages/catalogue';
 import { settled, textColour, textLines } from './support/pages/look';
 
 const RED_TEXT = 'rgb(211, 47, 47)';
-const ORANGE_TOTAL = 'rgb(230, 81, 0)';
+const ORANGE_TOTAL = 'rgb(179, 71, 0)';
 const MESSAGE_RED = 'rgb(211, 47, 47)';
 const MESSAGE_GREEN = 'rgb(46, 125, 50)';
 
@@ -65,9 +65,10 @@ describe('cart screen', () => {
     await addFromCatalogue(catalogue, 'Sabun Mandi', 3);
     const cart = await catalogue.openCart();
 
+    // The line's own stepper shows its quantity last.
     await expect
       .poll(() => textLines(cart.line('Sabun Mandi')))
-      .toEqual(['Sabun Mandi', '3 PCS x Rp 12.500', 'Subtotal: Rp 37.500']);
+      .toEqual(['Sabun Mandi', '3 PCS x Rp 12.500', 'Subtotal: Rp 37.500', '3']);
     await expect.poll(() => cart.grandTotal.innerText()).toBe('Rp 37.500');
     expect(await textColour(cart.grandTotal)).toBe(ORANGE_TOTAL);
 
@@ -110,7 +111,7 @@ describe('cart screen', () => {
     cart = await catalogue.openCart();
     await expect
       .poll(() => textLines(cart.lines))
-      .toEqual(['Indomie', '2 PCS x Rp 3.000', 'Subtotal: Rp 6.000']);
+      .toEqual(['Indomie', '2 PCS x Rp 3.000', 'Subtotal: Rp 6.000', '2']);
     await expect
       .poll(() => textLines(cart.outletPanel))
       .toEqual(['Outlet Pemesan:', 'Pilih Outlet / Warung']);
@@ -122,7 +123,7 @@ describe('cart screen', () => {
     await cart.title.waitFor();
     await expect
       .poll(() => textLines(cart.lines))
-      .toEqual(['Indomie', '2 PCS x Rp 3.000', 'Subtotal: Rp 6.000']);
+      .toEqual(['Indomie', '2 PCS x Rp 3.000', 'Subtotal: Rp 6.000', '2']);
     await expect.poll(() => textLines(cart.outletPanel)).toEqual(['Outlet Pemesan:', 'Toko Makmur']);
 
     await page.clock.setFixedTime(new Date(moment.getTime() + 1));

@@ -3,7 +3,7 @@ import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './su
 import type { CataloguePage } from './support/pages/catalogue';
 import { settled, textColour } from './support/pages/look';
 
-const ORANGE = 'rgb(230, 81, 0)';
+const ORANGE = 'rgb(179, 71, 0)';
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(198, 40, 40)';
 const MESSAGE_GREEN = 'rgb(46, 125, 50)';

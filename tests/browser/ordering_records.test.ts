@@ -4,7 +4,7 @@ import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './su
 import { backgroundColour, settled, textColour, textLines } from './support/pages/look';
 
 const BRAND = 'rgb(225, 29, 72)';
-const PENDING_ORANGE = 'rgb(230, 81, 0)';
+const PENDING_ORANGE = 'rgb(179, 71, 0)';
 // Outlets and orders on the server share one synced tone.
 const SYNCED_TEXT = 'rgb(27, 94, 32)';
 const ORDER_PENDING = 'rgb(183, 28, 28)';

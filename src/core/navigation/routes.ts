@@ -9,7 +9,7 @@ export type Route =
   | { name: 'login' }
   | { name: 'pairing' }
   | { name: 'home'; salesData: Row }
-  | { name: 'catalogue' }
+  | { name: 'catalogue'; fromCart?: boolean }
   | { name: 'cart' }
   | { name: 'outletMaster' }
   | { name: 'orderHistory' }

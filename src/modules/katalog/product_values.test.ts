@@ -1,15 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../platform/sqlite/types';
 import {
   baseUnitOf,
+  baseUnitsPerUnit,
   chosenPrice,
   packContentOf,
   packLine,
   productNameOf,
+  readPrice,
   readProductNumber,
   snakeCaseKey,
   stockBadgeText,
   stockOf,
+  stockShortageText,
   stockTone,
 } from './product_values';
 
@@ -105,5 +108,49 @@ describe('chosen price', () => {
 
   it('prices "PAK" with the base prices when the base unit is itself PAK', () => {
     expect(chosenPrice(row, 'PAK', 'PAK', 'Warung')).toBe(900);
+  });
+});
+
+describe('a negative price from the server', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('reads as 0 for the card and the cart, with one console line per product and key', () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+    const row: Row = { id: 31, hargaDasarWarung: -1500, harga_dasar_ecer: '-2', hargaDusGrosir: 0 };
+    expect(readPrice(row, 'hargaDasarWarung')).toBe(0);
+    expect(readPrice(row, 'hargaDasarWarung')).toBe(0);
+    expect(chosenPrice(row, 'PCS', 'PCS', 'Ecer')).toBe(0);
+    expect(chosenPrice(row, 'DUS', 'PCS', 'Grosir')).toBe(0);
+    expect(lines).toEqual([
+      '⚠️ Harga negatif dibaca 0: barang 31 hargaDasarWarung = -1500',
+      '⚠️ Harga negatif dibaca 0: barang 31 hargaDasarEcer = -2',
+    ]);
+  });
+});
+
+describe('stock against the chosen quantity', () => {
+  it.each([
+    ['PCS', 1],
+    ['PAK', 10],
+    ['DUS', 40],
+  ])('one %s is %s base units', (unit, units) => {
+    expect(baseUnitsPerUnit(unit, 'PCS', 10, 40)).toBe(units);
+  });
+
+  it('counts a "PAK" as one base unit when the base unit is itself PAK', () => {
+    expect(baseUnitsPerUnit('PAK', 'PAK', 10, 0)).toBe(1);
+  });
+
+  it.each([
+    [20, 20, null],
+    [20, 21, 'Stok tidak cukup (sisa 20 PCS)'],
+    [20.5, 21, 'Stok tidak cukup (sisa 21 PCS)'],
+    [0, 1, 'Stok tidak cukup (sisa 0 PCS)'],
+    [-1, 1, 'Stok tidak cukup (sisa 0 PCS)'],
+  ])('stock %s against %s base units warns %j', (stock, wanted, text) => {
+    expect(stockShortageText(stock, wanted, 'PCS')).toBe(text);
   });
 });

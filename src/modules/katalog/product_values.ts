@@ -103,5 +103,43 @@ export function chosenPriceKey(satuan: string, baseUnit: string, level: PriceLev
 /** The unit price for the chosen unit and level; 0 when the price is missing or not a number. */
 export function chosenPrice(row: Row, satuan: string, baseUnit: string, level: PriceLevel): number {
   const key = chosenPriceKey(satuan, baseUnit, level);
-  return key === null ? 0 : readProductNumber(row, key);
+  return key === null ? 0 : readPrice(row, key);
+}
+
+// Each negative price is reported once, not at every redraw of its card.
+const reportedNegative = new Set<string>();
+
+/**
+ * A price as the card shows it and the cart takes it. A negative price from the server is a fault
+ * there, never a discount: it reads as 0, with a console line naming the product and the key.
+ */
+export function readPrice(row: Row, key: string): number {
+  const price = readProductNumber(row, key);
+  if (price >= 0) return price;
+  const seen = `${String(row.id)}\u0000${key}`;
+  if (!reportedNegative.has(seen)) {
+    reportedNegative.add(seen);
+    console.log(`⚠️ Harga negatif dibaca 0: barang ${String(row.id)} ${key} = ${price}`);
+  }
+  return 0;
+}
+
+/** Base units in one of the chosen unit; the base-unit test comes first, as for the price. */
+export function baseUnitsPerUnit(
+  satuan: string,
+  baseUnit: string,
+  packContent: number,
+  cartonContent: number,
+): number {
+  if (satuan === baseUnit) return 1;
+  if (satuan === 'PAK') return packContent;
+  if (satuan === 'DUS') return cartonContent;
+  return 1;
+}
+
+/** "Stok tidak cukup (sisa 20 PCS)" when `qtyInBaseUnits` is above the stock, else null. A warning only. */
+export function stockShortageText(stock: number, qtyInBaseUnits: number, baseUnit: string): string | null {
+  if (qtyInBaseUnits <= stock) return null;
+  const left = Math.max(0, Math.sign(stock) * Math.round(Math.abs(stock)));
+  return `Stok tidak cukup (sisa ${left} ${baseUnit})`;
 }

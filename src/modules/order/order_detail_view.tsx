@@ -8,16 +8,18 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { useAppNavigator } from '../../core/navigation/routes';
 import { errorText } from '../../platform/error_text';
+import { isolated } from '../../platform/format/isolated';
 import { formatRupiah } from '../../platform/format/money';
-import { showMessage, useMessageInset } from '../../platform/messages/messages';
+import { showMessage } from '../../platform/messages/messages';
 import { useStillShown } from '../../platform/navigation/navigator';
 import { useOnShownAgain } from '../../platform/navigation/use_shown_again';
 import { openOutside, shareText } from '../../platform/share/share_text';
 import { whatsAppUrl } from '../../platform/share/whatsapp';
 import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
+import { clampedLines } from '../../platform/ui/clamped';
 import { ConfirmDialog } from '../../platform/ui/confirm_dialog';
 import { useOneAtATime } from '../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
@@ -48,26 +50,28 @@ const UPLOADED_NO_CHANGE = 'Pesanan sudah terkirim ke server, tidak bisa diubah 
 function HeaderCard({ detail }: { detail: OrderDetail }) {
   const { order, outlet } = detail;
   const alamat = outlet?.alamat === null || outlet?.alamat === undefined ? '' : String(outlet.alamat).trim();
+  const titleId = useId();
   return (
-    <Card elevation={1} sx={{ borderRadius: 3, p: 1.5 }}>
+    <Card component="article" aria-labelledby={titleId} elevation={1} sx={{ borderRadius: 3, p: 1.5 }}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <OrderStatusBadge order={order} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
+            id={titleId}
             component="h2"
-            sx={{ fontWeight: 700, fontSize: '0.9375rem', overflowWrap: 'anywhere' }}
+            sx={{ fontWeight: 700, fontSize: '0.9375rem', ...clampedLines(2) }}
           >
-            {`Faktur: ${String(order.noFaktur ?? '')}`}
+            {`Faktur: ${isolated(String(order.noFaktur ?? ''))}`}
           </Typography>
           <OrderStatusLine order={order} />
         </Box>
       </Box>
       <Divider sx={{ my: 1.25 }} />
-      <Typography sx={{ fontWeight: 700 }}>{orderShopName(outlet)}</Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+      <Typography sx={{ fontWeight: 700, ...clampedLines(3) }}>{orderShopName(outlet)}</Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary', ...clampedLines(3) }}>
         {alamat.length > 0 ? alamat : 'Alamat tidak diisi'}
       </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+      <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5, overflowWrap: 'anywhere' }}>
         {`Tanggal: ${orderTimeText(order)}`}
       </Typography>
     </Card>
@@ -78,14 +82,18 @@ function LineRow({ line }: { line: OrderDetailLine }) {
   return (
     <Box sx={{ py: 1, display: 'flex', gap: 1.5, alignItems: 'flex-end' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: '0.9375rem', overflowWrap: 'anywhere' }}>
+        <Typography component="h3" sx={{ fontWeight: 700, fontSize: '0.9375rem', ...clampedLines(3) }}>
           {shownLineName(line)}
         </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {`${line.qty} ${line.satuan} x Rp ${formatRupiah(line.hargaJual)}`}
+        <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+          {`${line.qty} ${isolated(line.satuan)} x Rp ${formatRupiah(line.hargaJual)}`}
         </Typography>
       </Box>
-      <Typography variant="body2" sx={{ fontWeight: 700, flexShrink: 0 }}>
+      {/* An amount is never cut: a long one wraps, and never takes more than half the row from the name. */}
+      <Typography
+        variant="body2"
+        sx={{ fontWeight: 700, maxWidth: '50%', textAlign: 'right', overflowWrap: 'anywhere' }}
+      >
         {`Rp ${formatRupiah(line.subtotal)}`}
       </Typography>
     </Box>
@@ -110,9 +118,20 @@ function LinesCard({ detail }: { detail: OrderDetail }) {
         </Box>
       )}
       <Divider />
-      <Box sx={{ py: 1.25, display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-        <Typography sx={{ fontWeight: 700 }}>Grand Total</Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: 'tone.totalOrange' }}>
+      <Box
+        sx={{ py: 1.25, display: 'flex', gap: 1, justifyContent: 'space-between', alignItems: 'baseline' }}
+      >
+        <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>Grand Total</Typography>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: '1.25rem',
+            color: 'tone.totalOrange',
+            minWidth: 0,
+            textAlign: 'right',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {`Rp ${formatRupiah(Number(detail.order.grandTotal ?? 0))}`}
         </Typography>
       </Box>
@@ -124,7 +143,6 @@ function LinesCard({ detail }: { detail: OrderDetail }) {
 export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
-  const messageInset = useMessageInset();
   const read = useStoreRead(readOrderDetail, {
     initialArgs: [noFaktur],
     failureLabel: 'Detail pesanan tidak terbaca',
@@ -177,7 +195,7 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
       navigator.showDialog(
         <ConfirmDialog
           title="Ganti isi keranjang?"
-          text={`Keranjang masih berisi ${cart.cartItems.length} barang. Isinya diganti dengan pesanan ${noFaktur}.`}
+          text={`Keranjang masih berisi ${cart.cartItems.length} barang. Isinya diganti dengan pesanan ${isolated(noFaktur)}.`}
           confirmLabel="Ganti"
           destructive
           onConfirm={openInCart}
@@ -203,7 +221,7 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
     }
     // A change of this order waiting in the cart belonged to it: it goes with it.
     if (OrderEditController.instance.editedNoFaktur === noFaktur) OrderEditController.instance.batalUbah();
-    showMessage(`Pesanan ${noFaktur} dibatalkan.`, 'success');
+    showMessage(`Pesanan ${isolated(noFaktur)} dibatalkan.`, 'success');
     if (stillShown()) navigator.pop();
   });
 
@@ -211,7 +229,7 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
     navigator.showDialog(
       <ConfirmDialog
         title="Batalkan pesanan?"
-        text={`Pesanan ${noFaktur} untuk ${orderShopName(shown.outlet)} dihapus dari HP ini dan tidak akan dikirim ke server.`}
+        text={`Pesanan ${isolated(noFaktur)} untuk ${isolated(orderShopName(shown.outlet))} dihapus dari HP ini dan tidak akan dikirim ke server.`}
         confirmLabel="Batalkan Pesanan"
         destructive
         onConfirm={() => void cancel.run()}
@@ -241,6 +259,8 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
                 startIcon={<Edit />}
                 disabled={busy}
                 onClick={() => void change.run()}
+                // On white: the brand colour on the grey screen background falls just short of 4.5:1.
+                sx={{ bgcolor: 'background.paper' }}
               >
                 Ubah Pesanan
               </Button>
@@ -250,6 +270,7 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
                 startIcon={<DeleteOutlined />}
                 disabled={busy}
                 onClick={() => _konfirmasiBatal(detail)}
+                sx={{ bgcolor: 'background.paper' }}
               >
                 Batalkan Pesanan
               </Button>
@@ -263,8 +284,6 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
             py: 1.25,
             bgcolor: 'background.paper',
             boxShadow: (theme) => `0 -2px 8px ${theme.palette.tone.barShadow}`,
-            mb: `${messageInset}px`,
-            transition: 'margin-bottom 150ms ease-out',
           }}
         >
           <Button

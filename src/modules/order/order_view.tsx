@@ -6,10 +6,12 @@ import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback, useId, useRef } from 'react';
 import { useAppNavigator } from '../../core/navigation/routes';
 import { errorText } from '../../platform/error_text';
+import { isolated } from '../../platform/format/isolated';
 import { formatRupiah } from '../../platform/format/money';
 import { useOnShownAgain } from '../../platform/navigation/use_shown_again';
 import type { Row } from '../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
+import { clampedLines } from '../../platform/ui/clamped';
 import { type ListRange, PagedRowList } from '../../platform/ui/paged_row_list';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
@@ -31,11 +33,17 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpe
         >
           <OrderStatusBadge order={order} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
-              {`Faktur: ${String(order.noFaktur ?? '')}`}
+            <Typography
+              id={titleId}
+              component="h2"
+              sx={{ fontWeight: 700, fontSize: '0.9375rem', ...clampedLines(2) }}
+            >
+              {`Faktur: ${isolated(String(order.noFaktur ?? ''))}`}
             </Typography>
-            <Typography variant="body2">{`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : String(order.nama_toko)}`}</Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            <Typography variant="body2" sx={clampedLines(2)}>
+              {`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : isolated(String(order.nama_toko))}`}
+            </Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
               {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${String(order.tanggal ?? '')}`}
             </Typography>
             <OrderStatusLine order={order} />

@@ -1,16 +1,22 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useOverlayShown } from '../navigation/overlay_state';
+import { useKeyboardInset } from '../navigation/use_keyboard_inset';
+import {
+  isStale,
+  type MessageOptions,
+  MessageQueue,
+  type MessageTone,
+  type QueuedMessage,
+} from './message_queue';
 
-export type MessageTone = 'default' | 'error' | 'success';
-
-interface QueuedMessage {
-  readonly id: number;
-  readonly text: string;
-  readonly tone: MessageTone;
-}
+export type { MessageAction, MessageOptions, MessageTone } from './message_queue';
 
 const SHOWN_FOR_MS = 4000;
+const EDGE_GAP_PX = 8;
 
 // The theme's message tones; palette paths, since the platform layer does not import the app's theme.
 const BACKGROUND: Record<MessageTone, string> = {
@@ -19,14 +25,19 @@ const BACKGROUND: Record<MessageTone, string> = {
   success: 'tone.message.success',
 };
 
-// Module-level so controllers and screens that are already gone can still queue a message.
-const waiting: QueuedMessage[] = [];
-/** The message on screen now, for the repeat check; set by the host. */
-let showing: QueuedMessage | null = null;
-const listeners = new Set<() => void>();
-let nextId = 1;
+// A server text in a message (a product name of any length) must not fill the screen.
+const CLAMPED_TEXT = {
+  display: '-webkit-box',
+  WebkitLineClamp: 3,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
 
-// How far the message on screen reaches up from the bottom edge, so floating buttons can stay above it.
+// Module-level so controllers and screens that are already gone can still queue a message.
+const queue = new MessageQueue();
+
+// How far the message on screen reaches up from the bottom edge, so screens keep their controls above it.
 let messageInset = 0;
 const insetListeners = new Set<() => void>();
 
@@ -43,61 +54,64 @@ const subscribeInset = (listener: () => void) => {
   };
 };
 
-/** Pixels the shown message covers at the bottom of the screen; 0 while none is shown. */
+/** Pixels the shown message covers at the bottom of the screen; 0 while none is shown there. */
 export function useMessageInset(): number {
   return useSyncExternalStore(subscribeInset, () => messageInset);
 }
 
-function measureInset(root: HTMLElement | null): (() => void) | undefined {
-  if (!root) return undefined;
-  const measure = () =>
-    setMessageInset(Math.max(0, Math.ceil(window.innerHeight - root.getBoundingClientRect().top)));
-  const observer = new ResizeObserver(measure);
-  observer.observe(root);
-  measure();
-  return () => {
-    observer.disconnect();
-    setMessageInset(0);
-  };
+/** Queues a transient message; messages are shown one after another, 4 s each. */
+export function showMessage(text: string, tone: MessageTone = 'default', options: MessageOptions = {}): void {
+  queue.add(text, tone, options);
 }
 
-/** Queues a transient message at the bottom of the screen; messages are shown one after another, 4 s each. */
-export function showMessage(text: string, tone: MessageTone = 'default'): void {
-  // A message already on screen or waiting is not queued again: a wrong QR code held in view is
-  // reported four times a second, and each copy would hold back every later message by 4 s.
-  const same = (m: QueuedMessage | null) => m !== null && m.text === text && m.tone === tone;
-  if (same(showing) || waiting.some(same)) return;
-  waiting.push({ id: nextId++, text, tone });
-  for (const listener of listeners) listener();
-}
-
-/** Shows the queued messages; mounted once by the app root. */
+/**
+ * Shows the queued messages; mounted once by the app root. A message never lies over a control: at the
+ * bottom, screens keep their body and buttons above it (useMessageInset), and with the keyboard open it
+ * sits above the keyboard; while a sheet or dialog is open, whose buttons are at its bottom, it moves
+ * to the top of the screen.
+ */
 export function MessageHost() {
   const [current, setCurrent] = useState<QueuedMessage | null>(null);
   const [open, setOpen] = useState(false);
-  const shown = useRef<QueuedMessage | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
+  const overlayShown = useOverlayShown();
+  const keyboardInset = useKeyboardInset();
+  const atTop = overlayShown;
+  // The message moves when the keyboard opens or closes, and its inset must be measured again.
+  const placement = atTop ? 'top' : `bottom ${keyboardInset}`;
 
   const takeNext = useCallback(() => {
-    if (shown.current !== null) return;
-    const next = waiting.shift();
+    const next = queue.takeNext();
     if (!next) return;
-    shown.current = next;
-    showing = next;
     setCurrent(next);
     setOpen(true);
   }, []);
 
   useEffect(() => {
-    listeners.add(takeNext);
+    const unsubscribe = queue.subscribe(takeNext);
     takeNext();
-    return () => {
-      listeners.delete(takeNext);
-    };
+    return unsubscribe;
   }, [takeNext]);
 
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element || placement === 'top' || current === null) {
+      setMessageInset(0);
+      return undefined;
+    }
+    const measure = () =>
+      setMessageInset(Math.max(0, Math.ceil(window.innerHeight - element.getBoundingClientRect().top)));
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    measure();
+    return () => {
+      observer.disconnect();
+      setMessageInset(0);
+    };
+  }, [placement, current]);
+
   const exited = () => {
-    shown.current = null;
-    showing = null;
+    queue.finish();
     setCurrent(null);
     takeNext();
   };
@@ -108,19 +122,54 @@ export function MessageHost() {
     setOpen(false);
   };
 
+  const action = current?.options.action;
+  const act = () => {
+    // An offer that no longer applies (the cart it would change has been saved) only closes.
+    if (current && action && !isStale(current)) action.onAction();
+    setOpen(false);
+  };
+
   return (
     <Snackbar
       key={current?.id}
       open={open && current !== null}
       autoHideDuration={SHOWN_FOR_MS}
       onClose={close}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      ref={measureInset}
+      anchorOrigin={{ vertical: atTop ? 'top' : 'bottom', horizontal: 'center' }}
+      ref={root}
+      sx={{
+        // Taps pass through a message, and a pointer resting where it appears (as after a tap on the
+        // button that was there) does not hold it on screen past its 4 s; only its action takes taps.
+        pointerEvents: 'none',
+        ...(atTop
+          ? {}
+          : { bottom: { xs: EDGE_GAP_PX + keyboardInset, sm: 3 * EDGE_GAP_PX + keyboardInset } }),
+      }}
       slotProps={{ transition: { onExited: exited } }}
     >
       <SnackbarContent
-        message={current?.text}
-        sx={{ bgcolor: BACKGROUND[current?.tone ?? 'default'], color: 'common.white', width: '100%' }}
+        message={
+          <Box component="span" sx={CLAMPED_TEXT}>
+            {current?.text}
+          </Box>
+        }
+        action={
+          action ? (
+            <Button
+              onClick={act}
+              sx={{ color: 'tone.message.action', fontWeight: 700, pointerEvents: 'auto' }}
+            >
+              {action.label}
+            </Button>
+          ) : undefined
+        }
+        sx={{
+          bgcolor: BACKGROUND[current?.tone ?? 'default'],
+          color: 'common.white',
+          width: '100%',
+          flexWrap: 'nowrap',
+          unicodeBidi: 'isolate',
+        }}
       />
     </Snackbar>
   );

@@ -14,6 +14,10 @@ export interface StackEntry {
   readonly dismissible: boolean;
   /** Dialogs only: no dialog surface, the content floats on the dimmed backdrop. */
   readonly bare: boolean;
+  /** Sheets only: the sheet always takes its height, so a list inside it has room to fill. */
+  readonly fixedHeight: boolean;
+  /** Sheets and dialogs: the accessible name of the overlay (null when its content names it). */
+  readonly label: string | null;
 }
 
 export type NewEntry = Omit<StackEntry, 'id'>;

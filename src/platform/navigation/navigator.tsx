@@ -6,16 +6,22 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { NavigationStack, type NewEntry, type StackEntry } from './navigation_stack';
+import { setOverlayShown } from './overlay_state';
 import { useKeyboardInset } from './use_keyboard_inset';
 
 export interface SheetOptions {
   /** Let the sheet grow to the full screen height (otherwise at most 9/16 of it). */
   fullHeight?: boolean;
+  /** Always take that height, even with little content (a virtualised list inside needs a size). */
+  fixedHeight?: boolean;
+  /** The sheet's accessible name. */
+  label?: string;
 }
 
 export interface DialogOptions {
@@ -23,6 +29,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Show the content on the dimmed backdrop without a dialog surface (e.g. a lone progress indicator). */
   bare?: boolean;
+  /** The dialog's accessible name, for a dialog without a DialogTitle. */
+  label?: string;
 }
 
 /** A screen is named by a route; the app's route map turns a route into its screen. */
@@ -100,6 +108,8 @@ function screenEntry<R extends ScreenRoute>(route: R, render: (route: R) => Reac
     fullHeight: false,
     dismissible: true,
     bare: false,
+    fixedHeight: false,
+    label: null,
   };
 }
 
@@ -119,6 +129,8 @@ function makeNavigator<R extends ScreenRoute>(
         fullHeight: options.fullHeight ?? false,
         dismissible: true,
         bare: false,
+        fixedHeight: options.fixedHeight ?? false,
+        label: options.label ?? null,
       }),
     showDialog: (element, options = {}) =>
       stack.push({
@@ -128,6 +140,8 @@ function makeNavigator<R extends ScreenRoute>(
         fullHeight: false,
         dismissible: options.dismissible ?? true,
         bare: options.bare ?? false,
+        fixedHeight: false,
+        label: options.label ?? null,
       }),
   };
 }
@@ -150,6 +164,8 @@ export function NavigatorRoot<R extends ScreenRoute>({ firstRoute, renderScreen 
   const closing = useClosingOverlays(entries);
 
   const topScreen = topScreenIndex(entries);
+  const overlayOpen = entries.length - 1 > topScreen;
+  useLayoutEffect(() => setOverlayShown(overlayOpen), [overlayOpen]);
 
   return (
     <NavigatorContext.Provider value={value}>
@@ -234,7 +250,11 @@ function Overlay({
   const keyboardInset = useKeyboardInset();
   const dismiss = onDismiss ?? (() => {});
   const content = <EntryContext.Provider value={entry.id}>{entry.element}</EntryContext.Provider>;
+  const label = entry.label === null ? {} : { 'aria-label': entry.label };
   if (entry.kind === 'sheet') {
+    const height = entry.fullHeight
+      ? `calc(100dvh - ${keyboardInset}px)`
+      : `calc((100dvh - ${keyboardInset}px) * 0.5625)`;
     return (
       <SwipeableDrawer
         anchor="bottom"
@@ -248,11 +268,11 @@ function Overlay({
           paper: {
             role: 'dialog',
             'aria-modal': true,
+            ...label,
             style: {
               bottom: keyboardInset,
-              maxHeight: entry.fullHeight
-                ? `calc(100dvh - ${keyboardInset}px)`
-                : `calc((100dvh - ${keyboardInset}px) * 0.5625)`,
+              maxHeight: height,
+              height: entry.fixedHeight ? height : undefined,
               borderTopLeftRadius: 16,
               borderTopRightRadius: 16,
             },
@@ -273,8 +293,12 @@ function Overlay({
       slotProps={{
         transition: { onExited },
         paper: entry.bare
-          ? { elevation: 0, style: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } }
-          : undefined,
+          ? {
+              ...label,
+              elevation: 0,
+              style: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
+            }
+          : label,
       }}
     >
       {content}

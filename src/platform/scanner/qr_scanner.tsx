@@ -1,7 +1,7 @@
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CameraSession } from './camera_session';
 import type { DetectedCode } from './code_detector';
 import type { ScannerFailure } from './scanner_failure';
@@ -11,13 +11,17 @@ export type { DetectedCode } from './code_detector';
 export interface QrScannerProps {
   /** Called with the codes in view, at most once every 250 ms. */
   onDetect: (codes: DetectedCode[]) => void;
+  /** Shown under the failure texts when the camera cannot be used: what to do about it. */
+  failureHelp?: ReactNode;
+  /** Told whether the camera has failed, so that what the screen draws over the picture can make way. */
+  onFailedChange?: (failed: boolean) => void;
 }
 
 /**
  * The live back-camera picture, filling its parent (which must be positioned), with decoded codes reported
  * to `onDetect`. The camera runs only while the component is mounted and the page is visible.
  */
-export function QrScanner({ onDetect }: QrScannerProps) {
+export function QrScanner({ onDetect, failureHelp, onFailedChange }: QrScannerProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const onDetectRef = useRef(onDetect);
   const [running, setRunning] = useState(false);
@@ -26,6 +30,11 @@ export function QrScanner({ onDetect }: QrScannerProps) {
   useEffect(() => {
     onDetectRef.current = onDetect;
   });
+
+  const failed = failure !== null;
+  useEffect(() => {
+    onFailedChange?.(failed);
+  }, [failed, onFailedChange]);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -82,6 +91,8 @@ export function QrScanner({ onDetect }: QrScannerProps) {
         <Box
           role="alert"
           sx={{
+            // The help below the texts must stay above the status box at the screen's foot.
+            pb: 12,
             position: 'absolute',
             inset: 0,
             display: 'flex',
@@ -96,6 +107,7 @@ export function QrScanner({ onDetect }: QrScannerProps) {
           <ErrorOutlineOutlined sx={{ color: 'common.white', fontSize: 40, mb: 2 }} />
           <Typography sx={{ color: 'common.white' }}>{failure.message}</Typography>
           {failure.detail ? <Typography sx={{ color: 'common.white' }}>{failure.detail}</Typography> : null}
+          {failureHelp}
         </Box>
       ) : null}
     </Box>

@@ -24,7 +24,8 @@ export interface ScreenScaffoldProps {
 /** A screen: the brand-red title bar and a body that fills the rest and scrolls on its own. */
 export function ScreenScaffold({ title, back, actions, fab, background, children }: ScreenScaffoldProps) {
   const navigator = useNavigator();
-  // A floating button moves above the message at the bottom, as it would be unreachable beneath it.
+  // The body ends above a message at the bottom, and a floating button moves above it, so that
+  // nothing the user may tap lies beneath it.
   const messageInset = useMessageInset();
   return (
     <Box
@@ -54,7 +55,10 @@ export function ScreenScaffold({ title, back, actions, fab, background, children
           {actions}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative', mb: `${messageInset}px` }}
+      >
         {children}
       </Box>
       {fab ? (

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import type { RunningServer } from '../../../server/app';
-import type { ProductInput } from '../../../server/store';
+import type { ProductInput, SalespersonInput } from '../../../server/store';
 import { type AppSession, openApp, pairingCode } from './app_session';
 import type { HomePage } from './pages/home';
 import { pairAndLogIn } from './pages/login';
@@ -86,8 +86,8 @@ export const PRODUCTS: readonly ProductInput[] = [
   },
 ];
 
-export function seedShop(server: RunningServer, outlets: boolean): void {
-  server.store.addSalesperson(SALES);
+export function seedShop(server: RunningServer, outlets: boolean, sales: SalespersonInput = SALES): void {
+  server.store.addSalesperson(sales);
   for (const product of PRODUCTS) server.store.addProduct(product);
   if (outlets) {
     server.store.addOutlet({ nama_toko: 'Warung Bu Sri', alamat: 'Jl. Mawar 1', no_wa: '0812111' });

@@ -153,9 +153,9 @@ export function LoginView() {
         />
         <Button
           fullWidth
+          type="submit"
           variant="contained"
           color="primary"
-          onClick={() => void _prosesLogin()}
           sx={{ mt: 2.5, height: 50, fontWeight: 700, fontSize: 16, borderRadius: 2 }}
         >
           MASUK APLIKASI
@@ -196,8 +196,15 @@ export function LoginView() {
     >
       {/* margin auto centres the card yet lets it scroll when the keyboard leaves too little room */}
       <Card sx={{ m: 'auto', width: '100%', maxWidth: 420, borderRadius: 4, p: 3 }} elevation={8}>
-        {/* A form so the browser treats the PIN as a credential field; only the button logs in. */}
-        <form noValidate onSubmit={(event) => event.preventDefault()}>
+        {/* A form so the browser treats the PIN as a credential field; Enter in the PIN field submits it
+            as "MASUK APLIKASI" does. */}
+        <form
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _prosesLogin();
+          }}
+        >
           {cardBody}
         </form>
       </Card>

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -17,10 +18,33 @@ const STATUS_READY = 'Arahkan kamera ke QR Code di layar PC Kasir';
 const STATUS_PULLING = 'Menghubungkan & Menyedot Data Toko...';
 const STATUS_FAILED = 'Gagal menghubungkan. Coba scan ulang.';
 
+/** What to do when the camera is refused or missing, so the screen is never a dead end. */
+function CameraHelp({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
+  return (
+    <Box sx={{ mt: 3, maxWidth: 320 }}>
+      <Typography sx={{ color: 'common.white', fontSize: 15 }}>
+        Izinkan kamera untuk situs ini di pengaturan browser, lalu tekan Coba Lagi
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 2 }}>
+        <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48, minWidth: 160, borderRadius: 2 }}>
+          Coba Lagi
+        </Button>
+        <Button onClick={onBack} sx={{ minHeight: 48, color: 'common.white', textDecoration: 'underline' }}>
+          Kembali
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
 export function PairingView() {
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
   const [_statusText, setStatusText] = useState(STATUS_READY);
+  // A new scanner asks for the camera again: "Coba Lagi" after the permission has been given.
+  const [scannerRun, setScannerRun] = useState(0);
+  // The aiming frame would cross the failure texts and the help.
+  const [cameraFailed, setCameraFailed] = useState(false);
 
   // The guard is taken in the same step as the report, so the next report of the same code, even
   // one arriving before the redraw, is ignored while the pull runs.
@@ -57,22 +81,34 @@ export function PairingView() {
 
   return (
     <ScreenScaffold title="Scan QR Pairing Server">
-      <QrScanner onDetect={onDetect} />
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          left: '50%',
-          width: 250,
-          height: 250,
-          transform: 'translate(-50%, -50%)',
-          border: 3,
-          borderColor: 'common.white',
-          borderRadius: 3,
-          pointerEvents: 'none',
-        }}
+      <QrScanner
+        key={scannerRun}
+        onDetect={onDetect}
+        onFailedChange={setCameraFailed}
+        failureHelp={
+          <CameraHelp
+            onRetry={() => setScannerRun((run) => run + 1)}
+            onBack={() => navigator.replace({ name: 'login' })}
+          />
+        }
       />
+      {cameraFailed ? null : (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            width: 250,
+            height: 250,
+            transform: 'translate(-50%, -50%)',
+            border: 3,
+            borderColor: 'common.white',
+            borderRadius: 3,
+            pointerEvents: 'none',
+          }}
+        />
+      )}
       {_isLoading ? (
         <Box
           sx={{

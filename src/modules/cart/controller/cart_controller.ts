@@ -60,6 +60,29 @@ export class CartController {
     this.cartItems.splice(index, 1);
   }
 
+  /** Sets the quantity of the line at `index` (a whole number of at least 1) and its subtotal. */
+  ubahJumlah(index: number, qty: number): void {
+    const line = this.cartItems[index];
+    if (!line || !Number.isInteger(qty) || qty < 1) return;
+    line.qty = qty;
+    line.subtotal = qty * line.hargaJual;
+  }
+
+  /**
+   * Puts a removed line back where it stood (the undo of `hapusBarang`). Should the same product and
+   * unit have been added again meanwhile, the line is merged into that one, as adding it would.
+   */
+  kembalikanBarang(index: number, line: CartLine): void {
+    const existing = this.cartItems.some(
+      (other) => String(other.idBarang) === String(line.idBarang) && other.satuan === line.satuan,
+    );
+    if (existing) {
+      this.tambahBarangCustom(String(line.idBarang), line.namaBarang, line.qty, line.satuan, line.hargaJual);
+      return;
+    }
+    this.cartItems.splice(Math.min(Math.max(0, index), this.cartItems.length), 0, { ...line });
+  }
+
   get grandTotal(): number {
     return totalOf(this.cartItems);
   }

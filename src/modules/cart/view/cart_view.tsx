@@ -1,32 +1,53 @@
+import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Delete from '@mui/icons-material/Delete';
 import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
 import Store from '@mui/icons-material/Store';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useId, useReducer, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
+import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
-import { showMessage, useMessageInset } from '../../../platform/messages/messages';
-import { useStillShown } from '../../../platform/navigation/navigator';
+import { showMessage } from '../../../platform/messages/messages';
+import { useIsTopScreen, useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice } from '../../../platform/ui/centered_body';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
-import { CartController, type CartLine } from '../controller/cart_controller';
+import { CartController } from '../controller/cart_controller';
 import { OrderEditController } from '../controller/order_edit_controller';
+import { CartLineCard } from './cart_line_card';
 import { simpanPerubahanPesanan } from './change_checkout';
 import { EditingBanner } from './editing_banner';
-import { OutletPicker } from './outlet_picker';
+import { OUTLET_PICKER_TITLE, OutletPicker } from './outlet_picker';
 
 const _formatRupiah = formatRupiah;
+
+/** Opens the catalogue for this cart; its "Lihat Keranjang" comes back here. */
+function TambahBarangButton({ prominent }: { prominent: boolean }) {
+  const navigator = useAppNavigator();
+  return (
+    <Button
+      variant={prominent ? 'contained' : 'outlined'}
+      startIcon={<AddShoppingCart />}
+      onClick={() => navigator.push({ name: 'catalogue', fromCart: true })}
+      // On white: the brand colour on the grey screen background falls just short of 4.5:1.
+      sx={{
+        borderRadius: 2,
+        minHeight: 48,
+        mt: prominent ? 2 : 0,
+        bgcolor: prominent ? undefined : 'background.paper',
+      }}
+    >
+      Tambah Barang
+    </Button>
+  );
+}
 
 function SavingIndicator() {
   return (
@@ -57,7 +78,7 @@ function OutletPanel({ outlet, onTap }: { outlet: Row | null; onTap: () => void 
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>Outlet Pemesan:</Typography>
         {outlet ? (
-          <Typography sx={{ fontWeight: 700 }} noWrap>
+          <Typography sx={{ fontWeight: 700, unicodeBidi: 'isolate' }} noWrap>
             {String(outlet.nama_toko ?? '')}
           </Typography>
         ) : (
@@ -69,41 +90,14 @@ function OutletPanel({ outlet, onTap }: { outlet: Row | null; onTap: () => void 
   );
 }
 
-function LineCard({ line, onDelete }: { line: CartLine; onDelete: () => void }) {
-  const titleId = useId();
-  return (
-    <Card
-      component="article"
-      aria-labelledby={titleId}
-      elevation={1}
-      sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
-          {line.namaBarang}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {`${line.qty} ${line.satuan} x Rp ${_formatRupiah(line.hargaJual)}`}
-        </Typography>
-        <Typography variant="body2" sx={{ fontWeight: 700, color: 'primary.main' }}>
-          {`Subtotal: Rp ${_formatRupiah(line.subtotal)}`}
-        </Typography>
-      </Box>
-      <IconButton aria-label="Hapus barang" onClick={onDelete} sx={{ color: 'error.main' }}>
-        <Delete />
-      </IconButton>
-    </Card>
-  );
-}
-
 /** The cart as the controller holds it: lines, outlet, grand total, and saving it offline. */
 export function CartView() {
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
   const [cart] = useState(() => CartController.instance);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The bar moves above a message at the bottom, so "Simpan Order" stays reachable while it shows.
-  const messageInset = useMessageInset();
+  // The catalogue opened from this cart adds lines to it: the cart is drawn again when shown again.
+  useIsTopScreen();
 
   const _pilihOutlet = async () => {
     let outlets: Row[];
@@ -123,6 +117,8 @@ export function CartView() {
           redraw();
         }}
       />,
+      // A fixed height gives the virtualised list room to fill, however few outlets there are.
+      { fixedHeight: true, label: OUTLET_PICKER_TITLE },
     );
   };
 
@@ -130,10 +126,14 @@ export function CartView() {
   // second press that lands before it has opened.
   const checkout = useOneAtATime(async () => {
     if (!cart.selectedOutlet) {
-      showMessage('Pilih Outlet/Toko pemesan dulu!', 'error');
+      // The refusal is moot once an outlet has been chosen, or the cart has been saved or left, while
+      // it waited its turn behind other messages.
+      showMessage('Pilih Outlet/Toko pemesan dulu!', 'error', {
+        staleWhen: () => cart.selectedOutlet !== null || !stillShown(),
+      });
       return;
     }
-    navigator.showDialog(<SavingIndicator />, { dismissible: false, bare: true });
+    navigator.showDialog(<SavingIndicator />, { dismissible: false, bare: true, label: 'Menyimpan pesanan' });
     if (OrderEditController.instance.editedNoFaktur !== null) {
       const change = await simpanPerubahanPesanan();
       if (!stillShown()) return;
@@ -156,6 +156,27 @@ export function CartView() {
   });
   const _prosesCheckout = () => checkout.run();
 
+  const hapusDenganUrungkan = (index: number) => {
+    const line = cart.cartItems[index];
+    cart.hapusBarang(index);
+    redraw();
+    showMessage(
+      `${line.qty} ${isolated(line.satuan)} ${isolated(line.namaBarang)} dihapus dari keranjang`,
+      'default',
+      {
+        // A cart that has been saved or left is not changed from here any more.
+        staleWhen: () => !stillShown(),
+        action: {
+          label: 'Urungkan',
+          onAction: () => {
+            cart.kembalikanBarang(index, line);
+            redraw();
+          },
+        },
+      },
+    );
+  };
+
   const lines = cart.cartItems;
   return (
     <ScreenScaffold title="Keranjang Belanja" back>
@@ -164,38 +185,55 @@ export function CartView() {
         <EditingBanner onGivenUp={redraw} />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.75 }}>
           {lines.length > 0 ? (
-            lines.map((line, index) => (
-              <LineCard
-                key={`${line.idBarang}\u0000${line.satuan}`}
-                line={line}
-                onDelete={() => {
-                  cart.hapusBarang(index);
-                  redraw();
-                }}
-              />
-            ))
+            <>
+              {lines.map((line, index) => (
+                <CartLineCard
+                  key={`${line.idBarang}\u0000${line.satuan}`}
+                  line={line}
+                  onQuantity={(qty) => {
+                    cart.ubahJumlah(index, qty);
+                    redraw();
+                  }}
+                  onDelete={() => hapusDenganUrungkan(index)}
+                />
+              ))}
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+                <TambahBarangButton prominent={false} />
+              </Box>
+            </>
           ) : (
             <CenteredNotice icon={RemoveShoppingCart}>
               <Typography>Keranjang masih kosong.</Typography>
+              <TambahBarangButton prominent />
             </CenteredNotice>
           )}
         </Box>
         <Box
           sx={{
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
-            gap: 2,
+            justifyContent: 'flex-end',
+            columnGap: 2,
+            rowGap: 1,
             px: 2,
             py: 1.5,
             bgcolor: 'background.paper',
             boxShadow: (theme) => `0 -2px 8px ${theme.palette.tone.barShadow}`,
-            mb: `${messageInset}px`,
-            transition: 'margin-bottom 150ms ease-out',
           }}
         >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* The total is never cut: when it and the button do not fit in one row, the button wraps. */}
+          <Box sx={{ flex: '1 0 auto', maxWidth: '100%' }}>
             <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>Grand Total</Typography>
-            <Typography sx={{ fontWeight: 700, fontSize: '1.25rem', color: 'tone.totalOrange' }} noWrap>
+            <Typography
+              sx={{
+                fontWeight: 700,
+                fontSize: '1.25rem',
+                color: 'tone.totalOrange',
+                fontVariantNumeric: 'tabular-nums',
+                overflowWrap: 'anywhere',
+              }}
+            >
               {`Rp ${_formatRupiah(cart.grandTotal)}`}
             </Typography>
           </Box>
@@ -205,7 +243,7 @@ export function CartView() {
             startIcon={<Check />}
             disabled={lines.length === 0}
             onClick={() => void _prosesCheckout()}
-            sx={{ borderRadius: 2 }}
+            sx={{ borderRadius: 2, minHeight: 48 }}
           >
             Simpan Order
           </Button>

@@ -1,3 +1,4 @@
+import { isolated } from '../../../platform/format/isolated';
 import type { MessageTone } from '../../../platform/messages/messages';
 import { type ChangeSaveOutcome, OrderEditController } from '../controller/order_edit_controller';
 
@@ -8,7 +9,7 @@ export async function simpanPerubahanPesanan(): Promise<{ saved: boolean; text: 
     case 'replaced':
       return {
         saved: true,
-        text: `Perubahan ${outcome.noFaktur} tersimpan offline! Jangan lupa Sync Data.`,
+        text: `Perubahan ${isolated(outcome.noFaktur)} tersimpan offline! Jangan lupa Sync Data.`,
         tone: 'success',
       };
     case 'savedAsNew':
@@ -16,8 +17,8 @@ export async function simpanPerubahanPesanan(): Promise<{ saved: boolean; text: 
         saved: true,
         text:
           outcome.because === 'uploaded'
-            ? `${outcome.noFaktur} sudah terkirim ke server, jadi perubahan disimpan sebagai pesanan baru.`
-            : `${outcome.noFaktur} sudah dibatalkan, jadi isi keranjang disimpan sebagai pesanan baru.`,
+            ? `${isolated(outcome.noFaktur)} sudah terkirim ke server, jadi perubahan disimpan sebagai pesanan baru.`
+            : `${isolated(outcome.noFaktur)} sudah dibatalkan, jadi isi keranjang disimpan sebagai pesanan baru.`,
         tone: 'default',
       };
     case 'failed':

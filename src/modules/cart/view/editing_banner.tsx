@@ -2,7 +2,9 @@ import EditNote from '@mui/icons-material/EditNote';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { isolated } from '../../../platform/format/isolated';
 import { showMessage } from '../../../platform/messages/messages';
+import { clampedLines } from '../../../platform/ui/clamped';
 import { OrderEditController } from '../controller/order_edit_controller';
 
 /** While the cart holds a change of a saved order: which one, and a way to give the change up. */
@@ -25,16 +27,14 @@ export function EditingBanner({ onGivenUp }: { onGivenUp: () => void }) {
       }}
     >
       <EditNote />
-      <Typography
-        sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: '0.875rem', overflowWrap: 'anywhere' }}
-      >
-        {`Mengubah ${noFaktur}`}
+      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: '0.875rem', ...clampedLines(2) }}>
+        {`Mengubah ${isolated(noFaktur)}`}
       </Typography>
       <Button
         size="small"
         onClick={() => {
           edit.batalUbah();
-          showMessage(`Perubahan dibatalkan. Pesanan ${noFaktur} tetap seperti semula.`);
+          showMessage(`Perubahan dibatalkan. Pesanan ${isolated(noFaktur)} tetap seperti semula.`);
           onGivenUp();
         }}
         sx={{ color: 'tone.pending.onSoft', flexShrink: 0 }}

@@ -1,17 +1,67 @@
+import Search from '@mui/icons-material/Search';
 import Storefront from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
+import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useMemo, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
-import { shownOutletText } from '../../outlet/outlet_store';
+import { isOutletSynced, shownOutletText } from '../../outlet/outlet_store';
+import { outletMatches } from '../outlet_filter';
 
-/** The outlets to order for, in the order read; tapping one chooses it and closes the picker. */
+export const OUTLET_PICKER_TITLE = 'Pilih Outlet Pemesan';
+
+// One line of a server text, cut with an ellipsis however long it is.
+const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function OutletEntry({ outlet, onPick }: { outlet: Row; onPick: (outlet: Row) => void }) {
+  const pending = !isOutletSynced(outlet);
+  return (
+    <ListItemButton onClick={() => onPick(outlet)} sx={{ minHeight: 56, gap: 0 }}>
+      <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>
+        <Storefront />
+      </ListItemIcon>
+      <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ fontWeight: 700, minWidth: 0, ...ONE_LINE }}>
+            {String(outlet.nama_toko ?? '')}
+          </Typography>
+          {pending ? (
+            <Typography
+              component="span"
+              sx={{
+                flexShrink: 0,
+                px: 0.75,
+                borderRadius: 1,
+                fontSize: '0.75rem',
+                fontWeight: 700,
+                color: 'tone.pending.text',
+                bgcolor: 'tone.pending.soft',
+              }}
+            >
+              Baru
+            </Typography>
+          ) : null}
+        </Box>
+        <Typography variant="body2" sx={{ color: 'text.secondary', ...ONE_LINE }}>
+          {shownOutletText(outlet.alamat) ?? '-'}
+        </Typography>
+      </Box>
+    </ListItemButton>
+  );
+}
+
+/**
+ * The outlets to order for, in the order read, with a search over name, address and phone; tapping
+ * one chooses it and closes the picker. The list builds only the entries in view, so a route of
+ * thousands of outlets opens at once.
+ */
 export function OutletPicker({
   outlets,
   onPick,
@@ -21,6 +71,8 @@ export function OutletPicker({
 }) {
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
+  const [keyword, setKeyword] = useState('');
+  const shown = useMemo(() => outlets.filter((outlet) => outletMatches(outlet, keyword)), [outlets, keyword]);
   // A second tap while the sheet animates out must neither choose again nor close the cart.
   const pick = (outlet: Row) => {
     if (!stillShown()) return;
@@ -28,9 +80,9 @@ export function OutletPicker({
     navigator.pop();
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, pt: 2 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, pt: 2 }}>
       <Typography component="h2" sx={{ px: 2, pb: 1.5, fontWeight: 700, fontSize: '1.125rem' }}>
-        Pilih Outlet Pemesan
+        {OUTLET_PICKER_TITLE}
       </Typography>
       <Divider />
       {outlets.length === 0 ? (
@@ -38,20 +90,39 @@ export function OutletPicker({
           Belum ada data outlet. Sync dulu!
         </Typography>
       ) : (
-        <List sx={{ overflowY: 'auto', minHeight: 0 }}>
-          {outlets.map((outlet) => (
-            <ListItemButton key={String(outlet.id)} onClick={() => pick(outlet)}>
-              <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>
-                <Storefront />
-              </ListItemIcon>
-              <ListItemText
-                primary={String(outlet.nama_toko ?? '')}
-                secondary={shownOutletText(outlet.alamat) ?? '-'}
-                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-              />
-            </ListItemButton>
-          ))}
-        </List>
+        <>
+          <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+            <TextField
+              fullWidth
+              size="small"
+              placeholder="Cari nama, alamat atau no. telp..."
+              value={keyword}
+              onChange={(event) => setKeyword(event.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Cari outlet', enterKeyHint: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </Box>
+          {shown.length === 0 ? (
+            <Typography sx={{ textAlign: 'center', py: 3, px: 2, color: 'text.secondary' }}>
+              Outlet tidak ditemukan.
+            </Typography>
+          ) : (
+            <Virtuoso
+              style={{ flex: 1, minHeight: 0 }}
+              data={shown}
+              computeItemKey={(_index, outlet) => String(outlet.id)}
+              itemContent={(_index, outlet) => <OutletEntry outlet={outlet} onPick={pick} />}
+            />
+          )}
+        </>
       )}
     </Box>
   );

@@ -11,12 +11,20 @@ import type { SqlValue } from '../../../platform/sqlite/types';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { type DaySummary, pendingText, readDaySummary, targetPercent } from '../home_store';
 
+// Amounts come from the server's target and the stored orders, of any length: they wrap inside
+// their half of the card and are never cut.
+const WHOLE_AMOUNT = { overflowWrap: 'anywhere' } as const;
+
 function Figure({ caption, value, detail }: { caption: string; value: string; detail?: string }) {
   return (
     <Box sx={{ minWidth: 0 }}>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{caption}</Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>{value}</Typography>
-      {detail ? <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{detail}</Typography> : null}
+      <Typography sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3, ...WHOLE_AMOUNT }}>
+        {value}
+      </Typography>
+      {detail ? (
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', ...WHOLE_AMOUNT }}>{detail}</Typography>
+      ) : null}
     </Box>
   );
 }
@@ -34,10 +42,17 @@ function MonthTarget({ summary }: { summary: DaySummary }) {
           sx={{ flex: 1, height: 8, borderRadius: 4 }}
         />
         <Typography
-          sx={{ fontWeight: 700, fontSize: 13, minWidth: 40, textAlign: 'right' }}
+          sx={{
+            fontWeight: 700,
+            fontSize: 13,
+            minWidth: 40,
+            maxWidth: '50%',
+            textAlign: 'right',
+            ...WHOLE_AMOUNT,
+          }}
         >{`${percent}%`}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25 }}>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25, ...WHOLE_AMOUNT }}>
         {`dari target Rp ${formatRupiah(summary.target)}`}
       </Typography>
     </Box>

@@ -17,6 +17,7 @@ import type { ReactNode } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { SyncController } from '../../../core/network/sync_controller';
 import { now } from '../../../platform/clock';
+import { isolated } from '../../../platform/format/isolated';
 import { dayMonthYearTimeText } from '../../../platform/format/time_text';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
@@ -101,8 +102,8 @@ export function HomeView({ salesData }: HomeViewProps) {
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <Card elevation={2} sx={{ borderRadius: 3, p: 2 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
-            {`Halo, ${nama} 👋`}
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, overflowWrap: 'anywhere' }}>
+            {`Halo, ${isolated(nama)} 👋`}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
             <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: 'tone.menuGreen' }} />
@@ -118,8 +119,14 @@ export function HomeView({ salesData }: HomeViewProps) {
               size="small"
               disabled={_isSyncing}
               onClick={() => void _jalankanSinkronisasi()}
-              startIcon={_isSyncing ? <CircularProgress size={14} color="inherit" /> : <Sync />}
-              sx={{ flexShrink: 0, borderRadius: 2 }}
+              startIcon={
+                _isSyncing ? (
+                  <CircularProgress size={14} color="inherit" aria-label="Sinkronisasi berjalan" />
+                ) : (
+                  <Sync />
+                )
+              }
+              sx={{ flexShrink: 0, borderRadius: 2, minHeight: 48 }}
             >
               {_isSyncing ? 'Syncing...' : 'Sync Data'}
             </Button>

@@ -1,25 +1,30 @@
-import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
-import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
+import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
+import { clampedLines } from '../../../platform/ui/clamped';
+import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
 import { CartController } from '../../cart/controller/cart_controller';
 import {
   baseUnitOf,
+  baseUnitsPerUnit,
   cartonContentOf,
   chosenPrice,
   PRICE_LEVELS,
   type PriceLevel,
   packContentOf,
+  stockBadgeText,
+  stockOf,
+  stockShortageText,
 } from '../product_values';
 
 const _formatRupiah = formatRupiah;
@@ -50,9 +55,47 @@ function ChoiceChips({
             variant={isSelected ? 'filled' : 'outlined'}
             aria-pressed={isSelected}
             onClick={() => onChoose(label)}
+            sx={{ height: 48, borderRadius: 6, px: 0.5, fontSize: '0.9375rem' }}
           />
         );
       })}
+    </Box>
+  );
+}
+
+/** The product's stock in its base unit, and a warning (never a block) when the quantity is above it. */
+function StockLine({
+  stock,
+  baseUnit,
+  shortage,
+}: {
+  stock: number;
+  baseUnit: string;
+  shortage: string | null;
+}) {
+  return (
+    <Box sx={{ mb: 1.5 }}>
+      <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        {stockBadgeText(stock, isolated(baseUnit))}
+      </Typography>
+      {shortage === null ? null : (
+        <Typography
+          role="status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.75,
+            mt: 0.5,
+            fontSize: '0.875rem',
+            fontWeight: 700,
+            color: 'tone.stockLow.text',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          <WarningAmberRounded fontSize="small" aria-hidden />
+          {shortage}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -66,6 +109,7 @@ export function AddToCartSheet({ row }: { row: Row }) {
     baseUnit: baseUnitOf(row),
     packContent: packContentOf(row),
     cartonContent: cartonContentOf(row),
+    stock: stockOf(row),
     name: row.namaBarang === null || row.namaBarang === undefined ? '' : String(row.namaBarang),
   }));
   const [satuanTerpilih, setSatuanTerpilih] = useState(product.baseUnit);
@@ -79,6 +123,9 @@ export function AddToCartSheet({ row }: { row: Row }) {
     ...(product.packContent > 0 ? ['PAK'] : []),
     ...(product.cartonContent > 0 ? ['DUS'] : []),
   ];
+  const inBaseUnits =
+    qty * baseUnitsPerUnit(satuanTerpilih, product.baseUnit, product.packContent, product.cartonContent);
+  const shortage = stockShortageText(product.stock, inBaseUnits, isolated(product.baseUnit));
 
   const masukkanKeranjang = () => {
     // A second tap while the sheet animates out must not add the line again.
@@ -91,15 +138,23 @@ export function AddToCartSheet({ row }: { row: Row }) {
       getHargaTerpilih(),
     );
     navigator.pop();
-    showMessage(`${qty} ${satuanTerpilih} ${product.name} masuk keranjang!`, 'success');
+    showMessage(`${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} masuk keranjang!`, 'success');
   };
 
   return (
     <Box sx={{ p: 2.5, pb: 3, overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700 }}>
+      <Typography
+        component="h2"
+        sx={{
+          fontSize: '1.25rem',
+          fontWeight: 700,
+          ...clampedLines(4),
+        }}
+      >
         {product.name}
       </Typography>
       <Divider sx={{ my: 1.5 }} />
+      <StockLine stock={product.stock} baseUnit={product.baseUnit} shortage={shortage} />
       <Typography sx={{ fontWeight: 500 }}>Pilih Satuan:</Typography>
       <ChoiceChips
         name="Pilih Satuan"
@@ -114,24 +169,27 @@ export function AddToCartSheet({ row }: { row: Row }) {
         selected={levelTerpilih}
         onChoose={(label) => setLevelTerpilih(label as PriceLevel)}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: 2.5 }}>
-        <IconButton aria-label="Kurangi" color="primary" onClick={() => setQty((q) => (q > 1 ? q - 1 : q))}>
-          <RemoveCircleOutline />
-        </IconButton>
-        <Typography
-          component="output"
-          aria-label="Jumlah"
-          sx={{ fontSize: '1.125rem', fontWeight: 700, whiteSpace: 'pre' }}
-        >
-          {` ${qty} `}
-        </Typography>
-        <IconButton aria-label="Tambah" color="primary" onClick={() => setQty((q) => q + 1)}>
-          <AddCircleOutline />
-        </IconButton>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          columnGap: 2,
+          mb: 2.5,
+        }}
+      >
+        <QuantityStepper value={qty} onChange={setQty} />
         <Typography
           component="output"
           aria-label="Total"
-          sx={{ ml: 'auto', fontSize: '1.125rem', fontWeight: 700, color: 'primary.main' }}
+          sx={{
+            ml: 'auto',
+            fontSize: '1.125rem',
+            fontWeight: 700,
+            color: 'primary.main',
+            fontVariantNumeric: 'tabular-nums',
+          }}
         >
           {`Rp ${_formatRupiah(getHargaTerpilih() * qty)}`}
         </Typography>
@@ -141,7 +199,7 @@ export function AddToCartSheet({ row }: { row: Row }) {
         variant="contained"
         size="large"
         onClick={masukkanKeranjang}
-        sx={{ borderRadius: 2, py: 1.25 }}
+        sx={{ borderRadius: 2, py: 1.25, minHeight: 48 }}
       >
         Masukkan Keranjang
       </Button>

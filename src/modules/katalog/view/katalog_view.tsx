@@ -8,8 +8,8 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import type { Row } from '../../../platform/sqlite/types';
@@ -18,6 +18,7 @@ import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { PAGE_SIZE, ProductRowPages } from '../product_row_pages';
 import { readProductRows, searchProductIds } from '../product_search';
+import { productNameOf } from '../product_values';
 import { AddToCartSheet } from './add_to_cart_sheet';
 import { ProductCard, ProductCardPlaceholder } from './product_card';
 
@@ -58,28 +59,46 @@ function EmptyNotice() {
 // Room under the last card so that the floating button does not cover its "Pilih".
 const ListFooter = () => <Box sx={{ height: 88 }} />;
 
+export interface KatalogViewProps {
+  /** Opened from a cart: "Lihat Keranjang" goes back to that cart instead of opening a second one. */
+  fromCart: boolean;
+}
+
+interface SearchResult {
+  keyword: string;
+  ids: readonly number[];
+}
+
 /** Products with stock and prices, searched by name or code; where an order begins. */
-export function KatalogView() {
+export function KatalogView({ fromCart }: KatalogViewProps) {
   const navigator = useAppNavigator();
+  const list = useRef<VirtuosoHandle>(null);
+  const searchField = useRef<HTMLInputElement>(null);
   const [pages] = useState(() => new ProductRowPages(readProductRows, reportReadError));
   const [searchText, setSearchText] = useState('');
   // Each edit starts a query; only the newest keyword's result may replace the list.
   const search = useStoreRead(
-    async (keyword: string) => {
+    async (keyword: string): Promise<SearchResult> => {
       const ids = await searchProductIds(keyword);
       // The first cards' rows come with the result, so a new list never opens on placeholders.
       await pages.load(ids.slice(0, PAGE_SIZE));
-      return ids;
+      return { keyword, ids };
     },
     { initialArgs: [''], onFailure: reportReadError },
   );
   const _loadData = search.read;
-  const listBarang: readonly number[] = search.value ?? [];
+  const listBarang: readonly number[] = search.value?.ids ?? [];
+  const shownKeyword = search.value?.keyword;
+  // A new keyword's result starts at its first card; the same search read again keeps the place.
+  useEffect(() => {
+    if (shownKeyword !== undefined) list.current?.scrollToIndex({ index: 0 });
+  }, [shownKeyword]);
   // A failed query ends the progress too: the earlier list stays, or the empty notice after a first failure.
   const isLoading = search.isLoading && search.failure === null;
 
   const _tampilOpsiKeranjang = useCallback(
-    (row: Row) => navigator.showSheet(<AddToCartSheet row={row} />, { fullHeight: true }),
+    (row: Row) =>
+      navigator.showSheet(<AddToCartSheet row={row} />, { fullHeight: true, label: productNameOf(row) }),
     [navigator],
   );
 
@@ -96,6 +115,7 @@ export function KatalogView() {
   } else {
     body = (
       <Virtuoso
+        ref={list}
         style={{ flex: 1 }}
         data={listBarang}
         computeItemKey={(_index, id) => id}
@@ -119,7 +139,11 @@ export function KatalogView() {
       title="Katalog & Stok"
       back
       fab={
-        <Fab variant="extended" color="primary" onClick={() => navigator.push({ name: 'cart' })}>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => (fromCart ? navigator.pop() : navigator.push({ name: 'cart' }))}
+        >
           <ShoppingCart sx={{ mr: 1 }} />
           Lihat Keranjang
         </Fab>
@@ -133,6 +157,7 @@ export function KatalogView() {
             placeholder="Cari nama atau kode barang..."
             value={searchText}
             onChange={(event) => onSearchEdit(event.target.value)}
+            inputRef={searchField}
             slotProps={{
               htmlInput: { 'aria-label': 'Cari nama atau kode barang...', enterKeyHint: 'search' },
               input: {
@@ -144,7 +169,15 @@ export function KatalogView() {
                 endAdornment:
                   searchText.length > 0 ? (
                     <InputAdornment position="end">
-                      <IconButton aria-label="Hapus pencarian" edge="end" onClick={() => onSearchEdit('')}>
+                      <IconButton
+                        aria-label="Hapus pencarian"
+                        edge="end"
+                        onClick={() => {
+                          onSearchEdit('');
+                          // Clearing is the start of the next search: the keyboard stays for it.
+                          searchField.current?.focus();
+                        }}
+                      >
                         <Clear />
                       </IconButton>
                     </InputAdornment>

@@ -24,7 +24,8 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
     // A tap landing while the form animates out (after Batal) must not store anything.
     if (!stillShown()) return;
     if (namaToko.trim().length === 0) {
-      showMessage('Nama toko wajib diisi!');
+      // Moot once the form has closed (saved, or left) while the refusal waited behind other messages.
+      showMessage('Nama toko wajib diisi!', 'default', { staleWhen: () => !stillShown() });
       return;
     }
     try {
@@ -68,10 +69,15 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => navigator.pop()} sx={{ color: 'text.secondary' }}>
+        <Button onClick={() => navigator.pop()} sx={{ color: 'text.secondary', minHeight: 48, px: 2 }}>
           Batal
         </Button>
-        <Button variant="contained" disabled={save.running} onClick={() => void save.run()}>
+        <Button
+          variant="contained"
+          disabled={save.running}
+          onClick={() => void save.run()}
+          sx={{ minHeight: 48, px: 2.5 }}
+        >
           Simpan
         </Button>
       </DialogActions>

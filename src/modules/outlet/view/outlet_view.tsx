@@ -10,6 +10,7 @@ import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
+import { clampedLines } from '../../../platform/ui/clamped';
 import { PagedRowList } from '../../../platform/ui/paged_row_list';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
@@ -35,12 +36,16 @@ const OutletCard = memo(function OutletCard({ outlet }: { outlet: Row }) {
           <Store />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '1rem' }}>
+          <Typography
+            id={titleId}
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: '1rem', ...clampedLines(3) }}
+          >
             {outlet.nama_toko === null || outlet.nama_toko === undefined
               ? 'Tanpa Nama'
               : String(outlet.nama_toko)}
           </Typography>
-          <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', ...clampedLines(3) }}>
             {shownOutletText(outlet.alamat) ?? 'Alamat tidak diisi'}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
@@ -51,7 +56,17 @@ const OutletCard = memo(function OutletCard({ outlet }: { outlet: Row }) {
           </Box>
         </Box>
         {noWa === null ? null : (
-          <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary', flexShrink: 0 }}>{noWa}</Typography>
+          <Typography
+            sx={{
+              fontSize: '0.75rem',
+              color: 'text.secondary',
+              maxWidth: '35%',
+              textAlign: 'right',
+              ...clampedLines(2),
+            }}
+          >
+            {noWa}
+          </Typography>
         )}
       </Card>
     </Box>

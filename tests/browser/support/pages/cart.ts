@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { OutletPicker } from './outlet_picker';
+import { QuantityStepper } from './quantity_stepper';
 
 /** The cart: outlet panel, line cards, grand total and "Simpan Order". */
 export class CartPage {
@@ -10,10 +11,12 @@ export class CartPage {
   readonly emptyNotice: Locator;
   readonly grandTotal: Locator;
   readonly saveButton: Locator;
+  /** "Tambah Barang": opens the catalogue for this cart (see `CataloguePage.openFromCart`). */
+  readonly addProductsButton: Locator;
   /** The progress that covers the cart while an order is saved. */
   readonly savingIndicator: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Keranjang Belanja', level: 1 });
     this.outletPanel = page.getByRole('button', { name: /Outlet Pemesan:/ });
     this.noOutletText = this.outletPanel.getByText('Pilih Outlet / Warung', { exact: true });
@@ -22,6 +25,9 @@ export class CartPage {
     // The only amount on the cart screen that starts with the currency: line amounts follow a label.
     this.grandTotal = page.getByRole('main').getByText(/^Rp /);
     this.saveButton = page.getByRole('button', { name: 'Simpan Order' });
+    this.addProductsButton = page
+      .getByRole('main')
+      .getByRole('button', { name: 'Tambah Barang', exact: true });
     this.savingIndicator = page.getByRole('progressbar', { name: 'Menyimpan pesanan' });
   }
 
@@ -33,6 +39,11 @@ export class CartPage {
 
   line(name: string): Locator {
     return this.page.getByRole('article', { name, exact: true });
+  }
+
+  /** The quantity stepper of the line of `name`. */
+  stepper(name: string): QuantityStepper {
+    return new QuantityStepper(this.line(name));
   }
 
   async removeLine(name: string): Promise<void> {

@@ -21,6 +21,14 @@ export class CataloguePage {
     this.cards = page.getByRole('article');
   }
 
+  /** Taps the cart's "Tambah Barang" and waits for the catalogue's first cards. */
+  static async openFromCart(cart: CartPage): Promise<CataloguePage> {
+    await cart.addProductsButton.click();
+    const catalogue = new CataloguePage(cart.page);
+    await catalogue.cards.first().waitFor();
+    return catalogue;
+  }
+
   card(name: string): Locator {
     return this.page.getByRole('article', { name, exact: true });
   }

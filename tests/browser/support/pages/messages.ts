@@ -24,6 +24,11 @@ export class Messages {
     return this.boxes.filter({ has: this.page.getByText(text, { exact: true }) });
   }
 
+  /** The shown message whose text holds `part`, for a text whose exact marks a test should not spell out. */
+  containing(part: string): Locator {
+    return this.boxes.filter({ hasText: part });
+  }
+
   async waitFor(text: string): Promise<Locator> {
     const message = this.withText(text);
     await message.waitFor({ state: 'visible', timeout: MESSAGE_TIMEOUT_MS });

@@ -24,6 +24,11 @@ export class OrderDetailPage {
     return this.page.getByRole('main').getByRole('heading', { level: 2 });
   }
 
+  /** The card with the invoice, its state, the shop, its address and the time. */
+  get headerCard(): Locator {
+    return this.page.getByRole('main').getByRole('article', { name: /^Faktur: / });
+  }
+
   /** The order's lines, in order; each reads name, "qty unit x Rp price", "Rp subtotal". */
   get lines(): Locator {
     return this.page.getByRole('main').getByRole('list', { name: 'Barang pesanan' }).getByRole('listitem');

@@ -1,22 +1,29 @@
 import type { Locator, Page } from 'playwright-core';
 
-/** The sheet over the cart that lists the outlets to order for. */
+/** The sheet over the cart that lists the outlets to order for, with its search field. */
 export class OutletPicker {
   readonly root: Locator;
-  /** One per outlet, in the order shown: the name, then the address or "-". */
+  readonly search: Locator;
+  /** The entries built now, in the order shown (the list builds only those in view). */
   readonly entries: Locator;
   readonly emptyNotice: Locator;
+  readonly notFoundNotice: Locator;
 
   constructor(private readonly page: Page) {
-    this.root = page.getByRole('dialog').filter({
-      has: page.getByRole('heading', { name: 'Pilih Outlet Pemesan', exact: true }),
-    });
+    this.root = page.getByRole('dialog', { name: 'Pilih Outlet Pemesan', exact: true });
+    this.search = this.root.getByRole('textbox', { name: 'Cari outlet' });
     this.entries = this.root.getByRole('button');
     this.emptyNotice = this.root.getByText('Belum ada data outlet. Sync dulu!', { exact: true });
+    this.notFoundNotice = this.root.getByText('Outlet tidak ditemukan.', { exact: true });
   }
 
   entry(name: string): Locator {
     return this.entries.filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+
+  /** Each entry built now as its lines of text: the name, "Baru" while not on the server, the address or "-". */
+  async entryTexts(): Promise<string[][]> {
+    return (await this.entries.allInnerTexts()).map((text) => text.split(/\n+/));
   }
 
   async pick(name: string): Promise<void> {
