@@ -1,8 +1,8 @@
-import Dialog from '@mui/material/Dialog';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -11,9 +11,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { EntryContext } from './entry_context';
 import { NavigationStack, type NewEntry, type StackEntry } from './navigation_stack';
 import { setOverlayShown } from './overlay_state';
-import { useKeyboardInset } from './use_keyboard_inset';
 
 export interface SheetOptions {
   /** Let the sheet grow to the full screen height (otherwise at most 9/16 of it). */
@@ -56,7 +56,15 @@ interface NavigatorContextValue {
 }
 
 const NavigatorContext = createContext<NavigatorContextValue | null>(null);
-const EntryContext = createContext<number | null>(null);
+
+const loadOverlay = () => import('./overlay');
+// The first screen opens no sheet or dialog, so their MUI parts load apart from it.
+const Overlay = lazy(async () => ({ default: (await loadOverlay()).Overlay }));
+
+/** Loads the sheet and dialog parts ahead of their first use. */
+export function preloadOverlays(): Promise<unknown> {
+  return loadOverlay();
+}
 
 function useNavigatorContext(): NavigatorContextValue {
   const value = useContext(NavigatorContext);
@@ -186,22 +194,24 @@ export function NavigatorRoot<R extends ScreenRoute>({ firstRoute, renderScreen 
           </EntryContext.Provider>
         ) : null,
       )}
-      {[
-        ...entries.map((entry, index) =>
-          entry.kind === 'screen' ? null : (
-            <Overlay
-              key={entry.id}
-              entry={entry}
-              open={index > topScreen}
-              onDismiss={() => stack.popIfTop(entry.id)}
-            />
+      <Suspense fallback={null}>
+        {[
+          ...entries.map((entry, index) =>
+            entry.kind === 'screen' ? null : (
+              <Overlay
+                key={entry.id}
+                entry={entry}
+                open={index > topScreen}
+                onDismiss={() => stack.popIfTop(entry.id)}
+              />
+            ),
           ),
-        ),
-        // Same array and keys as above, so a popped overlay keeps its instance and animates out.
-        ...closing.list.map((entry) => (
-          <Overlay key={entry.id} entry={entry} open={false} onExited={() => closing.done(entry.id)} />
-        )),
-      ]}
+          // Same array and keys as above, so a popped overlay keeps its instance and animates out.
+          ...closing.list.map((entry) => (
+            <Overlay key={entry.id} entry={entry} open={false} onExited={() => closing.done(entry.id)} />
+          )),
+        ]}
+      </Suspense>
     </NavigatorContext.Provider>
   );
 }
@@ -234,76 +244,6 @@ function useClosingOverlays(entries: readonly StackEntry[]): {
     [],
   );
   return { list: closing, done };
-}
-
-function Overlay({
-  entry,
-  open,
-  onDismiss,
-  onExited,
-}: {
-  entry: StackEntry;
-  open: boolean;
-  onDismiss?: () => void;
-  onExited?: () => void;
-}) {
-  const keyboardInset = useKeyboardInset();
-  const dismiss = onDismiss ?? (() => {});
-  const content = <EntryContext.Provider value={entry.id}>{entry.element}</EntryContext.Provider>;
-  const label = entry.label === null ? {} : { 'aria-label': entry.label };
-  if (entry.kind === 'sheet') {
-    const height = entry.fullHeight
-      ? `calc(100dvh - ${keyboardInset}px)`
-      : `calc((100dvh - ${keyboardInset}px) * 0.5625)`;
-    return (
-      <SwipeableDrawer
-        anchor="bottom"
-        open={open}
-        keepMounted
-        disableSwipeToOpen
-        onOpen={() => {}}
-        onClose={dismiss}
-        slotProps={{
-          transition: { onExited },
-          paper: {
-            role: 'dialog',
-            'aria-modal': true,
-            ...label,
-            style: {
-              bottom: keyboardInset,
-              maxHeight: height,
-              height: entry.fixedHeight ? height : undefined,
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
-            },
-          },
-        }}
-      >
-        {content}
-      </SwipeableDrawer>
-    );
-  }
-  return (
-    <Dialog
-      open={open}
-      keepMounted
-      onClose={() => {
-        if (entry.dismissible) dismiss();
-      }}
-      slotProps={{
-        transition: { onExited },
-        paper: entry.bare
-          ? {
-              ...label,
-              elevation: 0,
-              style: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
-            }
-          : label,
-      }}
-    >
-      {content}
-    </Dialog>
-  );
 }
 
 /**
