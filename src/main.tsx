@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { FIRST_ROUTE, preloadScreens, renderScreen } from './app/screen_map';
 import { appTheme } from './app/theme';
 import { MessageHost } from './platform/messages/messages';
-import { NavigatorRoot } from './platform/navigation/navigator';
+import { NavigatorRoot, preloadOverlays } from './platform/navigation/navigator';
 import { registerServiceWorker } from './platform/pwa/register_sw';
 import { startStorage } from './platform/sqlite/browser_backend';
 
@@ -34,9 +34,16 @@ export function main(): void {
       <LumoraSalesApp />
     </StrictMode>,
   );
-  // The other screens load once the login card is up and the page is idle.
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-  whenIdle(preloadScreens, { timeout: 3000 });
+  // The first page loads only what the login card needs; the other screens and the sheet and
+  // dialog parts follow at the user's first touch or key, ahead of their first use.
+  const preload = () => {
+    window.removeEventListener('pointerdown', preload, true);
+    window.removeEventListener('keydown', preload, true);
+    preloadScreens();
+    preloadOverlays().catch((error: unknown) => console.warn('Bagian aplikasi gagal dimuat:', error));
+  };
+  window.addEventListener('pointerdown', preload, true);
+  window.addEventListener('keydown', preload, true);
 }
 
 main();
