@@ -1,12 +1,12 @@
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormHelperText from '@mui/material/FormHelperText';
 import MenuItem from '@mui/material/MenuItem';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ChangeEvent, type ReactNode, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
@@ -83,9 +83,21 @@ export function LoginView() {
     cardBody = (
       <>
         <Heading />
-        <Alert severity="error" variant="filled" sx={{ mt: 3 }}>
+        {/* A plain red box rather than MUI's Alert, whose icons the first page would carry. */}
+        <Typography
+          role="alert"
+          sx={{
+            mt: 3,
+            px: 2,
+            py: 1.5,
+            borderRadius: 1,
+            bgcolor: 'error.main',
+            color: 'common.white',
+            fontWeight: 500,
+          }}
+        >
           {loadFailure}
-        </Alert>
+        </Typography>
       </>
     );
   } else if (_isLoading) {
@@ -130,7 +142,8 @@ export function LoginView() {
         >
           PIN 4 Digit
         </Typography>
-        <TextField
+        {/* OutlinedInput rather than TextField: the first page then carries one input variant, not three. */}
+        <OutlinedInput
           id="login-pin"
           fullWidth
           type="password"
@@ -140,17 +153,17 @@ export function LoginView() {
           onChange={(event: ChangeEvent<HTMLInputElement>) =>
             setPinText((previous) => acceptPin(previous, event.target.value))
           }
-          helperText={`${_pinText.length}/${PIN_LENGTH}`}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'numeric',
-              pattern: '[0-9]*',
-              maxLength: PIN_LENGTH,
-              style: { textAlign: 'center', fontSize: 24, fontWeight: 700, letterSpacing: 10 },
-            },
-            formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+          inputProps={{
+            inputMode: 'numeric',
+            pattern: '[0-9]*',
+            maxLength: PIN_LENGTH,
+            'aria-describedby': 'login-pin-count',
+            style: { textAlign: 'center', fontSize: 24, fontWeight: 700, letterSpacing: 10 },
           }}
         />
+        <FormHelperText id="login-pin-count" sx={{ textAlign: 'right', mx: 0 }}>
+          {`${_pinText.length}/${PIN_LENGTH}`}
+        </FormHelperText>
         <Button
           fullWidth
           type="submit"
