@@ -29,6 +29,9 @@ export const ORDER_PENDING = 0;
 /** An order's `sync_status`: the server has taken it. */
 export const ORDER_UPLOADED = 1;
 
+/** `tipe_sync` of the sync log row the master download writes. */
+export const SYNC_LOG_MASTER = 'master_katalog';
+
 const TABLES = {
   table_sales: {
     id: { type: 'INTEGER', key: 'PRIMARY KEY' },

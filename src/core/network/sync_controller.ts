@@ -1,21 +1,13 @@
 import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import { localTimestampText } from '../../platform/format/time_text';
-import { getText, postJson } from '../../platform/http/http_client';
+import { postJson } from '../../platform/http/http_client';
+import { stallLimitMs } from '../../platform/http/stall_limit';
 import { readJsonObject, writeJson } from '../../platform/json';
 import { DatabaseHelper } from '../database/database_helper';
+import { productsReplaced } from '../database/product_changes';
 import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../database/schema';
-import {
-  DOWNLOAD_BARANG_COLUMNS,
-  DOWNLOAD_OUTLET_COLUMNS,
-  downloadBarangRow,
-  downloadOutletRow,
-  downloadSalesRow,
-  hashPins,
-  MASTER_REAL_FORM_KEYS,
-  masterLists,
-  replaceOutletsKeepingPending,
-} from './master_rows';
+import { SYNC_MASTER_DOWNLOAD } from './master_download';
 import { endpointUrl, MASTER_PATH, OUTLET_PATH } from './server_config';
 
 const MARK_IDS_PER_UPDATE = 500;
@@ -52,41 +44,22 @@ export class SyncController {
     }
   }
 
-  /** Replaces the local master data by the server's, keeping the pending outlets. True when done. */
+  /**
+   * Replaces the local master data by the server's, keeping the pending outlets. True when done.
+   * The request, the reading of the answer and the storing all happen where the store runs (the
+   * SQLite worker), so the page never holds the answer; it only hears how it went.
+   */
   async syncMasterData(): Promise<boolean> {
     try {
-      const answer = await getText(this.masterUrl);
-      if (answer.status !== 200) return false;
-      const envelope = readJsonObject(answer.text, { realFormKeys: MASTER_REAL_FORM_KEYS });
-      if (envelope.status !== 'success') return false;
-
-      const lists = masterLists(envelope.data);
-      const pinHashes = await hashPins(lists.sales);
-      const salesRows = lists.sales.map((o, i) => downloadSalesRow(o, i, pinHashes[i]));
-      const barangRows = lists.barang.map(downloadBarangRow);
-      const outletRows = lists.outlets.map(downloadOutletRow);
-
-      // Begun only now that the whole answer is read, so the store is not held during the wait.
+      const url = this.masterUrl;
       const db = await DatabaseHelper.instance.database;
-      await db.transaction(async (txn) => {
-        await txn.delete('table_sales');
-        for (const row of salesRows) await txn.insert('table_sales', row, { conflictAlgorithm: 'replace' });
-
-        await txn.delete('table_barang');
-        await txn.insertBatch('table_barang', DOWNLOAD_BARANG_COLUMNS, barangRows);
-
-        await replaceOutletsKeepingPending(
-          txn,
-          () => txn.insertBatch('table_outlets', DOWNLOAD_OUTLET_COLUMNS, outletRows),
-          lists.outlets,
-        );
-
-        await txn.insert(
-          'table_sync_log',
-          { tipe_sync: 'master_katalog', last_sync_waktu: localTimestampText(now()) },
-          { conflictAlgorithm: 'replace' },
-        );
-      });
+      const outcome = await db.runTask(SYNC_MASTER_DOWNLOAD, { url, stallLimitMs: stallLimitMs() });
+      if (outcome.kind === 'failed') {
+        console.log(`🚨 ERROR SYNC MASTER DETAIL: ${outcome.error}`);
+        return false;
+      }
+      if (outcome.kind !== 'stored') return false;
+      productsReplaced();
       return true;
     } catch (e) {
       console.log(`🚨 ERROR SYNC MASTER DETAIL: ${errorText(e)}`);

@@ -28,14 +28,22 @@ export class HttpStallError extends Error {
   }
 }
 
+export interface ExchangeOptions {
+  /**
+   * The limit without progress, when the caller has it from elsewhere: a worker is given the page's
+   * (which a test may have set). Default: this thread's own setting.
+   */
+  stallLimitMs?: number;
+}
+
 /**
  * One request, read to its end. `fetch` sets no time limit of its own, and a limit on the whole
  * exchange would cut a large master list on a slow line, so the limit is on progress: it runs
  * from the request's start until the answer's head, then again from each piece of the body.
  * Only platform APIs that a Web Worker has too.
  */
-async function exchange(url: string, init: RequestInit): Promise<HttpAnswer> {
-  const limitMs = stallLimitMs();
+async function exchange(url: string, init: RequestInit, options: ExchangeOptions): Promise<HttpAnswer> {
+  const limitMs = options.stallLimitMs ?? stallLimitMs();
   const controller = new AbortController();
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -87,9 +95,9 @@ async function readBody(response: Response, onProgress: () => void): Promise<Uin
  * GET with no headers of our own. Redirects are followed by the platform; note that browsers
  * allow up to 20 in a row, not 5, and offer no way to lower that.
  */
-export function getText(url: string): Promise<HttpAnswer> {
+export function getText(url: string, options: ExchangeOptions = {}): Promise<HttpAnswer> {
   // Never from the browser's HTTP cache: a sync must see the server's current stock and prices.
-  return exchange(url, { method: 'GET', redirect: 'follow', cache: 'no-store' });
+  return exchange(url, { method: 'GET', redirect: 'follow', cache: 'no-store' }, options);
 }
 
 /**
@@ -105,13 +113,17 @@ export function getText(url: string): Promise<HttpAnswer> {
  * then cannot send it again after a 307 or 308.
  */
 export function postJson(url: string, bodyText: string): Promise<HttpAnswer> {
-  return exchange(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: bodyText,
-    redirect: 'follow',
-    cache: 'no-store',
-  });
+  return exchange(
+    url,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: bodyText,
+      redirect: 'follow',
+      cache: 'no-store',
+    },
+    {},
+  );
 }
 
 /**
