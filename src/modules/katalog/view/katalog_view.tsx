@@ -8,8 +8,9 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { onProductsReplaced } from '../../../core/database/product_changes';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import type { Row } from '../../../platform/sqlite/types';
@@ -74,6 +75,18 @@ export function KatalogView() {
     { initialArgs: [''], onFailure: reportReadError },
   );
   const _loadData = search.read;
+  // A sync or pairing that replaces the products while the list is open: the ids, names and
+  // prices shown may all be gone, so the rows are read again and the search runs again.
+  const searchTextNow = useRef(searchText);
+  searchTextNow.current = searchText;
+  useEffect(
+    () =>
+      onProductsReplaced(() => {
+        pages.clear();
+        void _loadData(searchTextNow.current);
+      }),
+    [pages, _loadData],
+  );
   const listBarang: readonly number[] = search.value ?? [];
   // A failed query ends the progress too: the earlier list stays, or the empty notice after a first failure.
   const isLoading = search.isLoading && search.failure === null;
