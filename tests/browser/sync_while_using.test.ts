@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppSession } from './support/app_session';
+import { generateMasterData } from '../../server/demo_data';
+import { type AppSession, openApp, pairingCode } from './support/app_session';
 import { MASTER } from './support/front_server';
 import { openFieldSession, SALES } from './support/ordering_fixture';
 import { CataloguePage } from './support/ordering_pages';
+import { Messages, pairAndLogIn } from './support/pages';
 
 const SYNC_OK = 'Sinkronisasi berhasil! Data barang sudah menggunakan data server.';
 
@@ -56,5 +58,31 @@ describe('the app while a sync runs', () => {
     await expect
       .poll(() => catalogue.listedNames(), { timeout: 30_000 })
       .toEqual(renumbered.map((p) => p.namaBarang));
+  });
+
+  it('opens a menu card and goes back while a large master list is read and stored', async () => {
+    const data = generateMasterData({ products: 50_000, outlets: 200, salespeople: 2 });
+    const sales = data.sales[0];
+    session = await openApp({ cameraText: pairingCode, seed: (server) => server.store.seedMasterData(data) });
+    const { page, front, server } = session;
+    const home = await pairAndLogIn(page, sales.nama_sales, String(sales.pin_login));
+    const messages = new Messages(page);
+
+    // The same master list, coming down slowly, as on a phone line.
+    const answer = await (await fetch(`${server.url}${MASTER}`)).text();
+    front.script(MASTER, { status: 200, body: answer, trickle: { pieces: 40, gapMs: 100 } });
+    await home.syncButton.click();
+    await expect.poll(() => home.syncButton.innerText()).toBe('Syncing...');
+
+    let rounds = 0;
+    while ((await home.syncButton.innerText()) === 'Syncing...') {
+      await home.menuCard('Riwayat Order').click();
+      await page.getByRole('heading', { name: 'Riwayat Order Sales', level: 1 }).waitFor();
+      await page.goBack();
+      await home.title.waitFor();
+      rounds++;
+    }
+    expect(rounds).toBeGreaterThanOrEqual(2);
+    await messages.waitFor(SYNC_OK);
   });
 });
