@@ -6,11 +6,28 @@ import { stallLimitMs } from '../../platform/http/stall_limit';
 import { readJsonObject, writeJson } from '../../platform/json';
 import { DatabaseHelper } from '../database/database_helper';
 import { productsReplaced } from '../database/product_changes';
-import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../database/schema';
+import { ORDER_PENDING, OUTLET_ON_SERVER, OUTLET_PENDING, SYNC_LOG_OUTLETS } from '../database/schema';
+import { updateWhereIn } from '../database/update_in';
 import { SYNC_MASTER_DOWNLOAD } from './master_download';
 import { endpointUrl, MASTER_PATH, OUTLET_PATH } from './server_config';
 
-const MARK_IDS_PER_UPDATE = 500;
+/** Where a sync run is, for the busy button. */
+export type SyncStep = 'outlets' | 'master' | 'orders';
+
+/** How an upload ended: nothing to send, taken by the server, or not (refused, not JSON, no network). */
+export type UploadOutcome = 'nothing' | 'sent' | 'failed';
+
+/** What a caller of `syncDataBarang` may want to hear while the run goes. */
+export interface SyncProgress {
+  onStep?(step: SyncStep): void;
+  onOutletUpload?(outcome: UploadOutcome): void;
+}
+
+/** What is still on the phone, waiting for a sync. */
+export interface PendingCounts {
+  orders: number;
+  outlets: number;
+}
 
 /** The master-data download and the new-outlet upload. */
 export class SyncController {
@@ -34,9 +51,12 @@ export class SyncController {
   }
 
   /** Uploads the new outlets, whatever comes of it, then replaces the master data. */
-  async syncDataBarang(): Promise<boolean> {
+  async syncDataBarang(progress: SyncProgress = {}): Promise<boolean> {
     try {
-      await this.uploadNewOutlets();
+      progress.onStep?.('outlets');
+      const outlets = await this.uploadOutlets();
+      progress.onOutletUpload?.(outlets);
+      progress.onStep?.('master');
       return await this.syncMasterData();
     } catch (e) {
       console.log(`🚨 ERROR TOTAL SAAT SYNC: ${errorText(e)}`);
@@ -69,6 +89,11 @@ export class SyncController {
 
   /** Sends the pending outlets and marks them as known to the server once it accepts them. */
   async uploadNewOutlets(): Promise<void> {
+    await this.uploadOutlets();
+  }
+
+  /** `uploadNewOutlets`, telling how it ended. */
+  async uploadOutlets(): Promise<UploadOutcome> {
     try {
       const db = await DatabaseHelper.instance.database;
       const pending = await db.query('table_outlets', {
@@ -77,7 +102,7 @@ export class SyncController {
       });
       console.log(`🔍 JUMLAH OUTLET PENDING (STATUS 0): ${pending.length}`);
       for (const outlet of pending) console.log(`📤 Mau upload toko: ${outlet.nama_toko}`);
-      if (pending.length === 0) return;
+      if (pending.length === 0) return 'nothing';
 
       const builtAt = localTimestampText(now());
       const body = writeJson({
@@ -91,24 +116,40 @@ export class SyncController {
       });
       const answer = await postJson(this.outletUrl, body);
       console.log(`📥 RESPON DARI HOSTING: ${answer.text}`);
-      if (answer.status !== 200 || readJsonObject(answer.text).status !== 'success') return;
+      if (answer.status !== 200 || readJsonObject(answer.text).status !== 'success') return 'failed';
 
-      // Only the rows sent: an outlet saved while the request was under way stays pending. In pieces,
-      // because one statement takes a limited number of parameters; together, in one transaction.
-      const ids = pending.map((o) => o.id);
+      // Only the rows sent: an outlet saved while the request was under way stays pending. Together,
+      // in one transaction with the log row that holds their orders back until a download has
+      // given them the server's ids.
       await db.transaction(async (txn) => {
-        for (let start = 0; start < ids.length; start += MARK_IDS_PER_UPDATE) {
-          const piece = ids.slice(start, start + MARK_IDS_PER_UPDATE);
-          await txn.update(
-            'table_outlets',
-            { sync_status: OUTLET_ON_SERVER },
-            { where: `id IN (${piece.map(() => '?').join(', ')})`, whereArgs: piece },
-          );
-        }
+        await updateWhereIn(
+          txn,
+          'table_outlets',
+          { sync_status: OUTLET_ON_SERVER },
+          'id',
+          pending.map((o) => o.id),
+        );
+        await txn.insert(
+          'table_sync_log',
+          { tipe_sync: SYNC_LOG_OUTLETS, last_sync_waktu: localTimestampText(now()) },
+          { conflictAlgorithm: 'replace' },
+        );
       });
       console.log('✅ Outlet baru (NOO) berhasil di-upload ke server!');
+      return 'sent';
     } catch (e) {
       console.log(`🚨 Gagal upload outlet baru: ${errorText(e)}`);
+      return 'failed';
     }
+  }
+
+  /** How many orders and outlets are still on the phone only. Raises when the store cannot be read. */
+  async pendingCounts(): Promise<PendingCounts> {
+    const db = await DatabaseHelper.instance.database;
+    const [row] = await db.rawQuery(
+      'SELECT (SELECT COUNT(*) FROM table_transaksi WHERE sync_status = ?) AS orders, (SELECT COUNT(*) FROM table_outlets WHERE sync_status = ?) AS outlets',
+      [ORDER_PENDING, OUTLET_PENDING],
+    );
+    return { orders: Number(row?.orders ?? 0), outlets: Number(row?.outlets ?? 0) };
   }
 }
