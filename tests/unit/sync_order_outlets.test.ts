@@ -3,6 +3,7 @@ import { type RunningServer, startServer } from '../../server/app';
 import { DatabaseHelper } from '../../src/core/database/database_helper';
 import { OUTLET_PENDING } from '../../src/core/database/schema';
 import { STORE_TASKS } from '../../src/core/database/store_tasks';
+import { tarikDataPairing } from '../../src/core/network/pairing_pull';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { SyncController } from '../../src/core/network/sync_controller';
 import { OrderController } from '../../src/modules/order/order_controller';
@@ -131,5 +132,50 @@ describe('an order for an outlet registered on the phone, against the reference 
     front.script(MASTER, null);
     expect(await syncRun()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
     expect(serverOutletOf('SFA-1741000000200')).toBe('Kios Pak Dar');
+  });
+});
+
+describe('two phones, one invoice number, against the reference server', () => {
+  it('brings both orders to the server: the second is refused, renumbered and sent again', async (ctx) => {
+    const invoice = 'SFA-1741000000300';
+    const orderOn = async (which: { use(): Promise<Connection> }, grandTotal: number) => {
+      const db = await which.use();
+      await tarikDataPairing(server.store.registerDevice());
+      await saveOrder(db, invoice, null);
+      await db.update(
+        'table_transaksi',
+        { sales_id: SALES_ID, grandTotal },
+        { where: 'noFaktur = ?', whereArgs: [invoice] },
+      );
+      return db;
+    };
+    await orderOn(await phone(), 5000);
+    expect(await syncRun()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
+
+    const phoneB = await orderOn(await phone(), 9000);
+    const result = await syncRun();
+    const renumbered = lines.some((line) =>
+      line.startsWith('🔁 Faktur sudah dipakai pesanan lain di server'),
+    );
+    // Until the reference server refuses another order's invoice with 409 (issue 9.3, server side),
+    // it answers success and keeps the first copy only: nothing here to test yet.
+    ctx.skip(
+      !renumbered &&
+        server.store.listOrders().filter((o) => o.noFaktur === invoice).length === 1 &&
+        result === 'SUKSES: 1 pesanan berhasil diunggah!',
+      'the reference server does not refuse a clashing invoice yet',
+    );
+
+    expect(result).toBe('SUKSES: 1 pesanan berhasil diunggah!');
+    const [{ noFaktur: fresh }] = await phoneB.rawQuery('SELECT noFaktur FROM table_transaksi');
+    expect(fresh).toMatch(/^SFA-\d{13}$/);
+    expect(fresh).not.toBe(invoice);
+    const totals = Object.fromEntries(
+      server.store
+        .listOrders()
+        .filter((o) => o.noFaktur === invoice || o.noFaktur === fresh)
+        .map((o) => [o.noFaktur, o.grandTotal]),
+    );
+    expect(totals).toEqual({ [invoice]: 5000, [String(fresh)]: 9000 });
   });
 });

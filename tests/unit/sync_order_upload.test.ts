@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../../src/core/database/schema';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { OrderController } from '../../src/modules/order/order_controller';
+import { setClockForTests } from '../../src/platform/clock';
 import type { Connection } from '../../src/platform/sqlite/connection';
 import type { Row } from '../../src/platform/sqlite/types';
 import type { ScriptedAnswer, ScriptedServer } from '../support/scripted_server';
@@ -159,5 +160,75 @@ describe('orders whose outlet the server does not know yet', () => {
     await log('master_katalog');
     expect(await OrderController.instance.uploadPendingOrders()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
     expect(await syncStatuses()).toEqual(['1/pending', '1/pending']);
+  });
+});
+
+const clash = (invoices: string[]): ScriptedAnswer => ({
+  status: 409,
+  body: JSON.stringify({
+    status: 'error',
+    message: `Faktur ${invoices.join(', ')} sudah dipakai pesanan lain`,
+    clashes: invoices,
+  }),
+});
+
+describe('an invoice number the server finds on another order', () => {
+  const NOW = 1741000000000;
+  const invoices = async () =>
+    (await db.rawQuery('SELECT noFaktur FROM table_transaksi ORDER BY id')).map((r) => r.noFaktur);
+  const lineInvoices = async () =>
+    (await db.rawQuery('SELECT noFaktur FROM table_detail_transaksi ORDER BY id')).map((r) => r.noFaktur);
+
+  it('gets a fresh number, order and lines alike, and the batch goes again', async () => {
+    await twoPendingOrders();
+    setClockForTests(() => new Date(NOW));
+    let posts = 0;
+    server.on('POST', TRANSAKSI, () =>
+      ++posts === 1 ? clash(['SFA-1741000000000', 'SFA-1741000000001']) : { body: '{"status":"success"}' },
+    );
+
+    expect(await OrderController.instance.uploadPendingOrders()).toBe('SUKSES: 2 pesanan berhasil diunggah!');
+
+    // NOW and NOW + 1 are the clashing numbers themselves, so the fresh ones come after them.
+    expect(await invoices()).toEqual(['SFA-1741000000002', 'SFA-1741000000003', 'SFA-old']);
+    expect(await lineInvoices()).toEqual(['SFA-1741000000002', 'SFA-1741000000002']);
+    expect(await syncStatuses()).toEqual(['1/pending', '1/pending', '1/pending']);
+    const resent = JSON.parse(server.requests[1].body.toString('utf8')) as {
+      transactions: (Row & { details: Row[] })[];
+    };
+    expect(resent.transactions.map((t) => [t.noFaktur, t.details.map((d) => d.noFaktur)])).toEqual([
+      ['SFA-1741000000002', ['SFA-1741000000002', 'SFA-1741000000002']],
+      ['SFA-1741000000003', []],
+    ]);
+    expect(lines).toEqual([
+      '🔁 Faktur sudah dipakai pesanan lain di server, dikirim ulang dengan nomor baru: SFA-1741000000000 → SFA-1741000000002, SFA-1741000000001 → SFA-1741000000003',
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer[], number]>([
+    ['a second clash', [clash(['SFA-1741000000001']), clash(['SFA-1741000000002'])], 2],
+    ['a 409 without clashes', [{ status: 409, body: '{"status":"error","message":"x"}' }], 1],
+    ['a 409 that is not JSON', [{ status: 409, contentType: 'text/html', body: '<h1>409</h1>' }], 1],
+    ['a 409 naming none of ours', [clash(['SFA-9'])], 1],
+  ])('after %s is refused, the orders pending', async (_case, answers, expectedPosts) => {
+    await twoPendingOrders();
+    setClockForTests(() => new Date(NOW + 2));
+    let posts = 0;
+    server.on('POST', TRANSAKSI, () => answers[Math.min(posts++, answers.length - 1)]);
+
+    expect(await OrderController.instance.uploadPendingOrdersResult()).toEqual({
+      text: 'GAGAL: Server merespon dengan error.',
+      failed: true,
+      waiting: 0,
+    });
+    expect(server.requests).toHaveLength(expectedPosts);
+    expect(await syncStatuses()).toEqual(['0/pending', '0/pending', '1/pending']);
+    // Renumbered once at most, and the lines with their order.
+    const renumbered = expectedPosts === 2;
+    expect(await invoices()).toEqual([
+      'SFA-1741000000000',
+      renumbered ? 'SFA-1741000000002' : 'SFA-1741000000001',
+      'SFA-old',
+    ]);
   });
 });

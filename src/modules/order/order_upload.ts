@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
+import { invoiceNumber } from '../../core/database/invoice_number';
 import {
   type ColumnKind,
   DETAIL_TRANSAKSI_COLUMN_KINDS,
@@ -11,10 +12,11 @@ import {
 } from '../../core/database/schema';
 import { updateWhereIn } from '../../core/database/update_in';
 import { endpointUrl, TRANSAKSI_PATH } from '../../core/network/server_config';
+import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import { type HttpAnswer, postJson } from '../../platform/http/http_client';
-import { JsonReal, readJsonObject, writeJson } from '../../platform/json';
-import type { Connection } from '../../platform/sqlite/connection';
+import { isJsonObject, JsonReal, readJson, readJsonObject, writeJson } from '../../platform/json';
+import type { Connection, Transaction } from '../../platform/sqlite/connection';
 import type { Row } from '../../platform/sqlite/types';
 
 export const UPLOAD_NOTHING_TEXT = 'Tidak ada pesanan baru yang perlu disinkron.';
@@ -95,12 +97,65 @@ function readBatch(db: Connection): Promise<Batch> {
   });
 }
 
+/**
+ * The invoices of `sent` that a 409 answer names as used by other orders on the server, or none
+ * when the answer is not that refusal (then it is just a refusal).
+ */
+function clashedInvoices(answer: HttpAnswer, sent: readonly Row[]): string[] {
+  if (answer.status !== 409) return [];
+  let body: unknown;
+  try {
+    body = readJson(answer.text);
+  } catch {
+    return []; // not the clash answer's JSON: an ordinary refusal
+  }
+  if (!isJsonObject(body) || !Array.isArray(body.clashes)) return [];
+  const ours = new Set(sent.map((order) => String(order.noFaktur)));
+  const named = body.clashes.filter((c): c is string => typeof c === 'string' && ours.has(c));
+  return [...new Set(named)];
+}
+
+/**
+ * Gives each clashed order a fresh invoice number, unique on the phone, order row and lines in one
+ * transaction each. Returns the old and new numbers.
+ */
+async function renumber(db: Connection, clashed: readonly string[]): Promise<[string, string][]> {
+  const avoid = new Set(clashed);
+  let next = now().getTime();
+  const renamed: [string, string][] = [];
+  for (const old of clashed) {
+    const fresh = await db.transaction(async (txn) => {
+      let candidate = invoiceNumber(next++);
+      while (avoid.has(candidate) || (await isTaken(txn, candidate))) candidate = invoiceNumber(next++);
+      await txn.update(
+        'table_transaksi',
+        { noFaktur: candidate },
+        { where: 'noFaktur = ? AND sync_status = ?', whereArgs: [old, ORDER_PENDING] },
+      );
+      await txn.update(
+        'table_detail_transaksi',
+        { noFaktur: candidate },
+        { where: 'noFaktur = ?', whereArgs: [old] },
+      );
+      return candidate;
+    });
+    renamed.push([old, fresh]);
+  }
+  return renamed;
+}
+
+async function isTaken(txn: Transaction, noFaktur: string): Promise<boolean> {
+  return (await txn.rawQuery('SELECT 1 FROM table_transaksi WHERE noFaktur = ?', [noFaktur])).length > 0;
+}
+
 const accepted = (answer: HttpAnswer): boolean =>
   answer.status === 200 && readJsonObject(answer.text).status === 'success';
 
 /**
  * Sends the pending orders whose outlet the server knows, with their lines, and marks them
- * uploaded once the server has taken them. Never raises.
+ * uploaded once the server has taken them. An invoice number that the server finds on another
+ * order (two phones, one millisecond) is refused with 409 and the clashing numbers; those orders
+ * get fresh numbers and the batch goes again, once. Never raises.
  */
 export async function sendPendingOrders(): Promise<OrderUploadResult> {
   let waiting = 0;
@@ -111,14 +166,23 @@ export async function sendPendingOrders(): Promise<OrderUploadResult> {
   });
   try {
     const db = await DatabaseHelper.instance.database;
-    const batch = await readBatch(db);
+    let batch = await readBatch(db);
     waiting = batch.waiting;
     if (batch.orders.length === 0) return result(UPLOAD_NOTHING_TEXT, false);
 
-    const answer = await postJson(
-      endpointUrl(TRANSAKSI_PATH),
-      writeJson({ transactions: batch.transactions }),
-    );
+    const send = (b: Batch) =>
+      postJson(endpointUrl(TRANSAKSI_PATH), writeJson({ transactions: b.transactions }));
+    let answer = await send(batch);
+    const clashed = clashedInvoices(answer, batch.orders);
+    if (clashed.length > 0) {
+      const renamed = await renumber(db, clashed);
+      console.log(
+        `🔁 Faktur sudah dipakai pesanan lain di server, dikirim ulang dengan nomor baru: ${renamed.map(([o, n]) => `${o} → ${n}`).join(', ')}`,
+      );
+      batch = await readBatch(db);
+      waiting = batch.waiting;
+      answer = await send(batch);
+    }
     if (!accepted(answer)) return result(UPLOAD_REFUSED_TEXT, true);
 
     // The orders read for this batch only: one saved meanwhile stays pending. All in one
