@@ -2,10 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { generateMasterData } from '../../server/demo_data';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
 import { MASTER } from './support/front_server';
-import { openFieldSession, SALES } from './support/ordering_fixture';
-import { CataloguePage } from './support/ordering_pages';
+
+import { backToHome, openCatalogue, openFieldSession, SALES, seedShop } from './support/ordering_fixture';
+import { CataloguePage, OutletMasterPage } from './support/ordering_pages';
 import { Messages, pairAndLogIn } from './support/pages';
 
+const OUTLET = '/api/api_post_outlet.php';
+const TRANSAKSI = '/api/api_post_transaksi.php';
 const SYNC_OK = 'Sinkronisasi berhasil! Data barang sudah menggunakan data server.';
 
 let session: AppSession | undefined;
@@ -84,5 +87,43 @@ describe('the app while a sync runs', () => {
     }
     expect(rounds).toBeGreaterThanOrEqual(2);
     await messages.waitFor(SYNC_OK);
+  });
+});
+
+describe('a sync run whose uploads do not go through', () => {
+  it('names each step on the busy button, then says in red what is still on the phone', async () => {
+    const field = await openFieldSession((server) => seedShop(server, true));
+    session = field;
+    const { page, front, home, messages } = field;
+    const catalogue = await openCatalogue(page, home);
+    await (await catalogue.pilih('Gula Pasir 1kg')).addToCart();
+    const cart = await catalogue.openCart();
+    await cart.chooseOutlet('Warung Bu Sri');
+    await cart.saveOrder();
+    await backToHome(page);
+    await home.menuCard('Master Outlet').click();
+    await new OutletMasterPage(page).register({ nama: 'Toko Baru Sekali' });
+    await backToHome(page);
+
+    front.script(OUTLET, { status: 503, body: '{"status":"error","message":"sibuk"}' });
+    front.script(TRANSAKSI, { status: 500, body: '{"status":"error"}' });
+    const steps = [
+      [OUTLET, 'Mengirim outlet…'],
+      [MASTER, 'Mengambil data…'],
+      [TRANSAKSI, 'Mengirim pesanan…'],
+    ] as const;
+    const releases = steps.map(([path]) => front.hold(path));
+    await home.syncButton.click();
+    for (const [index, [, text]] of steps.entries()) {
+      await page.getByRole('status').getByText(text, { exact: true }).waitFor();
+      expect(await home.syncButton.innerText()).toBe('Syncing...');
+      releases[index]();
+    }
+
+    await messages.waitFor(SYNC_OK);
+    const notSent = '1 pesanan & 1 outlet belum terkirim. Coba Sync lagi.';
+    await messages.waitFor(notSent);
+    expect(await messages.backgroundOf(notSent)).toBe('rgb(211, 47, 47)');
+    await page.getByRole('button', { name: 'Sync Data' }).waitFor();
   });
 });

@@ -15,8 +15,9 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
-import { SyncController } from '../../../core/network/sync_controller';
+import { SyncController, type SyncStep } from '../../../core/network/sync_controller';
 import { now } from '../../../platform/clock';
+import { errorText } from '../../../platform/error_text';
 import { dayMonthYearTimeText } from '../../../platform/format/time_text';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
@@ -24,6 +25,7 @@ import type { Row } from '../../../platform/sqlite/types';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { OrderController } from '../../order/order_controller';
+import { notSentText, SYNC_STEP_TEXT } from '../sync_texts';
 
 export interface HomeViewProps {
   /** The signed-in salesperson's table_sales row, as the login returned it. */
@@ -37,17 +39,37 @@ export function HomeView({ salesData }: HomeViewProps) {
 
   const nama = salesData.nama_sales === null ? 'Sales' : String(salesData.nama_sales);
 
+  const [syncStep, setSyncStep] = useState<SyncStep>('outlets');
+  const showStep = (step: SyncStep) => {
+    if (stillShown()) setSyncStep(step);
+  };
+
   // The button is disabled while syncing, but a second press can land before that redraw.
   const sync = useOneAtATime(async () => {
-    const downloaded = await SyncController.instance.syncDataBarang();
-    const uploadText = await OrderController.instance.uploadPendingOrders();
-    console.log(`LOG UPLOAD TRX: ${uploadText}`);
+    showStep('outlets');
+    let outletsFailed = false;
+    const downloaded = await SyncController.instance.syncDataBarang({
+      onStep: showStep,
+      onOutletUpload: (outcome) => {
+        outletsFailed = outcome === 'failed';
+      },
+    });
+    showStep('orders');
+    const upload = await OrderController.instance.uploadPendingOrdersResult();
+    console.log(`LOG UPLOAD TRX: ${upload.text}`);
     if (!stillShown()) return;
     if (downloaded) {
       setLastSyncText(dayMonthYearTimeText(now()));
       showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success');
     } else {
       showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error');
+    }
+    if (outletsFailed || upload.failed) {
+      const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
+        console.log(`🚨 Gagal membaca data yang belum terkirim: ${errorText(error)}`);
+        return null;
+      });
+      if (stillShown()) showMessage(notSentText(left), 'error');
     }
   });
   const _isSyncing = sync.running;
@@ -122,6 +144,11 @@ export function HomeView({ salesData }: HomeViewProps) {
               {_isSyncing ? 'Syncing...' : 'Sync Data'}
             </Button>
           </Box>
+          {_isSyncing ? (
+            <Typography role="status" sx={{ fontSize: 12, color: 'grey.700', textAlign: 'right', mt: 0.5 }}>
+              {SYNC_STEP_TEXT[syncStep]}
+            </Typography>
+          ) : null}
         </Card>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
           Menu Lapangan
