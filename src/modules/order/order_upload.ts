@@ -1,23 +1,21 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { invoiceNumber } from '../../core/database/invoice_number';
 import {
-  type ColumnKind,
-  DETAIL_TRANSAKSI_COLUMN_KINDS,
+  columnsOf,
   ORDER_PENDING,
   ORDER_UPLOADED,
   OUTLET_ON_SERVER,
   SYNC_LOG_MASTER,
   SYNC_LOG_OUTLETS,
-  TRANSAKSI_COLUMN_KINDS,
 } from '../../core/database/schema';
 import { updateWhereIn } from '../../core/database/update_in';
 import { endpointUrl, TRANSAKSI_PATH } from '../../core/network/server_config';
 import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import { type HttpAnswer, postJson } from '../../platform/http/http_client';
-import { isJsonObject, JsonReal, readJson, readJsonObject, writeJson } from '../../platform/json';
+import { isJsonObject, readJson, readJsonObject } from '../../platform/json';
 import type { Connection, Transaction } from '../../platform/sqlite/connection';
-import type { Row } from '../../platform/sqlite/types';
+import { identifier } from '../../platform/sqlite/sql_text';
 
 export const UPLOAD_NOTHING_TEXT = 'Tidak ada pesanan baru yang perlu disinkron.';
 export const UPLOAD_REFUSED_TEXT = 'GAGAL: Server merespon dengan error.';
@@ -50,58 +48,50 @@ const SENDABLE = `sync_status = ? AND (outlet_id IS NULL OR (
 const SENDABLE_ARGS = [ORDER_PENDING, OUTLET_ON_SERVER, SYNC_LOG_OUTLETS, SYNC_LOG_MASTER];
 
 interface Batch {
-  orders: Row[];
-  /** The upload body's `transactions`. */
-  transactions: Record<string, unknown>[];
+  /** The invoice numbers of the orders sent, in the order sent. */
+  invoices: string[];
+  /** The upload body. */
+  body: string;
   waiting: number;
 }
 
-/**
- * A row as the store holds it, keys in column order; a number in a REAL column is marked as a
- * real so that it goes out with a decimal point (3 as 3.0).
- */
-function asUploaded(row: Row, kinds: Readonly<Record<string, ColumnKind>>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [column, value] of Object.entries(row)) {
-    out[column] = typeof value === 'number' && kinds[column] === 'REAL' ? new JsonReal(value) : value;
-  }
-  return out;
+/** `json_object` of every column of `table`, in table order, read from `alias`. */
+function rowJsonSql(table: 'table_transaksi' | 'table_detail_transaksi', alias: string, extra = ''): string {
+  const members = columnsOf(table).map((column) => `'${column}', ${alias}.${identifier(column)}`);
+  return `json_object(${members.join(', ')}${extra})`;
 }
 
-/** The orders that may go up, with their lines, and how many wait; read together, as of one moment. */
-function readBatch(db: Connection): Promise<Batch> {
-  return db.transaction(async (txn) => {
-    const orders = await txn.query('table_transaksi', { where: SENDABLE, whereArgs: SENDABLE_ARGS });
-    // One query for all lines instead of one per order: a thousand round trips would take most of
-    // a second. Lines come in the table's order, as each order's own query would give them.
-    const lines = await txn.rawQuery(
-      `SELECT * FROM table_detail_transaksi WHERE noFaktur IN (SELECT noFaktur FROM table_transaksi WHERE ${SENDABLE})`,
-      SENDABLE_ARGS,
-    );
-    const [held] = await txn.rawQuery(
-      `SELECT COUNT(*) AS n FROM table_transaksi WHERE sync_status = ? AND NOT (${SENDABLE})`,
-      [ORDER_PENDING, ...SENDABLE_ARGS],
-    );
-    const linesOf = new Map<string, Record<string, unknown>[]>();
-    for (const line of lines) {
-      const key = String(line.noFaktur);
-      const list = linesOf.get(key) ?? [];
-      list.push(asUploaded(line, DETAIL_TRANSAKSI_COLUMN_KINDS));
-      linesOf.set(key, list);
-    }
-    const transactions = orders.map((order) => ({
-      ...asUploaded(order, TRANSAKSI_COLUMN_KINDS),
-      details: linesOf.get(String(order.noFaktur)) ?? [],
-    }));
-    return { orders, transactions, waiting: Number(held?.n ?? 0) };
-  });
+/**
+ * The upload body of the orders that may go up, their invoices and how many wait, in one
+ * statement. SQLite writes the JSON: each value as the store holds it, an integer as an integer, a
+ * real with its decimal point (3 as 3.0), text as a string. Building a row object per order and per
+ * line and writing them again costs far more than the scan, a third of a second for a thousand
+ * orders. Orders come in the table's order, each order's lines in theirs.
+ */
+const BATCH_SQL = `WITH sendable AS (SELECT * FROM table_transaksi WHERE ${SENDABLE}),
+lines AS (
+  SELECT noFaktur, json_group_array(${rowJsonSql('table_detail_transaksi', 'd')} ORDER BY d.id) AS list
+  FROM table_detail_transaksi d WHERE d.noFaktur IN (SELECT noFaktur FROM sendable) GROUP BY d.noFaktur)
+SELECT
+  (SELECT COUNT(*) FROM table_transaksi WHERE sync_status = ?) - COUNT(s.id) AS waiting,
+  json_group_array(s.noFaktur ORDER BY s.id) AS invoices,
+  '{"transactions":[' || COALESCE(group_concat(${rowJsonSql('table_transaksi', 's', ", 'details', json(COALESCE(l.list, '[]'))")}, ',' ORDER BY s.id), '') || ']}' AS body
+FROM sendable s LEFT JOIN lines l ON l.noFaktur = s.noFaktur`;
+
+async function readBatch(db: Connection): Promise<Batch> {
+  const [row] = await db.rawQuery(BATCH_SQL, [...SENDABLE_ARGS, ORDER_PENDING]);
+  return {
+    invoices: (JSON.parse(String(row?.invoices ?? '[]')) as unknown[]).map(String),
+    body: String(row?.body ?? '{"transactions":[]}'),
+    waiting: Number(row?.waiting ?? 0),
+  };
 }
 
 /**
  * The invoices of `sent` that a 409 answer names as used by other orders on the server, or none
  * when the answer is not that refusal (then it is just a refusal).
  */
-function clashedInvoices(answer: HttpAnswer, sent: readonly Row[]): string[] {
+function clashedInvoices(answer: HttpAnswer, sent: readonly string[]): string[] {
   if (answer.status !== 409) return [];
   let body: unknown;
   try {
@@ -110,7 +100,7 @@ function clashedInvoices(answer: HttpAnswer, sent: readonly Row[]): string[] {
     return []; // not the clash answer's JSON: an ordinary refusal
   }
   if (!isJsonObject(body) || !Array.isArray(body.clashes)) return [];
-  const ours = new Set(sent.map((order) => String(order.noFaktur)));
+  const ours = new Set(sent);
   const named = body.clashes.filter((c): c is string => typeof c === 'string' && ours.has(c));
   return [...new Set(named)];
 }
@@ -168,12 +158,11 @@ export async function sendPendingOrders(): Promise<OrderUploadResult> {
     const db = await DatabaseHelper.instance.database;
     let batch = await readBatch(db);
     waiting = batch.waiting;
-    if (batch.orders.length === 0) return result(UPLOAD_NOTHING_TEXT, false);
+    if (batch.invoices.length === 0) return result(UPLOAD_NOTHING_TEXT, false);
 
-    const send = (b: Batch) =>
-      postJson(endpointUrl(TRANSAKSI_PATH), writeJson({ transactions: b.transactions }));
+    const send = (b: Batch) => postJson(endpointUrl(TRANSAKSI_PATH), b.body);
     let answer = await send(batch);
-    const clashed = clashedInvoices(answer, batch.orders);
+    const clashed = clashedInvoices(answer, batch.invoices);
     if (clashed.length > 0) {
       const renamed = await renumber(db, clashed);
       console.log(
@@ -188,15 +177,9 @@ export async function sendPendingOrders(): Promise<OrderUploadResult> {
     // The orders read for this batch only: one saved meanwhile stays pending. All in one
     // transaction, a few statements in all: one update per order would take a round trip each.
     await db.transaction((txn) =>
-      updateWhereIn(
-        txn,
-        'table_transaksi',
-        { sync_status: ORDER_UPLOADED },
-        'noFaktur',
-        batch.orders.map((order) => order.noFaktur),
-      ),
+      updateWhereIn(txn, 'table_transaksi', { sync_status: ORDER_UPLOADED }, 'noFaktur', batch.invoices),
     );
-    return result(uploadSucceededText(batch.orders.length), false);
+    return result(uploadSucceededText(batch.invoices.length), false);
   } catch (e) {
     console.log(`Error Upload Orders: ${errorText(e)}`);
     return result(UPLOAD_FAILED_TEXT, true);
