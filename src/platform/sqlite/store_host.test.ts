@@ -36,11 +36,14 @@ describe('store tasks beside the page connection', () => {
     const page = new Connection(await openMemoryBackend([task]));
     await page.execute('CREATE TABLE t (v TEXT)');
 
+    const pageIdle = held();
     const pageTxn = page.transaction(async (txn) => {
       await txn.insert('t', { v: 'page-a' });
+      pageIdle.release();
       await pageHold.wait;
       await txn.insert('t', { v: 'page-b' });
     });
+    await pageIdle.wait;
     // Past the end of the task the transaction's statement answered in (see RunningTransaction),
     // so that this call is taken for another caller's, as it is.
     await new Promise((resolve) => setTimeout(resolve, 5));
