@@ -2,7 +2,7 @@ import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import { localTimestampText } from '../../platform/format/time_text';
 import { getText } from '../../platform/http/http_client';
-import { readJsonObject } from '../../platform/json';
+import { type JsonObject, readJsonObject } from '../../platform/json';
 import type { StoreTask, StoreTaskContext } from '../../platform/sqlite/store_tasks';
 import { SYNC_LOG_MASTER } from '../database/schema';
 import {
@@ -78,6 +78,16 @@ async function readAnswer(
 }
 
 /**
+ * The rows built from `list`, after which the list is emptied: its objects, most of what the
+ * answer held, can go before the rows are stored.
+ */
+function letGo<T>(list: JsonObject[], build: (object: JsonObject, index: number) => T): T[] {
+  const rows = list.map(build);
+  list.length = 0;
+  return rows;
+}
+
+/**
  * The sync run's download: the master data replaces the local copy in one transaction, keeping the
  * pending outlets, and the sync log notes the time.
  */
@@ -88,7 +98,7 @@ export const SYNC_MASTER_DOWNLOAD: StoreTask<MasterDownloadRequest, MasterDownlo
       const lists = masterLists(data);
       const pinHashes = await hashPins(lists.sales);
       const salesRows = lists.sales.map((o, i) => downloadSalesRow(o, i, pinHashes[i]));
-      const barangRows = lists.barang.map(downloadBarangRow);
+      const barangRows = letGo(lists.barang, downloadBarangRow);
       const outletRows = lists.outlets.map(downloadOutletRow);
 
       // Begun only now that the whole answer is read, so the store is not held during the wait.
@@ -126,7 +136,7 @@ export const PAIRING_PULL: StoreTask<MasterDownloadRequest, MasterDownloadOutcom
       const pinHashes = await hashPins(lists.sales);
       const salesRows = lists.sales.map((o, i) => pairingSalesRow(o, i, pinHashes[i]));
       const outletRows = lists.outlets.map(pairingOutletRow);
-      const barangRows = lists.barang.map(pairingBarangRow);
+      const barangRows = letGo(lists.barang, pairingBarangRow);
 
       await inTurn((db) =>
         db.transaction(async (txn) => {

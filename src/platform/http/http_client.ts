@@ -8,13 +8,18 @@ export interface HttpAnswer {
 }
 
 // The body is decoded on first read, so that a refused answer (status not 200) is told as refused
-// even when its body could not be decoded.
+// even when its body could not be decoded. Its bytes are let go once decoded: a master list is
+// some 40 MB, and the text is all that is read from then on.
 function answerOf(status: number, bytes: Uint8Array, contentType: string | null): HttpAnswer {
+  let body: Uint8Array | null = bytes;
   let decoded: string | undefined;
   return {
     status,
     get text() {
-      decoded ??= decodeText(bytes, contentType);
+      if (decoded === undefined) {
+        decoded = decodeText(body ?? new Uint8Array(0), contentType);
+        body = null;
+      }
       return decoded;
     },
   };
@@ -69,26 +74,32 @@ async function exchange(url: string, init: RequestInit, options: ExchangeOptions
   }
 }
 
+/**
+ * The whole body, held once: each piece goes straight into one buffer, sized by the Content-Length
+ * when the body comes as sent (not compressed), and grown by doubling otherwise, rather than
+ * keeping the pieces and copying them all at the end.
+ */
 async function readBody(response: Response, onProgress: () => void): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const pieces: Uint8Array[] = [];
+  const declared = Number(response.headers.get('Content-Length'));
+  const encoding = response.headers.get('Content-Encoding');
+  const asSent = encoding === null || encoding.trim().toLowerCase() === 'identity';
+  let bytes = new Uint8Array(asSent && Number.isSafeInteger(declared) && declared > 0 ? declared : 64 * 1024);
   let length = 0;
+  const reader = response.body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     onProgress();
-    pieces.push(value);
+    if (length + value.length > bytes.length) {
+      const grown = new Uint8Array(Math.max(2 * bytes.length, length + value.length));
+      grown.set(bytes.subarray(0, length));
+      bytes = grown;
+    }
+    bytes.set(value, length);
     length += value.length;
   }
-  if (pieces.length === 1) return pieces[0];
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
+  return length === bytes.length ? bytes : bytes.subarray(0, length);
 }
 
 /**
