@@ -2,12 +2,10 @@ import type { SqlExecutor, Values } from '../../platform/sqlite/connection';
 import { identifier } from '../../platform/sqlite/sql_text';
 import type { SqlValue } from '../../platform/sqlite/types';
 
-// One statement takes a limited number of parameters.
-const KEYS_PER_STATEMENT = 500;
-
 /**
- * Sets `values` on the rows of `table` whose `column` is one of `keys`, a few statements in all
- * instead of one per row. Run it in a transaction to have all or none.
+ * Sets `values` on the rows of `table` whose `column` is one of `keys`, in one statement: the keys
+ * go in as one JSON text, since a statement takes a limited number of parameters and one update
+ * per row would take a round trip each.
  */
 export async function updateWhereIn(
   db: SqlExecutor,
@@ -16,11 +14,9 @@ export async function updateWhereIn(
   column: string,
   keys: readonly SqlValue[],
 ): Promise<void> {
-  for (let start = 0; start < keys.length; start += KEYS_PER_STATEMENT) {
-    const piece = keys.slice(start, start + KEYS_PER_STATEMENT);
-    await db.update(table, values, {
-      where: `${identifier(column)} IN (${piece.map(() => '?').join(', ')})`,
-      whereArgs: piece,
-    });
-  }
+  if (keys.length === 0) return;
+  await db.update(table, values, {
+    where: `${identifier(column)} IN (SELECT value FROM json_each(?))`,
+    whereArgs: [JSON.stringify(keys)],
+  });
 }

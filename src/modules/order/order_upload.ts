@@ -174,11 +174,8 @@ export async function sendPendingOrders(): Promise<OrderUploadResult> {
     }
     if (!accepted(answer)) return result(UPLOAD_REFUSED_TEXT, true);
 
-    // The orders read for this batch only: one saved meanwhile stays pending. All in one
-    // transaction, a few statements in all: one update per order would take a round trip each.
-    await db.transaction((txn) =>
-      updateWhereIn(txn, 'table_transaksi', { sync_status: ORDER_UPLOADED }, 'noFaktur', batch.invoices),
-    );
+    // The orders read for this batch only: one saved meanwhile stays pending.
+    await updateWhereIn(db, 'table_transaksi', { sync_status: ORDER_UPLOADED }, 'noFaktur', batch.invoices);
     return result(uploadSucceededText(batch.invoices.length), false);
   } catch (e) {
     console.log(`Error Upload Orders: ${errorText(e)}`);
