@@ -13,7 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { SyncController, type SyncStep } from '../../../core/network/sync_controller';
 import { now } from '../../../platform/clock';
@@ -31,6 +31,35 @@ export interface HomeViewProps {
   /** The signed-in salesperson's table_sales row, as the login returned it. */
   salesData: Row;
 }
+
+/** One menu card: the icon in its colour at the top, the title in bold and the subtitle under it. */
+const _buildMenuCard = (
+  title: string,
+  subtitle: string,
+  Icon: SvgIconComponent,
+  colour: string,
+  action: () => void,
+): ReactNode => (
+  <Card key={title} elevation={2} sx={{ borderRadius: 3, aspectRatio: '1.3' }}>
+    <CardActionArea
+      onClick={action}
+      sx={{
+        height: '100%',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Icon sx={{ color: colour, fontSize: 40 }} />
+      <Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>{title}</Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{subtitle}</Typography>
+      </Box>
+    </CardActionArea>
+  </Card>
+);
 
 export function HomeView({ salesData }: HomeViewProps) {
   const navigator = useAppNavigator();
@@ -75,32 +104,26 @@ export function HomeView({ salesData }: HomeViewProps) {
   const _isSyncing = sync.running;
   const _jalankanSinkronisasi = () => sync.run();
 
-  const _buildMenuCard = (
-    title: string,
-    subtitle: string,
-    Icon: SvgIconComponent,
-    colour: string,
-    action: () => void,
-  ): ReactNode => (
-    <Card key={title} elevation={2} sx={{ borderRadius: 3, aspectRatio: '1.3' }}>
-      <CardActionArea
-        onClick={action}
-        sx={{
-          height: '100%',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          justifyContent: 'space-between',
-        }}
-      >
-        <Icon sx={{ color: colour, fontSize: 40 }} />
-        <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>{title}</Typography>
-          <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{subtitle}</Typography>
-        </Box>
-      </CardActionArea>
-    </Card>
+  // The same element at every redraw, so the run's steps redraw the sync controls and not the
+  // menu: on a slow phone drawing the whole screen again takes most of a frame budget's worth.
+  const menuGrid = useMemo(
+    () => (
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+        {_buildMenuCard('Buat Pesanan', 'Input orderan toko', ShoppingCartCheckout, 'tone.menuOrange', () =>
+          navigator.push({ name: 'cart' }),
+        )}
+        {_buildMenuCard('Master Outlet', 'Daftar warung & toko', Storefront, 'tone.brand', () =>
+          navigator.push({ name: 'outletMaster' }),
+        )}
+        {_buildMenuCard('Katalog & Stok', 'Cek harga grosir', Inventory2, 'tone.menuGreen', () =>
+          navigator.push({ name: 'catalogue' }),
+        )}
+        {_buildMenuCard('Riwayat Order', 'Pesanan terkirim', History, 'tone.menuPurple', () =>
+          navigator.push({ name: 'orderHistory' }),
+        )}
+      </Box>
+    ),
+    [navigator],
   );
 
   return (
@@ -153,20 +176,7 @@ export function HomeView({ salesData }: HomeViewProps) {
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
           Menu Lapangan
         </Typography>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-          {_buildMenuCard('Buat Pesanan', 'Input orderan toko', ShoppingCartCheckout, 'tone.menuOrange', () =>
-            navigator.push({ name: 'cart' }),
-          )}
-          {_buildMenuCard('Master Outlet', 'Daftar warung & toko', Storefront, 'tone.brand', () =>
-            navigator.push({ name: 'outletMaster' }),
-          )}
-          {_buildMenuCard('Katalog & Stok', 'Cek harga grosir', Inventory2, 'tone.menuGreen', () =>
-            navigator.push({ name: 'catalogue' }),
-          )}
-          {_buildMenuCard('Riwayat Order', 'Pesanan terkirim', History, 'tone.menuPurple', () =>
-            navigator.push({ name: 'orderHistory' }),
-          )}
-        </Box>
+        {menuGrid}
       </Box>
     </ScreenScaffold>
   );
