@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FIRST_ROUTE, preloadScreens, renderScreen } from './app/screen_map';
 import { appTheme } from './app/theme';
+import { startStoreWorker } from './core/database/start_store_worker';
 import { MessageHost } from './platform/messages/messages';
 import { NavigatorRoot, preloadOverlays } from './platform/navigation/navigator';
 import { registerServiceWorker } from './platform/pwa/register_sw';
@@ -25,7 +26,7 @@ export function LumoraSalesApp() {
 export function main(): void {
   document.title = APP_TITLE;
   // Loads the engine in its worker now; the database file itself opens at its first use.
-  startStorage();
+  startStorage(startStoreWorker);
   registerServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
 import { MASTER } from './support/front_server';
+import { SHORT_STALL_BUILD, SHORT_STALL_SECONDS } from './support/global_setup';
 import { pairAndLogIn } from './support/pages/login';
 import { Messages } from './support/pages/messages';
 
 const SYNC_FAILED = 'Gagal sinkronisasi. Periksa koneksi internet atau server.';
-const STALLED_LINE = '🚨 ERROR SYNC MASTER DETAIL: The server sent nothing for 30 s';
-// Past the built app's limit of 30 s without progress.
-const PAST_THE_LIMIT_MS = 31_000;
+const STALLED_LINE = `🚨 ERROR SYNC MASTER DETAIL: The server sent nothing for ${SHORT_STALL_SECONDS} s`;
 
 let session: AppSession | undefined;
 
@@ -17,8 +16,11 @@ afterEach(async () => {
 });
 
 describe('a sync run against a server that stops answering', () => {
+  // The limit runs in the SQLite worker, where the download runs, and a page's fake clock does not
+  // reach a worker: so the app is built with a short limit, and the test waits for it.
   it('ends with the red message and gives the button back, for a held answer and a cut-off one', async () => {
     session = await openApp({
+      staticDir: SHORT_STALL_BUILD,
       cameraText: pairingCode,
       seed: (server) => {
         server.store.addSalesperson({ nama_sales: 'Budi', pin_login: '1234' });
@@ -30,10 +32,7 @@ describe('a sync run against a server that stops answering', () => {
         });
       },
     });
-    const { page, context, front, consoleLines } = session;
-    // The page's timers run on Playwright's clock, at the real pace until the test moves it on.
-    await context.clock.install();
-    await page.reload();
+    const { page, front, consoleLines } = session;
     const home = await pairAndLogIn(page, 'Budi', '1234');
     const messages = new Messages(page);
     const lastSync = await home.lastSync.innerText();
@@ -43,15 +42,13 @@ describe('a sync run against a server that stops answering', () => {
       await home.syncButton.click();
       await expect.poll(() => home.syncButton.innerText()).toBe('Syncing...');
       await expect.poll(() => front.count(MASTER)).toBe(pullsBefore + 1);
-      await page.clock.fastForward(PAST_THE_LIMIT_MS);
       const message = await messages.waitFor(SYNC_FAILED);
       expect(await messages.backgroundOf(SYNC_FAILED)).toBe('rgb(211, 47, 47)');
       await expect.poll(() => home.syncButton.innerText()).toBe('Sync Data');
       expect(await home.syncButton.isEnabled()).toBe(true);
       expect(await home.lastSync.innerText()).toBe(lastSync);
       // Let the message go, so that the next run's equal message is shown anew.
-      await page.clock.fastForward(5_000);
-      await message.waitFor({ state: 'hidden' });
+      await message.waitFor({ state: 'hidden', timeout: 10_000 });
     };
 
     const release = front.hold(MASTER);

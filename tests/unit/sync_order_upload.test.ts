@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../../src/core/database/schema';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { OrderController } from '../../src/modules/order/order_controller';
+import { setClockForTests } from '../../src/platform/clock';
 import type { Connection } from '../../src/platform/sqlite/connection';
+import type { Row } from '../../src/platform/sqlite/types';
 import type { ScriptedAnswer, ScriptedServer } from '../support/scripted_server';
 import { saveOrder } from './sync_fixtures';
 import { setUpSyncTestBed } from './sync_test_bed';
@@ -17,6 +20,7 @@ beforeEach(async () => {
 });
 
 async function twoPendingOrders(): Promise<void> {
+  await db.insert('table_outlets', { id: 4, nama_toko: 'Toko Empat', sync_status: OUTLET_ON_SERVER });
   await saveOrder(db, 'SFA-1741000000000', 4);
   await db.insert('table_detail_transaksi', {
     noFaktur: 'SFA-1741000000000',
@@ -112,5 +116,119 @@ describe('pending-order upload', () => {
     expect(await OrderController.instance.uploadPendingOrders()).toBe('GAGAL: Terjadi kesalahan jaringan.');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Error Upload Orders: ./);
+  });
+});
+
+describe('orders whose outlet the server does not know yet', () => {
+  it('wait, and the result says how many, while the others go up', async () => {
+    await db.insert('table_outlets', { id: 2, nama_toko: 'Toko Server' });
+    await db.insert('table_outlets', { id: 8, nama_toko: 'Warung Baru', sync_status: OUTLET_PENDING });
+    await saveOrder(db, 'SFA-server', 2);
+    await saveOrder(db, 'SFA-pending-1', 8);
+    await saveOrder(db, 'SFA-none', null);
+    await saveOrder(db, 'SFA-pending-2', 8);
+    await saveOrder(db, 'SFA-gone', 30);
+    server.on('POST', TRANSAKSI, { body: '{"status":"success"}' });
+
+    expect(await OrderController.instance.uploadPendingOrdersResult()).toEqual({
+      text: 'SUKSES: 2 pesanan berhasil diunggah! 3 pesanan menunggu outletnya diterima server.',
+      failed: false,
+      waiting: 3,
+    });
+    const sent = JSON.parse(server.requests[0].body.toString('utf8')) as { transactions: Row[] };
+    expect(sent.transactions.map((t) => t.noFaktur)).toEqual(['SFA-server', 'SFA-none']);
+    expect(await syncStatuses()).toEqual(['1/pending', '0/pending', '1/pending', '0/pending', '0/pending']);
+
+    server.requests.length = 0;
+    expect(await OrderController.instance.uploadPendingOrders()).toBe(
+      'Tidak ada pesanan baru yang perlu disinkron. 3 pesanan menunggu outletnya diterima server.',
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('with an outlet, all wait once outlets were taken after the last download, until the next one', async () => {
+    await db.insert('table_outlets', { id: 2, nama_toko: 'Toko Server' });
+    await saveOrder(db, 'SFA-server', 2);
+    await saveOrder(db, 'SFA-none', null);
+    server.on('POST', TRANSAKSI, { body: '{"status":"success"}' });
+    const log = (tipe_sync: string) =>
+      db.insert('table_sync_log', { tipe_sync, last_sync_waktu: 'x' }, { conflictAlgorithm: 'replace' });
+
+    await log('master_katalog');
+    await log('outlet');
+    expect((await OrderController.instance.uploadPendingOrdersResult()).waiting).toBe(1);
+    await log('master_katalog');
+    expect(await OrderController.instance.uploadPendingOrders()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
+    expect(await syncStatuses()).toEqual(['1/pending', '1/pending']);
+  });
+});
+
+const clash = (invoices: string[]): ScriptedAnswer => ({
+  status: 409,
+  body: JSON.stringify({
+    status: 'error',
+    message: `Faktur ${invoices.join(', ')} sudah dipakai pesanan lain`,
+    clashes: invoices,
+  }),
+});
+
+describe('an invoice number the server finds on another order', () => {
+  const NOW = 1741000000000;
+  const invoices = async () =>
+    (await db.rawQuery('SELECT noFaktur FROM table_transaksi ORDER BY id')).map((r) => r.noFaktur);
+  const lineInvoices = async () =>
+    (await db.rawQuery('SELECT noFaktur FROM table_detail_transaksi ORDER BY id')).map((r) => r.noFaktur);
+
+  it('gets a fresh number, order and lines alike, and the batch goes again', async () => {
+    await twoPendingOrders();
+    setClockForTests(() => new Date(NOW));
+    let posts = 0;
+    server.on('POST', TRANSAKSI, () =>
+      ++posts === 1 ? clash(['SFA-1741000000000', 'SFA-1741000000001']) : { body: '{"status":"success"}' },
+    );
+
+    expect(await OrderController.instance.uploadPendingOrders()).toBe('SUKSES: 2 pesanan berhasil diunggah!');
+
+    // NOW and NOW + 1 are the clashing numbers themselves, so the fresh ones come after them.
+    expect(await invoices()).toEqual(['SFA-1741000000002', 'SFA-1741000000003', 'SFA-old']);
+    expect(await lineInvoices()).toEqual(['SFA-1741000000002', 'SFA-1741000000002']);
+    expect(await syncStatuses()).toEqual(['1/pending', '1/pending', '1/pending']);
+    const resent = JSON.parse(server.requests[1].body.toString('utf8')) as {
+      transactions: (Row & { details: Row[] })[];
+    };
+    expect(resent.transactions.map((t) => [t.noFaktur, t.details.map((d) => d.noFaktur)])).toEqual([
+      ['SFA-1741000000002', ['SFA-1741000000002', 'SFA-1741000000002']],
+      ['SFA-1741000000003', []],
+    ]);
+    expect(lines).toEqual([
+      '🔁 Faktur sudah dipakai pesanan lain di server, dikirim ulang dengan nomor baru: SFA-1741000000000 → SFA-1741000000002, SFA-1741000000001 → SFA-1741000000003',
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer[], number]>([
+    ['a second clash', [clash(['SFA-1741000000001']), clash(['SFA-1741000000002'])], 2],
+    ['a 409 without clashes', [{ status: 409, body: '{"status":"error","message":"x"}' }], 1],
+    ['a 409 that is not JSON', [{ status: 409, contentType: 'text/html', body: '<h1>409</h1>' }], 1],
+    ['a 409 naming none of ours', [clash(['SFA-9'])], 1],
+  ])('after %s is refused, the orders pending', async (_case, answers, expectedPosts) => {
+    await twoPendingOrders();
+    setClockForTests(() => new Date(NOW + 2));
+    let posts = 0;
+    server.on('POST', TRANSAKSI, () => answers[Math.min(posts++, answers.length - 1)]);
+
+    expect(await OrderController.instance.uploadPendingOrdersResult()).toEqual({
+      text: 'GAGAL: Server merespon dengan error.',
+      failed: true,
+      waiting: 0,
+    });
+    expect(server.requests).toHaveLength(expectedPosts);
+    expect(await syncStatuses()).toEqual(['0/pending', '0/pending', '1/pending']);
+    // Renumbered once at most, and the lines with their order.
+    const renumbered = expectedPosts === 2;
+    expect(await invoices()).toEqual([
+      'SFA-1741000000000',
+      renumbered ? 'SFA-1741000000002' : 'SFA-1741000000001',
+      'SFA-old',
+    ]);
   });
 });

@@ -49,8 +49,10 @@ describe('uploads answered with a redirect', () => {
     }
     server.on('GET', '/api/diterima.php', { body: SUCCESS });
 
-    await SyncController.instance.uploadNewOutlets();
+    // Orders first: once the server has taken outlets, orders with an outlet wait for the download
+    // that gives those outlets the server's ids.
     expect(await OrderController.instance.uploadPendingOrders()).toBe('SUKSES: 2 pesanan berhasil diunggah!');
+    await SyncController.instance.uploadNewOutlets();
 
     expect(lines.slice(-2)).toEqual([
       `📥 RESPON DARI HOSTING: ${SUCCESS}`,
@@ -59,13 +61,13 @@ describe('uploads answered with a redirect', () => {
     expect(await pending()).toEqual({ outlets: [], orders: [] });
     // The uploads reached the address that redirected; the new address was only asked for its answer.
     expect(server.requests.map(sent)).toEqual([
-      `POST ${OUTLET} with body`,
-      'GET /api/diterima.php without body',
       `POST ${TRANSAKSI} with body`,
       'GET /api/diterima.php without body',
+      `POST ${OUTLET} with body`,
+      'GET /api/diterima.php without body',
     ]);
-    expect(server.requests[0].body.toString('utf8')).toContain('"nama_toko":"Warung Baru"');
-    expect(server.requests[2].body.toString('utf8')).toContain('"noFaktur":"SFA-1741000000001"');
+    expect(server.requests[0].body.toString('utf8')).toContain('"noFaktur":"SFA-1741000000001"');
+    expect(server.requests[2].body.toString('utf8')).toContain('"nama_toko":"Warung Baru"');
   });
 
   it('keeps them pending when the redirect leads to a refusal', async () => {

@@ -15,6 +15,9 @@ export type BackendFactory = (fileName: string) => Promise<SqlBackend>;
  *   tries again.
  * - One queue: every statement goes through the connection's queue, and a transaction holds it
  *   from BEGIN to COMMIT while everything else waits its turn.
+ * - Store tasks (`db.runTask`, the master download and the pairing pull) work beside the queue,
+ *   where the engine runs, and take the store's turn for their own statements: only between the
+ *   page's transactions, with the page's statements waiting meanwhile (platform/sqlite/store_host).
  * - Inside a transaction use the txn you were given: a call through the connection from the
  *   transaction's own callback fails at once (TransactionMisuseError) and the transaction rolls back.
  * - A dead worker: the calls in flight and queued on its connection fail with

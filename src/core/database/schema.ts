@@ -29,6 +29,15 @@ export const ORDER_PENDING = 0;
 /** An order's `sync_status`: the server has taken it. */
 export const ORDER_UPLOADED = 1;
 
+/** `tipe_sync` of the sync log row the master download writes. */
+export const SYNC_LOG_MASTER = 'master_katalog';
+/**
+ * `tipe_sync` of the row the outlet upload writes once the server has taken outlets. Those outlets
+ * keep their local ids until the next master download gives them the server's; a row newer than
+ * the master's (a higher id, as each write replaces the row) says that download has not come yet.
+ */
+export const SYNC_LOG_OUTLETS = 'outlet';
+
 const TABLES = {
   table_sales: {
     id: { type: 'INTEGER', key: 'PRIMARY KEY' },

@@ -1,25 +1,34 @@
 import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import { localTimestampText } from '../../platform/format/time_text';
-import { getText, postJson } from '../../platform/http/http_client';
+import { postJson } from '../../platform/http/http_client';
+import { stallLimitMs } from '../../platform/http/stall_limit';
 import { readJsonObject, writeJson } from '../../platform/json';
 import { DatabaseHelper } from '../database/database_helper';
-import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../database/schema';
+import { productsReplaced } from '../database/product_changes';
+import { ORDER_PENDING, OUTLET_ON_SERVER, OUTLET_PENDING, SYNC_LOG_OUTLETS } from '../database/schema';
+import { updateWhereIn } from '../database/update_in';
 import { reportIfUnregistered, withDeviceId } from './device_id';
-import {
-  DOWNLOAD_BARANG_COLUMNS,
-  DOWNLOAD_OUTLET_COLUMNS,
-  downloadBarangRow,
-  downloadOutletRow,
-  downloadSalesRow,
-  hashPins,
-  MASTER_REAL_FORM_KEYS,
-  masterLists,
-  replaceOutletsKeepingPending,
-} from './master_rows';
+import { SYNC_MASTER_DOWNLOAD } from './master_download';
 import { endpointUrl, MASTER_PATH, OUTLET_PATH } from './server_config';
 
-const MARK_IDS_PER_UPDATE = 500;
+/** Where a sync run is, for the busy button. */
+export type SyncStep = 'outlets' | 'master' | 'orders';
+
+/** How an upload ended: nothing to send, taken by the server, or not (refused, not JSON, no network). */
+export type UploadOutcome = 'nothing' | 'sent' | 'failed';
+
+/** What a caller of `syncDataBarang` may want to hear while the run goes. */
+export interface SyncProgress {
+  onStep?(step: SyncStep): void;
+  onOutletUpload?(outcome: UploadOutcome): void;
+}
+
+/** What is still on the phone, waiting for a sync. */
+export interface PendingCounts {
+  orders: number;
+  outlets: number;
+}
 
 /** The master-data download and the new-outlet upload. */
 export class SyncController {
@@ -43,9 +52,12 @@ export class SyncController {
   }
 
   /** Uploads the new outlets, whatever comes of it, then replaces the master data. */
-  async syncDataBarang(): Promise<boolean> {
+  async syncDataBarang(progress: SyncProgress = {}): Promise<boolean> {
     try {
-      await this.uploadNewOutlets();
+      progress.onStep?.('outlets');
+      const outlets = await this.uploadOutlets();
+      progress.onOutletUpload?.(outlets);
+      progress.onStep?.('master');
       return await this.syncMasterData();
     } catch (e) {
       console.log(`🚨 ERROR TOTAL SAAT SYNC: ${errorText(e)}`);
@@ -53,44 +65,23 @@ export class SyncController {
     }
   }
 
-  /** Replaces the local master data by the server's, keeping the pending outlets. True when done. */
+  /**
+   * Replaces the local master data by the server's, keeping the pending outlets. True when done.
+   * The request, the reading of the answer and the storing all happen where the store runs (the
+   * SQLite worker), so the page never holds the answer; it only hears how it went.
+   */
   async syncMasterData(): Promise<boolean> {
     try {
-      const answer = await getText(await withDeviceId(this.masterUrl));
-      if (answer.status !== 200) {
-        reportIfUnregistered(answer.status);
+      const url = await withDeviceId(this.masterUrl);
+      const db = await DatabaseHelper.instance.database;
+      const outcome = await db.runTask(SYNC_MASTER_DOWNLOAD, { url, stallLimitMs: stallLimitMs() });
+      if (outcome.kind === 'failed') {
+        console.log(`🚨 ERROR SYNC MASTER DETAIL: ${outcome.error}`);
         return false;
       }
-      const envelope = readJsonObject(answer.text, { realFormKeys: MASTER_REAL_FORM_KEYS });
-      if (envelope.status !== 'success') return false;
-
-      const lists = masterLists(envelope.data);
-      const pinHashes = await hashPins(lists.sales);
-      const salesRows = lists.sales.map((o, i) => downloadSalesRow(o, i, pinHashes[i]));
-      const barangRows = lists.barang.map(downloadBarangRow);
-      const outletRows = lists.outlets.map(downloadOutletRow);
-
-      // Begun only now that the whole answer is read, so the store is not held during the wait.
-      const db = await DatabaseHelper.instance.database;
-      await db.transaction(async (txn) => {
-        await txn.delete('table_sales');
-        for (const row of salesRows) await txn.insert('table_sales', row, { conflictAlgorithm: 'replace' });
-
-        await txn.delete('table_barang');
-        await txn.insertBatch('table_barang', DOWNLOAD_BARANG_COLUMNS, barangRows);
-
-        await replaceOutletsKeepingPending(
-          txn,
-          () => txn.insertBatch('table_outlets', DOWNLOAD_OUTLET_COLUMNS, outletRows),
-          lists.outlets,
-        );
-
-        await txn.insert(
-          'table_sync_log',
-          { tipe_sync: 'master_katalog', last_sync_waktu: localTimestampText(now()) },
-          { conflictAlgorithm: 'replace' },
-        );
-      });
+      if (outcome.kind === 'refused') reportIfUnregistered(outcome.status);
+      if (outcome.kind !== 'stored') return false;
+      productsReplaced();
       return true;
     } catch (e) {
       console.log(`🚨 ERROR SYNC MASTER DETAIL: ${errorText(e)}`);
@@ -100,6 +91,11 @@ export class SyncController {
 
   /** Sends the pending outlets and marks them as known to the server once it accepts them. */
   async uploadNewOutlets(): Promise<void> {
+    await this.uploadOutlets();
+  }
+
+  /** `uploadNewOutlets`, telling how it ended. */
+  async uploadOutlets(): Promise<UploadOutcome> {
     try {
       const db = await DatabaseHelper.instance.database;
       const pending = await db.query('table_outlets', {
@@ -108,7 +104,7 @@ export class SyncController {
       });
       console.log(`🔍 JUMLAH OUTLET PENDING (STATUS 0): ${pending.length}`);
       for (const outlet of pending) console.log(`📤 Mau upload toko: ${outlet.nama_toko}`);
-      if (pending.length === 0) return;
+      if (pending.length === 0) return 'nothing';
 
       const builtAt = localTimestampText(now());
       const body = writeJson({
@@ -124,26 +120,42 @@ export class SyncController {
       console.log(`📥 RESPON DARI HOSTING: ${answer.text}`);
       if (answer.status !== 200) {
         reportIfUnregistered(answer.status);
-        return;
+        return 'failed';
       }
-      if (readJsonObject(answer.text).status !== 'success') return;
+      if (readJsonObject(answer.text).status !== 'success') return 'failed';
 
-      // Only the rows sent: an outlet saved while the request was under way stays pending. In pieces,
-      // because one statement takes a limited number of parameters; together, in one transaction.
-      const ids = pending.map((o) => o.id);
+      // Only the rows sent: an outlet saved while the request was under way stays pending. Together,
+      // in one transaction with the log row that holds their orders back until a download has
+      // given them the server's ids.
       await db.transaction(async (txn) => {
-        for (let start = 0; start < ids.length; start += MARK_IDS_PER_UPDATE) {
-          const piece = ids.slice(start, start + MARK_IDS_PER_UPDATE);
-          await txn.update(
-            'table_outlets',
-            { sync_status: OUTLET_ON_SERVER },
-            { where: `id IN (${piece.map(() => '?').join(', ')})`, whereArgs: piece },
-          );
-        }
+        await updateWhereIn(
+          txn,
+          'table_outlets',
+          { sync_status: OUTLET_ON_SERVER },
+          'id',
+          pending.map((o) => o.id),
+        );
+        await txn.insert(
+          'table_sync_log',
+          { tipe_sync: SYNC_LOG_OUTLETS, last_sync_waktu: localTimestampText(now()) },
+          { conflictAlgorithm: 'replace' },
+        );
       });
       console.log('✅ Outlet baru (NOO) berhasil di-upload ke server!');
+      return 'sent';
     } catch (e) {
       console.log(`🚨 Gagal upload outlet baru: ${errorText(e)}`);
+      return 'failed';
     }
+  }
+
+  /** How many orders and outlets are still on the phone only. Raises when the store cannot be read. */
+  async pendingCounts(): Promise<PendingCounts> {
+    const db = await DatabaseHelper.instance.database;
+    const [row] = await db.rawQuery(
+      'SELECT (SELECT COUNT(*) FROM table_transaksi WHERE sync_status = ?) AS orders, (SELECT COUNT(*) FROM table_outlets WHERE sync_status = ?) AS outlets',
+      [ORDER_PENDING, OUTLET_PENDING],
+    );
+    return { orders: Number(row?.orders ?? 0), outlets: Number(row?.outlets ?? 0) };
   }
 }

@@ -46,4 +46,44 @@ describe('product row pages', () => {
       [1, 2],
     ]);
   });
+
+  it('forgets its rows at a clear, and a read begun before it brings none of the old rows back', async () => {
+    const answers: ((rows: Row[]) => void)[] = [];
+    const reads: number[][] = [];
+    const pages = new ProductRowPages(
+      (ids) =>
+        new Promise<Row[]>((resolve) => {
+          reads.push([...ids]);
+          answers.push(resolve);
+        }),
+      () => {},
+    );
+    let told = 0;
+    pages.subscribe(() => told++);
+    await Promise.all([pages.load([1]), answers[0]([{ id: 1, namaBarang: 'Lama' }])]);
+
+    const before = pages.load([2, 3]);
+    pages.clear();
+    expect(pages.get(1)).toBeUndefined();
+    // Asked again after the clear, the ids are read again, not taken from the read on its way.
+    const after = pages.load([1, 2]);
+    answers[1]([
+      { id: 2, namaBarang: 'Lama 2' },
+      { id: 3, namaBarang: 'Lama 3' },
+    ]);
+    await before;
+    expect([pages.get(2), pages.get(3)]).toEqual([undefined, undefined]);
+    answers[2]([
+      { id: 1, namaBarang: 'Baru 1' },
+      { id: 2, namaBarang: 'Baru 2' },
+    ]);
+    await after;
+    expect([pages.get(1), pages.get(2)]).toEqual([
+      { id: 1, namaBarang: 'Baru 1' },
+      { id: 2, namaBarang: 'Baru 2' },
+    ]);
+    expect(reads).toEqual([[1], [2, 3], [1, 2]]);
+    // The first read, the clear and the read after it.
+    expect(told).toBe(3);
+  });
 });

@@ -3,13 +3,15 @@ import type { Row } from '../../platform/sqlite/types';
 export const PAGE_SIZE = 30;
 
 /**
- * Product rows by id, read in pages of the current result as cards come into view and kept for the
- * life of the catalogue screen (which never writes, and nothing else writes while it is shown).
+ * Product rows by id, read in pages of the current result as cards come into view and kept until
+ * `clear` (a sync or pairing replaced the products while the catalogue was open).
  */
 export class ProductRowPages {
   private readonly rows = new Map<number, Row>();
   private readonly inFlight = new Map<number, Promise<void>>();
   private readonly listeners = new Set<() => void>();
+  /** Counts the clears: a read begun before one brings rows of the products replaced since. */
+  private generation = 0;
 
   constructor(
     private readonly read: (ids: readonly number[]) => Promise<Row[]>,
@@ -25,17 +27,28 @@ export class ProductRowPages {
     return this.rows.get(id);
   }
 
+  /** Forgets every row, and the reads on their way, and tells the cards to ask again. */
+  clear(): void {
+    this.generation++;
+    this.rows.clear();
+    this.inFlight.clear();
+    this.tell();
+  }
+
   /** Reads the rows of `ids` that are neither kept nor on their way; resolves once all of them are here. */
   async load(ids: readonly number[]): Promise<void> {
     const missing = ids.filter((id) => !this.rows.has(id) && !this.inFlight.has(id));
     const waits = ids.flatMap((id) => this.inFlight.get(id) ?? []);
     if (missing.length > 0) {
+      const generation = this.generation;
       const reading = this.read(missing)
         .then((rows) => {
+          if (generation !== this.generation) return;
           for (const row of rows) this.rows.set(row.id as number, row);
-          for (const listener of this.listeners) listener();
+          this.tell();
         })
         .finally(() => {
+          if (generation !== this.generation) return;
           for (const id of missing) this.inFlight.delete(id);
         });
       // Others waiting for these ids go on without them; the caller that asked first gets the error.
@@ -44,6 +57,10 @@ export class ProductRowPages {
       waits.push(reading);
     }
     await Promise.all(waits);
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Starts reading the page of `list` that holds `index`; a failure is reported, not thrown. */

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ScriptedServer, startScriptedServer } from '../../../tests/support/scripted_server';
 import { getText, HttpStallError, postJson } from './http_client';
@@ -49,6 +50,18 @@ describe('HTTP client', () => {
     expect(first.body.toString('utf8')).toBe('{"a":1}');
     expect([target.method, target.url, target.body.toString('utf8')]).toEqual([method, '/target', body]);
     expect(target.headers['content-type']).toBe(body ? 'application/json' : undefined);
+  });
+
+  // Larger than the buffer a body of unknown length starts with, and not one piece.
+  const large = JSON.stringify({ list: Array.from({ length: 20_000 }, (_, i) => `Barang ${i} – é`) });
+  it.each([
+    ['in pieces, with its length', { delivery: { kind: 'trickle', pieces: 7, gapMs: 5 } }],
+    ['chunked, without a length', { headers: { 'Transfer-Encoding': 'chunked' } }],
+    ['compressed, its length the compressed one', { headers: { 'Content-Encoding': 'gzip' }, gzip: true }],
+  ] as const)('reads a large body sent %s whole', async (_case, how) => {
+    const body = 'gzip' in how ? gzipSync(large) : Buffer.from(large);
+    server.on('GET', '/large', { ...how, body });
+    expect((await getText(`${server.url}/large`)).text).toBe(large);
   });
 
   it.each([

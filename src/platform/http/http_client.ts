@@ -8,13 +8,18 @@ export interface HttpAnswer {
 }
 
 // The body is decoded on first read, so that a refused answer (status not 200) is told as refused
-// even when its body could not be decoded.
+// even when its body could not be decoded. Its bytes are let go once decoded: a master list is
+// some 40 MB, and the text is all that is read from then on.
 function answerOf(status: number, bytes: Uint8Array, contentType: string | null): HttpAnswer {
+  let body: Uint8Array | null = bytes;
   let decoded: string | undefined;
   return {
     status,
     get text() {
-      decoded ??= decodeText(bytes, contentType);
+      if (decoded === undefined) {
+        decoded = decodeText(body ?? new Uint8Array(0), contentType);
+        body = null;
+      }
       return decoded;
     },
   };
@@ -28,14 +33,22 @@ export class HttpStallError extends Error {
   }
 }
 
+export interface ExchangeOptions {
+  /**
+   * The limit without progress, when the caller has it from elsewhere: a worker is given the page's
+   * (which a test may have set). Default: this thread's own setting.
+   */
+  stallLimitMs?: number;
+}
+
 /**
  * One request, read to its end. `fetch` sets no time limit of its own, and a limit on the whole
  * exchange would cut a large master list on a slow line, so the limit is on progress: it runs
  * from the request's start until the answer's head, then again from each piece of the body.
  * Only platform APIs that a Web Worker has too.
  */
-async function exchange(url: string, init: RequestInit): Promise<HttpAnswer> {
-  const limitMs = stallLimitMs();
+async function exchange(url: string, init: RequestInit, options: ExchangeOptions): Promise<HttpAnswer> {
+  const limitMs = options.stallLimitMs ?? stallLimitMs();
   const controller = new AbortController();
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -61,35 +74,41 @@ async function exchange(url: string, init: RequestInit): Promise<HttpAnswer> {
   }
 }
 
+/**
+ * The whole body, held once: each piece goes straight into one buffer, sized by the Content-Length
+ * when the body comes as sent (not compressed), and grown by doubling otherwise, rather than
+ * keeping the pieces and copying them all at the end.
+ */
 async function readBody(response: Response, onProgress: () => void): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const pieces: Uint8Array[] = [];
+  const declared = Number(response.headers.get('Content-Length'));
+  const encoding = response.headers.get('Content-Encoding');
+  const asSent = encoding === null || encoding.trim().toLowerCase() === 'identity';
+  let bytes = new Uint8Array(asSent && Number.isSafeInteger(declared) && declared > 0 ? declared : 64 * 1024);
   let length = 0;
+  const reader = response.body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     onProgress();
-    pieces.push(value);
+    if (length + value.length > bytes.length) {
+      const grown = new Uint8Array(Math.max(2 * bytes.length, length + value.length));
+      grown.set(bytes.subarray(0, length));
+      bytes = grown;
+    }
+    bytes.set(value, length);
     length += value.length;
   }
-  if (pieces.length === 1) return pieces[0];
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
+  return length === bytes.length ? bytes : bytes.subarray(0, length);
 }
 
 /**
  * GET with no headers of our own. Redirects are followed by the platform; note that browsers
  * allow up to 20 in a row, not 5, and offer no way to lower that.
  */
-export function getText(url: string): Promise<HttpAnswer> {
+export function getText(url: string, options: ExchangeOptions = {}): Promise<HttpAnswer> {
   // Never from the browser's HTTP cache: a sync must see the server's current stock and prices.
-  return exchange(url, { method: 'GET', redirect: 'follow', cache: 'no-store' });
+  return exchange(url, { method: 'GET', redirect: 'follow', cache: 'no-store' }, options);
 }
 
 /**
@@ -105,13 +124,17 @@ export function getText(url: string): Promise<HttpAnswer> {
  * then cannot send it again after a 307 or 308.
  */
 export function postJson(url: string, bodyText: string): Promise<HttpAnswer> {
-  return exchange(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: bodyText,
-    redirect: 'follow',
-    cache: 'no-store',
-  });
+  return exchange(
+    url,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: bodyText,
+      redirect: 'follow',
+      cache: 'no-store',
+    },
+    {},
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 import { RunningTransaction } from './running_transaction';
 import { identifier, insertVerb } from './sql_text';
+import type { StoreTask } from './store_tasks';
 import type { InsertOptions, QueryOptions, Row, RunResult, SqlBackend, SqlValue } from './types';
 
 /** Thrown when a value cannot be stored; names the table and column at fault. */
@@ -168,6 +169,19 @@ export class Connection extends StatementRunner {
 
   constructor(backend: SqlBackend) {
     super(backend, (work) => this.enqueue(work));
+  }
+
+  /**
+   * Runs `task` where the engine runs and answers its output. It does not wait in this connection's
+   * queue: the task works beside it and takes the store's turn only for its own statements. Called
+   * from inside a transaction's callback it fails at once, as any other call through the
+   * connection does there: the task's turn would wait for that transaction, and it for the task.
+   */
+  runTask<I, O>(task: StoreTask<I, O>, input: I): Promise<O> {
+    const misuse = this.running?.checkOutsideCall();
+    if (misuse) return Promise.reject(misuse);
+    // The output is what the same task object's `run` yields on the other side.
+    return this.backend.runTask(task.name, input) as Promise<O>;
   }
 
   /** False once the engine behind it has gone (its worker died): a new connection must be opened. */

@@ -3,7 +3,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { EngineExecutor } from './engine_executor';
 import { StorageUnavailableError, type StorageUnavailableReason } from './storage_errors';
-import type { OpName, WireError, WorkerMessage, WorkerOps, WorkerRequest } from './worker_protocol';
+import { StoreHost } from './store_host';
+import type { StoreTaskList } from './store_tasks';
+import type { WireError, WorkerMessage, WorkerOps, WorkerRequest } from './worker_protocol';
 
 type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type PoolUtil = Awaited<ReturnType<Engine['installOpfsSAHPoolVfs']>>;
@@ -120,34 +122,74 @@ function openExecutor(): EngineExecutor {
   return executor;
 }
 
-type Handlers = {
-  [K in OpName]: (...args: WorkerOps[K]['args']) => WorkerOps[K]['value'] | Promise<WorkerOps[K]['value']>;
+// Answers in a later task without the clamping that nested timers get.
+const laterChannel = new MessageChannel();
+const laterWork: (() => void)[] = [];
+laterChannel.port1.onmessage = () => laterWork.shift()?.();
+function later(work: () => void): void {
+  laterWork.push(work);
+  laterChannel.port2.postMessage(null);
+}
+
+let taskList: StoreTaskList = [];
+let host: StoreHost | null = null;
+
+/**
+ * Gives the store the tasks it offers (see store_tasks). Called by the worker's entry module while
+ * it loads, before any message is read.
+ */
+export function addStoreTasks(tasks: StoreTaskList): void {
+  if (host) throw new Error('Store tasks must be added before the first request');
+  taskList = [...taskList, ...tasks];
+}
+
+function storeHost(): StoreHost {
+  host ??= new StoreHost(openExecutor, taskList, later);
+  return host;
+}
+
+type StatementOp = 'run' | 'all' | 'insertMany';
+type Statements = {
+  [K in StatementOp]: (...args: WorkerOps[K]['args']) => WorkerOps[K]['value'];
 };
 
-const handlers: Handlers = {
-  open: async (fileName) => {
-    await open(fileName);
-    return null;
-  },
+const statements: Statements = {
   run: (sql, params) => openExecutor().run(sql, params),
   all: (sql, params) => openExecutor().all(sql, params),
   insertMany: (spec, rows) => openExecutor().insertMany(spec, rows),
 };
 
-function dispatch(request: WorkerRequest): unknown {
-  const handler = handlers[request.op] as (...args: unknown[]) => unknown;
-  return handler(...request.args);
+function answer(id: number, value: Promise<unknown>): void {
+  value.then(
+    (result) => post({ id, ok: true, value: result }),
+    (error: unknown) => post({ id, ok: false, error: toWire(error) }),
+  );
 }
 
-scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
-  const { id } = event.data;
-  try {
-    // Synchronous handlers run right here, so statements execute in the order they arrived.
-    const value = await dispatch(event.data);
-    post({ id, ok: true, value });
-  } catch (error) {
-    post({ id, ok: false, error: toWire(error) });
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  const { id } = request;
+  if (request.op === 'open') {
+    answer(
+      id,
+      open(...request.args).then(() => null),
+    );
+    return;
   }
+  if (request.op === 'task') {
+    answer(id, storeHost().runTask(...request.args));
+    return;
+  }
+  const statement = statements[request.op] as (...args: unknown[]) => unknown;
+  const args: readonly unknown[] = request.args;
+  // Statements run right here, in the order they arrived, unless a task's turn holds the store.
+  storeHost().serve(() => {
+    try {
+      post({ id, ok: true, value: statement(...args) });
+    } catch (error) {
+      post({ id, ok: false, error: toWire(error) });
+    }
+  });
 };
 
 function errorChain(error: unknown): unknown[] {

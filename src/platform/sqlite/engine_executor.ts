@@ -13,15 +13,17 @@ type Rows = readonly (readonly SqlValue[])[];
 export class EngineExecutor {
   private readonly encoder = new TextEncoder();
 
-  /**
-   * With `engine`, bulk inserts bind values through the engine's exported C functions; without it,
-   * through the statement object, which is several times slower.
-   */
+  /** Bulk inserts bind values through the engine's exported C functions, several times quicker than the statement object. */
   constructor(
     private readonly db: EngineDb,
     private readonly lastInsertRowid: () => number,
-    private readonly engine?: Sqlite3Static,
+    private readonly engine: Sqlite3Static,
   ) {}
+
+  /** True while a transaction is open on the connection (SQLite is out of autocommit mode). */
+  inTransaction(): boolean {
+    return this.engine.capi.sqlite3_get_autocommit(this.db) === 0;
+  }
 
   run(sql: string, params: readonly SqlValue[]): RunResult {
     this.db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
@@ -51,11 +53,7 @@ export class EngineExecutor {
           stmt = this.db.prepare(buildInsertValuesSql(spec, count));
           stmtRows = count;
         }
-        if (this.engine) this.stepRaw(this.engine, stmt, rows, start, count);
-        else {
-          stmt.bind(rows.slice(start, start + count).flat() as SqlValue[]);
-          stmt.stepReset();
-        }
+        this.stepRaw(this.engine, stmt, rows, start, count);
         changes += Number(this.db.changes());
       }
     } finally {

@@ -1,5 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { EngineExecutor } from './engine_executor';
+import { StoreHost } from './store_host';
+import type { StoreTaskList } from './store_tasks';
 import type { SqlBackend } from './types';
 
 type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -11,30 +13,33 @@ function loadEngine(): Promise<Engine> {
 }
 
 /**
- * Runs `work` in a later task and answers there, as the browser's worker does: the store tells a
- * transaction's own calls from other callers' by the task they come in (RunningTransaction).
+ * The same SQLite engine as in the browser, run in-process on an in-memory database (tests, tools),
+ * with the same store tasks. Every statement answers in a later task, as the browser's worker does:
+ * the store tells a transaction's own calls from other callers' by the task they come in
+ * (RunningTransaction).
  */
-function inLaterTask<T>(work: () => T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    setImmediate(() => {
-      try {
-        resolve(work());
-      } catch (error) {
-        reject(error);
-      }
-    });
-  });
-}
-
-/** The same SQLite engine as in the browser, run in-process on an in-memory database (tests, tools). */
-export async function openMemoryBackend(): Promise<SqlBackend> {
+export async function openMemoryBackend(tasks: StoreTaskList = []): Promise<SqlBackend> {
   const sqlite3 = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const executor = new EngineExecutor(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db)), sqlite3);
+  const host = new StoreHost(() => executor, tasks, setImmediate);
+  const served = <T>(work: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      setImmediate(() =>
+        host.serve(() => {
+          try {
+            resolve(work());
+          } catch (error) {
+            reject(error);
+          }
+        }),
+      );
+    });
   return {
-    run: (sql, params) => inLaterTask(() => executor.run(sql, params)),
-    all: (sql, params) => inLaterTask(() => executor.all(sql, params)),
-    insertMany: (spec, rows) => inLaterTask(() => executor.insertMany(spec, rows)),
+    run: (sql, params) => served(() => executor.run(sql, params)),
+    all: (sql, params) => served(() => executor.all(sql, params)),
+    insertMany: (spec, rows) => served(() => executor.insertMany(spec, rows)),
+    runTask: (name, input) => host.runTask(name, input),
     isOpen: () => true,
   };
 }

@@ -32,6 +32,8 @@ export interface SqlBackend {
   all(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   /** Inserts many rows with one statement per chunk; returns the number of rows changed. */
   insertMany(sql: InsertManySql, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** Runs the store task named `name` where the engine runs (see store_tasks); answers its output. */
+  runTask(name: string, input: unknown): Promise<unknown>;
   /** False once the engine behind it has gone for good (its worker died); every call then fails. */
   isOpen(): boolean;
 }

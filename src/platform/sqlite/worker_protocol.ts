@@ -7,6 +7,8 @@ export interface WorkerOps {
   run: { args: [sql: string, params: readonly SqlValue[]]; value: RunResult };
   all: { args: [sql: string, params: readonly SqlValue[]]; value: Row[] };
   insertMany: { args: [spec: InsertManySql, rows: readonly (readonly SqlValue[])[]]; value: number };
+  /** A store task by name (store_tasks); its input and output are the task's own types. */
+  task: { args: [name: string, input: unknown]; value: unknown };
 }
 
 export type OpName = keyof WorkerOps;

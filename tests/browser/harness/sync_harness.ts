@@ -1,6 +1,7 @@
 // Test-only page: puts the server exchanges on `window` so browser tests and benches can drive
 // them in Chromium against a server on the page's own origin.
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { startStoreWorker } from '../../../src/core/database/start_store_worker';
 import * as masterRows from '../../../src/core/network/master_rows';
 import { tarikDataPairing } from '../../../src/core/network/pairing_pull';
 import { SyncController } from '../../../src/core/network/sync_controller';
@@ -37,5 +38,5 @@ declare global {
 }
 
 window.lumoraSync = sync;
-startStorage();
+startStorage(startStoreWorker);
 window.lumoraSyncReady = true;

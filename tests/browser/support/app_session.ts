@@ -14,6 +14,8 @@ export interface AppSessionOptions {
   denyCamera?: boolean;
   /** Fills the back office before the app opens. */
   seed?: (server: RunningServer) => void;
+  /** The build the back office serves; dist/ when left out. */
+  staticDir?: string;
 }
 
 /** The reference server, a counting front for it, and the app in a fresh browser (fresh OPFS). */
@@ -32,7 +34,7 @@ export interface AppSession {
 }
 
 export async function openApp(options: AppSessionOptions = {}): Promise<AppSession> {
-  const server = await startServer({ dbPath: ':memory:', port: 0 });
+  const server = await startServer({ dbPath: ':memory:', port: 0, staticDir: options.staticDir });
   options.seed?.(server);
   const deviceId = server.store.registerDevice();
   const front = await startFrontServer(server.url);

@@ -7,6 +7,8 @@ export interface ScriptedAnswer {
   body: string;
   /** Sends the head, with the whole body's Content-Length, and only this many bytes of the body. */
   stopAfterBytes?: number;
+  /** Sends the body in this many pieces, `gapMs` apart, as a slow line would. */
+  trickle?: { pieces: number; gapMs: number };
 }
 
 /**
@@ -70,8 +72,24 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
         req.resume();
         const body = Buffer.from(answer.body);
         res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Content-Length': body.length });
-        if (answer.stopAfterBytes === undefined) res.end(body);
-        else res.write(body.subarray(0, answer.stopAfterBytes)); // and then nothing, until closed
+        if (answer.stopAfterBytes !== undefined) {
+          res.write(body.subarray(0, answer.stopAfterBytes)); // and then nothing, until closed
+        } else if (answer.trickle) {
+          const size = Math.ceil(body.length / answer.trickle.pieces);
+          const gapMs = answer.trickle.gapMs;
+          const sendFrom = (at: number) => {
+            if (res.destroyed) return;
+            if (at + size >= body.length) {
+              res.end(body.subarray(at));
+              return;
+            }
+            res.write(body.subarray(at, at + size));
+            setTimeout(() => sendFrom(at + size), gapMs);
+          };
+          sendFrom(0);
+        } else {
+          res.end(body);
+        }
         return;
       }
     }

@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { invoiceNumber } from '../../../core/database/invoice_number';
 import { ORDER_PENDING } from '../../../core/database/schema';
 import { now } from '../../../platform/clock';
 import { errorText } from '../../../platform/error_text';
@@ -100,7 +101,7 @@ export class CartController {
     const lines = [...this.cartItems];
     try {
       const db = await DatabaseHelper.instance.database;
-      const noFaktur = `SFA-${now().getTime()}`;
+      const noFaktur = invoiceNumber(now().getTime());
       await db.transaction(async (txn) => {
         await txn.insert('table_transaksi', {
           noFaktur,

@@ -13,10 +13,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
-import { SyncController } from '../../../core/network/sync_controller';
+import { SyncController, type SyncStep } from '../../../core/network/sync_controller';
 import { now } from '../../../platform/clock';
+import { errorText } from '../../../platform/error_text';
 import { isolated } from '../../../platform/format/isolated';
 import { dayMonthYearTimeText } from '../../../platform/format/time_text';
 import { showMessage } from '../../../platform/messages/messages';
@@ -25,6 +26,7 @@ import type { Row } from '../../../platform/sqlite/types';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { OrderController } from '../../order/order_controller';
+import { notSentText, SYNC_STEP_TEXT } from '../sync_texts';
 import { DaySummaryCard } from './day_summary_card';
 import { useLastSyncText } from './last_sync_text';
 
@@ -33,6 +35,35 @@ export interface HomeViewProps {
   salesData: Row;
 }
 
+/** One menu card: the icon in its colour at the top, the title in bold and the subtitle under it. */
+const _buildMenuCard = (
+  title: string,
+  subtitle: string,
+  Icon: SvgIconComponent,
+  colour: string,
+  action: () => void,
+): ReactNode => (
+  <Card key={title} elevation={2} sx={{ borderRadius: 3, aspectRatio: '1.3' }}>
+    <CardActionArea
+      onClick={action}
+      sx={{
+        height: '100%',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Icon sx={{ color: colour, fontSize: 40 }} />
+      <Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>{title}</Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{subtitle}</Typography>
+      </Box>
+    </CardActionArea>
+  </Card>
+);
+
 export function HomeView({ salesData }: HomeViewProps) {
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
@@ -40,11 +71,24 @@ export function HomeView({ salesData }: HomeViewProps) {
 
   const nama = salesData.nama_sales === null ? 'Sales' : String(salesData.nama_sales);
 
+  const [syncStep, setSyncStep] = useState<SyncStep>('outlets');
+  const showStep = (step: SyncStep) => {
+    if (stillShown()) setSyncStep(step);
+  };
+
   // The button is disabled while syncing, but a second press can land before that redraw.
   const sync = useOneAtATime(async () => {
-    const downloaded = await SyncController.instance.syncDataBarang();
-    const uploadText = await OrderController.instance.uploadPendingOrders();
-    console.log(`LOG UPLOAD TRX: ${uploadText}`);
+    showStep('outlets');
+    let outletsFailed = false;
+    const downloaded = await SyncController.instance.syncDataBarang({
+      onStep: showStep,
+      onOutletUpload: (outcome) => {
+        outletsFailed = outcome === 'failed';
+      },
+    });
+    showStep('orders');
+    const upload = await OrderController.instance.uploadPendingOrdersResult();
+    console.log(`LOG UPLOAD TRX: ${upload.text}`);
     if (!stillShown()) return;
     if (downloaded) {
       setLastSyncText(dayMonthYearTimeText(now()));
@@ -52,36 +96,37 @@ export function HomeView({ salesData }: HomeViewProps) {
     } else {
       showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error');
     }
+    if (outletsFailed || upload.failed) {
+      const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
+        console.log(`🚨 Gagal membaca data yang belum terkirim: ${errorText(error)}`);
+        return null;
+      });
+      if (stillShown()) showMessage(notSentText(left), 'error');
+    }
   });
   const _isSyncing = sync.running;
   const _jalankanSinkronisasi = () => sync.run();
 
-  const _buildMenuCard = (
-    title: string,
-    subtitle: string,
-    Icon: SvgIconComponent,
-    colour: string,
-    action: () => void,
-  ): ReactNode => (
-    <Card key={title} elevation={2} sx={{ borderRadius: 3, aspectRatio: '1.3' }}>
-      <CardActionArea
-        onClick={action}
-        sx={{
-          height: '100%',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          justifyContent: 'space-between',
-        }}
-      >
-        <Icon sx={{ color: colour, fontSize: 40 }} />
-        <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>{title}</Typography>
-          <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{subtitle}</Typography>
-        </Box>
-      </CardActionArea>
-    </Card>
+  // The same element at every redraw, so the run's steps redraw the sync controls and not the
+  // menu: on a slow phone drawing the whole screen again takes most of a frame budget's worth.
+  const menuGrid = useMemo(
+    () => (
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+        {_buildMenuCard('Buat Pesanan', 'Input orderan toko', ShoppingCartCheckout, 'tone.menuOrange', () =>
+          navigator.push({ name: 'cart' }),
+        )}
+        {_buildMenuCard('Master Outlet', 'Daftar warung & toko', Storefront, 'tone.brand', () =>
+          navigator.push({ name: 'outletMaster' }),
+        )}
+        {_buildMenuCard('Katalog & Stok', 'Cek harga grosir', Inventory2, 'tone.menuGreen', () =>
+          navigator.push({ name: 'catalogue' }),
+        )}
+        {_buildMenuCard('Riwayat Order', 'Pesanan terkirim', History, 'tone.menuPurple', () =>
+          navigator.push({ name: 'orderHistory' }),
+        )}
+      </Box>
+    ),
+    [navigator],
   );
 
   return (
@@ -131,25 +176,17 @@ export function HomeView({ salesData }: HomeViewProps) {
               {_isSyncing ? 'Syncing...' : 'Sync Data'}
             </Button>
           </Box>
+          {_isSyncing ? (
+            <Typography role="status" sx={{ fontSize: 12, color: 'grey.700', textAlign: 'right', mt: 0.5 }}>
+              {SYNC_STEP_TEXT[syncStep]}
+            </Typography>
+          ) : null}
         </Card>
         <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
           Menu Lapangan
         </Typography>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-          {_buildMenuCard('Buat Pesanan', 'Input orderan toko', ShoppingCartCheckout, 'tone.menuOrange', () =>
-            navigator.push({ name: 'cart' }),
-          )}
-          {_buildMenuCard('Master Outlet', 'Daftar warung & toko', Storefront, 'tone.brand', () =>
-            navigator.push({ name: 'outletMaster' }),
-          )}
-          {_buildMenuCard('Katalog & Stok', 'Cek harga grosir', Inventory2, 'tone.menuGreen', () =>
-            navigator.push({ name: 'catalogue' }),
-          )}
-          {_buildMenuCard('Riwayat Order', 'Pesanan terkirim', History, 'tone.menuPurple', () =>
-            navigator.push({ name: 'orderHistory' }),
-          )}
-        </Box>
+        {menuGrid}
       </Box>
     </ScreenScaffold>
   );

@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { onProductsReplaced } from '../../../core/database/product_changes';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import type { Row } from '../../../platform/sqlite/types';
@@ -87,6 +88,18 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
     { initialArgs: [''], onFailure: reportReadError },
   );
   const _loadData = search.read;
+  // A sync or pairing that replaces the products while the list is open: the ids, names and
+  // prices shown may all be gone, so the rows are read again and the search runs again.
+  const searchTextNow = useRef(searchText);
+  searchTextNow.current = searchText;
+  useEffect(
+    () =>
+      onProductsReplaced(() => {
+        pages.clear();
+        void _loadData(searchTextNow.current);
+      }),
+    [pages, _loadData],
+  );
   const listBarang: readonly number[] = search.value?.ids ?? [];
   const shownKeyword = search.value?.keyword;
   // A new keyword's result starts at its first card; the same search read again keeps the place.

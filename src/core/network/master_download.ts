@@ -1,0 +1,161 @@
+import { now } from '../../platform/clock';
+import { errorText } from '../../platform/error_text';
+import { localTimestampText } from '../../platform/format/time_text';
+import { getText } from '../../platform/http/http_client';
+import { type JsonObject, readJsonObject } from '../../platform/json';
+import type { StoreTask, StoreTaskContext } from '../../platform/sqlite/store_tasks';
+import { SYNC_LOG_MASTER } from '../database/schema';
+import {
+  DOWNLOAD_BARANG_COLUMNS,
+  DOWNLOAD_OUTLET_COLUMNS,
+  downloadBarangRow,
+  downloadOutletRow,
+  downloadSalesRow,
+  hashPins,
+  MASTER_REAL_FORM_KEYS,
+  masterLists,
+  PAIRING_BARANG_COLUMNS,
+  PAIRING_OUTLET_COLUMNS,
+  pairingBarangRow,
+  pairingOutletRow,
+  pairingSalesRow,
+  replaceOutletsKeepingPending,
+} from './master_rows';
+
+/** One download of the master data, as the page asks for it. */
+export interface MasterDownloadRequest {
+  /** The endpoint's address with its query, built on the page. */
+  url: string;
+  /** How long the exchange may go without progress, as the page has it. */
+  stallLimitMs: number;
+}
+
+/** How many rows of each list were stored. */
+export interface MasterCounts {
+  sales: number;
+  barang: number;
+  outlets: number;
+}
+
+/** What comes back to the page: small on purpose, the answer and its rows stay where they were stored. */
+export type MasterDownloadOutcome =
+  | ({ kind: 'stored' } & MasterCounts)
+  /** The HTTP status was not 200; nothing was read or changed. */
+  | { kind: 'refused'; status: number }
+  /** The answer's `status` was not "success"; nothing was changed. */
+  | { kind: 'not-accepted' }
+  /** Any error from the request on; nothing was changed. The error's name and text. */
+  | { kind: 'failed'; name: string; error: string };
+
+type Store = (data: unknown, context: StoreTaskContext) => Promise<MasterCounts>;
+
+/**
+ * The request, the reading of the whole answer and the storing of its data. Each step lets go of
+ * what the one before held (the body's bytes, then its text), so the answer is held once at a time.
+ */
+async function download(
+  request: MasterDownloadRequest,
+  context: StoreTaskContext,
+  store: Store,
+): Promise<MasterDownloadOutcome> {
+  try {
+    const read = await readAnswer(request);
+    if (read.kind !== 'read') return read;
+    return { kind: 'stored', ...(await store(read.data, context)) };
+  } catch (error) {
+    return { kind: 'failed', name: error instanceof Error ? error.name : 'Error', error: errorText(error) };
+  }
+}
+
+async function readAnswer(
+  request: MasterDownloadRequest,
+): Promise<{ kind: 'read'; data: unknown } | MasterDownloadOutcome> {
+  const answer = await getText(request.url, { stallLimitMs: request.stallLimitMs });
+  if (answer.status !== 200) return { kind: 'refused', status: answer.status };
+  const envelope = readJsonObject(answer.text, { realFormKeys: MASTER_REAL_FORM_KEYS });
+  if (envelope.status !== 'success') return { kind: 'not-accepted' };
+  return { kind: 'read', data: envelope.data };
+}
+
+/**
+ * The rows built from `list`, after which the list is emptied: its objects, most of what the
+ * answer held, can go before the rows are stored.
+ */
+function letGo<T>(list: JsonObject[], build: (object: JsonObject, index: number) => T): T[] {
+  const rows = list.map(build);
+  list.length = 0;
+  return rows;
+}
+
+/**
+ * The sync run's download: the master data replaces the local copy in one transaction, keeping the
+ * pending outlets, and the sync log notes the time.
+ */
+export const SYNC_MASTER_DOWNLOAD: StoreTask<MasterDownloadRequest, MasterDownloadOutcome> = {
+  name: 'syncMasterDownload',
+  run: (request, context) =>
+    download(request, context, async (data, { inTurn }) => {
+      const lists = masterLists(data);
+      const pinHashes = await hashPins(lists.sales);
+      const salesRows = lists.sales.map((o, i) => downloadSalesRow(o, i, pinHashes[i]));
+      const barangRows = letGo(lists.barang, downloadBarangRow);
+      const outletRows = lists.outlets.map(downloadOutletRow);
+
+      // Begun only now that the whole answer is read, so the store is not held during the wait.
+      await inTurn((db) =>
+        db.transaction(async (txn) => {
+          await txn.delete('table_sales');
+          for (const row of salesRows) await txn.insert('table_sales', row, { conflictAlgorithm: 'replace' });
+
+          await txn.delete('table_barang');
+          await txn.insertBatch('table_barang', DOWNLOAD_BARANG_COLUMNS, barangRows);
+
+          await replaceOutletsKeepingPending(
+            txn,
+            () => txn.insertBatch('table_outlets', DOWNLOAD_OUTLET_COLUMNS, outletRows),
+            lists.outlets,
+          );
+
+          await txn.insert(
+            'table_sync_log',
+            { tipe_sync: SYNC_LOG_MASTER, last_sync_waktu: localTimestampText(now()) },
+            { conflictAlgorithm: 'replace' },
+          );
+        }),
+      );
+      return { sales: salesRows.length, barang: barangRows.length, outlets: outletRows.length };
+    }),
+};
+
+/** The pairing pull: the shop's whole master data, by the pairing's own rules, in one transaction. */
+export const PAIRING_PULL: StoreTask<MasterDownloadRequest, MasterDownloadOutcome> = {
+  name: 'pairingPull',
+  run: (request, context) =>
+    download(request, context, async (data, { inTurn }) => {
+      const lists = masterLists(data, true);
+      const pinHashes = await hashPins(lists.sales);
+      const salesRows = lists.sales.map((o, i) => pairingSalesRow(o, i, pinHashes[i]));
+      const outletRows = lists.outlets.map(pairingOutletRow);
+      const barangRows = letGo(lists.barang, pairingBarangRow);
+
+      await inTurn((db) =>
+        db.transaction(async (txn) => {
+          await txn.delete('table_sales');
+          // A plain insert: a repeated id fails the pull instead of the later one winning.
+          for (const row of salesRows) await txn.insert('table_sales', row);
+
+          // Pending outlets are kept, unlike a plain replacement, so that an outlet registered in the
+          // field and not yet uploaded, and the orders taken for it, survive a new pairing.
+          await replaceOutletsKeepingPending(
+            txn,
+            () => txn.insertBatch('table_outlets', PAIRING_OUTLET_COLUMNS, outletRows),
+            lists.outlets,
+          );
+
+          await txn.delete('table_barang');
+          await txn.insertBatch('table_barang', PAIRING_BARANG_COLUMNS, barangRows);
+        }),
+      );
+      return { sales: salesRows.length, barang: barangRows.length, outlets: outletRows.length };
+    }),
+};

@@ -1,0 +1,189 @@
+import { DatabaseHelper } from '../../core/database/database_helper';
+import { invoiceNumber } from '../../core/database/invoice_number';
+import {
+  columnsOf,
+  ORDER_PENDING,
+  ORDER_UPLOADED,
+  OUTLET_ON_SERVER,
+  SYNC_LOG_MASTER,
+  SYNC_LOG_OUTLETS,
+} from '../../core/database/schema';
+import { updateWhereIn } from '../../core/database/update_in';
+import { reportIfUnregistered, withDeviceId } from '../../core/network/device_id';
+import { endpointUrl, TRANSAKSI_PATH } from '../../core/network/server_config';
+import { now } from '../../platform/clock';
+import { errorText } from '../../platform/error_text';
+import { type HttpAnswer, postJson } from '../../platform/http/http_client';
+import { isJsonObject, readJson, readJsonObject } from '../../platform/json';
+import type { Connection, Transaction } from '../../platform/sqlite/connection';
+import { identifier } from '../../platform/sqlite/sql_text';
+
+export const UPLOAD_NOTHING_TEXT = 'Tidak ada pesanan baru yang perlu disinkron.';
+export const UPLOAD_REFUSED_TEXT = 'GAGAL: Server merespon dengan error.';
+export const UPLOAD_FAILED_TEXT = 'GAGAL: Terjadi kesalahan jaringan.';
+export const uploadSucceededText = (count: number): string => `SUKSES: ${count} pesanan berhasil diunggah!`;
+/** Added to the result text when orders were held back. */
+export const waitingText = (count: number): string => `${count} pesanan menunggu outletnya diterima server.`;
+
+/** How one upload ended, beside its result text. */
+export interface OrderUploadResult {
+  /** The result text, as `uploadPendingOrders` yields it. */
+  text: string;
+  /** The upload did not go through: refused, not JSON, no network, or a clash it could not mend. */
+  failed: boolean;
+  /** Pending orders held back because the server does not know their outlet yet. */
+  waiting: number;
+}
+
+/**
+ * Which pending orders may go up: only those whose outlet the server knows, so that none goes up
+ * with a local outlet id that the server may give to another shop. An outlet is known when it came
+ * from the server (sync status OUTLET_ON_SERVER), unless outlets were taken by the server after the
+ * last master download: those are marked as known but keep their local ids until a download gives
+ * them the server's, and they cannot be told from the others, so every order with an outlet waits.
+ */
+const SENDABLE = `sync_status = ? AND (outlet_id IS NULL OR (
+  outlet_id IN (SELECT id FROM table_outlets WHERE sync_status = ?)
+  AND NOT COALESCE((SELECT id FROM table_sync_log WHERE tipe_sync = ?)
+    > COALESCE((SELECT id FROM table_sync_log WHERE tipe_sync = ?), 0), 0)))`;
+const SENDABLE_ARGS = [ORDER_PENDING, OUTLET_ON_SERVER, SYNC_LOG_OUTLETS, SYNC_LOG_MASTER];
+
+interface Batch {
+  /** The invoice numbers of the orders sent, in the order sent. */
+  invoices: string[];
+  /** The upload body. */
+  body: string;
+  waiting: number;
+}
+
+/** `json_object` of every column of `table`, in table order, read from `alias`. */
+function rowJsonSql(table: 'table_transaksi' | 'table_detail_transaksi', alias: string, extra = ''): string {
+  const members = columnsOf(table).map((column) => `'${column}', ${alias}.${identifier(column)}`);
+  return `json_object(${members.join(', ')}${extra})`;
+}
+
+/**
+ * The upload body of the orders that may go up, their invoices and how many wait, in one
+ * statement. SQLite writes the JSON: each value as the store holds it, an integer as an integer, a
+ * real with its decimal point (3 as 3.0), text as a string. Building a row object per order and per
+ * line and writing them again costs far more than the scan, a third of a second for a thousand
+ * orders. Orders come in the table's order, each order's lines in theirs.
+ */
+const BATCH_SQL = `WITH sendable AS (SELECT * FROM table_transaksi WHERE ${SENDABLE}),
+lines AS (
+  SELECT noFaktur, json_group_array(${rowJsonSql('table_detail_transaksi', 'd')} ORDER BY d.id) AS list
+  FROM table_detail_transaksi d WHERE d.noFaktur IN (SELECT noFaktur FROM sendable) GROUP BY d.noFaktur)
+SELECT
+  (SELECT COUNT(*) FROM table_transaksi WHERE sync_status = ?) - COUNT(s.id) AS waiting,
+  json_group_array(s.noFaktur ORDER BY s.id) AS invoices,
+  '{"transactions":[' || COALESCE(group_concat(${rowJsonSql('table_transaksi', 's', ", 'details', json(COALESCE(l.list, '[]'))")}, ',' ORDER BY s.id), '') || ']}' AS body
+FROM sendable s LEFT JOIN lines l ON l.noFaktur = s.noFaktur`;
+
+async function readBatch(db: Connection): Promise<Batch> {
+  const [row] = await db.rawQuery(BATCH_SQL, [...SENDABLE_ARGS, ORDER_PENDING]);
+  return {
+    invoices: (JSON.parse(String(row?.invoices ?? '[]')) as unknown[]).map(String),
+    body: String(row?.body ?? '{"transactions":[]}'),
+    waiting: Number(row?.waiting ?? 0),
+  };
+}
+
+/**
+ * The invoices of `sent` that a 409 answer names as used by other orders on the server, or none
+ * when the answer is not that refusal (then it is just a refusal).
+ */
+function clashedInvoices(answer: HttpAnswer, sent: readonly string[]): string[] {
+  if (answer.status !== 409) return [];
+  let body: unknown;
+  try {
+    body = readJson(answer.text);
+  } catch {
+    return []; // not the clash answer's JSON: an ordinary refusal
+  }
+  if (!isJsonObject(body) || !Array.isArray(body.clashes)) return [];
+  const ours = new Set(sent);
+  const named = body.clashes.filter((c): c is string => typeof c === 'string' && ours.has(c));
+  return [...new Set(named)];
+}
+
+/**
+ * Gives each clashed order a fresh invoice number, unique on the phone, order row and lines in one
+ * transaction each. Returns the old and new numbers.
+ */
+async function renumber(db: Connection, clashed: readonly string[]): Promise<[string, string][]> {
+  const avoid = new Set(clashed);
+  let next = now().getTime();
+  const renamed: [string, string][] = [];
+  for (const old of clashed) {
+    const fresh = await db.transaction(async (txn) => {
+      let candidate = invoiceNumber(next++);
+      while (avoid.has(candidate) || (await isTaken(txn, candidate))) candidate = invoiceNumber(next++);
+      await txn.update(
+        'table_transaksi',
+        { noFaktur: candidate },
+        { where: 'noFaktur = ? AND sync_status = ?', whereArgs: [old, ORDER_PENDING] },
+      );
+      await txn.update(
+        'table_detail_transaksi',
+        { noFaktur: candidate },
+        { where: 'noFaktur = ?', whereArgs: [old] },
+      );
+      return candidate;
+    });
+    renamed.push([old, fresh]);
+  }
+  return renamed;
+}
+
+async function isTaken(txn: Transaction, noFaktur: string): Promise<boolean> {
+  return (await txn.rawQuery('SELECT 1 FROM table_transaksi WHERE noFaktur = ?', [noFaktur])).length > 0;
+}
+
+const accepted = (answer: HttpAnswer): boolean =>
+  answer.status === 200 && readJsonObject(answer.text).status === 'success';
+
+/**
+ * Sends the pending orders whose outlet the server knows, with their lines, and marks them
+ * uploaded once the server has taken them. An invoice number that the server finds on another
+ * order (two phones, one millisecond) is refused with 409 and the clashing numbers; those orders
+ * get fresh numbers and the batch goes again, once. Never raises.
+ */
+export async function sendPendingOrders(): Promise<OrderUploadResult> {
+  let waiting = 0;
+  const result = (text: string, failed: boolean): OrderUploadResult => ({
+    text: waiting > 0 ? `${text} ${waitingText(waiting)}` : text,
+    failed,
+    waiting,
+  });
+  try {
+    const db = await DatabaseHelper.instance.database;
+    let batch = await readBatch(db);
+    waiting = batch.waiting;
+    if (batch.invoices.length === 0) return result(UPLOAD_NOTHING_TEXT, false);
+
+    const url = await withDeviceId(endpointUrl(TRANSAKSI_PATH));
+    const send = (b: Batch) => postJson(url, b.body);
+    let answer = await send(batch);
+    const clashed = clashedInvoices(answer, batch.invoices);
+    if (clashed.length > 0) {
+      const renamed = await renumber(db, clashed);
+      console.log(
+        `🔁 Faktur sudah dipakai pesanan lain di server, dikirim ulang dengan nomor baru: ${renamed.map(([o, n]) => `${o} → ${n}`).join(', ')}`,
+      );
+      batch = await readBatch(db);
+      waiting = batch.waiting;
+      answer = await send(batch);
+    }
+    if (!accepted(answer)) {
+      reportIfUnregistered(answer.status);
+      return result(UPLOAD_REFUSED_TEXT, true);
+    }
+
+    // The orders read for this batch only: one saved meanwhile stays pending.
+    await updateWhereIn(db, 'table_transaksi', { sync_status: ORDER_UPLOADED }, 'noFaktur', batch.invoices);
+    return result(uploadSucceededText(batch.invoices.length), false);
+  } catch (e) {
+    console.log(`Error Upload Orders: ${errorText(e)}`);
+    return result(UPLOAD_FAILED_TEXT, true);
+  }
+}
