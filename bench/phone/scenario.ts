@@ -190,6 +190,8 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
     );
   const origin = env.server.url;
   const sales = env.data.sales[0];
+  if (sales.id === undefined) throw new Error('the bench logs in as a salesperson with a known id');
+  const salesId = sales.id;
   const context = await launchPhone(join(env.work, `profile-${rate}x`), env.cameraFile);
   try {
     await installPageProbe(context);
@@ -332,7 +334,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
           `pending orders hold ${JSON.stringify(saved)} lines, not ${JSON.stringify(expected)}`,
         );
       }
-      await seedFieldYear(page, env.data.barang.length);
+      await seedFieldYear(page, env.data.barang.length, salesId);
     });
     await setCpuThrottling(cdp, rate);
     await page.goto(`${origin}/`);
@@ -360,7 +362,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
     if (fieldWork) {
       progress('uploading pending orders');
       await onHarnessPage(page, cdp, origin, async () => {
-        await seedPendingOrders(page, env.data.barang.length);
+        await seedPendingOrders(page, env.data.barang.length, salesId, env.data.outlets.length);
         const { text, ...upload } = await page.evaluate(async () => {
           // The one request splits the time into reading the store, the exchange, and marking the rows.
           const send = window.fetch;

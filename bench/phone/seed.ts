@@ -22,25 +22,36 @@ export const orderInvoice = (n: number): string => `SFA-${FIRST_ORDER_MS + n * O
 const numbers = (count: number, from = 1) =>
   `WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i < ${from + count - 1})`;
 
+// An order's lines all take one price, so that its totals follow its lines as the server checks:
+// each subtotal is qty × price, totalQty and grandTotal the sums of its lines.
+const LINE_QTY = 2;
+const linePrice = (n: string) => `(12500 + (${n}) % 7 * 250)`;
+
+/**
+ * `count` orders from the `first`-th, each of salesperson `salesId` at one of outlets 1 to `outlets`
+ * (ids the server knows when the orders are to go up).
+ */
 const ordersSql = (
   first: number,
   count: number,
   syncStatus: number,
   outlets: number,
+  salesId: number,
 ) => `${numbers(count, first)}
 INSERT INTO table_transaksi (noFaktur, tanggal, sales_id, outlet_id, order_status, sync_status, totalItem,
   totalQty, grandTotal, bayar, kembalian, createdAt)
 SELECT 'SFA-' || (${FIRST_ORDER_MS} + i * ${ORDER_GAP_MS}),
   strftime('%Y-%m-%d', (${FIRST_ORDER_MS} + i * ${ORDER_GAP_MS}) / 1000, 'unixepoch'),
-  1, 1 + i % ${outlets}, 'pending', ${syncStatus}, ${LINES_PER_ORDER}, ${2 * LINES_PER_ORDER}.0,
-  ${LINES_PER_ORDER * 25_000}.0 + (i % 7) * 2500, 0.0, 0.0,
+  ${salesId}, 1 + i % ${outlets}, 'pending', ${syncStatus}, ${LINES_PER_ORDER}, ${LINE_QTY * LINES_PER_ORDER}.0,
+  ${LINE_QTY * LINES_PER_ORDER}.0 * ${linePrice('i')}, 0.0, 0.0,
   strftime('%Y-%m-%d %H:%M:%f', (${FIRST_ORDER_MS} + i * ${ORDER_GAP_MS}) / 1000, 'unixepoch')
 FROM n`;
 
 const linesSql = (first: number, count: number, products: number) => `${numbers(count * LINES_PER_ORDER, 0)}
 INSERT INTO table_detail_transaksi (noFaktur, idBarang, qty, satuan, hargaJual, diskon, subtotal)
 SELECT 'SFA-' || (${FIRST_ORDER_MS} + (${first} + i / ${LINES_PER_ORDER}) * ${ORDER_GAP_MS}),
-  1 + (i * 7919) % ${products}, 2.0, 'PCS', 12500.0, 0.0, 25000.0
+  1 + (i * 7919) % ${products}, ${LINE_QTY}.0, 'PCS', 1.0 * ${linePrice(`${first} + i / ${LINES_PER_ORDER}`)}, 0.0,
+  ${LINE_QTY}.0 * ${linePrice(`${first} + i / ${LINES_PER_ORDER}`)}
 FROM n`;
 
 async function runInStore(page: Page, statements: string[]): Promise<void> {
@@ -86,7 +97,7 @@ export async function pendingOrderLines(page: Page): Promise<number[]> {
  * Replaces the phone's outlets by 5,000 known to the server and its orders by a year of uploaded
  * ones, 5 lines each. Must run on the sync harness page of the app's origin.
  */
-export async function seedFieldYear(page: Page, products: number): Promise<void> {
+export async function seedFieldYear(page: Page, products: number, salesId: number): Promise<void> {
   await runInStore(page, [
     'DELETE FROM table_outlets',
     `${numbers(SHOP_OUTLETS)}
@@ -95,7 +106,7 @@ SELECT i, 'Toko Uji ' || printf('%04d', i), 'Jl. Uji No. ' || i || ', Jakarta Ba
 FROM n`,
     'DELETE FROM table_detail_transaksi',
     'DELETE FROM table_transaksi',
-    ordersSql(1, YEAR_ORDERS, 1, SHOP_OUTLETS),
+    ordersSql(1, YEAR_ORDERS, 1, SHOP_OUTLETS, salesId),
     linesSql(1, YEAR_ORDERS, products),
   ]);
   const rows = await held(page);
@@ -110,11 +121,19 @@ FROM n`,
   }
 }
 
-/** Adds 1,000 pending orders of 5 lines each after the seeded year. */
-export async function seedPendingOrders(page: Page, products: number): Promise<void> {
+/**
+ * Adds 1,000 pending orders of 5 lines each after the seeded year, ones the reference server takes:
+ * of salesperson `salesId`, at outlets among the `serverOutlets` the server sent (ids 1 and up).
+ */
+export async function seedPendingOrders(
+  page: Page,
+  products: number,
+  salesId: number,
+  serverOutlets: number,
+): Promise<void> {
   const first = YEAR_ORDERS + 1;
   await runInStore(page, [
-    ordersSql(first, PENDING_ORDERS, 0, SHOP_OUTLETS),
+    ordersSql(first, PENDING_ORDERS, 0, Math.min(serverOutlets, SHOP_OUTLETS), salesId),
     linesSql(first, PENDING_ORDERS, products),
   ]);
   const { pending } = await held(page);
