@@ -1,9 +1,6 @@
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { memo, useId } from 'react';
 import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
@@ -27,17 +24,103 @@ import {
 
 const _formatRupiah = formatRupiah;
 
-const STOCK_TONES: Record<StockTone, string> = {
-  plenty: 'tone.stockOk',
-  low: 'tone.stockLow',
-  none: 'tone.stockOut',
+const STOCK_CLASS: Record<StockTone, string> = {
+  plenty: 'product-stock-plenty',
+  low: 'product-stock-low',
+  none: 'product-stock-none',
 };
 
-const CARD_SX = { mx: 1.5, my: 0.75, p: 1.5, borderRadius: 3 } as const;
+// Prices are read outdoors: never below 14 px, digits of one width so the columns line up.
+const PRICE_STYLE = { fontSize: '0.875rem', fontVariantNumeric: 'tabular-nums' } as const;
+
+/**
+ * The card and every part of it, styled once here by class. A search redraws a screenful of cards
+ * at each keystroke, and a styled component per text (as Typography and Box are) costs its style
+ * work on every one of those redraws; one styled root costs it once per card.
+ */
+const CardRoot = styled('article')(({ theme }) => {
+  const text = { ...theme.typography.body1, margin: 0 };
+  const tone = theme.palette.tone;
+  return {
+    ...text,
+    display: 'block',
+    margin: theme.spacing(0.75, 1.5),
+    padding: theme.spacing(1.5),
+    borderRadius: Number(theme.shape.borderRadius) * 3,
+    overflow: 'hidden',
+    color: theme.palette.text.primary,
+    backgroundColor: theme.palette.background.paper,
+    boxShadow: theme.shadows[1],
+    transition: theme.transitions.create('box-shadow'),
+    '& .product-head': { display: 'flex', alignItems: 'flex-start', gap: theme.spacing(1) },
+    '& .product-name': {
+      ...text,
+      flex: 1,
+      minWidth: 0,
+      fontWeight: 700,
+      fontSize: '1rem',
+      ...clampedLines(3),
+    },
+    '& .product-stock': {
+      ...text,
+      // The name keeps more than half of the header whatever the unit's length.
+      maxWidth: '45%',
+      padding: theme.spacing(0.25, 1),
+      borderRadius: Number(theme.shape.borderRadius) * 1.5,
+      fontSize: '0.8125rem',
+      fontWeight: 700,
+      ...clampedLines(2),
+    },
+    '& .product-stock-plenty': { color: tone.stockOk.text, backgroundColor: tone.stockOk.soft },
+    '& .product-stock-low': { color: tone.stockLow.text, backgroundColor: tone.stockLow.soft },
+    '& .product-stock-none': { color: tone.stockOut.text, backgroundColor: tone.stockOut.soft },
+    '& .product-pack': {
+      ...text,
+      fontSize: '0.8125rem',
+      fontStyle: 'italic',
+      color: theme.palette.text.secondary,
+      marginTop: theme.spacing(0.25),
+      ...clampedLines(3),
+    },
+    '& .product-rule': {
+      margin: theme.spacing(1, 0),
+      flexShrink: 0,
+      borderWidth: 0,
+      borderStyle: 'solid',
+      borderColor: theme.palette.divider,
+      borderBottomWidth: 'thin',
+    },
+    '& .product-unit-row': {
+      display: 'flex',
+      alignItems: 'flex-start',
+      gap: theme.spacing(0.75),
+      padding: theme.spacing(0.25, 0),
+    },
+    '& .product-unit': {
+      ...text,
+      width: 44,
+      flexShrink: 0,
+      fontSize: '0.75rem',
+      fontWeight: 700,
+      lineHeight: '1.5rem',
+      color: theme.palette.text.secondary,
+      ...clampedLines(2),
+    },
+    '& .product-prices': {
+      ...PRICE_STYLE,
+      flex: 1,
+      minWidth: 0,
+      display: 'grid',
+      columnGap: theme.spacing(1),
+    },
+    '& .product-price': { ...text, ...PRICE_STYLE, overflowWrap: 'anywhere' },
+    '& .product-foot': { display: 'flex', justifyContent: 'flex-end' },
+  };
+});
 
 /** The size of a card with one price row (on two lines), so the list does not jump when its row arrives. */
 export function ProductCardPlaceholder() {
-  return <Card elevation={1} sx={{ ...CARD_SX, height: 210 }} aria-hidden />;
+  return <CardRoot aria-hidden style={{ height: 210 }} />;
 }
 
 /** The width of `text` in Roboto, in ems, near enough to size the price columns. */
@@ -52,9 +135,6 @@ function widthInEms(text: string): number {
   return ems;
 }
 
-// Prices are read outdoors: never below 14 px, digits of one width so the columns line up.
-const PRICE_SX = { fontSize: '0.875rem', fontVariantNumeric: 'tabular-nums' } as const;
-
 interface PriceRowProps {
   label: string;
   texts: readonly string[];
@@ -68,42 +148,19 @@ interface PriceRowProps {
  */
 function PriceRow({ label, texts, columnEms }: PriceRowProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.75, py: 0.25 }}>
-      <Typography
-        component="span"
-        sx={{
-          width: 44,
-          flexShrink: 0,
-          fontSize: '0.75rem',
-          fontWeight: 700,
-          lineHeight: '1.5rem',
-          color: 'text.secondary',
-          ...clampedLines(2),
-        }}
-      >
-        {label}
-      </Typography>
-      <Box
-        sx={{
-          ...PRICE_SX,
-          flex: 1,
-          minWidth: 0,
-          display: 'grid',
-          gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, ${columnEms.toFixed(2)}em), 1fr))`,
-          columnGap: 1,
-        }}
+    <div className="product-unit-row">
+      <span className="product-unit">{label}</span>
+      <div
+        className="product-prices"
+        style={{ gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, ${columnEms.toFixed(2)}em), 1fr))` }}
       >
         {texts.map((text) => (
-          <Typography
-            key={text.slice(0, text.indexOf(':'))}
-            component="span"
-            sx={{ ...PRICE_SX, overflowWrap: 'anywhere' }}
-          >
+          <span key={text.slice(0, text.indexOf(':'))} className="product-price">
             {text}
-          </Typography>
+          </span>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -124,7 +181,6 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
   const stock = stockOf(row);
   const packContent = packContentOf(row);
   const cartonContent = cartonContentOf(row);
-  const tone = STOCK_TONES[stockTone(stock)];
   const titleId = useId();
   const units: UnitRow[] = [
     { label: baseUnit, stem: 'Dasar' },
@@ -137,56 +193,22 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
   // A little slack for fonts wider than the widths the estimate was taken from.
   const columnEms = Math.max(...priceTexts.flat().map(widthInEms)) * 1.1;
   return (
-    <Card
-      component="article"
-      aria-labelledby={titleId}
-      elevation={1}
-      sx={CARD_SX}
-      data-product-id={String(row.id)}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Typography
-          id={titleId}
-          component="h2"
-          sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: '1rem', ...clampedLines(3) }}
-        >
+    <CardRoot aria-labelledby={titleId} data-product-id={String(row.id)}>
+      <div className="product-head">
+        <h2 id={titleId} className="product-name">
           {productNameOf(row)}
-        </Typography>
-        <Typography
-          component="span"
-          sx={{
-            // The name keeps more than half of the header whatever the unit's length.
-            maxWidth: '45%',
-            px: 1,
-            py: 0.25,
-            borderRadius: 1.5,
-            fontSize: '0.8125rem',
-            fontWeight: 700,
-            color: `${tone}.text`,
-            bgcolor: `${tone}.soft`,
-            ...clampedLines(2),
-          }}
-        >
+        </h2>
+        <span className={`product-stock ${STOCK_CLASS[stockTone(stock)]}`}>
           {stockBadgeText(stock, shownUnit)}
-        </Typography>
-      </Box>
-      <Typography
-        sx={{
-          fontSize: '0.8125rem',
-          fontStyle: 'italic',
-          color: 'text.secondary',
-          mt: 0.25,
-          ...clampedLines(3),
-        }}
-      >
-        {packLine(shownUnit, packContent, cartonContent)}
-      </Typography>
-      <Divider sx={{ my: 1 }} />
+        </span>
+      </div>
+      <p className="product-pack">{packLine(shownUnit, packContent, cartonContent)}</p>
+      <hr className="product-rule" />
       {units.map(({ label, stem }, index) => (
         <PriceRow key={stem} label={label} texts={priceTexts[index]} columnEms={columnEms} />
       ))}
-      <Divider sx={{ my: 1 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <hr className="product-rule" />
+      <div className="product-foot">
         <Button
           variant="contained"
           startIcon={<AddShoppingCart />}
@@ -195,7 +217,7 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
         >
           Pilih
         </Button>
-      </Box>
-    </Card>
+      </div>
+    </CardRoot>
   );
 });
