@@ -8,7 +8,17 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { onProductsReplaced } from '../../../core/database/product_changes';
 import { useAppNavigator } from '../../../core/navigation/routes';
@@ -28,7 +38,7 @@ function reportReadError(error: unknown): void {
 }
 
 /** A card that shows its row once its page has been read. */
-function ListedProduct({
+const ListedProduct = memo(function ListedProduct({
   pages,
   list,
   index,
@@ -46,7 +56,7 @@ function ListedProduct({
     if (!row) pages.requestPageOf(list, index);
   }, [row, pages, list, index]);
   return row ? <ProductCard row={row} onPilih={onPilih} /> : <ProductCardPlaceholder />;
-}
+});
 
 function EmptyNotice() {
   return (
@@ -59,6 +69,86 @@ function EmptyNotice() {
 
 // Room under the last card so that the floating button does not cover its "Pilih".
 const ListFooter = () => <Box sx={{ height: 88 }} />;
+
+/**
+ * The cards of one result. Keyed by place, not by product: a new result then fills the cards
+ * already built with its rows instead of taking them down and building new ones.
+ */
+const ProductList = memo(function ProductList({
+  ids,
+  pages,
+  listRef,
+  onPilih,
+}: {
+  ids: readonly number[];
+  pages: ProductRowPages;
+  listRef: RefObject<VirtuosoHandle | null>;
+  onPilih: (row: Row) => void;
+}) {
+  return (
+    <Virtuoso
+      ref={listRef}
+      style={{ flex: 1 }}
+      data={ids}
+      increaseViewportBy={{ top: 300, bottom: 600 }}
+      components={LIST_COMPONENTS}
+      itemContent={(index, id) => (
+        <ListedProduct pages={pages} list={ids} index={index} id={id} onPilih={onPilih} />
+      )}
+    />
+  );
+});
+
+const LIST_COMPONENTS = { Footer: ListFooter };
+
+/**
+ * The search field keeps its own text, so that a keystroke redraws the field alone; `onEdit` hears
+ * every edit, the clear button's included.
+ */
+const SearchField = memo(function SearchField({ onEdit }: { onEdit: (text: string) => void }) {
+  const [searchText, setSearchText] = useState('');
+  const searchField = useRef<HTMLInputElement>(null);
+  const edit = (text: string) => {
+    setSearchText(text);
+    onEdit(text);
+  };
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder="Cari nama atau kode barang..."
+      value={searchText}
+      onChange={(event) => edit(event.target.value)}
+      inputRef={searchField}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Cari nama atau kode barang...', enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+          endAdornment:
+            searchText.length > 0 ? (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="Hapus pencarian"
+                  edge="end"
+                  onClick={() => {
+                    edit('');
+                    // Clearing is the start of the next search: the keyboard stays for it.
+                    searchField.current?.focus();
+                  }}
+                >
+                  <Clear />
+                </IconButton>
+              </InputAdornment>
+            ) : null,
+        },
+      }}
+    />
+  );
+});
 
 export interface KatalogViewProps {
   /** Opened from a cart: "Lihat Keranjang" goes back to that cart instead of opening a second one. */
@@ -74,9 +164,7 @@ interface SearchResult {
 export function KatalogView({ fromCart }: KatalogViewProps) {
   const navigator = useAppNavigator();
   const list = useRef<VirtuosoHandle>(null);
-  const searchField = useRef<HTMLInputElement>(null);
   const [pages] = useState(() => new ProductRowPages(readProductRows, reportReadError));
-  const [searchText, setSearchText] = useState('');
   // Each edit starts a query; only the newest keyword's result may replace the list.
   const search = useStoreRead(
     async (keyword: string): Promise<SearchResult> => {
@@ -90,8 +178,7 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   const _loadData = search.read;
   // A sync or pairing that replaces the products while the list is open: the ids, names and
   // prices shown may all be gone, so the rows are read again and the search runs again.
-  const searchTextNow = useRef(searchText);
-  searchTextNow.current = searchText;
+  const searchTextNow = useRef('');
   useEffect(
     () =>
       onProductsReplaced(() => {
@@ -115,10 +202,13 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
     [navigator],
   );
 
-  const onSearchEdit = (text: string) => {
-    setSearchText(text);
-    void _loadData(text);
-  };
+  const onSearchEdit = useCallback(
+    (text: string) => {
+      searchTextNow.current = text;
+      void _loadData(text);
+    },
+    [_loadData],
+  );
 
   let body: ReactNode;
   if (isLoading) {
@@ -126,79 +216,36 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   } else if (listBarang.length === 0) {
     body = <EmptyNotice />;
   } else {
-    body = (
-      <Virtuoso
-        ref={list}
-        style={{ flex: 1 }}
-        data={listBarang}
-        computeItemKey={(_index, id) => id}
-        increaseViewportBy={{ top: 300, bottom: 600 }}
-        components={{ Footer: ListFooter }}
-        itemContent={(index, id) => (
-          <ListedProduct
-            pages={pages}
-            list={listBarang}
-            index={index}
-            id={id}
-            onPilih={_tampilOpsiKeranjang}
-          />
-        )}
-      />
-    );
+    body = <ProductList ids={listBarang} pages={pages} listRef={list} onPilih={_tampilOpsiKeranjang} />;
   }
 
+  // Kept across results, so that a new result redraws the list and nothing around it.
+  const fab = useMemo(
+    () => (
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => (fromCart ? navigator.pop() : navigator.push({ name: 'cart' }))}
+      >
+        <ShoppingCart sx={{ mr: 1 }} />
+        Lihat Keranjang
+      </Fab>
+    ),
+    [fromCart, navigator],
+  );
+  const searchBar = useMemo(
+    () => (
+      <Box sx={{ p: 1.5, pb: 0.75, bgcolor: 'background.paper' }}>
+        <SearchField onEdit={onSearchEdit} />
+      </Box>
+    ),
+    [onSearchEdit],
+  );
+
   return (
-    <ScreenScaffold
-      title="Katalog & Stok"
-      back
-      fab={
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => (fromCart ? navigator.pop() : navigator.push({ name: 'cart' }))}
-        >
-          <ShoppingCart sx={{ mr: 1 }} />
-          Lihat Keranjang
-        </Fab>
-      }
-    >
+    <ScreenScaffold title="Katalog & Stok" back fab={fab}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ p: 1.5, pb: 0.75, bgcolor: 'background.paper' }}>
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Cari nama atau kode barang..."
-            value={searchText}
-            onChange={(event) => onSearchEdit(event.target.value)}
-            inputRef={searchField}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Cari nama atau kode barang...', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  searchText.length > 0 ? (
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label="Hapus pencarian"
-                        edge="end"
-                        onClick={() => {
-                          onSearchEdit('');
-                          // Clearing is the start of the next search: the keyboard stays for it.
-                          searchField.current?.focus();
-                        }}
-                      >
-                        <Clear />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : null,
-              },
-            }}
-          />
-        </Box>
+        {searchBar}
         {body}
       </Box>
     </ScreenScaffold>
