@@ -213,10 +213,19 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   let body: ReactNode;
   if (isLoading) {
     body = <CenteredProgress />;
-  } else if (listBarang.length === 0) {
-    body = <EmptyNotice />;
   } else {
-    body = <ProductList ids={listBarang} pages={pages} listRef={list} onPilih={_tampilOpsiKeranjang} />;
+    // The list stays built under the notice of an empty result: building it again for the next
+    // keystroke's result would take several frames before its first card.
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        <ProductList ids={listBarang} pages={pages} listRef={list} onPilih={_tampilOpsiKeranjang} />
+        {listBarang.length === 0 ? (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+            <EmptyNotice />
+          </Box>
+        ) : null}
+      </Box>
+    );
   }
 
   // Kept across results, so that a new result redraws the list and nothing around it.
