@@ -20,7 +20,7 @@ describe('the store while a sync replaces the products', () => {
     });
 
     // A search in every task until the sync has ended, as keystrokes would come.
-    const searches: Promise<number[]>[] = [];
+    const searches: Promise<Float64Array>[] = [];
     let syncing = true;
     const sync = SyncController.instance.syncMasterData().finally(() => {
       syncing = false;
@@ -38,6 +38,6 @@ describe('the store while a sync replaces the products', () => {
     const results = await Promise.all(searches);
     expect(results.every((ids) => ids.join() === '1' || ids.join() === newIds.join())).toBe(true);
     // The last ones were asked for while the download's transaction held the store.
-    expect(results.at(-1)).toEqual(newIds);
+    expect(Array.from(results.at(-1) ?? [])).toEqual(newIds);
   });
 });

@@ -36,7 +36,8 @@ export class ProductRowPages {
   }
 
   /** Reads the rows of `ids` that are neither kept nor on their way; resolves once all of them are here. */
-  async load(ids: readonly number[]): Promise<void> {
+  async load(page: ArrayLike<number>): Promise<void> {
+    const ids = Array.from(page);
     const missing = ids.filter((id) => !this.rows.has(id) && !this.inFlight.has(id));
     const waits = ids.flatMap((id) => this.inFlight.get(id) ?? []);
     if (missing.length > 0) {
@@ -64,8 +65,10 @@ export class ProductRowPages {
   }
 
   /** Starts reading the page of `list` that holds `index`; a failure is reported, not thrown. */
-  requestPageOf(list: readonly number[], index: number): void {
+  requestPageOf(list: ArrayLike<number>, index: number): void {
     const start = index - (index % PAGE_SIZE);
-    this.load(list.slice(start, start + PAGE_SIZE)).catch(this.onError);
+    const page: number[] = [];
+    for (let i = start; i < Math.min(list.length, start + PAGE_SIZE); i++) page.push(list[i]);
+    this.load(page).catch(this.onError);
   }
 }

@@ -32,7 +32,7 @@ describe('catalogue search', () => {
     ['xyz', []],
     [' gula', []],
   ])('"%s" finds %j in table order', async (keyword, ids) => {
-    expect(await searchProductIds(keyword)).toEqual(ids);
+    expect(Array.from(await searchProductIds(keyword))).toEqual(ids);
   });
 
   it('reads whole rows for the ids asked, and none for none', async () => {

@@ -7,18 +7,16 @@ import type { Row } from '../../platform/sqlite/types';
  * Only ids come back, because building 100,000 row objects costs far more than the scan itself;
  * the cards read their rows in small pages as they scroll into view.
  */
-export async function searchProductIds(keyword: string): Promise<number[]> {
+export async function searchProductIds(keyword: string): Promise<Float64Array> {
   const db = await DatabaseHelper.instance.database;
-  // One JSON text instead of a row object per match: a result can hold all 100,000 ids. The
+  // One JSON array instead of a row object per match: a result can hold all 100,000 ids. The
   // aggregate takes the rows in the order the scan yields them, the order the plain query has.
-  const [row] =
-    keyword.length === 0
-      ? await db.rawQuery('SELECT json_group_array(id) AS ids FROM (SELECT id FROM table_barang)')
-      : await db.rawQuery(
-          'SELECT json_group_array(id) AS ids FROM (SELECT id FROM table_barang WHERE namaBarang LIKE ? OR kodeItem LIKE ?)',
-          [`%${keyword}%`, `%${keyword}%`],
-        );
-  return JSON.parse(String(row?.ids ?? '[]')) as number[];
+  return keyword.length === 0
+    ? db.rawNumbers('SELECT json_group_array(id) FROM (SELECT id FROM table_barang)')
+    : db.rawNumbers(
+        'SELECT json_group_array(id) FROM (SELECT id FROM table_barang WHERE namaBarang LIKE ? OR kodeItem LIKE ?)',
+        [`%${keyword}%`, `%${keyword}%`],
+      );
 }
 
 /** Whole product rows for the given ids, in no particular order. */

@@ -55,15 +55,14 @@ export class OrderController {
   }
 
   /**
-   * The ids of getRiwayatOrder's rows, in its order. One JSON text instead of a row object per
-   * order: a year of orders is some 20,000 rows, and the history builds only the cards in view.
+   * The ids of getRiwayatOrder's rows, in its order. Ids instead of a row object per order: a year
+   * of orders is some 20,000 rows, and the history builds only the cards in view.
    */
-  async getRiwayatOrderIds(): Promise<number[]> {
+  async getRiwayatOrderIds(): Promise<Float64Array> {
     const db = await DatabaseHelper.instance.database;
-    const [row] = await db.rawQuery(
-      `SELECT json_group_array(id) AS ids FROM (SELECT t.id FROM ${RIWAYAT_FROM} WHERE ${RIWAYAT_WHERE} ORDER BY t.id DESC)`,
+    return db.rawNumbers(
+      `SELECT json_group_array(id) FROM (SELECT t.id FROM ${RIWAYAT_FROM} WHERE ${RIWAYAT_WHERE} ORDER BY t.id DESC)`,
     );
-    return JSON.parse(String(row?.ids ?? '[]')) as number[];
   }
 
   /** getRiwayatOrder's rows of the given order ids, in no particular order. */

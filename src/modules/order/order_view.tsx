@@ -62,7 +62,7 @@ const CardPlaceholder = (
 
 interface RiwayatList {
   /** Every order listed, by id, in the history's order. */
-  ids: readonly number[];
+  ids: ArrayLike<number>;
   /** Their rows, read a page at a time as cards come into view. */
   rows: RowPages;
 }

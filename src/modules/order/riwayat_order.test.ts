@@ -36,7 +36,7 @@ describe('order history', () => {
 
     // The screen reads the same list as ids, then the rows of the cards in view.
     const ids = await OrderController.instance.getRiwayatOrderIds();
-    expect(ids).toEqual([7, 5, 3]);
+    expect(Array.from(ids)).toEqual([7, 5, 3]);
     const paged = await OrderController.instance.getRiwayatOrderRows([3, 7, 9, 404]);
     const byId = new Map(paged.map((row) => [row.id, row]));
     expect([...byId.keys()].sort()).toEqual([3, 7]);

@@ -58,7 +58,7 @@ describe('outlet store', () => {
     const db = await freshMemoryDatabase();
     for (const id of [4, 9, 2]) await db.insert('table_outlets', { id, nama_toko: `Toko ${id}` });
     const rows = await readOutletsNewestFirst();
-    expect(await readOutletIdsNewestFirst()).toEqual(rows.map((row) => row.id));
+    expect(Array.from(await readOutletIdsNewestFirst())).toEqual(rows.map((row) => row.id));
     const paged = await readOutletRows([2, 9, 404]);
     expect(paged.sort((a, b) => Number(a.id) - Number(b.id))).toEqual([rows[2], rows[0]]);
     expect(await readOutletRows([])).toEqual([]);

@@ -20,15 +20,12 @@ export async function readOutletsNewestFirst(): Promise<Row[]> {
 }
 
 /**
- * The ids of readOutletsNewestFirst's rows, in its order, as one JSON text: the outlet master builds
- * only the cards in view and reads their rows as they come.
+ * The ids of readOutletsNewestFirst's rows, in its order: the outlet master builds only the cards
+ * in view and reads their rows as they come.
  */
-export async function readOutletIdsNewestFirst(): Promise<number[]> {
+export async function readOutletIdsNewestFirst(): Promise<Float64Array> {
   const db = await DatabaseHelper.instance.database;
-  const [row] = await db.rawQuery(
-    'SELECT json_group_array(id) AS ids FROM (SELECT id FROM table_outlets ORDER BY id DESC)',
-  );
-  return JSON.parse(String(row?.ids ?? '[]')) as number[];
+  return db.rawNumbers('SELECT json_group_array(id) FROM (SELECT id FROM table_outlets ORDER BY id DESC)');
 }
 
 /** Whole outlet rows for the given ids, in no particular order. */

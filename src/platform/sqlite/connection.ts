@@ -59,6 +59,11 @@ function inColumnOrder(table: string, columns: readonly string[], row: Values, i
 export interface SqlExecutor {
   query(table: string, options?: QueryOptions): Promise<Row[]>;
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * The numbers of a JSON array that `sql` answers in the first column of its first row, e.g. a
+   * `json_group_array(id)`: a long list of ids without a row object or a parse on the page.
+   */
+  rawNumbers(sql: string, args?: readonly SqlValue[]): Promise<Float64Array>;
   insert(table: string, values: Values, options?: InsertOptions): Promise<number>;
   /**
    * Inserts rows keyed by column name, in a few statements instead of one per row. Each row must
@@ -98,6 +103,10 @@ class StatementRunner implements SqlExecutor {
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
     return this.gate(() => this.backend.all(sql, args));
+  }
+
+  rawNumbers(sql: string, args: readonly SqlValue[] = []): Promise<Float64Array> {
+    return this.gate(() => this.backend.numbers(sql, args));
   }
 
   async insert(table: string, values: Values, options: InsertOptions = {}): Promise<number> {

@@ -13,7 +13,9 @@ type PoolUtil = Awaited<ReturnType<Engine['installOpfsSAHPoolVfs']>>;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 function post(message: WorkerMessage): void {
-  scope.postMessage(message);
+  // A typed array answer moves to the page instead of being copied.
+  const transfer = 'value' in message && ArrayBuffer.isView(message.value) ? [message.value.buffer] : [];
+  scope.postMessage(message, transfer);
 }
 
 // The engine loads at start-up; the file opens only at its first use.
@@ -148,7 +150,7 @@ function storeHost(): StoreHost {
   return host;
 }
 
-type StatementOp = 'run' | 'all' | 'insertMany';
+type StatementOp = 'run' | 'all' | 'numbers' | 'insertMany';
 type Statements = {
   [K in StatementOp]: (...args: WorkerOps[K]['args']) => WorkerOps[K]['value'];
 };
@@ -156,6 +158,7 @@ type Statements = {
 const statements: Statements = {
   run: (sql, params) => openExecutor().run(sql, params),
   all: (sql, params) => openExecutor().all(sql, params),
+  numbers: (sql, params) => openExecutor().numbers(sql, params),
   insertMany: (spec, rows) => openExecutor().insertMany(spec, rows),
 };
 

@@ -46,3 +46,27 @@ describe('bulk insert through the engine', () => {
     expect(await backend.all('SELECT id, name FROM t', [])).toEqual([{ id: 3, name: 'c' }]);
   });
 });
+
+describe('a list of numbers read through the engine', () => {
+  it.each([
+    ['SELECT json_group_array(n) FROM (SELECT n FROM t ORDER BY n DESC)', [2 ** 40, 3, -1]],
+    ['SELECT json_group_array(n) FROM t WHERE n > 1e15', []],
+    ['SELECT NULL', []],
+    ['SELECT 1 WHERE 0', []],
+  ])('%s gives %j', async (sql, numbers) => {
+    const backend = await openMemoryBackend();
+    await backend.run('CREATE TABLE t (n INTEGER)', []);
+    await backend.run('INSERT INTO t VALUES (3), (-1), (?)', [2 ** 40]);
+    const read = await backend.numbers(sql, []);
+    expect(read).toBeInstanceOf(Float64Array);
+    expect(Array.from(read)).toEqual(numbers);
+  });
+
+  it.each([
+    ["SELECT '{}'", 'did not answer a JSON array'],
+    ["SELECT json_array(1, 'x')", 'item 1 of the array is not a number'],
+  ])('refuses %s', async (sql, why) => {
+    const backend = await openMemoryBackend();
+    await expect(backend.numbers(sql, [])).rejects.toThrow(why);
+  });
+});

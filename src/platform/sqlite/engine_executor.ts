@@ -39,6 +39,32 @@ export class EngineExecutor {
     }) as Row[];
   }
 
+  /**
+   * The numbers of the JSON array that the statement's first row holds in its first column (as
+   * `json_group_array` builds it), or none when it answers no row or NULL. The text is read here,
+   * where the engine runs, and the numbers leave as one typed array that moves to the page without
+   * a copy: parsing a list of 100,000 ids takes the page several milliseconds on a slow phone.
+   */
+  numbers(sql: string, params: readonly SqlValue[]): Float64Array {
+    const [row] = this.db.exec({
+      sql,
+      bind: params.length ? (params as SqlValue[]) : undefined,
+      rowMode: 'array',
+      returnValue: 'resultRows',
+    }) as SqlValue[][];
+    const text = row?.[0] ?? null;
+    if (text === null) return new Float64Array(0);
+    const list: unknown = JSON.parse(String(text));
+    if (!Array.isArray(list)) throw new Error('numbers: the statement did not answer a JSON array');
+    const numbers = new Float64Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const value: unknown = list[i];
+      if (typeof value !== 'number') throw new Error(`numbers: item ${i} of the array is not a number`);
+      numbers[i] = value;
+    }
+    return numbers;
+  }
+
   insertMany(spec: InsertManySql, rows: Rows): number {
     const perStatement = Math.max(1, Math.floor(MAX_PARAMS_PER_STATEMENT / spec.columns.length));
     let changes = 0;

@@ -38,6 +38,7 @@ export async function openMemoryBackend(tasks: StoreTaskList = []): Promise<SqlB
   return {
     run: (sql, params) => served(() => executor.run(sql, params)),
     all: (sql, params) => served(() => executor.all(sql, params)),
+    numbers: (sql, params) => served(() => executor.numbers(sql, params)),
     insertMany: (spec, rows) => served(() => executor.insertMany(spec, rows)),
     runTask: (name, input) => host.runTask(name, input),
     isOpen: () => true,

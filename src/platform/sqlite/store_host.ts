@@ -44,6 +44,7 @@ export class StoreHost {
     this.direct = {
       run: (sql, params) => answerLater(() => this.executor().run(sql, params)),
       all: (sql, params) => answerLater(() => this.executor().all(sql, params)),
+      numbers: (sql, params) => answerLater(() => this.executor().numbers(sql, params)),
       insertMany: (spec, rows) => answerLater(() => this.executor().insertMany(spec, rows)),
       runTask: () => Promise.reject(new Error('A store task cannot start another store task')),
       isOpen: () => true,

@@ -30,6 +30,8 @@ export interface RunResult {
 export interface SqlBackend {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
+  /** See `SqlExecutor.rawNumbers`. */
+  numbers(sql: string, params: readonly SqlValue[]): Promise<Float64Array>;
   /** Inserts many rows with one statement per chunk; returns the number of rows changed. */
   insertMany(sql: InsertManySql, rows: readonly (readonly SqlValue[])[]): Promise<number>;
   /** Runs the store task named `name` where the engine runs (see store_tasks); answers its output. */

@@ -6,6 +6,7 @@ export interface WorkerOps {
   open: { args: [fileName: string]; value: null };
   run: { args: [sql: string, params: readonly SqlValue[]]; value: RunResult };
   all: { args: [sql: string, params: readonly SqlValue[]]; value: Row[] };
+  numbers: { args: [sql: string, params: readonly SqlValue[]]; value: Float64Array };
   insertMany: { args: [spec: InsertManySql, rows: readonly (readonly SqlValue[])[]]; value: number };
   /** A store task by name (store_tasks); its input and output are the task's own types. */
   task: { args: [name: string, input: unknown]; value: unknown };

@@ -8,12 +8,12 @@ export interface RowSource {
   subscribe(listener: () => void): () => void;
   get(id: number): Row | undefined;
   /** Starts reading the page of `list` that holds `index`; reports its own failure. */
-  requestPageOf(list: readonly number[], index: number): void;
+  requestPageOf(list: ArrayLike<number>, index: number): void;
 }
 
 export interface PagedRowListProps {
   /** Every row of the list, by id, in the order shown. */
-  ids: readonly number[];
+  ids: ArrayLike<number>;
   source: RowSource;
   renderRow: (row: Row) => ReactNode;
   /** Shown, at about a card's size, while a card's row is on its way. */
@@ -61,17 +61,17 @@ export function PagedRowList({
   return (
     <Virtuoso
       style={{ height: '100%' }}
-      data={ids}
-      computeItemKey={(_index, id) => id}
+      totalCount={ids.length}
+      computeItemKey={(index) => ids[index]}
       increaseViewportBy={{ top: 300, bottom: 600 }}
       components={{ Header: ListTop, Footer }}
       rangeChanged={onRangeChange}
-      itemContent={(index, id) => (
+      itemContent={(index) => (
         <ListedRow
           source={source}
           ids={ids}
           index={index}
-          id={id}
+          id={ids[index]}
           renderRow={renderRow}
           placeholder={placeholder}
         />

@@ -46,7 +46,7 @@ const ListedProduct = memo(function ListedProduct({
   onPilih,
 }: {
   pages: ProductRowPages;
-  list: readonly number[];
+  list: ArrayLike<number>;
   index: number;
   id: number;
   onPilih: (row: Row) => void;
@@ -80,7 +80,7 @@ const ProductList = memo(function ProductList({
   listRef,
   onPilih,
 }: {
-  ids: readonly number[];
+  ids: ArrayLike<number>;
   pages: ProductRowPages;
   listRef: RefObject<VirtuosoHandle | null>;
   onPilih: (row: Row) => void;
@@ -89,11 +89,11 @@ const ProductList = memo(function ProductList({
     <Virtuoso
       ref={listRef}
       style={{ flex: 1 }}
-      data={ids}
+      totalCount={ids.length}
       increaseViewportBy={{ top: 300, bottom: 600 }}
       components={LIST_COMPONENTS}
-      itemContent={(index, id) => (
-        <ListedProduct pages={pages} list={ids} index={index} id={id} onPilih={onPilih} />
+      itemContent={(index) => (
+        <ListedProduct pages={pages} list={ids} index={index} id={ids[index]} onPilih={onPilih} />
       )}
     />
   );
@@ -155,9 +155,11 @@ export interface KatalogViewProps {
   fromCart: boolean;
 }
 
+const NO_IDS: ArrayLike<number> = [];
+
 interface SearchResult {
   keyword: string;
-  ids: readonly number[];
+  ids: ArrayLike<number>;
 }
 
 /** Products with stock and prices, searched by name or code; where an order begins. */
@@ -187,7 +189,7 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
       }),
     [pages, _loadData],
   );
-  const listBarang: readonly number[] = search.value?.ids ?? [];
+  const listBarang: ArrayLike<number> = search.value?.ids ?? NO_IDS;
   const shownKeyword = search.value?.keyword;
   // A new keyword's result starts at its first card; the same search read again keeps the place.
   useEffect(() => {

@@ -83,7 +83,7 @@ const CardPlaceholder = (
 );
 
 interface OutletList {
-  ids: readonly number[];
+  ids: ArrayLike<number>;
   rows: RowPages;
 }
 
