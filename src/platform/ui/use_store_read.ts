@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../error_text';
 import { useStillShown } from '../navigation/navigator';
 
@@ -11,6 +11,11 @@ export interface StoreReadOptions<A extends unknown[]> {
   failureLabel?: string;
   /** Later reads show the progress state again, as the first one does. */
   reloadShowsProgress?: boolean;
+  /**
+   * A result lands as a transition: React may draw it in slices between other work instead of in
+   * one long task, e.g. a first screen that appears while the page is still starting.
+   */
+  inTransition?: boolean;
 }
 
 export interface StoreRead<T, A extends unknown[]> {
@@ -58,7 +63,9 @@ export function useStoreRead<T, A extends unknown[]>(
         return;
       }
       if (!stillShown() || ticket !== newest.current) return;
-      setState({ value, isLoading: false, failure: null });
+      const land = () => setState({ value, isLoading: false, failure: null });
+      if (now.inTransition) startTransition(land);
+      else land();
     },
     [stillShown],
   );

@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { type ChangeEvent, type ReactNode, useState } from 'react';
+import { Activity, type ChangeEvent, type ReactNode, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
@@ -42,7 +42,12 @@ export function LoginView() {
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
   // Without a readable store nothing here can work: a failure shows why instead of spinning for ever.
-  const sales = useStoreRead(_loadSales, { initialArgs: [], failureLabel: 'Gagal membuka data lokal' });
+  // The list may come while the page is still starting: drawn in slices, it holds nothing else up.
+  const sales = useStoreRead(_loadSales, {
+    initialArgs: [],
+    failureLabel: 'Gagal membuka data lokal',
+    inTransition: true,
+  });
   const _isLoading = sales.isLoading;
   const _listSales = sales.value ?? [];
   const loadFailure = sales.failure === null ? null : loadFailureNotice(sales.failure);
@@ -100,98 +105,29 @@ export function LoginView() {
         </Typography>
       </>
     );
-  } else if (_isLoading) {
-    cardBody = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-        <CircularProgress aria-label="Memuat data sales" />
-      </Box>
-    );
   } else {
+    // While the list is read the card shows only its progress, at the size of the form with a
+    // drop-down, so that the card does not move when the form comes. The form itself is drawn
+    // meanwhile, hidden, so that showing it is a small change rather than the whole card's work.
     cardBody = (
       <>
-        <Heading />
-        <Typography
-          id="login-sales-label"
-          component="label"
-          sx={{ display: 'block', mt: 4, mb: 1, fontWeight: 500 }}
-        >
-          Pilih Nama Sales
-        </Typography>
-        {_listSales.length === 0 ? (
-          <Typography sx={{ color: 'tone.noticeRed' }}>
-            Belum ada data sales. Silakan lakukan sync / pairing awal.
-          </Typography>
-        ) : (
-          <Select
-            fullWidth
-            labelId="login-sales-label"
-            value={_selectedSalesId ?? ''}
-            onChange={(event) => setSelectedSalesId(Number(event.target.value))}
+        {_isLoading ? (
+          <Box
+            sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: LOADING_HEIGHT }}
           >
-            {_listSales.map((sales) => (
-              <MenuItem key={String(sales.id)} value={Number(sales.id)}>
-                {String(sales.nama_sales)}
-              </MenuItem>
-            ))}
-          </Select>
-        )}
-        <Typography
-          component="label"
-          htmlFor="login-pin"
-          sx={{ display: 'block', mt: 2.5, mb: 1, fontWeight: 500 }}
-        >
-          PIN 4 Digit
-        </Typography>
-        {/* OutlinedInput rather than TextField: the first page then carries one input variant, not three. */}
-        <OutlinedInput
-          id="login-pin"
-          fullWidth
-          type="password"
-          placeholder="****"
-          autoComplete="off"
-          value={_pinText}
-          onChange={(event: ChangeEvent<HTMLInputElement>) =>
-            setPinText((previous) => acceptPin(previous, event.target.value))
-          }
-          inputProps={{
-            inputMode: 'numeric',
-            pattern: '[0-9]*',
-            maxLength: PIN_LENGTH,
-            'aria-describedby': 'login-pin-count',
-            style: { textAlign: 'center', fontSize: 24, fontWeight: 700, letterSpacing: 10 },
-          }}
-        />
-        <FormHelperText id="login-pin-count" sx={{ textAlign: 'right', mx: 0 }}>
-          {`${_pinText.length}/${PIN_LENGTH}`}
-        </FormHelperText>
-        <Button
-          fullWidth
-          type="submit"
-          variant="contained"
-          color="primary"
-          sx={{ mt: 2.5, height: 50, fontWeight: 700, fontSize: 16, borderRadius: 2 }}
-        >
-          MASUK APLIKASI
-        </Button>
-        {_listSales.length === 0 ? (
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<QrCodeScanner />}
-            onClick={() => navigator.replace({ name: 'pairing' })}
-            sx={{
-              mt: 2,
-              height: 50,
-              fontWeight: 700,
-              borderRadius: 2,
-              bgcolor: 'tone.pairingOrange.main',
-              color: 'tone.onBrand',
-              '&:hover': { bgcolor: 'tone.pairingOrange.hover' },
-            }}
-          >
-            SCAN QR PAIRING SERVER
-          </Button>
+            <CircularProgress aria-label="Memuat data sales" />
+          </Box>
         ) : null}
+        <Activity mode={_isLoading ? 'hidden' : 'visible'}>
+          <LoginForm
+            sales={_isLoading ? null : _listSales}
+            selectedSalesId={_selectedSalesId}
+            onSalesChosen={setSelectedSalesId}
+            pinText={_pinText}
+            onPinTyped={(typed) => setPinText((previous) => acceptPin(previous, typed))}
+            onPairing={() => navigator.replace({ name: 'pairing' })}
+          />
+        </Activity>
       </>
     );
   }
@@ -222,6 +158,116 @@ export function LoginView() {
         </form>
       </Card>
     </Box>
+  );
+}
+
+/** The height of the form with a drop-down of salespeople, which the card keeps while it reads them. */
+const LOADING_HEIGHT = 403;
+
+interface LoginFormProps {
+  /** The active salespeople; null while they are being read (the form is hidden then). */
+  sales: readonly Row[] | null;
+  selectedSalesId: number | null;
+  onSalesChosen: (id: number) => void;
+  pinText: string;
+  onPinTyped: (typed: string) => void;
+  onPairing: () => void;
+}
+
+function LoginForm({
+  sales,
+  selectedSalesId,
+  onSalesChosen,
+  pinText,
+  onPinTyped,
+  onPairing,
+}: LoginFormProps) {
+  // Drawn with the drop-down until the list is known: that is the form most starts end on.
+  const noSales = sales !== null && sales.length === 0;
+  return (
+    <>
+      <Heading />
+      <Typography
+        id="login-sales-label"
+        component="label"
+        sx={{ display: 'block', mt: 4, mb: 1, fontWeight: 500 }}
+      >
+        Pilih Nama Sales
+      </Typography>
+      {noSales ? (
+        <Typography sx={{ color: 'tone.noticeRed' }}>
+          Belum ada data sales. Silakan lakukan sync / pairing awal.
+        </Typography>
+      ) : (
+        <Select
+          fullWidth
+          labelId="login-sales-label"
+          value={selectedSalesId ?? ''}
+          onChange={(event) => onSalesChosen(Number(event.target.value))}
+        >
+          {(sales ?? []).map((row) => (
+            <MenuItem key={String(row.id)} value={Number(row.id)}>
+              {String(row.nama_sales)}
+            </MenuItem>
+          ))}
+        </Select>
+      )}
+      <Typography
+        component="label"
+        htmlFor="login-pin"
+        sx={{ display: 'block', mt: 2.5, mb: 1, fontWeight: 500 }}
+      >
+        PIN 4 Digit
+      </Typography>
+      {/* OutlinedInput rather than TextField: the first page then carries one input variant, not three. */}
+      <OutlinedInput
+        id="login-pin"
+        fullWidth
+        type="password"
+        placeholder="****"
+        autoComplete="off"
+        value={pinText}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => onPinTyped(event.target.value)}
+        inputProps={{
+          inputMode: 'numeric',
+          pattern: '[0-9]*',
+          maxLength: PIN_LENGTH,
+          'aria-describedby': 'login-pin-count',
+          style: { textAlign: 'center', fontSize: 24, fontWeight: 700, letterSpacing: 10 },
+        }}
+      />
+      <FormHelperText id="login-pin-count" sx={{ textAlign: 'right', mx: 0 }}>
+        {`${pinText.length}/${PIN_LENGTH}`}
+      </FormHelperText>
+      <Button
+        fullWidth
+        type="submit"
+        variant="contained"
+        color="primary"
+        sx={{ mt: 2.5, height: 50, fontWeight: 700, fontSize: 16, borderRadius: 2 }}
+      >
+        MASUK APLIKASI
+      </Button>
+      {noSales ? (
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<QrCodeScanner />}
+          onClick={onPairing}
+          sx={{
+            mt: 2,
+            height: 50,
+            fontWeight: 700,
+            borderRadius: 2,
+            bgcolor: 'tone.pairingOrange.main',
+            color: 'tone.onBrand',
+            '&:hover': { bgcolor: 'tone.pairingOrange.hover' },
+          }}
+        >
+          SCAN QR PAIRING SERVER
+        </Button>
+      ) : null}
+    </>
   );
 }
 
