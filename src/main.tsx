@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FIRST_ROUTE, preloadScreens, renderScreen } from './app/screen_map';
 import { appTheme } from './app/theme';
@@ -30,10 +30,15 @@ export function main(): void {
   registerServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <LumoraSalesApp />
-    </StrictMode>,
+  const root = createRoot(container);
+  // As a transition the first screen is drawn in slices, so the page still answers meanwhile, and
+  // the SQLite worker, which starts only once the page gets a moment, gets one early.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <LumoraSalesApp />
+      </StrictMode>,
+    ),
   );
   // The first page loads only what the login card needs; the other screens and the sheet and
   // dialog parts follow at the user's first touch or key, ahead of their first use.
