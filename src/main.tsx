@@ -4,6 +4,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FIRST_ROUTE, preloadScreens, renderScreen } from './app/screen_map';
 import { appTheme } from './app/theme';
+import { DatabaseHelper } from './core/database/database_helper';
 import { startStoreWorker } from './core/database/start_store_worker';
 import { MessageHost } from './platform/messages/messages';
 import { NavigatorRoot, preloadOverlays } from './platform/navigation/navigator';
@@ -25,8 +26,11 @@ export function LumoraSalesApp() {
 
 export function main(): void {
   document.title = APP_TITLE;
-  // Loads the engine in its worker now; the database file itself opens at its first use.
+  // Loads the engine in its worker now, and opens the database file right behind it: the login
+  // card's first read would otherwise ask for it only once React has drawn the card's first state.
+  // A failed open is the login card's to report: its own read meets the same failure, or tries again.
   startStorage(startStoreWorker);
+  DatabaseHelper.instance.database.catch(() => undefined);
   registerServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
