@@ -23,6 +23,9 @@ export function buildSite(work: string, unminified: boolean): string {
   const vite = (args: string[]) =>
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error', ...args], {
       cwd: root,
+      // Vite builds with the NODE_ENV it is given: a shell or runner that set it to test or
+      // development would bench React's development build, several times slower.
+      env: { ...process.env, NODE_ENV: 'production' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   vite(['--outDir', site, '--emptyOutDir', ...(unminified ? ['--minify', 'false'] : [])]);
