@@ -1,20 +1,17 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { Route, RouteName, RouteOf } from '../core/navigation/routes';
 import { LoginView } from '../modules/auth/view/login_view';
 import { CenteredProgress } from '../platform/ui/centered_body';
+import { lazyComponent } from '../platform/ui/lazy_component';
 
 // Only the login screen comes with the first page; every other screen is its own chunk, loaded on
 // first use (the service worker precaches them all, so this works offline too).
 const screenChunks: (() => Promise<unknown>)[] = [];
 
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
-  screenChunks.push(load);
-  const Screen = lazy(async () => ({ default: await load() }));
-  return (props) => (
-    <Suspense fallback={<CenteredProgress />}>
-      <Screen {...props} />
-    </Suspense>
-  );
+  const screen = lazyComponent(load, <CenteredProgress />);
+  screenChunks.push(screen.preload);
+  return screen.render;
 }
 
 const PairingView = lazyScreen(async () => (await import('../modules/auth/view/pairing_view')).PairingView);

@@ -1,8 +1,6 @@
 import {
   createContext,
-  lazy,
   type ReactNode,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -11,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { lazyComponent } from '../ui/lazy_component';
 import { EntryContext } from './entry_context';
 import { NavigationStack, type NewEntry, type StackEntry } from './navigation_stack';
 import { setOverlayShown } from './overlay_state';
@@ -57,13 +56,13 @@ interface NavigatorContextValue {
 
 const NavigatorContext = createContext<NavigatorContextValue | null>(null);
 
-const loadOverlay = () => import('./overlay');
 // The first screen opens no sheet or dialog, so their MUI parts load apart from it.
-const Overlay = lazy(async () => ({ default: (await loadOverlay()).Overlay }));
+const overlayChunk = lazyComponent(async () => (await import('./overlay')).Overlay, null);
+const Overlay = overlayChunk.render;
 
 /** Loads the sheet and dialog parts ahead of their first use. */
 export function preloadOverlays(): Promise<unknown> {
-  return loadOverlay();
+  return overlayChunk.preload();
 }
 
 function useNavigatorContext(): NavigatorContextValue {
@@ -194,24 +193,22 @@ export function NavigatorRoot<R extends ScreenRoute>({ firstRoute, renderScreen 
           </EntryContext.Provider>
         ) : null,
       )}
-      <Suspense fallback={null}>
-        {[
-          ...entries.map((entry, index) =>
-            entry.kind === 'screen' ? null : (
-              <Overlay
-                key={entry.id}
-                entry={entry}
-                open={index > topScreen}
-                onDismiss={() => stack.popIfTop(entry.id)}
-              />
-            ),
+      {[
+        ...entries.map((entry, index) =>
+          entry.kind === 'screen' ? null : (
+            <Overlay
+              key={entry.id}
+              entry={entry}
+              open={index > topScreen}
+              onDismiss={() => stack.popIfTop(entry.id)}
+            />
           ),
-          // Same array and keys as above, so a popped overlay keeps its instance and animates out.
-          ...closing.list.map((entry) => (
-            <Overlay key={entry.id} entry={entry} open={false} onExited={() => closing.done(entry.id)} />
-          )),
-        ]}
-      </Suspense>
+        ),
+        // Same array and keys as above, so a popped overlay keeps its instance and animates out.
+        ...closing.list.map((entry) => (
+          <Overlay key={entry.id} entry={entry} open={false} onExited={() => closing.done(entry.id)} />
+        )),
+      ]}
     </NavigatorContext.Provider>
   );
 }
