@@ -54,6 +54,9 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpe
   );
 });
 
+/** An order card of one line each, as the placeholder is: 108 px and its padding. */
+const CARD_HEIGHT = 120;
+
 const CardPlaceholder = (
   <Box sx={{ px: 1.5, py: 0.75 }} aria-hidden>
     <Card elevation={1} sx={{ borderRadius: 3, height: 108 }} />
@@ -120,6 +123,7 @@ export function OrderHistoryView() {
         source={listRiwayat.rows}
         renderRow={(order) => <OrderCard order={order} onOpen={openDetail} />}
         placeholder={CardPlaceholder}
+        cardHeight={CARD_HEIGHT}
         onRangeChange={(range) => {
           shown.current = range;
         }}

@@ -22,6 +22,11 @@ export interface PagedRowListProps {
   Footer?: () => ReactNode;
   /** Told which places of the list are built now, e.g. to read their rows first when reading again. */
   onRangeChange?: (range: ListRange) => void;
+  /**
+   * About a card's height in pixels. The list then builds a screenful of cards in its first pass,
+   * instead of one card to measure and the rest in a second pass a frame later.
+   */
+  cardHeight?: number;
 }
 
 export interface ListRange {
@@ -57,6 +62,7 @@ export function PagedRowList({
   placeholder,
   Footer = ListTop,
   onRangeChange,
+  cardHeight,
 }: PagedRowListProps) {
   return (
     <Virtuoso
@@ -64,6 +70,7 @@ export function PagedRowList({
       totalCount={ids.length}
       computeItemKey={(index) => ids[index]}
       increaseViewportBy={{ top: 300, bottom: 600 }}
+      defaultItemHeight={cardHeight}
       components={{ Header: ListTop, Footer }}
       rangeChanged={onRangeChange}
       itemContent={(index) => (

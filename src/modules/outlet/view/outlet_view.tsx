@@ -76,6 +76,9 @@ const OutletCard = memo(function OutletCard({ outlet }: { outlet: Row }) {
 // Room under the last card so that the floating button does not cover it.
 const ListFooter = () => <Box sx={{ height: 88 }} />;
 
+/** An outlet card with one line of address, as the placeholder is: 88 px and its padding. */
+const CARD_HEIGHT = 100;
+
 const CardPlaceholder = (
   <Box sx={{ px: 1.5, py: 0.75 }} aria-hidden>
     <Card elevation={1} sx={{ borderRadius: 3, height: 88 }} />
@@ -133,6 +136,7 @@ export function OutletView() {
         source={listOutlet.rows}
         renderRow={(outlet) => <OutletCard outlet={outlet} />}
         placeholder={CardPlaceholder}
+        cardHeight={CARD_HEIGHT}
         Footer={ListFooter}
       />
     );
