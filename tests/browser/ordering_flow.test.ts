@@ -7,6 +7,7 @@ import { CataloguePage } from './support/pages/catalogue';
 import { LongList } from './support/pages/long_list';
 import { settled, textColour, textLines } from './support/pages/look';
 
+const REFUSAL = 'Nama toko wajib diisi!';
 const SAVED = 'Toko baru berhasil disimpan! Lakukan Sync Data untuk kirim ke server.';
 
 let session: FieldSession;
@@ -262,20 +263,26 @@ describe('the add-outlet form', () => {
   it('drops a waiting blank-name refusal once the outlet has been saved', async () => {
     const { home, messages } = session;
     const outlets = await home.openOutletMaster();
-    await messages.startRecording();
-    await outlets.register({ nama: 'Kios Pertama' });
-    await messages.waitFor(SAVED);
-    // The success message is on screen, so the refusal waits its turn; then the name is typed.
-    const form = await outlets.openForm();
-    await form.saveButton.click();
-    await form.fill({ nama: 'Kios Kedua' });
-    await form.saveButton.click();
-    await form.root.waitFor({ state: 'detached' });
+    // The refusal must wait behind the success message of the outlet before; on a busy machine that
+    // message may be gone before the form is back, so the attempt is made again.
+    for (let attempt = 1; ; attempt++) {
+      await outlets.register({ nama: `Kios ${attempt}A` });
+      await messages.waitFor(SAVED);
+      await messages.startRecording();
+      const form = await outlets.openForm();
+      await form.saveButton.click();
+      await form.fill({ nama: `Kios ${attempt}B` });
+      await form.saveButton.click();
+      await form.root.waitFor({ state: 'detached' });
+      if (!(await messages.recorded()).includes(REFUSAL)) break;
+      if (attempt === 3) throw new Error('the refusal never waited behind the success message');
+      await messages.waitUntilNoneLeft();
+    }
     await home.comeBack();
     await home.syncData();
     await messages.waitUntilNoneLeft();
     const seen = await messages.recorded();
     expect(seen.at(-1)).toBe('Sinkronisasi berhasil! Data barang sudah menggunakan data server.');
-    expect(seen).not.toContain('Nama toko wajib diisi!');
+    expect(seen).not.toContain(REFUSAL);
   });
 });

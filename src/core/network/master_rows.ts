@@ -112,16 +112,9 @@ export function downloadSalesRow(object: JsonObject, index: number, pinHash: str
   return row;
 }
 
-/** The download stores every product column. */
-export const DOWNLOAD_BARANG_COLUMNS = columnsOf('table_barang');
-
-export function downloadBarangRow(o: JsonObject, index: number): ColumnValues<'table_barang'> {
+/** A product's contents, stock and nine prices, read alike by the download and the pairing pull. */
+function productNumbers(o: JsonObject) {
   return {
-    id: asReceived(o.id),
-    kodeItem: required(o, 'kodeItem', 'barang', index),
-    namaBarang: required(o, 'namaBarang', 'barang', index),
-    kategori: asReceived(o.kategori),
-    satuanDasar: required(o, 'satuanDasar', 'barang', index),
     isiPakRcg: integerRule(o.isiPakRcg, 0),
     isiDus: integerRule(o.isiDus, 0),
     stok: numberRule(o.stok, 0),
@@ -134,6 +127,20 @@ export function downloadBarangRow(o: JsonObject, index: number): ColumnValues<'t
     hargaDasarGrosir: numberRule(o.hargaDasarGrosir, 0),
     hargaPakGrosir: numberRule(o.hargaPakGrosir, 0),
     hargaDusGrosir: numberRule(o.hargaDusGrosir, 0),
+  } satisfies Partial<ColumnValues<'table_barang'>>;
+}
+
+/** The download stores every product column. */
+export const DOWNLOAD_BARANG_COLUMNS = columnsOf('table_barang');
+
+export function downloadBarangRow(o: JsonObject, index: number): ColumnValues<'table_barang'> {
+  return {
+    id: asReceived(o.id),
+    kodeItem: required(o, 'kodeItem', 'barang', index),
+    namaBarang: required(o, 'namaBarang', 'barang', index),
+    kategori: asReceived(o.kategori),
+    satuanDasar: required(o, 'satuanDasar', 'barang', index),
+    ...productNumbers(o),
     updatedAt: asReceived(o.updatedAt),
   };
 }
@@ -184,18 +191,7 @@ export function pairingBarangRow(o: JsonObject): ColumnValues<'table_barang', Pa
     namaBarang: orText(o.namaBarang, ''),
     kategori: orText(o.kategori, ''),
     satuanDasar: orText(o.satuanDasar, 'PCS'),
-    isiPakRcg: integerRule(o.isiPakRcg, 0),
-    isiDus: integerRule(o.isiDus, 0),
-    stok: numberRule(o.stok, 0),
-    hargaDasarEcer: numberRule(o.hargaDasarEcer, 0),
-    hargaPakEcer: numberRule(o.hargaPakEcer, 0),
-    hargaDusEcer: numberRule(o.hargaDusEcer, 0),
-    hargaDasarWarung: numberRule(o.hargaDasarWarung, 0),
-    hargaPakWarung: numberRule(o.hargaPakWarung, 0),
-    hargaDusWarung: numberRule(o.hargaDusWarung, 0),
-    hargaDasarGrosir: numberRule(o.hargaDasarGrosir, 0),
-    hargaPakGrosir: numberRule(o.hargaPakGrosir, 0),
-    hargaDusGrosir: numberRule(o.hargaDusGrosir, 0),
+    ...productNumbers(o),
   };
 }
 

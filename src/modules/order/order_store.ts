@@ -1,9 +1,11 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
+import { ORDER_PENDING } from '../../core/database/schema';
 import { now } from '../../platform/clock';
 import { localTimestampText } from '../../platform/format/time_text';
 import type { Transaction } from '../../platform/sqlite/connection';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { OrderController } from './order_controller';
+import { insertOrderLines, type OrderLineValues } from './order_lines';
 
 /** One line of a stored order, with the product's present name (null once the product is gone). */
 export interface OrderDetailLine {
@@ -34,13 +36,7 @@ export interface OrderChange {
   totalItem: number;
   totalQty: number;
   grandTotal: number;
-  lines: readonly {
-    idBarang: SqlValue;
-    qty: number;
-    satuan: string;
-    hargaJual: number;
-    subtotal: number;
-  }[];
+  lines: readonly OrderLineValues[];
 }
 
 /** A line's name as the phone shows it: the product's, or its id once the product has left the catalogue. */
@@ -50,7 +46,7 @@ export function shownLineName(line: Pick<OrderDetailLine, 'namaBarang' | 'idBara
 
 /** Only a pending order may still change: once uploaded, the server keeps the first copy of an invoice. */
 export function isOrderPending(order: Row): boolean {
-  return order.sync_status === 0;
+  return order.sync_status === ORDER_PENDING;
 }
 
 /** The order with this invoice number, its outlet, salesperson and lines in the order written; null if gone. */
@@ -126,8 +122,8 @@ async function stillStored(txn: Transaction, noFaktur: string): Promise<boolean>
 export function cancelPendingOrder(noFaktur: string): Promise<'cancelled' | 'uploaded'> {
   return whileNoUpload(async (txn) => {
     const removed = await txn.delete('table_transaksi', {
-      where: 'noFaktur = ? AND sync_status = 0',
-      whereArgs: [noFaktur],
+      where: 'noFaktur = ? AND sync_status = ?',
+      whereArgs: [noFaktur, ORDER_PENDING],
     });
     if (removed === 0) return (await stillStored(txn, noFaktur)) ? 'uploaded' : 'cancelled';
     await txn.delete('table_detail_transaksi', { where: 'noFaktur = ?', whereArgs: [noFaktur] });
@@ -153,21 +149,11 @@ export function replacePendingOrder(
         grandTotal: change.grandTotal,
         updatedAt: localTimestampText(now()),
       },
-      { where: 'noFaktur = ? AND sync_status = 0', whereArgs: [noFaktur] },
+      { where: 'noFaktur = ? AND sync_status = ?', whereArgs: [noFaktur, ORDER_PENDING] },
     );
     if (updated === 0) return (await stillStored(txn, noFaktur)) ? 'uploaded' : 'gone';
     await txn.delete('table_detail_transaksi', { where: 'noFaktur = ?', whereArgs: [noFaktur] });
-    for (const line of change.lines) {
-      await txn.insert('table_detail_transaksi', {
-        noFaktur,
-        idBarang: line.idBarang,
-        qty: line.qty,
-        satuan: line.satuan,
-        hargaJual: line.hargaJual,
-        subtotal: line.subtotal,
-        diskon: 0,
-      });
-    }
+    await insertOrderLines(txn, noFaktur, change.lines);
     return 'replaced';
   });
 }

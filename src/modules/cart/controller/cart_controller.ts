@@ -5,6 +5,7 @@ import { now } from '../../../platform/clock';
 import { errorText } from '../../../platform/error_text';
 import { localDateText, localTimestampText } from '../../../platform/format/time_text';
 import type { Row } from '../../../platform/sqlite/types';
+import { insertOrderLines } from '../../order/order_lines';
 
 /** One product in one unit on the order being put together. */
 export interface CartLine {
@@ -117,17 +118,7 @@ export class CartController {
           createdAt: localTimestampText(now()),
           sync_status: ORDER_PENDING,
         });
-        for (const line of lines) {
-          await txn.insert('table_detail_transaksi', {
-            noFaktur,
-            idBarang: line.idBarang,
-            qty: line.qty,
-            satuan: line.satuan,
-            hargaJual: line.hargaJual,
-            subtotal: line.subtotal,
-            diskon: 0,
-          });
-        }
+        await insertOrderLines(txn, noFaktur, lines);
       });
       this.cartItems = [];
       this.selectedOutlet = null;

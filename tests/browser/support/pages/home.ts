@@ -34,21 +34,30 @@ export class HomePage {
   }
 
   /**
-   * Presses "Sync Data" and waits for the run to end. The press turns the button into "Syncing..."
-   * before the click returns, so its coming back marks the end of this run.
+   * Presses "Sync Data" and waits for the run to end: every run prints its "LOG UPLOAD TRX: " line
+   * near its end, so a press that started no run cannot pass for one that ended.
    */
   async runSync(): Promise<void> {
+    const ended = this.page.waitForEvent('console', {
+      predicate: (line) => line.text().startsWith('LOG UPLOAD TRX: '),
+      timeout: 60_000,
+    });
     await this.syncButton.click();
+    await ended;
     await this.idleSyncButton.waitFor();
   }
 
   /**
    * A run and its success message. (A success message still shown from a run just before stands for
-   * this one too: a repeat is not queued.)
+   * this one too: a repeat is not queued.) A run that failed says so at once instead of timing out.
    */
   async syncData(): Promise<void> {
     await this.runSync();
-    await new Messages(this.page).waitFor(SYNC_OK);
+    const messages = new Messages(this.page);
+    const outcome = messages.withText(SYNC_OK).or(messages.withText(SYNC_FAILED));
+    await outcome.first().waitFor({ state: 'visible', timeout: 30_000 });
+    if ((await messages.withText(SYNC_OK).count()) === 0)
+      throw new Error(`The sync run failed: "${SYNC_FAILED}"`);
   }
 
   async openCart(): Promise<CartPage> {
