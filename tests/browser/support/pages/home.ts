@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { ConsoleMessage, Locator, Page } from 'playwright-core';
 import { CartPage } from './cart';
 import { CataloguePage } from './catalogue';
 import { Messages } from './messages';
@@ -37,27 +37,36 @@ export class HomePage {
    * Presses "Sync Data" and waits for the run to end: every run prints its "LOG UPLOAD TRX: " line
    * near its end, so a press that started no run cannot pass for one that ended.
    */
-  async runSync(): Promise<void> {
+  async runSync(): Promise<string[]> {
+    const lines: string[] = [];
+    const note = (line: ConsoleMessage) => lines.push(line.text());
+    this.page.on('console', note);
     const ended = this.page.waitForEvent('console', {
       predicate: (line) => line.text().startsWith('LOG UPLOAD TRX: '),
       timeout: 60_000,
     });
-    await this.syncButton.click();
-    await ended;
-    await this.idleSyncButton.waitFor();
+    try {
+      await this.syncButton.click();
+      await ended;
+      await this.idleSyncButton.waitFor();
+    } finally {
+      this.page.off('console', note);
+    }
+    return lines;
   }
 
   /**
    * A run and its success message. (A success message still shown from a run just before stands for
-   * this one too: a repeat is not queued.) A run that failed says so at once instead of timing out.
+   * this one too: a repeat is not queued.) A run that failed says so at once, with its console lines,
+   * instead of timing out.
    */
   async syncData(): Promise<void> {
-    await this.runSync();
+    const lines = await this.runSync();
     const messages = new Messages(this.page);
     const outcome = messages.withText(SYNC_OK).or(messages.withText(SYNC_FAILED));
     await outcome.first().waitFor({ state: 'visible', timeout: 30_000 });
     if ((await messages.withText(SYNC_OK).count()) === 0)
-      throw new Error(`The sync run failed: "${SYNC_FAILED}"`);
+      throw new Error(`The sync run failed: "${SYNC_FAILED}"\n${lines.join('\n')}`);
   }
 
   async openCart(): Promise<CartPage> {
