@@ -46,6 +46,10 @@ const liveCameras = (page: Page) =>
       ).length,
   );
 
+/** How many code-reading workers run: one with the camera, none once it stops. */
+const codeReaders = (page: Page) =>
+  page.workers().filter((worker) => worker.url().includes('decode_worker')).length;
+
 const cameraAsks = (page: Page) => page.evaluate(() => window.cameraStreams?.length ?? 0);
 
 const cameraRequests = (page: Page) =>
@@ -194,9 +198,11 @@ describe('pairing and login', () => {
     await login.pairingButton.click();
     await new PairingPage(page).loadingText.waitFor();
     await expect.poll(() => liveCameras(page)).toBe(1);
+    await expect.poll(() => codeReaders(page)).toBe(1);
 
     await setHidden(page, true);
     await expect.poll(() => liveCameras(page)).toBe(0);
+    await expect.poll(() => codeReaders(page)).toBe(0);
     const asked = await cameraAsks(page);
     await setHidden(page, false);
     await expect.poll(() => liveCameras(page)).toBe(1);
@@ -205,6 +211,7 @@ describe('pairing and login', () => {
     release();
     await new Messages(page).waitFor('Berhasil! Semua data master tersedot.');
     await expect.poll(() => liveCameras(page)).toBe(0);
+    await expect.poll(() => codeReaders(page)).toBe(0);
   });
 
   it('shows a refused camera on the black scanner area and does not ask again', async () => {

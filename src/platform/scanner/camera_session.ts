@@ -18,6 +18,7 @@ export class CameraSession {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
   private lastReport = Number.NEGATIVE_INFINITY;
+  private detector: Promise<CodeDetector> | null = null;
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -29,6 +30,11 @@ export class CameraSession {
   stop(): void {
     this.stopped = true;
     clearTimeout(this.timer);
+    // A failed load was reported by the run that awaited it.
+    this.detector?.then(
+      (detector) => detector.close(),
+      () => undefined,
+    );
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = null;
     this.video.srcObject = null;
@@ -43,6 +49,7 @@ export class CameraSession {
         throw new ScanningUnsupportedError('No code detector can run in this browser');
       }
       const detector = loadCodeDetector();
+      this.detector = detector;
       // Awaited below; this only keeps a failure during the camera prompt from counting as unhandled.
       detector.catch(() => undefined);
       const stream = await navigator.mediaDevices.getUserMedia({

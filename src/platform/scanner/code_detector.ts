@@ -1,4 +1,4 @@
-import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { DecodeReply, DecodeRequest } from './decode_protocol';
 
 /** One decoded code; `rawValue` is null when the code carries no text. */
 export interface DetectedCode {
@@ -7,6 +7,8 @@ export interface DetectedCode {
 
 export interface CodeDetector {
   detect(source: HTMLVideoElement): Promise<DetectedCode[]>;
+  /** Lets go of what the detector holds (its worker); it detects nothing after. */
+  close(): void;
 }
 
 interface NativeBarcodeDetector {
@@ -29,23 +31,48 @@ async function nativeDetector(): Promise<CodeDetector | null> {
   const formats = (await Native.getSupportedFormats?.()) ?? [];
   if (formats.length === 0) return null;
   const detector = new Native();
-  return { detect: async (source) => fromRaw(await detector.detect(source)) };
+  return { detect: async (source) => fromRaw(await detector.detect(source)), close: () => undefined };
+}
+
+/** The ZXing ponyfill in a worker of its own; one frame at a time, as the camera session asks. */
+function workerDetector(): CodeDetector {
+  const worker = new Worker(new URL('./decode_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'lumora-scanner',
+  });
+  const waiting = new Map<number, { resolve: (codes: DetectedCode[]) => void; reject: (e: Error) => void }>();
+  let nextId = 1;
+  worker.onmessage = ({ data }: MessageEvent<DecodeReply>) => {
+    const caller = waiting.get(data.id);
+    waiting.delete(data.id);
+    if (!caller) return;
+    if (data.ok) caller.resolve(data.rawValues.map((rawValue) => ({ rawValue })));
+    else caller.reject(Object.assign(new Error(data.message), { name: data.name }));
+  };
+  // A worker that cannot load or dies fails every frame it was given, and so the scanner.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    const error = new Error(event.message || 'The code reader stopped');
+    for (const caller of waiting.values()) caller.reject(error);
+    waiting.clear();
+  };
+  return {
+    async detect(source) {
+      const frame = await createImageBitmap(source);
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        worker.postMessage({ id, frame } satisfies DecodeRequest, [frame]);
+      });
+    },
+    close: () => worker.terminate(),
+  };
 }
 
 /**
- * The platform's own detector when it has one, otherwise the ZXing ponyfill. The ponyfill (and its ~1 MB
- * wasm) is loaded only now, when a scanner is shown, and its wasm comes from our own origin: left alone the
- * package would fetch it from a public CDN.
+ * The platform's own detector when it has one, otherwise the ZXing ponyfill in a worker. The
+ * ponyfill (and its ~1 MB wasm, from our own origin) is loaded only when a scanner is shown.
  */
 export async function loadCodeDetector(): Promise<CodeDetector> {
-  const native = await nativeDetector();
-  if (native) return native;
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasmUrl : prefix + path),
-    },
-  });
-  const detector = new BarcodeDetector();
-  return { detect: async (source) => fromRaw(await detector.detect(source)) };
+  return (await nativeDetector()) ?? workerDetector();
 }
