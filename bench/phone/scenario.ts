@@ -61,7 +61,7 @@ export interface PhoneFigures {
   firstVisit?: number;
   pageScripts?: ScriptSize[];
   workerScripts?: ScriptSize[];
-  pairing?: { total: number; longest: number; pullLongest: number };
+  pairing?: { total: number; longest: number; pullLongest: number; profile?: BusyStretch };
   reloads?: number[];
   sync?: { total: number; longest: number; heap: HeapPeaks; profile?: BusyStretch };
   catalogueFirst?: number;
@@ -213,6 +213,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
     progress('pairing');
     // Pairing: the scanner reads the code, then the whole master list comes down.
     const login = new LoginPage(page);
+    if (env.profile) await startProfile(cdp, 200);
     const pairing = await measure(
       page,
       'pairing',
@@ -221,8 +222,10 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
       () => login.pairingButton.click(),
       5 * MINUTE,
     );
+    const pairingProfile = env.profile ? await stopProfile(cdp, 12) : undefined;
     const pairingEnd = endOf(pairing);
     figures.pairing = {
+      profile: pairingProfile,
       total: pairing.steps[1].painted,
       longest: (await longTasks(page, pairing.trigger, pairingEnd)).longest,
       pullLongest: (await longTasks(page, pairing.trigger + pairing.steps[0].dom, pairingEnd)).longest,

@@ -225,6 +225,7 @@ export function phoneReport(
     out.push('  with callees:', ...profile.total.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
   };
   for (const f of [throttled, unthrottled]) {
+    busy(`pairing at ${f.rate}×`, f.pairing?.profile);
     busy(`"Sync Data" at ${f.rate}×`, f.sync?.profile);
     busy(`outlet master opened at ${f.rate}×`, f.outlets?.profile);
     busy(`order history opened at ${f.rate}×`, f.history?.profile);
