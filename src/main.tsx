@@ -49,8 +49,10 @@ export function main(): void {
   const preload = () => {
     window.removeEventListener('pointerdown', preload, true);
     window.removeEventListener('keydown', preload, true);
+    setTimeout(() =>
+      preloadOverlays().catch((error: unknown) => console.warn('Bagian aplikasi gagal dimuat:', error)),
+    );
     preloadScreens();
-    preloadOverlays().catch((error: unknown) => console.warn('Bagian aplikasi gagal dimuat:', error));
   };
   window.addEventListener('pointerdown', preload, true);
   window.addEventListener('keydown', preload, true);

@@ -30,8 +30,16 @@ const OrderDetailView = lazyScreen(
 
 /** Loads every screen's chunk ahead of its first use, so the first tap on a menu card does not wait. */
 export function preloadScreens(): void {
-  for (const load of screenChunks)
+  // One chunk a task, after the touch that asked: all at once, their module preload links alone
+  // held the first tap's own screen up by a long frame on a slow phone.
+  const queue = [...screenChunks];
+  const next = () => {
+    const load = queue.shift();
+    if (!load) return;
     load().catch((error: unknown) => console.warn('Layar gagal dimuat:', error));
+    setTimeout(next, 0);
+  };
+  setTimeout(next, 0);
 }
 
 /**
