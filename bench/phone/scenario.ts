@@ -65,7 +65,7 @@ export interface PhoneFigures {
   reloads?: number[];
   sync?: { total: number; longest: number; heap: HeapPeaks; profile?: BusyStretch };
   catalogueFirst?: number;
-  keystrokes?: { median: number; p95: number; samples: number };
+  keystrokes?: { median: number; p95: number; samples: number; profile?: BusyStretch };
   orderSave?: number;
   outlets?: ListFigures;
   history?: ListFigures;
@@ -277,6 +277,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
     );
     figures.catalogueFirst = opened.steps[0].painted;
     const typed: number[] = [];
+    if (env.profile) await startProfile(cdp, 200);
     for (let round = 0; round < env.keystrokeRounds; round++) {
       for (const { keyword, firstName } of env.keywords) {
         const shown: Step =
@@ -292,7 +293,13 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
         typed.push(m.steps[0].painted);
       }
     }
-    figures.keystrokes = { median: median(typed), p95: p95(typed), samples: typed.length };
+    const keystrokeProfile = env.profile ? await stopProfile(cdp, 12) : undefined;
+    figures.keystrokes = {
+      median: median(typed),
+      p95: p95(typed),
+      samples: typed.length,
+      profile: keystrokeProfile,
+    };
 
     if (fieldWork) {
       progress('an order of 50 lines');

@@ -227,6 +227,7 @@ export function phoneReport(
   for (const f of [throttled, unthrottled]) {
     busy(`pairing at ${f.rate}×`, f.pairing?.profile);
     busy(`"Sync Data" at ${f.rate}×`, f.sync?.profile);
+    busy(`a catalogue keystroke at ${f.rate}×`, f.keystrokes?.profile);
     busy(`outlet master opened at ${f.rate}×`, f.outlets?.profile);
     busy(`order history opened at ${f.rate}×`, f.history?.profile);
   }
