@@ -2,8 +2,9 @@
 // by side, with 100,000 products, 1,000 outlets and 50 salespeople from the reference server, then a
 // year of field work (5,000 outlets, 20,000 orders) on the phone; native better-sqlite3 doing the
 // same writes, and Lighthouse's mobile first visit. Runs alone as `npm run bench -- phone`.
-// BENCH_PROFILE=1 also profiles the main thread during pairing, "Sync Data" and the keystrokes (on
-// an unminified build, so the profile names functions; its other figures are then not comparable).
+// BENCH_PROFILE=1 also profiles the main thread during the first visit, pairing, "Sync Data" and
+// the keystrokes (on an unminified build, so the profile names functions; its other figures are
+// then not comparable).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

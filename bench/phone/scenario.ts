@@ -61,6 +61,7 @@ export interface PhoneFigures {
   firstVisit?: number;
   pageScripts?: ScriptSize[];
   workerScripts?: ScriptSize[];
+  firstVisitProfile?: BusyStretch;
   pairing?: { total: number; longest: number; pullLongest: number; profile?: BusyStretch };
   reloads?: number[];
   sync?: { total: number; longest: number; heap: HeapPeaks; profile?: BusyStretch };
@@ -202,8 +203,10 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
 
     progress('first visit');
     // First visit: nothing cached, no service worker, no database yet.
+    if (env.profile) await startProfile(cdp, 200);
     await page.goto(`${origin}/`);
     const loginCard = await navigationMark(page, 'loginCard');
+    figures.firstVisitProfile = env.profile ? await stopProfile(cdp, 16) : undefined;
     figures.firstVisit = loginCard.painted;
     const scripts = await scriptsLoaded(page, loginCard.dom);
     figures.pageScripts = await gzipSizes(scripts.page);

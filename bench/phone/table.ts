@@ -225,6 +225,7 @@ export function phoneReport(
     out.push('  with callees:', ...profile.total.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
   };
   for (const f of [throttled, unthrottled]) {
+    busy(`first visit at ${f.rate}×`, f.firstVisitProfile);
     busy(`pairing at ${f.rate}×`, f.pairing?.profile);
     busy(`"Sync Data" at ${f.rate}×`, f.sync?.profile);
     busy(`a catalogue keystroke at ${f.rate}×`, f.keystrokes?.profile);
