@@ -49,15 +49,17 @@ function workerDetector(): CodeDetector {
     if (data.ok) caller.resolve(data.rawValues.map((rawValue) => ({ rawValue })));
     else caller.reject(Object.assign(new Error(data.message), { name: data.name }));
   };
-  // A worker that cannot load or dies fails every frame it was given, and so the scanner.
+  // A worker that cannot load or dies fails every frame it was given or is given later, and so the scanner.
+  let failure: Error | null = null;
   worker.onerror = (event) => {
     event.preventDefault();
-    const error = new Error(event.message || 'The code reader stopped');
-    for (const caller of waiting.values()) caller.reject(error);
+    failure = new Error(event.message || 'The code reader stopped');
+    for (const caller of waiting.values()) caller.reject(failure);
     waiting.clear();
   };
   return {
     async detect(source) {
+      if (failure) throw failure;
       const frame = await createImageBitmap(source);
       const id = nextId++;
       return new Promise((resolve, reject) => {
