@@ -1,8 +1,6 @@
 import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { ORDER_UPLOADED } from '../../core/database/schema';
 import type { Row } from '../../platform/sqlite/types';
 
@@ -13,27 +11,58 @@ export function isOrderSynced(order: Row): boolean {
   return ON_SERVER_CODES.includes(Math.trunc(Number(order.sync_status ?? 0)));
 }
 
-const toneOf = (order: Row) => (isOrderSynced(order) ? 'tone.synced' : 'tone.unsent');
+const toneClass = (order: Row) => (isOrderSynced(order) ? 'order-synced' : 'order-unsent');
+
+// Styled once by class rather than through `sx`: the history redraws these for every card it scrolls in.
+const Badge = styled('span')(({ theme }) => {
+  const { synced, unsent } = theme.palette.tone;
+  return {
+    display: 'flex',
+    flexShrink: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: 44,
+    height: 44,
+    borderRadius: '50%',
+    '&.order-synced': { backgroundColor: synced.soft, color: synced.main },
+    '&.order-unsent': { backgroundColor: unsent.soft, color: unsent.main },
+  };
+});
+
+const StatusLine = styled('span')(({ theme }) => {
+  const { synced, unsent } = theme.palette.tone;
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.spacing(0.75),
+    marginTop: theme.spacing(0.5),
+    fontFamily: theme.typography.fontFamily,
+    fontSize: '0.75rem',
+    fontWeight: 700,
+    lineHeight: 1.5,
+    '&::before': {
+      content: '""',
+      flexShrink: 0,
+      width: 8,
+      height: 8,
+      borderRadius: '50%',
+      backgroundColor: 'currentColor',
+    },
+    '&.order-synced': { color: synced.text },
+    '&.order-unsent': { color: unsent.text },
+  };
+});
 
 /** The round badge of an order: a cloud with a check mark once on the server, crossed out before. */
 export function OrderStatusBadge({ order }: { order: Row }) {
-  const tone = toneOf(order);
-  return (
-    <Avatar sx={{ bgcolor: `${tone}.soft`, color: `${tone}.main`, width: 44, height: 44 }}>
-      {isOrderSynced(order) ? <CloudDone /> : <CloudOff />}
-    </Avatar>
-  );
+  return <Badge className={toneClass(order)}>{isOrderSynced(order) ? <CloudDone /> : <CloudOff />}</Badge>;
 }
 
 /** A small dot and whether the order has reached the server. */
 export function OrderStatusLine({ order }: { order: Row }) {
-  const tone = toneOf(order);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: `${tone}.text` }} />
-      <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: `${tone}.text` }}>
-        {isOrderSynced(order) ? 'Tersinkron ke Server' : 'Belum Sinkron'}
-      </Typography>
-    </Box>
+    <StatusLine className={toneClass(order)}>
+      {isOrderSynced(order) ? 'Tersinkron ke Server' : 'Belum Sinkron'}
+    </StatusLine>
   );
 }

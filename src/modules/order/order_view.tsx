@@ -2,6 +2,7 @@ import History from '@mui/icons-material/History';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback, useId, useRef } from 'react';
 import { useAppNavigator } from '../../core/navigation/routes';
@@ -21,36 +22,55 @@ import { OrderStatusBadge, OrderStatusLine } from './order_status';
 
 const _formatRupiah = formatRupiah;
 
-// Padding, not margins: the list measures each card's box, and margins would fall outside it.
+// Padding, not margins: the list measures each card's box, and margins would fall outside it. The
+// card's parts are styled once here by class: a scroll builds cards by the dozen, and a styled
+// component with `sx` per text costs its style work on every one of them.
+const CardFrame = styled('div')(({ theme }) => {
+  const text = { ...theme.typography.body2, margin: 0 };
+  return {
+    padding: theme.spacing(0.75, 1.5),
+    '& .order-card': { borderRadius: Number(theme.shape.borderRadius) * 3 },
+    '& .order-action': {
+      display: 'flex',
+      gap: theme.spacing(1.5),
+      alignItems: 'center',
+      padding: theme.spacing(1.5),
+    },
+    '& .order-body': { flex: 1, minWidth: 0 },
+    '& .order-title': {
+      ...theme.typography.body1,
+      margin: 0,
+      fontWeight: 700,
+      fontSize: '0.9375rem',
+      ...clampedLines(2),
+    },
+    '& .order-shop': { ...text, ...clampedLines(2) },
+    '& .order-total': { ...text, color: theme.palette.text.secondary, overflowWrap: 'anywhere' },
+  };
+});
+
 const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpen: (order: Row) => void }) {
   const titleId = useId();
   return (
-    <Box sx={{ px: 1.5, py: 0.75 }}>
-      <Card component="article" aria-labelledby={titleId} elevation={1} sx={{ borderRadius: 3 }}>
-        <CardActionArea
-          onClick={() => onOpen(order)}
-          sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}
-        >
+    <CardFrame>
+      <Card component="article" aria-labelledby={titleId} elevation={1} className="order-card">
+        <CardActionArea onClick={() => onOpen(order)} className="order-action">
           <OrderStatusBadge order={order} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              id={titleId}
-              component="h2"
-              sx={{ fontWeight: 700, fontSize: '0.9375rem', ...clampedLines(2) }}
-            >
+          <div className="order-body">
+            <h2 id={titleId} className="order-title">
               {`Faktur: ${isolated(String(order.noFaktur ?? ''))}`}
-            </Typography>
-            <Typography variant="body2" sx={clampedLines(2)}>
+            </h2>
+            <p className="order-shop">
               {`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : isolated(String(order.nama_toko))}`}
-            </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            </p>
+            <p className="order-total">
               {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${String(order.tanggal ?? '')}`}
-            </Typography>
+            </p>
             <OrderStatusLine order={order} />
-          </Box>
+          </div>
         </CardActionArea>
       </Card>
-    </Box>
+    </CardFrame>
   );
 });
 

@@ -1,9 +1,9 @@
 import Add from '@mui/icons-material/Add';
 import Store from '@mui/icons-material/Store';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useId } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
@@ -18,58 +18,98 @@ import { PAGE_SIZE, ProductRowPages as RowPages } from '../../katalog/product_ro
 import { isOutletSynced, readOutletIdsNewestFirst, readOutletRows, shownOutletText } from '../outlet_store';
 import { AddOutletForm } from './add_outlet_form';
 
-// Padding, not margins: the list measures each card's box, and margins would fall outside it.
+// Padding, not margins: the list measures each card's box, and margins would fall outside it. The
+// card's parts are styled once here by class: a scroll builds cards by the dozen, and a styled
+// component with `sx` per text costs its style work on every one of them.
+const CardFrame = styled('div')(({ theme }) => {
+  const text = { ...theme.typography.body1, margin: 0 };
+  const { synced, pending } = theme.palette.tone;
+  return {
+    padding: theme.spacing(0.75, 1.5),
+    '& .outlet-card': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1.5),
+      padding: theme.spacing(1.5),
+      borderRadius: Number(theme.shape.borderRadius) * 3,
+    },
+    '& .outlet-badge': {
+      display: 'flex',
+      flexShrink: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      width: 44,
+      height: 44,
+      borderRadius: '50%',
+      color: theme.palette.common.white,
+    },
+    '& .outlet-synced .outlet-badge': { backgroundColor: synced.main },
+    '& .outlet-pending .outlet-badge': { backgroundColor: pending.main },
+    '& .outlet-body': { flex: 1, minWidth: 0 },
+    '& .outlet-name': { ...text, fontWeight: 700, fontSize: '1rem', ...clampedLines(3) },
+    '& .outlet-address': {
+      ...text,
+      fontSize: '0.8125rem',
+      color: theme.palette.text.secondary,
+      ...clampedLines(3),
+    },
+    '& .outlet-status': {
+      ...text,
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(0.75),
+      marginTop: theme.spacing(0.5),
+      fontSize: '0.75rem',
+      fontWeight: 700,
+      '&::before': {
+        content: '""',
+        flexShrink: 0,
+        width: 8,
+        height: 8,
+        borderRadius: '50%',
+        backgroundColor: 'currentColor',
+      },
+    },
+    '& .outlet-synced .outlet-status': { color: synced.text },
+    '& .outlet-pending .outlet-status': { color: pending.text },
+    '& .outlet-phone': {
+      ...text,
+      fontSize: '0.75rem',
+      color: theme.palette.text.secondary,
+      maxWidth: '35%',
+      textAlign: 'right',
+      ...clampedLines(2),
+    },
+  };
+});
+
 const OutletCard = memo(function OutletCard({ outlet }: { outlet: Row }) {
   const synced = isOutletSynced(outlet);
-  const tone = synced ? 'tone.synced' : 'tone.pending';
   const noWa = shownOutletText(outlet.no_wa);
   const titleId = useId();
   return (
-    <Box sx={{ px: 1.5, py: 0.75 }}>
+    <CardFrame>
       <Card
         component="article"
         aria-labelledby={titleId}
         elevation={1}
-        sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}
+        className={`outlet-card ${synced ? 'outlet-synced' : 'outlet-pending'}`}
       >
-        <Avatar sx={{ bgcolor: `${tone}.main`, color: 'common.white', width: 44, height: 44 }}>
+        <span className="outlet-badge">
           <Store />
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            id={titleId}
-            component="h2"
-            sx={{ fontWeight: 700, fontSize: '1rem', ...clampedLines(3) }}
-          >
+        </span>
+        <div className="outlet-body">
+          <h2 id={titleId} className="outlet-name">
             {outlet.nama_toko === null || outlet.nama_toko === undefined
               ? 'Tanpa Nama'
               : String(outlet.nama_toko)}
-          </Typography>
-          <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', ...clampedLines(3) }}>
-            {shownOutletText(outlet.alamat) ?? 'Alamat tidak diisi'}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: `${tone}.text` }} />
-            <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: `${tone}.text` }}>
-              {synced ? 'Sudah Sinkron' : 'Belum Sinkron (NOO)'}
-            </Typography>
-          </Box>
-        </Box>
-        {noWa === null ? null : (
-          <Typography
-            sx={{
-              fontSize: '0.75rem',
-              color: 'text.secondary',
-              maxWidth: '35%',
-              textAlign: 'right',
-              ...clampedLines(2),
-            }}
-          >
-            {noWa}
-          </Typography>
-        )}
+          </h2>
+          <p className="outlet-address">{shownOutletText(outlet.alamat) ?? 'Alamat tidak diisi'}</p>
+          <p className="outlet-status">{synced ? 'Sudah Sinkron' : 'Belum Sinkron (NOO)'}</p>
+        </div>
+        {noWa === null ? null : <p className="outlet-phone">{noWa}</p>}
       </Card>
-    </Box>
+    </CardFrame>
   );
 });
 
