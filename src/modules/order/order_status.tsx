@@ -3,6 +3,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import { styled } from '@mui/material/styles';
 import { ORDER_UPLOADED } from '../../core/database/schema';
 import type { Row } from '../../platform/sqlite/types';
+import { ROUND_BADGE_STYLE, statusLineStyle } from '../../platform/ui/status_styles';
 
 // The app marks an uploaded order with 1; a row a cashier system wrote with 2 counts as on the server too.
 const ON_SERVER_CODES: readonly number[] = [ORDER_UPLOADED, 2];
@@ -17,13 +18,7 @@ const toneClass = (order: Row) => (isOrderSynced(order) ? 'order-synced' : 'orde
 const Badge = styled('span')(({ theme }) => {
   const { synced, unsent } = theme.palette.tone;
   return {
-    display: 'flex',
-    flexShrink: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 44,
-    height: 44,
-    borderRadius: '50%',
+    ...ROUND_BADGE_STYLE,
     '&.order-synced': { backgroundColor: synced.soft, color: synced.main },
     '&.order-unsent': { backgroundColor: unsent.soft, color: unsent.main },
   };
@@ -32,22 +27,7 @@ const Badge = styled('span')(({ theme }) => {
 const StatusLine = styled('span')(({ theme }) => {
   const { synced, unsent } = theme.palette.tone;
   return {
-    display: 'flex',
-    alignItems: 'center',
-    gap: theme.spacing(0.75),
-    marginTop: theme.spacing(0.5),
-    fontFamily: theme.typography.fontFamily,
-    fontSize: '0.75rem',
-    fontWeight: 700,
-    lineHeight: 1.5,
-    '&::before': {
-      content: '""',
-      flexShrink: 0,
-      width: 8,
-      height: 8,
-      borderRadius: '50%',
-      backgroundColor: 'currentColor',
-    },
+    ...statusLineStyle(theme),
     '&.order-synced': { color: synced.text },
     '&.order-unsent': { color: unsent.text },
   };

@@ -13,6 +13,7 @@ import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_
 import { clampedLines } from '../../../platform/ui/clamped';
 import { PagedRowList } from '../../../platform/ui/paged_row_list';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
+import { ROUND_BADGE_STYLE, statusLineStyle } from '../../../platform/ui/status_styles';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { PAGE_SIZE, ProductRowPages as RowPages } from '../../katalog/product_row_pages';
 import { isOutletSynced, readOutletIdsNewestFirst, readOutletRows, shownOutletText } from '../outlet_store';
@@ -33,16 +34,7 @@ const CardFrame = styled('div')(({ theme }) => {
       padding: theme.spacing(1.5),
       borderRadius: Number(theme.shape.borderRadius) * 3,
     },
-    '& .outlet-badge': {
-      display: 'flex',
-      flexShrink: 0,
-      alignItems: 'center',
-      justifyContent: 'center',
-      width: 44,
-      height: 44,
-      borderRadius: '50%',
-      color: theme.palette.common.white,
-    },
+    '& .outlet-badge': { ...ROUND_BADGE_STYLE, color: theme.palette.common.white },
     '& .outlet-synced .outlet-badge': { backgroundColor: synced.main },
     '& .outlet-pending .outlet-badge': { backgroundColor: pending.main },
     '& .outlet-body': { flex: 1, minWidth: 0 },
@@ -53,23 +45,7 @@ const CardFrame = styled('div')(({ theme }) => {
       color: theme.palette.text.secondary,
       ...clampedLines(3),
     },
-    '& .outlet-status': {
-      ...text,
-      display: 'flex',
-      alignItems: 'center',
-      gap: theme.spacing(0.75),
-      marginTop: theme.spacing(0.5),
-      fontSize: '0.75rem',
-      fontWeight: 700,
-      '&::before': {
-        content: '""',
-        flexShrink: 0,
-        width: 8,
-        height: 8,
-        borderRadius: '50%',
-        backgroundColor: 'currentColor',
-      },
-    },
+    '& .outlet-status': statusLineStyle(theme),
     '& .outlet-synced .outlet-status': { color: synced.text },
     '& .outlet-pending .outlet-status': { color: pending.text },
     '& .outlet-phone': {
