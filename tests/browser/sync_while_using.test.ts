@@ -113,10 +113,14 @@ describe('a sync run whose uploads do not go through', () => {
       [TRANSAKSI, 'Mengirim pesanan…'],
     ] as const;
     const releases = steps.map(([path]) => front.hold(path));
+    // The menu stays where the thumb left it while the run names its steps.
+    const menuTop = async () => (await home.menuCard('Riwayat Order').boundingBox())?.y;
+    const idleTop = await menuTop();
     await home.syncButton.click();
     for (const [index, [, text]] of steps.entries()) {
       await page.getByRole('status').getByText(text, { exact: true }).waitFor();
       expect(await home.syncButton.innerText()).toBe('Syncing...');
+      expect(await menuTop()).toBe(idleTop);
       releases[index]();
     }
 

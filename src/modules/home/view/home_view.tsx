@@ -171,16 +171,29 @@ export function HomeView({ salesData }: HomeViewProps) {
                   <Sync />
                 )
               }
-              sx={{ flexShrink: 0, borderRadius: 2, minHeight: 48 }}
+              // One width for both labels, so the text beside it wraps alike during a run and after it.
+              sx={{ flexShrink: 0, borderRadius: 2, minHeight: 48, minWidth: 128 }}
             >
               {_isSyncing ? 'Syncing...' : 'Sync Data'}
             </Button>
           </Box>
-          {_isSyncing ? (
-            <Typography role="status" sx={{ fontSize: 12, color: 'grey.700', textAlign: 'right', mt: 0.5 }}>
-              {SYNC_STEP_TEXT[syncStep]}
-            </Typography>
-          ) : null}
+          {/* Its line is kept when no run is under way: the menu below must not move under a thumb
+              as a run ends. */}
+          <Typography
+            role="status"
+            sx={{
+              fontSize: 12,
+              lineHeight: '18px',
+              // A fixed height: a glyph from a fallback font ("…") would otherwise make the line taller.
+              height: 18,
+              overflow: 'hidden',
+              color: 'grey.700',
+              textAlign: 'right',
+              mt: 0.5,
+            }}
+          >
+            {_isSyncing ? SYNC_STEP_TEXT[syncStep] : null}
+          </Typography>
         </Card>
         <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
