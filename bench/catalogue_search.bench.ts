@@ -7,13 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { generateMasterData } from '../server/demo_data';
-import { findChromium } from '../tests/browser/support/chromium';
 import { writeFakeCameraFile } from '../tests/browser/support/fake_camera';
 import { HomePage } from '../tests/browser/support/pages/home';
 import { LoginPage } from '../tests/browser/support/pages/login';
+import { launchPhone } from './phone/browser';
 import {
   firstMatchOf,
   keystrokeOrder,
@@ -120,24 +120,7 @@ try {
   server.store.seedMasterData(data);
   const deviceId = server.store.registerDevice();
   const camera = await writeFakeCameraFile(work, `LUMORA_PAIR:${deviceId}`);
-  // A profile on disk, as on a phone: OPFS in an incognito profile is far slower for the pairing's writes.
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    reducedMotion: 'reduce',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${camera}`,
-    ],
-  });
+  const context = await launchPhone(join(work, 'profile'), camera);
   try {
     // tsx keeps function names by wrapping them in a __name() helper, which the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });

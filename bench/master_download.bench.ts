@@ -6,13 +6,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startServer } from '../server/app';
 import { generateMasterData } from '../server/demo_data';
 import { CREATE_TABLE_PENGATURAN_IF_MISSING } from '../src/core/database/schema';
 import type { JsonObject } from '../src/platform/json';
 import type {} from '../tests/browser/harness/sync_harness';
-import { findChromium } from '../tests/browser/support/chromium';
+import { launchOnDisk } from './phone/browser';
 import { nativeMasterReplace } from './support/native_master';
 import { median } from './support/stats';
 
@@ -36,13 +35,7 @@ async function main(): Promise<void> {
   server.store.seedMasterData(
     generateMasterData({ products: PRODUCTS, outlets: OUTLETS, salespeople: SALESPEOPLE }),
   );
-  // A profile on disk, as on a phone: in an incognito profile every OPFS call is a round trip to
-  // the browser process and the store is many times slower.
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const context = await launchOnDisk(join(work, 'profile'));
   // The server answers only a phone its pairing page registered.
   const deviceId = server.store.registerDevice();
   try {

@@ -5,11 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
 import { BARANG_COLUMNS, CREATE_TABLE_BARANG } from '../src/core/database/schema';
 import type {} from '../tests/browser/harness/store_harness';
-import { findChromium } from '../tests/browser/support/chromium';
 import { startStaticServer } from '../tests/browser/support/static_server';
+import { launchOnDisk } from './phone/browser';
 
 const ROWS = 100_000;
 const RUNS = 3;
@@ -97,13 +96,7 @@ async function browserRuns(rows: Value[][]): Promise<number[]> {
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const server = await startStaticServer(pages);
-  // A profile on disk, as on a phone: in an incognito context every OPFS access-handle call is a
-  // round trip to the browser process, which makes the same writes about a hundred times slower.
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const context = await launchOnDisk(join(work, 'profile'));
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.url}/store.html`);

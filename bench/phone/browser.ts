@@ -1,15 +1,8 @@
 // A cheap phone in Chromium: a phone-sized touch screen on a profile kept on disk.
 import { type BrowserContext, chromium } from 'playwright-core';
-import { findChromium } from '../../tests/browser/support/chromium';
+import { fakeCameraFlags, findChromium, QUIET_FLAGS } from '../../tests/browser/support/chromium';
 
-/** Keeps Chromium off every host but loopback; the same flags the browser tests launch with. */
-export const QUIET_FLAGS: readonly string[] = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+export { QUIET_FLAGS };
 
 /**
  * A profile on disk, as on a phone: OPFS in an incognito profile is about a hundred times slower.
@@ -25,11 +18,18 @@ export function launchPhone(profileDir: string, cameraFile: string): Promise<Bro
     hasTouch: true,
     // As the browser tests run the app; a transition would only add its own length to each figure.
     reducedMotion: 'reduce',
-    args: [
-      ...QUIET_FLAGS,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${cameraFile}`,
-    ],
+    args: [...QUIET_FLAGS, ...fakeCameraFlags(cameraFile)],
+  });
+}
+
+/**
+ * A desktop-sized page on a profile kept on disk: in an incognito profile every OPFS access-handle
+ * call is a round trip to the browser process, which makes the store's writes many times slower.
+ */
+export function launchOnDisk(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...QUIET_FLAGS],
   });
 }

@@ -14,8 +14,8 @@ export function findChromium(): string {
   throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
 }
 
-// Keep Chromium from reaching for outside hosts: this machine has no network beyond loopback.
-const QUIET_FLAGS = [
+/** Keep Chromium from reaching for outside hosts: this machine has no network beyond loopback. */
+export const QUIET_FLAGS: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -32,14 +32,19 @@ export interface LaunchOptions {
   userDataDir?: string;
 }
 
+/** A camera that plays `file` (Y4M), with camera permission granted. */
+export function fakeCameraFlags(file: string): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ];
+}
+
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const args = [...QUIET_FLAGS];
   if (options.fakeCameraFile) {
-    args.push(
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${options.fakeCameraFile}`,
-    );
+    args.push(...fakeCameraFlags(options.fakeCameraFile));
   } else if (options.denyCamera) {
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream=deny');
   }
