@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useOverlayShown } from '../navigation/overlay_state';
 import { useKeyboardInset } from '../navigation/use_keyboard_inset';
+import { sharedValue } from '../ui/shared_value';
 import {
   isStale,
   type MessageOptions,
@@ -38,25 +39,12 @@ const CLAMPED_TEXT = {
 const queue = new MessageQueue();
 
 // How far the message on screen reaches up from the bottom edge, so screens keep their controls above it.
-let messageInset = 0;
-const insetListeners = new Set<() => void>();
-
-function setMessageInset(px: number): void {
-  if (px === messageInset) return;
-  messageInset = px;
-  for (const listener of insetListeners) listener();
-}
-
-const subscribeInset = (listener: () => void) => {
-  insetListeners.add(listener);
-  return () => {
-    insetListeners.delete(listener);
-  };
-};
+const messageInset = sharedValue(0);
+const setMessageInset = messageInset.set;
 
 /** Pixels the shown message covers at the bottom of the screen; 0 while none is shown there. */
 export function useMessageInset(): number {
-  return useSyncExternalStore(subscribeInset, () => messageInset);
+  return messageInset.use();
 }
 
 /** Queues a transient message; messages are shown one after another, 4 s each. */

@@ -1,0 +1,31 @@
+import { useSyncExternalStore } from 'react';
+
+export interface SharedValue<T> {
+  get(): T;
+  /** Tells every reader, unless the value is the same as before. */
+  set(value: T): void;
+  /** The value in a component, drawn again when it changes. */
+  use(): T;
+}
+
+/** One module-level value that components read and others set, e.g. across two React roots' parts. */
+export function sharedValue<T>(initial: T): SharedValue<T> {
+  let current = initial;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  const get = () => current;
+  return {
+    get,
+    set(value) {
+      if (Object.is(value, current)) return;
+      current = value;
+      for (const listener of listeners) listener();
+    },
+    use: () => useSyncExternalStore(subscribe, get),
+  };
+}
