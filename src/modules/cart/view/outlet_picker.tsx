@@ -1,17 +1,15 @@
-import Search from '@mui/icons-material/Search';
 import Storefront from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
+import { SearchInput } from '../../../platform/ui/search_input';
 import { isOutletSynced, shownOutletText } from '../../outlet/outlet_store';
 import { outletMatches } from '../outlet_filter';
 
@@ -92,22 +90,11 @@ export function OutletPicker({
       ) : (
         <>
           <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-            <TextField
-              fullWidth
-              size="small"
-              placeholder="Cari nama, alamat atau no. telp..."
+            <SearchInput
               value={keyword}
-              onChange={(event) => setKeyword(event.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Cari outlet', enterKeyHint: 'search' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <Search />
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              onChange={setKeyword}
+              placeholder="Cari nama, alamat atau no. telp..."
+              label="Cari outlet"
             />
           </Box>
           {shown.length === 0 ? (

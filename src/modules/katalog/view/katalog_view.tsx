@@ -1,12 +1,7 @@
-import Clear from '@mui/icons-material/Clear';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import {
   memo,
@@ -26,6 +21,7 @@ import { errorText } from '../../../platform/error_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
+import { SearchInput } from '../../../platform/ui/search_input';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { PAGE_SIZE, ProductRowPages } from '../product_row_pages';
 import { readProductRows, searchProductIds } from '../product_search';
@@ -107,45 +103,16 @@ const LIST_COMPONENTS = { Footer: ListFooter };
  */
 const SearchField = memo(function SearchField({ onEdit }: { onEdit: (text: string) => void }) {
   const [searchText, setSearchText] = useState('');
-  const searchField = useRef<HTMLInputElement>(null);
-  const edit = (text: string) => {
-    setSearchText(text);
-    onEdit(text);
-  };
   return (
-    <TextField
-      fullWidth
-      size="small"
-      placeholder="Cari nama atau kode barang..."
+    <SearchInput
       value={searchText}
-      onChange={(event) => edit(event.target.value)}
-      inputRef={searchField}
-      slotProps={{
-        htmlInput: { 'aria-label': 'Cari nama atau kode barang...', enterKeyHint: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-          endAdornment:
-            searchText.length > 0 ? (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label="Hapus pencarian"
-                  edge="end"
-                  onClick={() => {
-                    edit('');
-                    // Clearing is the start of the next search: the keyboard stays for it.
-                    searchField.current?.focus();
-                  }}
-                >
-                  <Clear />
-                </IconButton>
-              </InputAdornment>
-            ) : null,
-        },
+      onChange={(text) => {
+        setSearchText(text);
+        onEdit(text);
       }}
+      placeholder="Cari nama atau kode barang..."
+      label="Cari nama atau kode barang..."
+      clearLabel="Hapus pencarian"
     />
   );
 });

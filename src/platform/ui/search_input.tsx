@@ -1,0 +1,57 @@
+import Clear from '@mui/icons-material/Clear';
+import Search from '@mui/icons-material/Search';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useRef } from 'react';
+
+export interface SearchInputProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  /** The field's accessible name. */
+  label: string;
+  /** With it, a clear button of this name shows while there is text. */
+  clearLabel?: string;
+}
+
+/** A search field with its magnifier, searched as typed. */
+export function SearchInput({ value, onChange, placeholder, label, clearLabel }: SearchInputProps) {
+  const field = useRef<HTMLInputElement>(null);
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder={placeholder}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      inputRef={field}
+      slotProps={{
+        htmlInput: { 'aria-label': label, enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+          endAdornment:
+            clearLabel !== undefined && value.length > 0 ? (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={clearLabel}
+                  edge="end"
+                  onClick={() => {
+                    onChange('');
+                    // Clearing is the start of the next search: the keyboard stays for it.
+                    field.current?.focus();
+                  }}
+                >
+                  <Clear />
+                </IconButton>
+              </InputAdornment>
+            ) : null,
+        },
+      }}
+    />
+  );
+}
