@@ -10,6 +10,7 @@ import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { insertPendingOutlet } from '../outlet_store';
+import { LocationField } from './location_field';
 
 /** A new outlet met in the field, saved offline for the next sync. */
 export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
@@ -18,6 +19,7 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
   const [namaToko, setNamaToko] = useState('');
   const [alamat, setAlamat] = useState('');
   const [noWa, setNoWa] = useState('');
+  const [titikGps, setTitikGps] = useState<string | null>(null);
 
   // One press, one outlet: a second tap while the insert runs would store it twice.
   const save = useOneAtATime(async () => {
@@ -29,7 +31,7 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
       return;
     }
     try {
-      await insertPendingOutlet({ namaToko, alamat, noWa });
+      await insertPendingOutlet({ namaToko, alamat, noWa, titikGps });
     } catch (error) {
       // A failed insert keeps the form open as it was, with no message; the reason goes to the console.
       console.warn(`Outlet tidak tersimpan: ${errorText(error)}`);
@@ -67,6 +69,7 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
           fullWidth
           autoComplete="off"
         />
+        <LocationField onChange={setTitikGps} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => navigator.pop()} sx={{ color: 'text.secondary', minHeight: 48, px: 2 }}>
