@@ -1,4 +1,5 @@
-// What an order must hold to be stored: lines, no negative amounts, and totals that follow its lines.
+// What an order must hold to be stored: lines, no negative amounts, and totals that follow its lines
+// (a line's subtotal is its quantity times its price, less its discount).
 import type { OrderInput } from './store';
 
 /** Amounts are rupiah: a phone that rounds to whole rupiah may be half a rupiah off. */
@@ -24,13 +25,15 @@ export function orderProblem(order: OrderInput): string | null {
     const qty = numberOrNull(line.qty);
     const price = numberOrNull(line.hargaJual);
     const subtotal = numberOrNull(line.subtotal);
+    const diskon = numberOrNull(line.diskon) ?? 0;
     if (qty === null || price === null || subtotal === null) {
       return `${at}: qty, hargaJual and subtotal are required`;
     }
     if (qty < 0) return `${at}: qty ${qty} is negative`;
     if (price < 0) return `${at}: hargaJual ${price} is negative`;
-    if (!agrees(subtotal, qty * price))
-      return `${at}: subtotal ${subtotal} is not qty × hargaJual (${qty * price})`;
+    if (diskon < 0) return `${at}: diskon ${diskon} is negative`;
+    if (!agrees(subtotal, qty * price - diskon))
+      return `${at}: subtotal ${subtotal} is not qty × hargaJual − diskon (${qty * price - diskon})`;
     qtySum += qty;
     subtotalSum += subtotal;
   }

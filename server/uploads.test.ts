@@ -63,6 +63,11 @@ describe('impossible orders', () => {
     ['a negative quantity', () => order('SFA-1', [line(-2, 3500)])],
     ['a negative price', () => order('SFA-2', [line(2, -3500)])],
     ['a subtotal that is not qty × price', () => order('SFA-3', [line(2, 3500, 7001)])],
+    [
+      'a subtotal that is not qty × price less the discount',
+      () => order('SFA-11', [{ ...line(2, 3500, 6000), diskon: 500 }]),
+    ],
+    ['a negative discount', () => order('SFA-12', [{ ...line(2, 3500, 7500), diskon: -500 }])],
     ['a grandTotal apart from its lines', () => ({ ...order('SFA-4'), grandTotal: 1 })],
     ['a totalQty apart from its lines', () => ({ ...order('SFA-5'), totalQty: 30 })],
     ['a totalItem apart from its lines', () => ({ ...order('SFA-6'), totalItem: 5 })],
@@ -83,6 +88,24 @@ describe('impossible orders', () => {
     expect(answer.status).toBe('error');
     expect(answer.message).toContain(bad.noFaktur);
     expect(written()).toEqual(before);
+  });
+
+  it('stores a discounted line with its subtotal less the discount', async () => {
+    const discounted = order('SFA-21', [
+      { ...line(2, 3500, 6500), diskon: 500 },
+      { ...line(1, 100, 100), diskon: null },
+    ]);
+    const res = await send(
+      'POST',
+      '/api/api_post_transaksi.php',
+      JSON.stringify({ transactions: [discounted] }),
+    );
+    expect(res.status).toBe(200);
+    const stored = server.store.listOrders().find((o) => o.noFaktur === 'SFA-21');
+    expect(stored?.details).toMatchObject([
+      { qty: 2, hargaJual: 3500, diskon: 500, subtotal: 6500 },
+      { qty: 1, hargaJual: 100, diskon: null, subtotal: 100 },
+    ]);
   });
 
   it('takes rounding of half a rupiah and a null outlet', async () => {

@@ -26,6 +26,8 @@ import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
 import { CartController } from '../cart/controller/cart_controller';
 import { OrderEditController } from '../cart/controller/order_edit_controller';
+import { discountText } from '../cart/line_discount';
+import { paymentLines } from '../cart/payment';
 import { OrderStatusBadge, OrderStatusLine } from './order_status';
 import {
   cancelPendingOrder,
@@ -88,6 +90,11 @@ function LineRow({ line }: { line: OrderDetailLine }) {
         <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {`${line.qty} ${isolated(line.satuan)} x Rp ${formatRupiah(line.hargaJual)}`}
         </Typography>
+        {line.diskon > 0 ? (
+          <Typography variant="body2" sx={{ color: 'tone.synced.text', overflowWrap: 'anywhere' }}>
+            {discountText(line.diskon, null)}
+          </Typography>
+        ) : null}
       </Box>
       {/* An amount is never cut: a long one wraps, and never takes more than half the row from the name. */}
       <Typography
@@ -135,6 +142,43 @@ function LinesCard({ detail }: { detail: OrderDetail }) {
           {`Rp ${formatRupiah(Number(detail.order.grandTotal ?? 0))}`}
         </Typography>
       </Box>
+    </Card>
+  );
+}
+
+/** Cash taken and change (or what is owed), the agreed term and the note; nothing when none was entered. */
+function PaymentCard({ detail }: { detail: OrderDetail }) {
+  const lines = paymentLines(detail.order, formatRupiah);
+  if (lines.length === 0) return null;
+  return (
+    <Card
+      component="section"
+      aria-label="Pembayaran"
+      elevation={1}
+      sx={{ borderRadius: 3, px: 1.5, py: 1, mt: 1.5 }}
+    >
+      {lines.map((line) => (
+        <Box
+          key={line.label}
+          sx={{ py: 0.5, display: 'flex', gap: 1.5, justifyContent: 'space-between', alignItems: 'baseline' }}
+        >
+          <Typography variant="body2" sx={{ color: 'text.secondary', flexShrink: 0 }}>
+            {line.label}
+          </Typography>
+          <Typography
+            variant="body2"
+            sx={{
+              fontWeight: 700,
+              minWidth: 0,
+              textAlign: 'right',
+              overflowWrap: 'anywhere',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
+            {line.value}
+          </Typography>
+        </Box>
+      ))}
     </Card>
   );
 }
@@ -252,6 +296,7 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
           <HeaderCard detail={detail} />
           <LinesCard detail={detail} />
+          <PaymentCard detail={detail} />
           {isOrderPending(detail.order) ? (
             <Box sx={{ ...WRAPPING_ROW, mt: 2 }}>
               <Button

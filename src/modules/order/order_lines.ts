@@ -8,6 +8,8 @@ export interface OrderLineValues {
   satuan: string;
   hargaJual: number;
   subtotal: number;
+  /** Whole rupiah off the line; absent or 0 when none. */
+  diskon?: number;
 }
 
 /** Writes an order's lines under its invoice number, in their order, inside the order's own transaction. */
@@ -24,7 +26,7 @@ export async function insertOrderLines(
       satuan: line.satuan,
       hargaJual: line.hargaJual,
       subtotal: line.subtotal,
-      diskon: 0,
+      diskon: line.diskon ?? 0,
     });
   }
 }

@@ -16,6 +16,8 @@ export interface OrderDetailLine {
   qty: number;
   satuan: string;
   hargaJual: number;
+  /** Whole rupiah off the line; 0 when none. */
+  diskon: number;
   subtotal: number;
 }
 
@@ -36,6 +38,9 @@ export interface OrderChange {
   totalItem: number;
   totalQty: number;
   grandTotal: number;
+  bayar: number;
+  kembalian: number;
+  catatan: string | null;
   lines: readonly OrderLineValues[];
 }
 
@@ -67,7 +72,7 @@ export async function readOrderDetail(noFaktur: string): Promise<OrderDetail | n
           whereArgs: [order.sales_id],
         });
   const lines = await db.rawQuery(
-    `SELECT d.id, d.idBarang, b.namaBarang, d.qty, d.satuan, d.hargaJual, d.subtotal
+    `SELECT d.id, d.idBarang, b.namaBarang, d.qty, d.satuan, d.hargaJual, d.diskon, d.subtotal
      FROM table_detail_transaksi d LEFT JOIN table_barang b ON b.id = d.idBarang
      WHERE d.noFaktur = ? ORDER BY d.id`,
     [noFaktur],
@@ -83,6 +88,7 @@ export async function readOrderDetail(noFaktur: string): Promise<OrderDetail | n
       qty: Number(line.qty),
       satuan: String(line.satuan),
       hargaJual: Number(line.hargaJual),
+      diskon: Number(line.diskon ?? 0) || 0,
       subtotal: Number(line.subtotal),
     })),
   };
@@ -147,6 +153,9 @@ export function replacePendingOrder(
         totalItem: change.totalItem,
         totalQty: change.totalQty,
         grandTotal: change.grandTotal,
+        bayar: change.bayar,
+        kembalian: change.kembalian,
+        catatan: change.catatan,
         updatedAt: localTimestampText(now()),
       },
       { where: 'noFaktur = ? AND sync_status = ?', whereArgs: [noFaktur, ORDER_PENDING] },

@@ -1,6 +1,7 @@
 import { formatRupiah } from '../../platform/format/money';
 import { stampDayMonthYearTime } from '../../platform/format/time_text';
 import type { Row } from '../../platform/sqlite/types';
+import { paymentLines } from '../cart/payment';
 import { type OrderDetail, shownLineName } from './order_store';
 
 /** When the order was taken, DD/MM/YYYY HH:MM from its stored time; its date as stored otherwise. */
@@ -18,7 +19,7 @@ export function orderShopName(outlet: Row | null): string {
 
 /**
  * The order as plain text for the shop owner: shop, invoice, time, one product a line (with its
- * quantity, unit, price and subtotal under it), total and salesperson. Plain, because it goes into a
+ * quantity, unit, price and subtotal under it), total, payment and note, and salesperson. Plain, because it goes into a
  * chat or whatever app the share sheet offers.
  */
 export function orderSummaryText(detail: OrderDetail): string {
@@ -33,10 +34,11 @@ export function orderSummaryText(detail: OrderDetail): string {
   lines.forEach((line, index) => {
     out.push(`${index + 1}. ${shownLineName(line)}`);
     out.push(
-      `   ${line.qty} ${line.satuan} x Rp ${formatRupiah(line.hargaJual)} = Rp ${formatRupiah(line.subtotal)}`,
+      `   ${line.qty} ${line.satuan} x Rp ${formatRupiah(line.hargaJual)}${line.diskon > 0 ? ` - diskon Rp ${formatRupiah(line.diskon)}` : ''} = Rp ${formatRupiah(line.subtotal)}`,
     );
   });
   out.push('', `Total: Rp ${formatRupiah(Number(order.grandTotal ?? 0))}`);
+  for (const line of paymentLines(order, formatRupiah)) out.push(`${line.label}: ${line.value}`);
   if (detail.namaSales !== null) out.push(`Sales: ${detail.namaSales}`);
   return out.join('\n');
 }

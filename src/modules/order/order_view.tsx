@@ -16,6 +16,7 @@ import { clampedLines } from '../../platform/ui/clamped';
 import { type ListRange, PagedRowList } from '../../platform/ui/paged_row_list';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
+import { paymentLines } from '../cart/payment';
 import { PAGE_SIZE, ProductRowPages as RowPages } from '../katalog/product_row_pages';
 import { OrderController } from './order_controller';
 import { OrderStatusBadge, OrderStatusLine } from './order_status';
@@ -46,11 +47,15 @@ const CardFrame = styled('div')(({ theme }) => {
     },
     '& .order-shop': { ...text, ...clampedLines(2) },
     '& .order-total': { ...text, color: theme.palette.text.secondary, overflowWrap: 'anywhere' },
+    '& .order-pay': { ...text, color: theme.palette.text.secondary, ...clampedLines(2) },
   };
 });
 
 const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpen: (order: Row) => void }) {
   const titleId = useId();
+  const payment = paymentLines(order, _formatRupiah)
+    .map((line) => `${line.label}: ${line.value}`)
+    .join(' \u2022 ');
   return (
     <CardFrame>
       <Card component="article" aria-labelledby={titleId} elevation={1} className="order-card">
@@ -66,6 +71,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpe
             <p className="order-total">
               {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${String(order.tanggal ?? '')}`}
             </p>
+            {payment.length > 0 ? <p className="order-pay">{payment}</p> : null}
             <OrderStatusLine order={order} />
           </div>
         </CardActionArea>

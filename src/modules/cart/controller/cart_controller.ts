@@ -6,6 +6,8 @@ import { errorText } from '../../../platform/error_text';
 import { localDateText, localTimestampText } from '../../../platform/format/time_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { insertOrderLines } from '../../order/order_lines';
+import { type DiscountEntry, discountAmount } from '../line_discount';
+import { NO_PAYMENT, type Payment, paymentColumns } from '../payment';
 
 /** One product in one unit on the order being put together. */
 export interface CartLine {
@@ -17,7 +19,36 @@ export interface CartLine {
   qty: number;
   /** Price of one `satuan` at the chosen level. */
   hargaJual: number;
+  /** qty × hargaJual − diskon. */
   subtotal: number;
+  /** The line's discount in whole rupiah; absent when it has none. */
+  diskon?: number;
+  /** The percentage the discount was given as; absent when given as an amount (or none). */
+  diskonPersen?: number;
+}
+
+/** The discount a line holds, as it was given; null when none. */
+export function discountOf(line: CartLine): DiscountEntry | null {
+  if (line.diskonPersen !== undefined) return { kind: 'percent', percent: line.diskonPersen };
+  return line.diskon === undefined ? null : { kind: 'amount', amount: line.diskon };
+}
+
+/**
+ * Sets the line's discount from `entry` and its subtotal from qty, price and discount. A percentage
+ * follows the quantity; an amount stays, but never above what the line is worth.
+ */
+function priceLine(line: CartLine, entry: DiscountEntry | null): void {
+  const gross = line.qty * line.hargaJual;
+  delete line.diskon;
+  delete line.diskonPersen;
+  if (entry !== null) {
+    const amount = Math.min(discountAmount(entry, gross), gross);
+    if (amount > 0) {
+      line.diskon = amount;
+      if (entry.kind === 'percent') line.diskonPersen = entry.percent;
+    }
+  }
+  line.subtotal = gross - (line.diskon ?? 0);
 }
 
 /** The order on the phone: its lines, its outlet and who takes it. Lives in memory only. */
@@ -27,6 +58,9 @@ export class CartController {
   cartItems: CartLine[] = [];
   selectedOutlet: Row | null = null;
   salesId: number | null = null;
+  /** How the outlet pays this order, and the salesperson's own note; cleared with the cart. */
+  pembayaran: Payment = NO_PAYMENT;
+  catatan = '';
 
   private constructor() {}
 
@@ -42,20 +76,37 @@ export class CartController {
 
   /**
    * Adds a line, or merges into the line of the same product and unit. A merge at another price
-   * takes the new price for the whole line, so that qty × hargaJual always equals subtotal on the
-   * cart screen and in the stored order lines.
+   * takes the new price for the whole line, so that qty × hargaJual − diskon always equals subtotal
+   * on the cart screen and in the stored order lines. A discount given with a merge replaces the
+   * line's; without one the line keeps its own.
    */
-  tambahBarangCustom(idBarang: string, namaBarang: string, qty: number, satuan: string, harga: number): void {
+  tambahBarangCustom(
+    idBarang: string,
+    namaBarang: string,
+    qty: number,
+    satuan: string,
+    harga: number,
+    diskon: DiscountEntry | null = null,
+  ): void {
     const existing = this.cartItems.find(
       (line) => String(line.idBarang) === idBarang && line.satuan === satuan,
     );
     if (existing) {
+      const entry = diskon ?? discountOf(existing);
       existing.qty = Math.trunc(existing.qty || 0) + qty;
       existing.hargaJual = harga;
-      existing.subtotal = existing.qty * harga;
+      priceLine(existing, entry);
       return;
     }
-    this.cartItems.push({ idBarang, namaBarang, satuan, qty, hargaJual: harga, subtotal: qty * harga });
+    const line: CartLine = { idBarang, namaBarang, satuan, qty, hargaJual: harga, subtotal: qty * harga };
+    priceLine(line, diskon);
+    this.cartItems.push(line);
+  }
+
+  /** Gives the line at `index` this discount (null: none); the caller has refused one above the line. */
+  aturDiskon(index: number, diskon: DiscountEntry | null): void {
+    const line = this.cartItems[index];
+    if (line) priceLine(line, diskon);
   }
 
   hapusBarang(index: number): void {
@@ -67,7 +118,7 @@ export class CartController {
     const line = this.cartItems[index];
     if (!line || !Number.isInteger(qty) || qty < 1) return;
     line.qty = qty;
-    line.subtotal = qty * line.hargaJual;
+    priceLine(line, discountOf(line));
   }
 
   /**
@@ -79,10 +130,25 @@ export class CartController {
       (other) => String(other.idBarang) === String(line.idBarang) && other.satuan === line.satuan,
     );
     if (existing) {
-      this.tambahBarangCustom(String(line.idBarang), line.namaBarang, line.qty, line.satuan, line.hargaJual);
+      this.tambahBarangCustom(
+        String(line.idBarang),
+        line.namaBarang,
+        line.qty,
+        line.satuan,
+        line.hargaJual,
+        discountOf(line),
+      );
       return;
     }
     this.cartItems.splice(Math.min(Math.max(0, index), this.cartItems.length), 0, { ...line });
+  }
+
+  /** Empties the cart: no lines, no outlet, no payment; the salesperson stays. */
+  kosongkan(): void {
+    this.cartItems = [];
+    this.selectedOutlet = null;
+    this.pembayaran = NO_PAYMENT;
+    this.catatan = '';
   }
 
   get grandTotal(): number {
@@ -113,15 +179,13 @@ export class CartController {
           totalItem: lines.length,
           totalQty: lines.reduce((sum, line) => sum + Math.trunc(line.qty || 0), 0),
           grandTotal: totalOf(lines),
-          bayar: 0,
-          kembalian: 0,
+          ...paymentColumns(this.pembayaran, this.catatan, totalOf(lines)),
           createdAt: localTimestampText(now()),
           sync_status: ORDER_PENDING,
         });
         await insertOrderLines(txn, noFaktur, lines);
       });
-      this.cartItems = [];
-      this.selectedOutlet = null;
+      this.kosongkan();
       return true;
     } catch (error) {
       console.log(`🚨 Gagal Simpan Pesanan SFA: ${errorText(error)}`);

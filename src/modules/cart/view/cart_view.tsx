@@ -19,12 +19,16 @@ import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice } from '../../../platform/ui/centered_body';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
-import { CartController } from '../controller/cart_controller';
+import { CartController, discountOf } from '../controller/cart_controller';
 import { OrderEditController } from '../controller/order_edit_controller';
+import { discountProblem } from '../line_discount';
+import { paymentComplete } from '../payment';
 import { CartLineCard } from './cart_line_card';
 import { simpanPerubahanPesanan } from './change_checkout';
 import { EditingBanner } from './editing_banner';
+import { LINE_DISCOUNT_TITLE, LineDiscountDialog } from './line_discount_dialog';
 import { OUTLET_PICKER_TITLE, OutletPicker } from './outlet_picker';
+import { PaymentPanel } from './payment_panel';
 
 const _formatRupiah = formatRupiah;
 
@@ -133,6 +137,10 @@ export function CartView() {
       });
       return;
     }
+    if (!paymentComplete(cart.pembayaran)) {
+      showMessage('Isi lama tempo (hari) dulu!', 'error', { staleWhen: () => !stillShown() });
+      return;
+    }
     navigator.showDialog(<SavingIndicator />, { dismissible: false, bare: true, label: 'Menyimpan pesanan' });
     if (OrderEditController.instance.editedNoFaktur !== null) {
       const change = await simpanPerubahanPesanan();
@@ -191,15 +199,47 @@ export function CartView() {
                   key={`${line.idBarang}\u0000${line.satuan}`}
                   line={line}
                   onQuantity={(qty) => {
+                    // A fixed discount may not outgrow a line made smaller; a percentage follows it.
+                    const entry = discountOf(line);
+                    const problem = entry === null ? null : discountProblem(entry, qty * line.hargaJual);
+                    if (problem !== null) {
+                      showMessage(problem, 'error', { staleWhen: () => !stillShown() });
+                      return;
+                    }
                     cart.ubahJumlah(index, qty);
                     redraw();
                   }}
+                  onDiscount={() =>
+                    navigator.showDialog(
+                      <LineDiscountDialog
+                        line={line}
+                        onSave={(entry) => {
+                          cart.aturDiskon(index, entry);
+                          redraw();
+                        }}
+                      />,
+                      { dismissible: true, label: LINE_DISCOUNT_TITLE },
+                    )
+                  }
                   onDelete={() => hapusDenganUrungkan(index)}
                 />
               ))}
               <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
                 <TambahBarangButton prominent={false} />
               </Box>
+              <PaymentPanel
+                payment={cart.pembayaran}
+                note={cart.catatan}
+                total={cart.grandTotal}
+                onPayment={(payment) => {
+                  cart.pembayaran = payment;
+                  redraw();
+                }}
+                onNote={(note) => {
+                  cart.catatan = note;
+                  redraw();
+                }}
+              />
             </>
           ) : (
             <CenteredNotice icon={RemoveShoppingCart}>

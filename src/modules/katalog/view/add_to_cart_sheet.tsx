@@ -14,6 +14,8 @@ import type { Row } from '../../../platform/sqlite/types';
 import { clampedLines } from '../../../platform/ui/clamped';
 import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
 import { CartController } from '../../cart/controller/cart_controller';
+import { type DiscountEntry, discountAmount, discountProblem } from '../../cart/line_discount';
+import { DiscountField } from '../../cart/view/discount_field';
 import {
   baseUnitOf,
   baseUnitsPerUnit,
@@ -115,6 +117,7 @@ export function AddToCartSheet({ row }: { row: Row }) {
   const [satuanTerpilih, setSatuanTerpilih] = useState(product.baseUnit);
   const [levelTerpilih, setLevelTerpilih] = useState<PriceLevel>('Warung');
   const [qty, setQty] = useState(1);
+  const [diskon, setDiskon] = useState<DiscountEntry | null>(null);
 
   const getHargaTerpilih = (): number => chosenPrice(row, satuanTerpilih, product.baseUnit, levelTerpilih);
 
@@ -126,16 +129,24 @@ export function AddToCartSheet({ row }: { row: Row }) {
   const inBaseUnits =
     qty * baseUnitsPerUnit(satuanTerpilih, product.baseUnit, product.packContent, product.cartonContent);
   const shortage = stockShortageText(product.stock, inBaseUnits, isolated(product.baseUnit));
+  const gross = getHargaTerpilih() * qty;
+  const problem = diskon === null ? null : discountProblem(diskon, gross);
+  const lineTotal = problem === null && diskon !== null ? gross - discountAmount(diskon, gross) : gross;
 
   const masukkanKeranjang = () => {
     // A second tap while the sheet animates out must not add the line again.
     if (!stillShown()) return;
+    if (problem !== null) {
+      showMessage(problem, 'error', { staleWhen: () => !stillShown() });
+      return;
+    }
     CartController.instance.tambahBarangCustom(
       String(row.id),
       product.name,
       qty,
       satuanTerpilih,
       getHargaTerpilih(),
+      diskon,
     );
     navigator.pop();
     showMessage(`${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} masuk keranjang!`, 'success');
@@ -191,8 +202,11 @@ export function AddToCartSheet({ row }: { row: Row }) {
             fontVariantNumeric: 'tabular-nums',
           }}
         >
-          {`Rp ${_formatRupiah(getHargaTerpilih() * qty)}`}
+          {`Rp ${_formatRupiah(lineTotal)}`}
         </Typography>
+      </Box>
+      <Box sx={{ mb: 2 }}>
+        <DiscountField entry={diskon} lineAmount={gross} onChange={setDiskon} />
       </Box>
       <Button
         fullWidth

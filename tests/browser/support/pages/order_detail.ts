@@ -39,6 +39,11 @@ export class OrderDetailPage {
     return this.page.getByRole('main').getByText(/^Tanggal: /);
   }
 
+  /** The payment card: label and value lines, as "Tunai", "Rp 50.000". */
+  get payment(): Locator {
+    return this.page.getByRole('main').getByRole('region', { name: 'Pembayaran', exact: true });
+  }
+
   get grandTotal(): Locator {
     return this.page
       .getByRole('main')

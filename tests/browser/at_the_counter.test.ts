@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
+import type { CartPage } from './support/pages/cart';
+import { settled, textLines } from './support/pages/look';
+import { OrderDetailPage } from './support/pages/order_detail';
+import { PaymentPanel } from './support/pages/payment_panel';
+
+let session: FieldSession;
+
+beforeAll(async () => {
+  session = await openFieldSession((server) => seedShop(server, true));
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+/** A cart holding these products at the Warung level in PCS, for `outlet`. */
+async function cartWith(outlet: string, items: readonly [string, number][]): Promise<CartPage> {
+  const catalogue = await session.home.openCatalogue();
+  for (const [product, qty] of items) {
+    await catalogue.searchFor(product);
+    const sheet = await catalogue.pilih(product);
+    await sheet.choose('PCS', 'Warung', qty);
+    await sheet.addToCart();
+  }
+  const cart = await catalogue.openCart();
+  await cart.chooseOutlet(outlet);
+  return cart;
+}
+
+/** Opens the newest order's detail from the history; gives its invoice. */
+async function newestOrder(): Promise<{ noFaktur: string; detail: OrderDetailPage; card: string[] }> {
+  const history = await session.home.openOrderHistory();
+  const card = history.cards.nth(0);
+  const heading = await card.getByRole('heading').innerText();
+  const shown = await textLines(card);
+  const noFaktur = heading.replace(/^Faktur: /, '');
+  const detail = await OrderDetailPage.openFromHistory(session.page, noFaktur);
+  return { noFaktur, detail, card: shown };
+}
+
+const onServer = (noFaktur: string) => session.server.store.listOrders().find((o) => o.noFaktur === noFaktur);
+
+describe('payment at checkout', () => {
+  it('records cash with change, and a term with a note, up to the server', async () => {
+    const { page, home, messages } = session;
+    let cart = await cartWith('Warung Bu Sri', [['Gula Pasir 1kg', 2]]);
+    let payment = new PaymentPanel(page);
+    await payment.way('Tunai').click();
+    await payment.cashField.fill('20000');
+    await expect.poll(() => payment.cashResult.innerText()).toBe('Kurang Rp 10.000');
+    await payment.cashField.fill('50000');
+    expect(await payment.cashField.inputValue()).toBe('50.000');
+    await expect.poll(() => payment.cashResult.innerText()).toBe('Kembalian Rp 20.000');
+    await payment.noteField.fill('Antar sore');
+    await payment.root.scrollIntoViewIfNeeded();
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS}/cart-payment.png` });
+    await cart.saveOrder();
+    await home.comeBack();
+
+    const cash = await newestOrder();
+    expect(cash.card).toContain('Tunai: Rp 50.000 • Kembalian: Rp 20.000 • Catatan: Antar sore');
+    expect(await textLines(cash.detail.payment)).toEqual([
+      'Tunai',
+      'Rp 50.000',
+      'Kembalian',
+      'Rp 20.000',
+      'Catatan',
+      'Antar sore',
+    ]);
+    await home.comeBack();
+    await home.comeBack();
+
+    cart = await cartWith('Toko Makmur', [['Sabun Mandi', 1]]);
+    payment = new PaymentPanel(page);
+    await payment.way('Tempo').click();
+    await cart.saveButton.click();
+    await messages.waitFor('Isi lama tempo (hari) dulu!');
+    await payment.daysField.fill('14');
+    await payment.root.getByText('Dicatat: Tempo 14 hari', { exact: true }).waitFor();
+    await payment.noteField.fill('Titip anaknya');
+    await cart.saveOrder();
+    await home.comeBack();
+
+    const term = await newestOrder();
+    expect(await textLines(term.detail.payment)).toEqual([
+      'Pembayaran',
+      'Tempo 14 hari',
+      'Catatan',
+      'Titip anaknya',
+    ]);
+    await home.comeBack();
+    await home.comeBack();
+
+    await home.syncData();
+    expect(onServer(cash.noFaktur)).toMatchObject({
+      bayar: 50_000,
+      kembalian: 20_000,
+      catatan: 'Antar sore',
+    });
+    expect(onServer(term.noFaktur)).toMatchObject({
+      bayar: 0,
+      kembalian: 0,
+      catatan: 'Tempo 14 hari; Titip anaknya',
+    });
+  });
+});
+
+describe('a line discount', () => {
+  it('takes an amount or a percentage off a line, refuses more than the line, and reaches the server', async () => {
+    const { page, home, messages } = session;
+    const catalogue = await home.openCatalogue();
+    await catalogue.searchFor('Gula Pasir 1kg');
+    const sheet = await catalogue.pilih('Gula Pasir 1kg');
+    await sheet.choose('PCS', 'Warung', 2);
+    await sheet.discountField.fill('40000');
+    await sheet.root.getByText('Diskon melebihi nilai baris (Rp 30.000).', { exact: true }).waitFor();
+    await sheet.addButton.click();
+    await messages.waitFor('Diskon melebihi nilai baris (Rp 30.000).');
+    await sheet.discountUnit('%').click();
+    await sheet.discountField.fill('10');
+    await sheet.root.getByText('= Rp 3.000', { exact: true }).waitFor();
+    await expect.poll(() => sheet.total.innerText()).toBe('Rp 27.000');
+    await sheet.addToCart();
+
+    const cart = await catalogue.openCart();
+    await expect
+      .poll(() => textLines(cart.line('Gula Pasir 1kg')))
+      .toEqual(['Gula Pasir 1kg', '2 PCS x Rp 15.000', 'Diskon 10%: -Rp 3.000', 'Subtotal: Rp 27.000', '2']);
+    // A percentage follows the quantity.
+    await cart.stepper('Gula Pasir 1kg').plus.click();
+    await cart.line('Gula Pasir 1kg').getByText('Diskon 10%: -Rp 4.500', { exact: true }).waitFor();
+    await cart.setDiscount('Gula Pasir 1kg', 'Rp', '5000');
+    await expect
+      .poll(() => textLines(cart.line('Gula Pasir 1kg')))
+      .toEqual(['Gula Pasir 1kg', '3 PCS x Rp 15.000', 'Diskon: -Rp 5.000', 'Subtotal: Rp 40.000', '3']);
+    await expect.poll(() => cart.grandTotal.innerText()).toBe('Rp 40.000');
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS}/cart-discounted-line.png` });
+    await cart.chooseOutlet('Warung Bu Sri');
+    await cart.saveOrder();
+    await home.comeBack();
+
+    const saved = await newestOrder();
+    expect(await textLines(saved.detail.lines.nth(0))).toEqual([
+      'Gula Pasir 1kg',
+      '3 PCS x Rp 15.000',
+      'Diskon: -Rp 5.000',
+      'Rp 40.000',
+    ]);
+    await home.comeBack();
+    await home.comeBack();
+    await home.syncData();
+    expect(onServer(saved.noFaktur)).toMatchObject({
+      grandTotal: 40_000,
+      details: [expect.objectContaining({ qty: 3, hargaJual: 15_000, diskon: 5_000, subtotal: 40_000 })],
+    });
+  });
+});
