@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
+import type { AddToCartSheet } from './support/pages/add_to_cart_sheet';
 import type { CartPage } from './support/pages/cart';
 import { settled, textLines } from './support/pages/look';
 import { OrderDetailPage } from './support/pages/order_detail';
@@ -157,5 +158,55 @@ describe('a line discount', () => {
       grandTotal: 40_000,
       details: [expect.objectContaining({ qty: 3, hargaJual: 15_000, diskon: 5_000, subtotal: 40_000 })],
     });
+  });
+});
+
+describe('the sheet’s stock', () => {
+  it('counts what this phone’s pending orders take until they are uploaded, and asks about a huge line', async () => {
+    const { page, home } = session;
+    const stockLine = (sheet: AddToCartSheet) => sheet.root.getByText(/^Stok: /).innerText();
+    let catalogue = await home.openCatalogue();
+    await catalogue.searchFor('Gula Pasir 1kg');
+    let sheet = await catalogue.pilih('Gula Pasir 1kg');
+    await sheet.choose('PAK', 'Warung', 1);
+    await sheet.addToCart();
+    sheet = await catalogue.pilih('Gula Pasir 1kg');
+    await sheet.choose('PCS', 'Warung', 5);
+    await sheet.addToCart();
+    const cart = await catalogue.openCart();
+    await cart.chooseOutlet('Toko Makmur');
+    await cart.saveOrder();
+    await home.comeBack();
+
+    catalogue = await home.openCatalogue();
+    await catalogue.searchFor('Gula Pasir 1kg');
+    sheet = await catalogue.pilih('Gula Pasir 1kg');
+    await expect.poll(() => stockLine(sheet)).toBe('Stok: 5 PCS (15 di pesanan belum terkirim)');
+    await sheet.stepper.type('6');
+    await sheet.shortageWarning('Stok tidak cukup (sisa 5 PCS)').waitFor();
+
+    // 200 cartons at the Warung price is Rp 110.000.000: asked first; "Kembali" adds nothing.
+    await sheet.chip('DUS').click();
+    await sheet.stepper.type('200');
+    await sheet.addButton.click();
+    const question = page.getByRole('dialog', { name: 'Yakin? Total baris Rp 110.000.000' });
+    await question.getByRole('button', { name: 'Kembali', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    await sheet.addButton.click();
+    await question.getByRole('button', { name: 'Ya, Masukkan', exact: true }).click();
+    await sheet.root.waitFor({ state: 'detached' });
+    const added = await catalogue.openCart();
+    await added.line('Gula Pasir 1kg').getByText('200 DUS x Rp 550.000', { exact: true }).waitFor();
+    await added.removeLine('Gula Pasir 1kg');
+    await added.emptyNotice.waitFor();
+    await home.comeBack();
+
+    await home.syncData();
+    catalogue = await home.openCatalogue();
+    await catalogue.searchFor('Gula Pasir 1kg');
+    sheet = await catalogue.pilih('Gula Pasir 1kg');
+    await expect.poll(() => stockLine(sheet)).toBe('Stok: 20 PCS');
+    await sheet.dismiss();
+    await home.comeBack();
   });
 });

@@ -12,10 +12,14 @@ import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
 import { clampedLines } from '../../../platform/ui/clamped';
+import { ConfirmDialog } from '../../../platform/ui/confirm_dialog';
 import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
+import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { CartController } from '../../cart/controller/cart_controller';
+import { OrderEditController } from '../../cart/controller/order_edit_controller';
 import { type DiscountEntry, discountAmount, discountProblem } from '../../cart/line_discount';
 import { DiscountField } from '../../cart/view/discount_field';
+import { netStockText, pendingBaseUnits } from '../pending_stock';
 import {
   baseUnitOf,
   baseUnitsPerUnit,
@@ -30,6 +34,9 @@ import {
 } from '../product_values';
 
 const _formatRupiah = formatRupiah;
+
+/** A line above this total is asked about before it goes in. */
+const LARGE_LINE_TOTAL = 100_000_000;
 
 function ChoiceChips({
   name,
@@ -65,20 +72,25 @@ function ChoiceChips({
   );
 }
 
-/** The product's stock in its base unit, and a warning (never a block) when the quantity is above it. */
+/**
+ * The product's stock in its base unit less what this phone's pending orders take, and a warning
+ * (never a block) when the quantity is above it.
+ */
 function StockLine({
   stock,
+  pending,
   baseUnit,
   shortage,
 }: {
   stock: number;
+  pending: number;
   baseUnit: string;
   shortage: string | null;
 }) {
   return (
     <Box sx={{ mb: 1.5 }}>
       <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', overflowWrap: 'anywhere' }}>
-        {stockBadgeText(stock, isolated(baseUnit))}
+        {netStockText(stockBadgeText(stock, isolated(baseUnit)), pending)}
       </Typography>
       {shortage === null ? null : (
         <Typography
@@ -118,6 +130,13 @@ export function AddToCartSheet({ row }: { row: Row }) {
   const [levelTerpilih, setLevelTerpilih] = useState<PriceLevel>('Warung');
   const [qty, setQty] = useState(1);
   const [diskon, setDiskon] = useState<DiscountEntry | null>(null);
+  // Until it is read (or should it fail) the server's figure stands alone, as before.
+  const pendingRead = useStoreRead(pendingBaseUnits, {
+    initialArgs: [row, OrderEditController.instance.editedNoFaktur],
+    failureLabel: 'Pesanan belum terkirim tidak terbaca',
+  });
+  const pending = pendingRead.value ?? 0;
+  const netStock = product.stock - pending;
 
   const getHargaTerpilih = (): number => chosenPrice(row, satuanTerpilih, product.baseUnit, levelTerpilih);
 
@@ -128,7 +147,7 @@ export function AddToCartSheet({ row }: { row: Row }) {
   ];
   const inBaseUnits =
     qty * baseUnitsPerUnit(satuanTerpilih, product.baseUnit, product.packContent, product.cartonContent);
-  const shortage = stockShortageText(product.stock, inBaseUnits, isolated(product.baseUnit));
+  const shortage = stockShortageText(netStock, inBaseUnits, isolated(product.baseUnit));
   const gross = getHargaTerpilih() * qty;
   const problem = diskon === null ? null : discountProblem(diskon, gross);
   const lineTotal = problem === null && diskon !== null ? gross - discountAmount(diskon, gross) : gross;
@@ -140,16 +159,32 @@ export function AddToCartSheet({ row }: { row: Row }) {
       showMessage(problem, 'error', { staleWhen: () => !stillShown() });
       return;
     }
-    CartController.instance.tambahBarangCustom(
-      String(row.id),
-      product.name,
-      qty,
-      satuanTerpilih,
-      getHargaTerpilih(),
-      diskon,
-    );
-    navigator.pop();
-    showMessage(`${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} masuk keranjang!`, 'success');
+    const add = () => {
+      if (!stillShown()) return;
+      CartController.instance.tambahBarangCustom(
+        String(row.id),
+        product.name,
+        qty,
+        satuanTerpilih,
+        getHargaTerpilih(),
+        diskon,
+      );
+      navigator.pop();
+      showMessage(`${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} masuk keranjang!`, 'success');
+    };
+    // A typed quantity with a digit too many is an easy slip that no price check would catch.
+    if (lineTotal > LARGE_LINE_TOTAL) {
+      navigator.showDialog(
+        <ConfirmDialog
+          title={`Yakin? Total baris Rp ${_formatRupiah(lineTotal)}`}
+          text={`${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} akan masuk keranjang.`}
+          confirmLabel="Ya, Masukkan"
+          onConfirm={add}
+        />,
+      );
+      return;
+    }
+    add();
   };
 
   return (
@@ -165,7 +200,7 @@ export function AddToCartSheet({ row }: { row: Row }) {
         {product.name}
       </Typography>
       <Divider sx={{ my: 1.5 }} />
-      <StockLine stock={product.stock} baseUnit={product.baseUnit} shortage={shortage} />
+      <StockLine stock={netStock} pending={pending} baseUnit={product.baseUnit} shortage={shortage} />
       <Typography sx={{ fontWeight: 500 }}>Pilih Satuan:</Typography>
       <ChoiceChips
         name="Pilih Satuan"
