@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
 import type { AddToCartSheet } from './support/pages/add_to_cart_sheet';
@@ -207,6 +208,81 @@ describe('the sheet’s stock', () => {
     sheet = await catalogue.pilih('Gula Pasir 1kg');
     await expect.poll(() => stockLine(sheet)).toBe('Stok: 20 PCS');
     await sheet.dismiss();
+    await home.comeBack();
+  });
+});
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+describe('the receipt', () => {
+  it('shows the order as a 58 mm receipt, makes it an image offline, and prints it alone', async () => {
+    const { page, context, home, messages } = session;
+    const cart = await cartWith('Warung Bu Sri', [['Sabun Mandi', 2]]);
+    const payment = new PaymentPanel(page);
+    await payment.way('Tunai').click();
+    await payment.cashField.fill('30000');
+    await cart.saveOrder();
+    await home.comeBack();
+    const { noFaktur, detail } = await newestOrder();
+
+    await context.setOffline(true);
+    await detail.button('Nota').click();
+    const dialog = page.getByRole('dialog', { name: 'Nota' });
+    const receipt = dialog.getByRole('document', { name: `Nota ${noFaktur}` });
+    const shown = await receipt.locator(':scope > div').allInnerTexts();
+    expect(shown[0].trim()).toBe('LUMORA SALES');
+    expect(shown).toContain(`Faktur : ${noFaktur}`);
+    expect(shown).toContain('Outlet : Warung Bu Sri');
+    expect(shown).toContain('Sales  : Budi Santoso');
+    expect(shown).toContain('  2 PCS x 12.500          25.000');
+    expect(shown).toContain('TOTAL                  Rp 25.000');
+    expect(shown).toContain('Tunai                  Rp 30.000');
+    expect(shown).toContain('Kembalian               Rp 5.000');
+
+    // Debian's Chromium shares no files: the image is downloaded.
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Kirim Gambar', exact: true }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`nota-${noFaktur}.png`);
+    const path = `${SCREENSHOTS}/receipt-image.png`;
+    await file.saveAs(path);
+    const bytes = await readFile(path);
+    const { width, height } = pngSize(bytes);
+    // One 32-pixel row a line and a 24-pixel margin around, drawn at twice the size.
+    expect(height).toBe((shown.length * 32 + 48) * 2);
+    expect(width).toBeGreaterThan(800);
+    expect(bytes.length).toBeGreaterThan(10_000);
+    await messages.waitFor('Gambar nota tersimpan di folder unduhan.');
+    await context.setOffline(false);
+
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS}/receipt-dialog.png` });
+
+    // Printed, the receipt stands alone in the 48 mm a 58 mm roll prints on.
+    await page.emulateMedia({ media: 'print' });
+    // Everything else is hidden then, the dialog's own frame too, so the receipt is found by its class.
+    const printed = await page.locator('.lumora-receipt').boundingBox();
+    expect(printed?.width).toBeCloseTo((48 / 25.4) * 96, 0);
+    expect(
+      await page
+        .getByRole('heading', { name: 'Detail Pesanan', includeHidden: true })
+        .evaluate((h) => getComputedStyle(h).visibility),
+    ).toBe('hidden');
+    await page.emulateMedia({ media: 'screen' });
+    await page.evaluate(() => {
+      window.addEventListener('beforeprint', () => document.body.setAttribute('data-printed', 'yes'), {
+        once: true,
+      });
+    });
+    await dialog.getByRole('button', { name: 'Cetak', exact: true }).click();
+    await page.locator('body[data-printed="yes"]').waitFor({ state: 'attached' });
+    await dialog.getByRole('button', { name: 'Tutup', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await home.comeBack();
     await home.comeBack();
   });
 });

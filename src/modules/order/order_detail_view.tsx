@@ -38,6 +38,7 @@ import {
   shownLineName,
 } from './order_store';
 import { orderShopName, orderSummaryText, orderTimeText } from './order_summary';
+import { RECEIPT_TITLE, ReceiptDialog } from './receipt_dialog';
 
 // Buttons share a row while their labels fit on one line each; on a narrower screen they wrap.
 const WRAPPING_ROW = {
@@ -90,6 +91,9 @@ function LineRow({ line }: { line: OrderDetailLine }) {
         <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {`${line.qty} ${isolated(line.satuan)} x Rp ${formatRupiah(line.hargaJual)}`}
         </Typography>
+        {line.level === null ? null : (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`Harga ${line.level}`}</Typography>
+        )}
         {line.diskon > 0 ? (
           <Typography variant="body2" sx={{ color: 'tone.synced.text', overflowWrap: 'anywhere' }}>
             {discountText(line.diskon, null)}
@@ -297,8 +301,8 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
           <HeaderCard detail={detail} />
           <LinesCard detail={detail} />
           <PaymentCard detail={detail} />
-          {isOrderPending(detail.order) ? (
-            <Box sx={{ ...WRAPPING_ROW, mt: 2 }}>
+          <Box sx={{ ...WRAPPING_ROW, mt: 2 }}>
+            {isOrderPending(detail.order) ? (
               <Button
                 variant="outlined"
                 startIcon={<Edit />}
@@ -309,6 +313,8 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
               >
                 Ubah Pesanan
               </Button>
+            ) : null}
+            {isOrderPending(detail.order) ? (
               <Button
                 variant="outlined"
                 color="error"
@@ -319,8 +325,8 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
               >
                 Batalkan Pesanan
               </Button>
-            </Box>
-          ) : null}
+            ) : null}
+          </Box>
         </Box>
         <Box
           sx={{
@@ -341,6 +347,18 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
           </Button>
           <Button variant="outlined" startIcon={<Share />} onClick={() => void share.run(detail)}>
             Bagikan
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<ReceiptLong />}
+            onClick={() =>
+              navigator.showDialog(<ReceiptDialog detail={detail} />, {
+                dismissible: true,
+                label: RECEIPT_TITLE,
+              })
+            }
+          >
+            Nota
           </Button>
         </Box>
       </Box>

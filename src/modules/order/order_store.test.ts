@@ -100,6 +100,7 @@ describe('order detail', () => {
         hargaJual: 2500,
         diskon: 0,
         subtotal: 2500,
+        level: null,
       },
       {
         id: 2,
@@ -110,6 +111,7 @@ describe('order detail', () => {
         hargaJual: 15000,
         diskon: 0,
         subtotal: 30000,
+        level: null,
       },
     ]);
   });

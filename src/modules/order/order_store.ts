@@ -4,6 +4,7 @@ import { now } from '../../platform/clock';
 import { localTimestampText } from '../../platform/format/time_text';
 import type { Transaction } from '../../platform/sqlite/connection';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
+import { type PriceLevel, priceLevelOf } from '../katalog/product_values';
 import { OrderController } from './order_controller';
 import { insertOrderLines, type OrderLineValues } from './order_lines';
 
@@ -19,6 +20,8 @@ export interface OrderDetailLine {
   /** Whole rupiah off the line; 0 when none. */
   diskon: number;
   subtotal: number;
+  /** The price level the line was taken at; null for a line saved before levels were kept. */
+  level: PriceLevel | null;
 }
 
 /** An order as its detail screen shows it. */
@@ -90,8 +93,48 @@ export async function readOrderDetail(noFaktur: string): Promise<OrderDetail | n
       hargaJual: Number(line.hargaJual),
       diskon: Number(line.diskon ?? 0) || 0,
       subtotal: Number(line.subtotal),
+      level: priceLevelOf(line.level),
     })),
   };
+}
+
+/**
+ * The level last used for the outlet: that of the newest line with a level among its orders on
+ * this phone. Remembered through the orders rather than by outlet id alone, so it follows the
+ * outlet wherever a download renumbers it, as its pending orders do. "Warung" until there is one.
+ */
+export async function lastLevelOfOutlet(outletId: SqlValue | undefined): Promise<PriceLevel> {
+  if (outletId === null || outletId === undefined) return 'Warung';
+  const db = await DatabaseHelper.instance.database;
+  const [row] = await db.rawQuery(
+    `SELECT h.level FROM table_transaksi t
+     JOIN table_detail_transaksi d ON d.noFaktur = t.noFaktur
+     JOIN table_level_harga h ON h.detail_id = d.id
+     WHERE t.outlet_id = ? ORDER BY t.id DESC, d.id DESC LIMIT 1`,
+    [outletId],
+  );
+  return priceLevelOf(row?.level) ?? 'Warung';
+}
+
+/** The newest order of an outlet on this phone: its date (YYYY-MM-DD) and total. */
+export interface LastOrder {
+  tanggal: string;
+  grandTotal: number;
+}
+
+/** Each outlet's newest order on this phone, by outlet id; cancelled orders are gone and count not. */
+export async function readLastOrders(): Promise<Map<number, LastOrder>> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.rawQuery(
+    `SELECT outlet_id, tanggal, grandTotal FROM table_transaksi
+     WHERE id IN (SELECT MAX(id) FROM table_transaksi WHERE outlet_id IS NOT NULL GROUP BY outlet_id)`,
+  );
+  return new Map(
+    rows.map((row) => [
+      Number(row.outlet_id),
+      { tanggal: String(row.tanggal ?? ''), grandTotal: Number(row.grandTotal ?? 0) || 0 },
+    ]),
+  );
 }
 
 const UPLOAD_UNDER_WAY = Symbol('upload under way');

@@ -17,6 +17,7 @@ const gula: OrderDetailLine = {
   hargaJual: 15000,
   diskon: 0,
   subtotal: 30000,
+  level: null,
 };
 const LONG = 'Minyak Goreng Kemasan Pouch Isi Ulang Ekstra Jernih Untuk Warung dan Rumah Tangga 2 Liter';
 

@@ -2,7 +2,7 @@ import { formatRupiah } from '../../platform/format/money';
 import { stampDayMonthYearTime } from '../../platform/format/time_text';
 import type { Row } from '../../platform/sqlite/types';
 import { paymentLines } from '../cart/payment';
-import { type OrderDetail, shownLineName } from './order_store';
+import { type OrderDetail, type OrderDetailLine, shownLineName } from './order_store';
 
 /** When the order was taken, DD/MM/YYYY HH:MM from its stored time; its date as stored otherwise. */
 export function orderTimeText(order: Row): string {
@@ -15,6 +15,13 @@ export function orderShopName(outlet: Row | null): string {
   return outlet?.nama_toko === null || outlet?.nama_toko === undefined
     ? 'Outlet Umum'
     : String(outlet.nama_toko);
+}
+
+/** "   2 PCS x Rp 15.000 (Grosir) - diskon Rp 3.000 = Rp 27.000": level and discount only when known. */
+function lineSums(line: OrderDetailLine): string {
+  const level = line.level === null ? '' : ` (${line.level})`;
+  const discount = line.diskon > 0 ? ` - diskon Rp ${formatRupiah(line.diskon)}` : '';
+  return `   ${line.qty} ${line.satuan} x Rp ${formatRupiah(line.hargaJual)}${level}${discount} = Rp ${formatRupiah(line.subtotal)}`;
 }
 
 /**
@@ -33,9 +40,7 @@ export function orderSummaryText(detail: OrderDetail): string {
   if (lines.length === 0) out.push('Tidak ada barang.');
   lines.forEach((line, index) => {
     out.push(`${index + 1}. ${shownLineName(line)}`);
-    out.push(
-      `   ${line.qty} ${line.satuan} x Rp ${formatRupiah(line.hargaJual)}${line.diskon > 0 ? ` - diskon Rp ${formatRupiah(line.diskon)}` : ''} = Rp ${formatRupiah(line.subtotal)}`,
-    );
+    out.push(lineSums(line));
   });
   out.push('', `Total: Rp ${formatRupiah(Number(order.grandTotal ?? 0))}`);
   for (const line of paymentLines(order, formatRupiah)) out.push(`${line.label}: ${line.value}`);

@@ -5,6 +5,7 @@ import { now } from '../../../platform/clock';
 import { errorText } from '../../../platform/error_text';
 import { localDateText, localTimestampText } from '../../../platform/format/time_text';
 import type { Row } from '../../../platform/sqlite/types';
+import type { PriceLevel } from '../../katalog/product_values';
 import { insertOrderLines } from '../../order/order_lines';
 import { type DiscountEntry, discountAmount } from '../line_discount';
 import { NO_PAYMENT, type Payment, paymentColumns } from '../payment';
@@ -25,6 +26,14 @@ export interface CartLine {
   diskon?: number;
   /** The percentage the discount was given as; absent when given as an amount (or none). */
   diskonPersen?: number;
+  /** The price level `hargaJual` was taken at; absent for a line saved before levels were kept. */
+  level?: PriceLevel;
+}
+
+/** What a line may carry beside product, quantity, unit and price. */
+export interface LineExtras {
+  diskon?: DiscountEntry | null;
+  level?: PriceLevel;
 }
 
 /** The discount a line holds, as it was given; null when none. */
@@ -78,7 +87,7 @@ export class CartController {
    * Adds a line, or merges into the line of the same product and unit. A merge at another price
    * takes the new price for the whole line, so that qty × hargaJual − diskon always equals subtotal
    * on the cart screen and in the stored order lines. A discount given with a merge replaces the
-   * line's; without one the line keeps its own.
+   * line's; without one the line keeps its own. The level is the one the price was taken at.
    */
   tambahBarangCustom(
     idBarang: string,
@@ -86,7 +95,7 @@ export class CartController {
     qty: number,
     satuan: string,
     harga: number,
-    diskon: DiscountEntry | null = null,
+    { diskon = null, level }: LineExtras = {},
   ): void {
     const existing = this.cartItems.find(
       (line) => String(line.idBarang) === idBarang && line.satuan === satuan,
@@ -95,10 +104,13 @@ export class CartController {
       const entry = diskon ?? discountOf(existing);
       existing.qty = Math.trunc(existing.qty || 0) + qty;
       existing.hargaJual = harga;
+      if (level === undefined) delete existing.level;
+      else existing.level = level;
       priceLine(existing, entry);
       return;
     }
     const line: CartLine = { idBarang, namaBarang, satuan, qty, hargaJual: harga, subtotal: qty * harga };
+    if (level !== undefined) line.level = level;
     priceLine(line, diskon);
     this.cartItems.push(line);
   }
@@ -130,14 +142,10 @@ export class CartController {
       (other) => String(other.idBarang) === String(line.idBarang) && other.satuan === line.satuan,
     );
     if (existing) {
-      this.tambahBarangCustom(
-        String(line.idBarang),
-        line.namaBarang,
-        line.qty,
-        line.satuan,
-        line.hargaJual,
-        discountOf(line),
-      );
+      this.tambahBarangCustom(String(line.idBarang), line.namaBarang, line.qty, line.satuan, line.hargaJual, {
+        diskon: discountOf(line),
+        level: line.level,
+      });
       return;
     }
     this.cartItems.splice(Math.min(Math.max(0, index), this.cartItems.length), 0, { ...line });

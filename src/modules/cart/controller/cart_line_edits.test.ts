@@ -102,7 +102,7 @@ describe('a line discount', () => {
       'a discount given with the added quantity replaces it',
       () => {
         cart().aturDiskon(0, { kind: 'amount', amount: 500 });
-        cart().tambahBarangCustom('7', 'Gula', 1, 'PCS', 1500, { kind: 'percent', percent: 50 });
+        cart().tambahBarangCustom('7', 'Gula', 1, 'PCS', 1500, { diskon: { kind: 'percent', percent: 50 } });
       },
       { qty: 3, diskon: 2250, diskonPersen: 50, subtotal: 2250 },
     ],

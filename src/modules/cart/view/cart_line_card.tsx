@@ -47,6 +47,9 @@ export function CartLineCard({ line, onQuantity, onDiscount, onDelete }: CartLin
           <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
             {`${line.qty} ${isolated(line.satuan)} x Rp ${_formatRupiah(line.hargaJual)}`}
           </Typography>
+          {line.level === undefined ? null : (
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`Harga ${line.level}`}</Typography>
+          )}
           {line.diskon === undefined ? null : (
             <Typography variant="body2" sx={{ color: 'tone.synced.text', overflowWrap: 'anywhere' }}>
               {discountText(line.diskon, line.diskonPersen)}

@@ -19,6 +19,7 @@ import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice } from '../../../platform/ui/centered_body';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
+import { type LastOrder, readLastOrders } from '../../order/order_store';
 import { CartController, discountOf } from '../controller/cart_controller';
 import { OrderEditController } from '../controller/order_edit_controller';
 import { discountProblem } from '../line_discount';
@@ -105,8 +106,9 @@ export function CartView() {
 
   const _pilihOutlet = async () => {
     let outlets: Row[];
+    let lastOrders: Map<number, LastOrder>;
     try {
-      outlets = await cart.getDaftarOutlet();
+      [outlets, lastOrders] = await Promise.all([cart.getDaftarOutlet(), readLastOrders()]);
     } catch (error) {
       // An unreadable outlet list leaves the picker closed; the reason goes to the console.
       console.warn(`Daftar outlet tidak terbaca: ${errorText(error)}`);
@@ -116,6 +118,7 @@ export function CartView() {
     navigator.showSheet(
       <OutletPicker
         outlets={outlets}
+        lastOrders={lastOrders}
         onPick={(outlet) => {
           cart.selectedOutlet = outlet;
           redraw();

@@ -167,7 +167,7 @@ export function AddToCartSheet({ row }: { row: Row }) {
         qty,
         satuanTerpilih,
         getHargaTerpilih(),
-        diskon,
+        { diskon, level: levelTerpilih },
       );
       navigator.pop();
       showMessage(`${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} masuk keranjang!`, 'success');
