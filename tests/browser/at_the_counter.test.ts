@@ -130,14 +130,28 @@ describe('a line discount', () => {
     const cart = await catalogue.openCart();
     await expect
       .poll(() => textLines(cart.line('Gula Pasir 1kg')))
-      .toEqual(['Gula Pasir 1kg', '2 PCS x Rp 15.000', 'Diskon 10%: -Rp 3.000', 'Subtotal: Rp 27.000', '2']);
+      .toEqual([
+        'Gula Pasir 1kg',
+        '2 PCS x Rp 15.000',
+        'Harga Warung',
+        'Diskon 10%: -Rp 3.000',
+        'Subtotal: Rp 27.000',
+        '2',
+      ]);
     // A percentage follows the quantity.
     await cart.stepper('Gula Pasir 1kg').plus.click();
     await cart.line('Gula Pasir 1kg').getByText('Diskon 10%: -Rp 4.500', { exact: true }).waitFor();
     await cart.setDiscount('Gula Pasir 1kg', 'Rp', '5000');
     await expect
       .poll(() => textLines(cart.line('Gula Pasir 1kg')))
-      .toEqual(['Gula Pasir 1kg', '3 PCS x Rp 15.000', 'Diskon: -Rp 5.000', 'Subtotal: Rp 40.000', '3']);
+      .toEqual([
+        'Gula Pasir 1kg',
+        '3 PCS x Rp 15.000',
+        'Harga Warung',
+        'Diskon: -Rp 5.000',
+        'Subtotal: Rp 40.000',
+        '3',
+      ]);
     await expect.poll(() => cart.grandTotal.innerText()).toBe('Rp 40.000');
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/cart-discounted-line.png` });

@@ -154,7 +154,7 @@ describe('the cart at the shop', () => {
     expect(await screensOnStack()).toBe(2);
     await expect
       .poll(() => textLines(cart.lines))
-      .toEqual(['Teh Botol', '1 DUS x Rp 90.000', 'Subtotal: Rp 90.000', '1']);
+      .toEqual(['Teh Botol', '1 DUS x Rp 90.000', 'Harga Warung', 'Subtotal: Rp 90.000', '1']);
 
     await cart.saveOrder();
     await home.title.waitFor();

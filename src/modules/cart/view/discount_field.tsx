@@ -50,7 +50,7 @@ export function DiscountField({ entry, lineAmount, onChange }: DiscountFieldProp
           // The number typed keeps its digits; it now counts in the other unit.
           set(next, value);
         }}
-        sx={{ height: 56, flexShrink: 0 }}
+        sx={{ height: 56, flexShrink: 0, '& .MuiToggleButton-root': { textTransform: 'none' } }}
       >
         <ToggleButton value="amount" sx={{ minWidth: 48 }}>
           Rp

@@ -20,7 +20,9 @@ export class AddToCartSheet {
     this.root = page.getByRole('dialog').filter({ hasText: 'Masukkan Keranjang' });
     this.unitChips = this.root.getByRole('group', { name: 'Pilih Satuan' }).getByRole('button');
     this.levelChips = this.root.getByRole('group', { name: 'Level Harga' }).getByRole('button');
-    this.selectedChips = this.root.getByRole('button', { pressed: true });
+    this.selectedChips = this.root
+      .getByRole('group', { name: /^(Pilih Satuan|Level Harga)$/ })
+      .getByRole('button', { pressed: true });
     this.stepper = new QuantityStepper(this.root);
     this.quantity = this.stepper.shown;
     this.total = this.root.getByRole('status', { name: 'Total' });
