@@ -14,9 +14,9 @@ import type { Row } from '../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
 import { clampedLines } from '../../platform/ui/clamped';
 import { type ListRange, PagedRowList } from '../../platform/ui/paged_row_list';
+import { PAGE_SIZE, RowPages } from '../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
-import { PAGE_SIZE, ProductRowPages as RowPages } from '../katalog/product_row_pages';
 import { OrderController } from './order_controller';
 import { OrderStatusBadge, OrderStatusLine } from './order_status';
 

@@ -12,10 +12,10 @@ import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
 import { clampedLines } from '../../../platform/ui/clamped';
 import { PagedRowList } from '../../../platform/ui/paged_row_list';
+import { PAGE_SIZE, RowPages } from '../../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { ROUND_BADGE_STYLE, statusLineStyle } from '../../../platform/ui/status_styles';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
-import { PAGE_SIZE, ProductRowPages as RowPages } from '../../katalog/product_row_pages';
 import { isOutletSynced, readOutletIdsNewestFirst, readOutletRows, shownOutletText } from '../outlet_store';
 import { AddOutletForm } from './add_outlet_form';
 
