@@ -14,6 +14,7 @@ import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
+import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice } from '../../../platform/ui/centered_body';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
@@ -78,7 +79,7 @@ function OutletPanel({ outlet, onTap }: { outlet: Row | null; onTap: () => void 
         <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>Outlet Pemesan:</Typography>
         {outlet ? (
           <Typography sx={{ fontWeight: 700, unicodeBidi: 'isolate' }} noWrap>
-            {String(outlet.nama_toko ?? '')}
+            {textOrNull(outlet.nama_toko) ?? ''}
           </Typography>
         ) : (
           <Typography sx={{ fontWeight: 700, color: 'error.main' }}>Pilih Outlet / Warung</Typography>

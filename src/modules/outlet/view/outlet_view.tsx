@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useId } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
+import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
 import { clampedLines } from '../../../platform/ui/clamped';
@@ -76,9 +77,7 @@ const OutletCard = memo(function OutletCard({ outlet }: { outlet: Row }) {
         </span>
         <div className="outlet-body">
           <h2 id={titleId} className="outlet-name">
-            {outlet.nama_toko === null || outlet.nama_toko === undefined
-              ? 'Tanpa Nama'
-              : String(outlet.nama_toko)}
+            {textOrNull(outlet.nama_toko) ?? 'Tanpa Nama'}
           </h2>
           <p className="outlet-address">{shownOutletText(outlet.alamat) ?? 'Alamat tidak diisi'}</p>
           <p className="outlet-status">{synced ? 'Sudah Sinkron' : 'Belum Sinkron (NOO)'}</p>
