@@ -1,6 +1,7 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { now } from '../../platform/clock';
 import { localDateText } from '../../platform/format/time_text';
+import { textOrNull } from '../../platform/sqlite/row_text';
 import type { SqlValue } from '../../platform/sqlite/types';
 
 /** The signed-in salesperson's day and month, and what the phone still has to send. */
@@ -49,9 +50,7 @@ export async function readLastMasterSync(): Promise<string | null> {
     where: 'tipe_sync = ?',
     whereArgs: ['master_katalog'],
   });
-  return row?.last_sync_waktu === undefined || row.last_sync_waktu === null
-    ? null
-    : String(row.last_sync_waktu);
+  return textOrNull(row?.last_sync_waktu);
 }
 
 /** "3 pesanan & 1 outlet belum terkirim", naming only what is waiting; "Semua data sudah terkirim" when nothing is. */

@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../../core/database/database_helper';
 import { OUTLET_ON_SERVER, OUTLET_PENDING, type TableRow } from '../../core/database/schema';
 import { now } from '../../platform/clock';
 import { localTimestampText } from '../../platform/format/time_text';
+import { textOrNull } from '../../platform/sqlite/row_text';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 
 /** The form reads no position from the device; every outlet it saves carries this one. */
@@ -59,7 +60,6 @@ export function isOutletSynced(outlet: Row): boolean {
  * field left empty as an empty text, the server sends null; both read alike.
  */
 export function shownOutletText(value: SqlValue | undefined): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return text.trim().length === 0 ? null : text;
+  const text = textOrNull(value);
+  return text === null || text.trim().length === 0 ? null : text;
 }
