@@ -33,7 +33,10 @@ describe('shared queries', () => {
     const ids = Array.from({ length: 40_000 }, (_, i) => i + 1);
     expect(await rowsByIds(db, { select: 'id', from: 'table_outlets', id: 'id' }, ids)).toHaveLength(40_000);
     const source = { select: 'o.nama_toko', from: 'table_outlets o', id: 'o.id', where: 'o.sync_status = 1' };
-    expect(await rowsByIds(db, source, [1, 2, 4, 40_404])).toEqual([{ nama_toko: 'T2' }, { nama_toko: 'T4' }]);
+    expect(await rowsByIds(db, source, [1, 2, 4, 40_404])).toEqual([
+      { nama_toko: 'T2' },
+      { nama_toko: 'T4' },
+    ]);
     expect(await rowsByIds(db, source, [])).toEqual([]);
   });
 
