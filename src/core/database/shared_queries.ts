@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../../platform/sqlite/connection';
+import { textOrNull } from '../../platform/sqlite/row_text';
 import type { Row } from '../../platform/sqlite/types';
 import { ORDER_PENDING, OUTLET_PENDING, SYNC_LOG_MASTER } from './schema';
 
@@ -56,7 +57,5 @@ export async function lastSyncTime(db: SqlExecutor, kind: string = SYNC_LOG_MAST
     where: 'tipe_sync = ?',
     whereArgs: [kind],
   });
-  return row?.last_sync_waktu === undefined || row.last_sync_waktu === null
-    ? null
-    : String(row.last_sync_waktu);
+  return textOrNull(row?.last_sync_waktu);
 }
