@@ -1,20 +1,19 @@
 import { formatRupiah } from '../../platform/format/money';
 import { stampDayMonthYearTime } from '../../platform/format/time_text';
+import { textOrNull } from '../../platform/sqlite/row_text';
 import type { Row } from '../../platform/sqlite/types';
 import { paymentLines } from '../cart/payment';
 import { type OrderDetail, type OrderDetailLine, shownLineName } from './order_store';
 
 /** When the order was taken, DD/MM/YYYY HH:MM from its stored time; its date as stored otherwise. */
 export function orderTimeText(order: Row): string {
-  const stamp = order.createdAt === null || order.createdAt === undefined ? null : String(order.createdAt);
-  return (stamp === null ? null : stampDayMonthYearTime(stamp)) ?? String(order.tanggal ?? '');
+  const stamp = textOrNull(order.createdAt);
+  return (stamp === null ? null : stampDayMonthYearTime(stamp)) ?? textOrNull(order.tanggal) ?? '';
 }
 
 /** The shop's name as the order screens show it. */
 export function orderShopName(outlet: Row | null): string {
-  return outlet?.nama_toko === null || outlet?.nama_toko === undefined
-    ? 'Outlet Umum'
-    : String(outlet.nama_toko);
+  return textOrNull(outlet?.nama_toko) ?? 'Outlet Umum';
 }
 
 /** "   2 PCS x Rp 15.000 (Grosir) - diskon Rp 3.000 = Rp 27.000": level and discount only when known. */
@@ -33,7 +32,7 @@ export function orderSummaryText(detail: OrderDetail): string {
   const { order, lines } = detail;
   const out = [
     `Pesanan ${orderShopName(detail.outlet)}`,
-    `Faktur: ${String(order.noFaktur ?? '')}`,
+    `Faktur: ${textOrNull(order.noFaktur) ?? ''}`,
     `Tanggal: ${orderTimeText(order)}`,
     '',
   ];

@@ -60,18 +60,57 @@ function priceLine(line: CartLine, entry: DiscountEntry | null): void {
   line.subtotal = gross - (line.diskon ?? 0);
 }
 
-/** The order on the phone: its lines, its outlet and who takes it. Lives in memory only. */
+/**
+ * The order on the phone: its lines, its outlet and who takes it. Lives in memory only.
+ * Every change of the lines or the outlet is told to `subscribe`rs, so that whatever screen made it,
+ * every screen showing the cart (through `useCart`) redraws.
+ */
 export class CartController {
   private static _instance: CartController | undefined;
 
-  cartItems: CartLine[] = [];
-  selectedOutlet: Row | null = null;
+  private _cartItems: CartLine[] = [];
+  private _selectedOutlet: Row | null = null;
   salesId: number | null = null;
-  /** How the outlet pays this order, and the salesperson's own note; cleared with the cart. */
-  pembayaran: Payment = NO_PAYMENT;
-  catatan = '';
+  private _pembayaran: Payment = NO_PAYMENT;
+  private _catatan = '';
+  private readonly listeners = new Set<() => void>();
+  /** Counts the changes: what `useSyncExternalStore` compares to know the cart changed. */
+  private _version = 0;
 
   private constructor() {}
+
+  get cartItems(): CartLine[] {
+    return this._cartItems;
+  }
+
+  set cartItems(lines: CartLine[]) {
+    this._cartItems = lines;
+    this.changed();
+  }
+
+  get selectedOutlet(): Row | null {
+    return this._selectedOutlet;
+  }
+
+  set selectedOutlet(outlet: Row | null) {
+    this._selectedOutlet = outlet;
+    this.changed();
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Tells every subscriber the cart changed; also for what beside it belongs to the cart (the order being changed). */
+  changed(): void {
+    this._version++;
+    for (const listener of [...this.listeners]) listener();
+  }
 
   static get instance(): CartController {
     CartController._instance ??= new CartController();
@@ -107,22 +146,27 @@ export class CartController {
       if (level === undefined) delete existing.level;
       else existing.level = level;
       priceLine(existing, entry);
+      this.changed();
       return;
     }
     const line: CartLine = { idBarang, namaBarang, satuan, qty, hargaJual: harga, subtotal: qty * harga };
     if (level !== undefined) line.level = level;
     priceLine(line, diskon);
     this.cartItems.push(line);
+    this.changed();
   }
 
   /** Gives the line at `index` this discount (null: none); the caller has refused one above the line. */
   aturDiskon(index: number, diskon: DiscountEntry | null): void {
     const line = this.cartItems[index];
-    if (line) priceLine(line, diskon);
+    if (!line) return;
+    priceLine(line, diskon);
+    this.changed();
   }
 
   hapusBarang(index: number): void {
     this.cartItems.splice(index, 1);
+    this.changed();
   }
 
   /** Sets the quantity of the line at `index` (a whole number of at least 1) and its subtotal. */
@@ -131,6 +175,7 @@ export class CartController {
     if (!line || !Number.isInteger(qty) || qty < 1) return;
     line.qty = qty;
     priceLine(line, discountOf(line));
+    this.changed();
   }
 
   /**
@@ -149,14 +194,36 @@ export class CartController {
       return;
     }
     this.cartItems.splice(Math.min(Math.max(0, index), this.cartItems.length), 0, { ...line });
+    this.changed();
+  }
+
+  /** How the outlet pays this order; cleared with the cart. */
+  get pembayaran(): Payment {
+    return this._pembayaran;
+  }
+
+  set pembayaran(payment: Payment) {
+    this._pembayaran = payment;
+    this.changed();
+  }
+
+  /** The salesperson's own note for this order; cleared with the cart. */
+  get catatan(): string {
+    return this._catatan;
+  }
+
+  set catatan(note: string) {
+    this._catatan = note;
+    this.changed();
   }
 
   /** Empties the cart: no lines, no outlet, no payment; the salesperson stays. */
   kosongkan(): void {
-    this.cartItems = [];
-    this.selectedOutlet = null;
-    this.pembayaran = NO_PAYMENT;
-    this.catatan = '';
+    this._cartItems = [];
+    this._selectedOutlet = null;
+    this._pembayaran = NO_PAYMENT;
+    this._catatan = '';
+    this.changed();
   }
 
   get grandTotal(): number {

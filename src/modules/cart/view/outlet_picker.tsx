@@ -9,6 +9,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { formatRupiah } from '../../../platform/format/money';
 import { useStillShown } from '../../../platform/navigation/navigator';
+import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { SearchInput } from '../../../platform/ui/search_input';
 import type { LastOrder } from '../../order/order_store';
@@ -45,7 +46,7 @@ function OutletEntry({
       <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, minWidth: 0, ...ONE_LINE }}>
-            {String(outlet.nama_toko ?? '')}
+            {textOrNull(outlet.nama_toko) ?? ''}
           </Typography>
           {pending ? (
             <Typography
