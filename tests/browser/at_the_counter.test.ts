@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MASTER } from './support/front_server';
 import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
 import type { AddToCartSheet } from './support/pages/add_to_cart_sheet';
-import type { CartPage } from './support/pages/cart';
+import { CartPage } from './support/pages/cart';
+import { CataloguePage } from './support/pages/catalogue';
 import { settled, textLines } from './support/pages/look';
 import { OrderDetailPage } from './support/pages/order_detail';
 import { PaymentPanel } from './support/pages/payment_panel';
@@ -163,6 +165,7 @@ describe('a line discount', () => {
     expect(await textLines(saved.detail.lines.nth(0))).toEqual([
       'Gula Pasir 1kg',
       '3 PCS x Rp 15.000',
+      'Harga Warung',
       'Diskon: -Rp 5.000',
       'Rp 40.000',
     ]);
@@ -252,7 +255,7 @@ describe('the receipt', () => {
     expect(shown).toContain(`Faktur : ${noFaktur}`);
     expect(shown).toContain('Outlet : Warung Bu Sri');
     expect(shown).toContain('Sales  : Budi Santoso');
-    expect(shown).toContain('  2 PCS x 12.500          25.000');
+    expect(shown).toContain('  2 PCS Warung x 12.500   25.000');
     expect(shown).toContain('TOTAL                  Rp 25.000');
     expect(shown).toContain('Tunai                  Rp 30.000');
     expect(shown).toContain('Kembalian               Rp 5.000');
@@ -296,6 +299,94 @@ describe('the receipt', () => {
     await page.locator('body[data-printed="yes"]').waitFor({ state: 'attached' });
     await dialog.getByRole('button', { name: 'Tutup', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
+    await home.comeBack();
+    await home.comeBack();
+  });
+});
+
+describe('the outlet’s price level and a repeat order', () => {
+  it('opens the sheet on the level the outlet last had, shows it everywhere, and orders again at today’s prices', async () => {
+    const { page, context, front, server, home, messages } = session;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: front.url });
+    let cart = await home.openCart();
+    await cart.chooseOutlet('Warung Bu Sri');
+    let catalogue = await CataloguePage.openFromCart(cart);
+    for (const [product, qty] of [
+      ['Gula Pasir 1kg', 2],
+      ['Indomie', 1],
+    ] as const) {
+      await catalogue.searchFor(product);
+      const sheet = await catalogue.pilih(product);
+      await sheet.choose('PCS', 'Grosir', qty);
+      await sheet.addToCart();
+    }
+    cart = await catalogue.openCart();
+    await expect
+      .poll(() => textLines(cart.line('Gula Pasir 1kg')))
+      .toEqual(['Gula Pasir 1kg', '2 PCS x Rp 14.500', 'Harga Grosir', 'Subtotal: Rp 29.000', '2']);
+    await cart.saveOrder();
+    await home.comeBack();
+
+    // The next order for the same shop opens the sheet on its level.
+    cart = await home.openCart();
+    await cart.chooseOutlet('Warung Bu Sri');
+    catalogue = await CataloguePage.openFromCart(cart);
+    await catalogue.searchFor('Sabun Mandi');
+    const sheet = await catalogue.pilih('Sabun Mandi');
+    await expect.poll(() => sheet.selectedChips.allInnerTexts()).toEqual(['PCS', 'Grosir']);
+    await expect.poll(() => sheet.total.innerText()).toBe('Rp 12.000');
+    await sheet.dismiss();
+    await page.getByRole('button', { name: 'Kembali', exact: true }).click();
+    await cart.shown();
+    const picker = await cart.openOutletPicker();
+    const today = new Date();
+    const shownDay = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
+    await picker
+      .entry('Warung Bu Sri')
+      .getByText(`Order terakhir ${shownDay} • Rp 31.500`, { exact: true })
+      .waitFor();
+    await page.keyboard.press('Escape');
+    await picker.root.waitFor({ state: 'detached' });
+    await home.comeBack();
+
+    let order = await newestOrder();
+    expect(await textLines(order.detail.lines.nth(0))).toEqual([
+      'Gula Pasir 1kg',
+      '2 PCS x Rp 14.500',
+      'Harga Grosir',
+      'Rp 29.000',
+    ]);
+    await order.detail.button('Bagikan').click();
+    await messages.waitFor('Ringkasan pesanan disalin. Tempel di chat toko.');
+    const summary = await page.evaluate(() => navigator.clipboard.readText());
+    expect(summary).toContain('   2 PCS x Rp 14.500 (Grosir) = Rp 29.000');
+    expect(summary).toContain('   1 PCS x Rp 2.500 (Grosir) = Rp 2.500');
+    await home.comeBack();
+    await home.comeBack();
+
+    // The office raises the price of sugar and drops the noodles.
+    const master = JSON.parse(server.store.masterDataJson());
+    master.barang = master.barang
+      .filter((product: { id: number }) => product.id !== 103)
+      .map((product: { id: number; hargaDasarGrosir: number }) =>
+        product.id === 101 ? { ...product, hargaDasarGrosir: 16_000 } : product,
+      );
+    front.script(MASTER, { status: 200, body: JSON.stringify({ status: 'success', data: master }) });
+    await home.syncData();
+    front.script(MASTER, null);
+
+    order = await newestOrder();
+    await order.detail.button('Pesan Lagi').click();
+    cart = await new CartPage(page).shown();
+    await messages.waitFor('Tidak ada lagi di katalog, tidak dimasukkan: Barang #103.');
+    await expect.poll(() => textLines(cart.outletPanel)).toEqual(['Outlet Pemesan:', 'Warung Bu Sri']);
+    await expect
+      .poll(() => textLines(cart.lines))
+      .toEqual(['Gula Pasir 1kg', '2 PCS x Rp 16.000', 'Harga Grosir', 'Subtotal: Rp 32.000', '2']);
+    await cart.removeLine('Gula Pasir 1kg');
+    await cart.emptyNotice.waitFor();
+    await page.getByRole('button', { name: 'Kembali', exact: true }).click();
+    await order.detail.title.waitFor();
     await home.comeBack();
     await home.comeBack();
   });

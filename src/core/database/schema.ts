@@ -112,6 +112,12 @@ const TABLES = {
     tipe_sync: { type: 'TEXT', notNull: true, unique: true },
     last_sync_waktu: { type: 'TEXT', notNull: true },
   },
+  // The price level each order line was taken at, beside the line: kept on the phone only, since
+  // every column of table_detail_transaksi goes up in the upload body. Keyed by the line's id.
+  table_level_harga: {
+    detail_id: { type: 'INTEGER', key: 'PRIMARY KEY' },
+    level: { type: 'TEXT', notNull: true },
+  },
   // Made by pairing when missing, not with the file.
   table_pengaturan: {
     id: { type: 'INTEGER', key: 'PRIMARY KEY' },

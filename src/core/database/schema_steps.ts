@@ -98,6 +98,16 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       for (const createTable of VERSION_1_TABLES) await txn.execute(createTable);
     },
   },
+  {
+    version: 2,
+    name: 'keep the price level of each order line beside it',
+    async run(txn) {
+      await txn.execute(`CREATE TABLE table_level_harga (
+  detail_id INTEGER PRIMARY KEY,
+  level TEXT NOT NULL
+)`);
+    },
+  },
 ];
 
 /** The version a file has once every step of `steps` has run. */

@@ -10,6 +10,8 @@ export interface OrderLineValues {
   subtotal: number;
   /** Whole rupiah off the line; absent or 0 when none. */
   diskon?: number;
+  /** The price level `hargaJual` was taken at, kept beside the line; absent when not known. */
+  level?: string;
 }
 
 /** Writes an order's lines under its invoice number, in their order, inside the order's own transaction. */
@@ -19,7 +21,7 @@ export async function insertOrderLines(
   lines: readonly OrderLineValues[],
 ): Promise<void> {
   for (const line of lines) {
-    await txn.insert('table_detail_transaksi', {
+    const detailId = await txn.insert('table_detail_transaksi', {
       noFaktur,
       idBarang: line.idBarang,
       qty: line.qty,
@@ -28,5 +30,15 @@ export async function insertOrderLines(
       subtotal: line.subtotal,
       diskon: line.diskon ?? 0,
     });
+    if (line.level !== undefined)
+      await txn.insert('table_level_harga', { detail_id: detailId, level: line.level });
   }
+}
+
+/** Deletes the price levels kept beside an order's lines, before the lines themselves go. */
+export async function deleteLineLevels(txn: Transaction, noFaktur: string): Promise<void> {
+  await txn.execute(
+    'DELETE FROM table_level_harga WHERE detail_id IN (SELECT id FROM table_detail_transaksi WHERE noFaktur = ?)',
+    [noFaktur],
+  );
 }

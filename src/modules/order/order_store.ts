@@ -7,7 +7,7 @@ import { textOrNull } from '../../platform/sqlite/row_text';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { type PriceLevel, priceLevelOf } from '../katalog/product_values';
 import { OrderController } from './order_controller';
-import { insertOrderLines, type OrderLineValues } from './order_lines';
+import { deleteLineLevels, insertOrderLines, type OrderLineValues } from './order_lines';
 
 /** One line of a stored order, with the product's present name (null once the product is gone). */
 export interface OrderDetailLine {
@@ -76,8 +76,9 @@ export async function readOrderDetail(noFaktur: string): Promise<OrderDetail | n
           whereArgs: [order.sales_id],
         });
   const lines = await db.rawQuery(
-    `SELECT d.id, d.idBarang, b.namaBarang, d.qty, d.satuan, d.hargaJual, d.diskon, d.subtotal
+    `SELECT d.id, d.idBarang, b.namaBarang, d.qty, d.satuan, d.hargaJual, d.diskon, d.subtotal, h.level
      FROM table_detail_transaksi d LEFT JOIN table_barang b ON b.id = d.idBarang
+     LEFT JOIN table_level_harga h ON h.detail_id = d.id
      WHERE d.noFaktur = ? ORDER BY d.id`,
     [noFaktur],
   );
@@ -176,6 +177,7 @@ export function cancelPendingOrder(noFaktur: string): Promise<'cancelled' | 'upl
       whereArgs: [noFaktur, ORDER_PENDING],
     });
     if (removed === 0) return (await stillStored(txn, noFaktur)) ? 'uploaded' : 'cancelled';
+    await deleteLineLevels(txn, noFaktur);
     await txn.delete('table_detail_transaksi', { where: 'noFaktur = ?', whereArgs: [noFaktur] });
     return 'cancelled';
   });
@@ -205,6 +207,7 @@ export function replacePendingOrder(
       { where: 'noFaktur = ? AND sync_status = ?', whereArgs: [noFaktur, ORDER_PENDING] },
     );
     if (updated === 0) return (await stillStored(txn, noFaktur)) ? 'uploaded' : 'gone';
+    await deleteLineLevels(txn, noFaktur);
     await txn.delete('table_detail_transaksi', { where: 'noFaktur = ?', whereArgs: [noFaktur] });
     await insertOrderLines(txn, noFaktur, change.lines);
     return 'replaced';

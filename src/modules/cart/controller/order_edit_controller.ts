@@ -55,6 +55,7 @@ export class OrderEditController {
         subtotal: line.subtotal,
         // Kept as the amount it was stored as: the percentage it may have been typed as is not stored.
         ...(line.diskon > 0 ? { diskon: line.diskon } : {}),
+        ...(line.level === null ? {} : { level: line.level }),
       }),
     );
     cart.selectedOutlet = detail.outlet;

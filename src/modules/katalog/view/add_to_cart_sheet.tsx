@@ -4,14 +4,14 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import { textOrNull } from '../../../platform/sqlite/row_text';
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row, SqlValue } from '../../../platform/sqlite/types';
 import { clampedLines } from '../../../platform/ui/clamped';
 import { ConfirmDialog } from '../../../platform/ui/confirm_dialog';
 import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
@@ -20,6 +20,7 @@ import { CartController } from '../../cart/controller/cart_controller';
 import { OrderEditController } from '../../cart/controller/order_edit_controller';
 import { type DiscountEntry, discountAmount, discountProblem } from '../../cart/line_discount';
 import { DiscountField } from '../../cart/view/discount_field';
+import { lastLevelOfOutlet } from '../../order/order_store';
 import { netStockText, pendingBaseUnits } from '../pending_stock';
 import {
   baseUnitOf,
@@ -115,6 +116,10 @@ function StockLine({
   );
 }
 
+async function levelForOutlet(outletId: SqlValue): Promise<PriceLevel | null> {
+  return outletId === null ? null : lastLevelOfOutlet(outletId);
+}
+
 /** Unit, price level and quantity for one product, then into the cart. */
 export function AddToCartSheet({ row }: { row: Row }) {
   const navigator = useAppNavigator();
@@ -128,7 +133,22 @@ export function AddToCartSheet({ row }: { row: Row }) {
     name: textOrNull(row.namaBarang) ?? '',
   }));
   const [satuanTerpilih, setSatuanTerpilih] = useState(product.baseUnit);
-  const [levelTerpilih, setLevelTerpilih] = useState<PriceLevel>('Warung');
+  const [levelTerpilih, setLevel] = useState<PriceLevel>('Warung');
+  const levelChosen = useRef(false);
+  const setLevelTerpilih = (level: PriceLevel) => {
+    levelChosen.current = true;
+    setLevel(level);
+  };
+  // Once the cart has an outlet, the sheet opens on the level last used for it (a tap on a level
+  // before the read lands wins); before an outlet is chosen it opens on "Warung", as ever.
+  const outletId = CartController.instance.selectedOutlet?.id ?? null;
+  const remembered = useStoreRead(levelForOutlet, {
+    initialArgs: [outletId],
+    failureLabel: 'Level harga outlet tidak terbaca',
+  }).value;
+  useEffect(() => {
+    if (remembered && !levelChosen.current) setLevel(remembered);
+  }, [remembered]);
   const [qty, setQty] = useState(1);
   const [diskon, setDiskon] = useState<DiscountEntry | null>(null);
   // Until it is read (or should it fail) the server's figure stands alone, as before.

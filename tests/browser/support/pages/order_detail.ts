@@ -51,7 +51,9 @@ export class OrderDetailPage {
       .locator('xpath=following-sibling::*[1]');
   }
 
-  button(name: 'Kirim ke WhatsApp' | 'Bagikan' | 'Nota' | 'Ubah Pesanan' | 'Batalkan Pesanan'): Locator {
+  button(
+    name: 'Kirim ke WhatsApp' | 'Bagikan' | 'Nota' | 'Pesan Lagi' | 'Ubah Pesanan' | 'Batalkan Pesanan',
+  ): Locator {
     return this.page.getByRole('main').getByRole('button', { name, exact: true });
   }
 }
