@@ -1,6 +1,7 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Replay from '@mui/icons-material/Replay';
 import Share from '@mui/icons-material/Share';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
@@ -27,12 +28,14 @@ import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
 import { CartController } from '../cart/controller/cart_controller';
 import { OrderEditController } from '../cart/controller/order_edit_controller';
+import { pesanLagi, type RepeatOutcome } from '../cart/controller/repeat_order';
 import { discountText } from '../cart/line_discount';
 import { paymentLines } from '../cart/payment';
 import { OrderStatusBadge, OrderStatusLine } from './order_status';
 import {
   cancelPendingOrder,
   isOrderPending,
+  lastLevelOfOutlet,
   type OrderDetail,
   type OrderDetailLine,
   readOrderDetail,
@@ -251,6 +254,45 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
     }
   });
 
+  // Today's prices, read at the tap: the catalogue may have changed since the order was taken.
+  const repeat = useOneAtATime(async (shown: OrderDetail) => {
+    let outcome: RepeatOutcome;
+    try {
+      outcome = await pesanLagi(shown, await lastLevelOfOutlet(shown.outlet?.id));
+    } catch (error) {
+      console.warn(`Pesan lagi gagal: ${errorText(error)}`);
+      if (stillShown()) showMessage('Gagal mengisi keranjang.', 'error');
+      return;
+    }
+    if (!stillShown()) return;
+    navigator.push({ name: 'cart' });
+    if (outcome.leftOut.length > 0) {
+      showMessage(
+        `Tidak ada lagi di katalog, tidak dimasukkan: ${outcome.leftOut.map(isolated).join(', ')}.`,
+        'default',
+      );
+    } else {
+      showMessage(`${outcome.added} barang masuk keranjang dengan harga hari ini.`, 'success');
+    }
+  });
+
+  const _konfirmasiPesanLagi = (shown: OrderDetail) => {
+    const cart = CartController.instance;
+    if (cart.cartItems.length === 0 && OrderEditController.instance.editedNoFaktur === null) {
+      void repeat.run(shown);
+      return;
+    }
+    navigator.showDialog(
+      <ConfirmDialog
+        title="Ganti isi keranjang?"
+        text={`Keranjang masih berisi ${cart.cartItems.length} barang. Isinya diganti dengan barang pesanan ${isolated(noFaktur)} pada harga hari ini.`}
+        confirmLabel="Ganti"
+        destructive
+        onConfirm={() => void repeat.run(shown)}
+      />,
+    );
+  };
+
   const cancel = useOneAtATime(async () => {
     let outcome: 'cancelled' | 'uploaded';
     try {
@@ -293,7 +335,7 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
       </CenteredNotice>
     );
   } else {
-    const busy = change.running || cancel.running;
+    const busy = change.running || cancel.running || repeat.running;
     body = (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
@@ -301,6 +343,15 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
           <LinesCard detail={detail} />
           <PaymentCard detail={detail} />
           <Box sx={{ ...WRAPPING_ROW, mt: 2 }}>
+            <Button
+              variant="outlined"
+              startIcon={<Replay />}
+              disabled={busy}
+              onClick={() => _konfirmasiPesanLagi(detail)}
+              sx={{ bgcolor: 'background.paper' }}
+            >
+              Pesan Lagi
+            </Button>
             {isOrderPending(detail.order) ? (
               <Button
                 variant="outlined"
