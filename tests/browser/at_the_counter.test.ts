@@ -7,6 +7,7 @@ import { CartPage } from './support/pages/cart';
 import { CataloguePage } from './support/pages/catalogue';
 import { settled, textLines } from './support/pages/look';
 import { OrderDetailPage } from './support/pages/order_detail';
+import { lastOrderLine } from './support/pages/outlet_picker';
 import { PaymentPanel } from './support/pages/payment_panel';
 
 let session: FieldSession;
@@ -339,12 +340,7 @@ describe('the outlet’s price level and a repeat order', () => {
     await page.getByRole('button', { name: 'Kembali', exact: true }).click();
     await cart.shown();
     const picker = await cart.openOutletPicker();
-    const today = new Date();
-    const shownDay = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
-    await picker
-      .entry('Warung Bu Sri')
-      .getByText(`Order terakhir ${shownDay} • Rp 31.500`, { exact: true })
-      .waitFor();
+    await picker.entry('Warung Bu Sri').getByText(lastOrderLine('31.500'), { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await picker.root.waitFor({ state: 'detached' });
     await home.comeBack();
