@@ -151,7 +151,13 @@ describe('cart screen', () => {
     expect(await beneath.textContent()).toContain('Subtotal: Rp 9.000');
 
     await catalogue.openCart();
-    expect(await textLines(cart.lines)).toEqual(['Indomie', '3 PCS x Rp 3.000', 'Subtotal: Rp 9.000', '3']);
+    expect(await textLines(cart.lines)).toEqual([
+      'Indomie',
+      '3 PCS x Rp 3.000',
+      'Harga Warung',
+      'Subtotal: Rp 9.000',
+      '3',
+    ]);
     expect(await cart.grandTotal.innerText()).toBe('Rp 9.000');
     await cart.removeLine('Indomie');
     await cart.emptyNotice.waitFor();

@@ -352,6 +352,19 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
             >
               Pesan Lagi
             </Button>
+            <Button
+              variant="outlined"
+              startIcon={<ReceiptLong />}
+              onClick={() =>
+                navigator.showDialog(<ReceiptDialog detail={detail} />, {
+                  dismissible: true,
+                  label: RECEIPT_TITLE,
+                })
+              }
+              sx={{ bgcolor: 'background.paper' }}
+            >
+              Nota
+            </Button>
             {isOrderPending(detail.order) ? (
               <Button
                 variant="outlined"
@@ -397,18 +410,6 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
           </Button>
           <Button variant="outlined" startIcon={<Share />} onClick={() => void share.run(detail)}>
             Bagikan
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<ReceiptLong />}
-            onClick={() =>
-              navigator.showDialog(<ReceiptDialog detail={detail} />, {
-                dismissible: true,
-                label: RECEIPT_TITLE,
-              })
-            }
-          >
-            Nota
           </Button>
         </Box>
       </Box>
