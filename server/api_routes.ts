@@ -1,7 +1,9 @@
 // The three endpoints a phone talks to. Each answers only a device that the cashier's pairing page
 // registered and that was not revoked since.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { decodeJsonBody, HttpError, sendError, sendJson, sendJsonText } from './replies';
+import type { MasterAnswer } from './master_answer';
+import { type DownloadAdmission, sendMasterAnswer } from './master_route';
+import { decodeJsonBody, HttpError, sendError, sendJson } from './replies';
 import type { BackOfficeStore } from './store';
 import { parseOrderUpload, parseOutletUpload } from './upload_bodies';
 
@@ -13,6 +15,8 @@ export interface ApiOptions {
   store: BackOfficeStore;
   /** Largest accepted upload body in bytes. */
   maxBodyBytes: number;
+  master: MasterAnswer;
+  admission: DownloadAdmission;
 }
 
 function deviceIdOf(request: FastifyRequest): string | null {
@@ -44,8 +48,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   app.route({
     method: ['GET', 'HEAD'],
     url: API_MASTER,
-    handler: (request, reply) =>
-      sendJsonText(request, reply, 200, `{"status":"success","data":${store.masterDataJson()}}`),
+    handler: (request, reply) => sendMasterAnswer(request, reply, options.master, options.admission),
   });
 
   app.post(API_OUTLET, async (request, reply) => {

@@ -10,6 +10,8 @@ import { adminPasswordHash, cookieSecret } from './back_office_secrets';
 import { cashierRoutes, type SignInLimit } from './cashier_routes';
 import { demoMasterData } from './demo_data';
 import { allowedHostNames, hostNameOf, isWildcardAddress } from './host_check';
+import { MasterAnswer } from './master_answer';
+import { DownloadAdmission } from './master_route';
 import { HttpError, sendError } from './replies';
 import { securityHeaders } from './security_headers';
 import { appPageFallback, staticFiles } from './static_files';
@@ -62,12 +64,16 @@ export interface ServerOptions {
   /** Default 5 wrong passwords a minute per address. */
   signInLimit?: SignInLimit;
   limits?: Partial<ServerLimits>;
+  /** Master answers sent at once; beyond them 503 with Retry-After. Default: what memory allows. */
+  maxDownloads?: number;
 }
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:8080 */
   url: string;
   store: BackOfficeStore;
+  /** The encoded master answer the server sends. */
+  master: MasterAnswer;
   /** The password this start made because none was set or stored; it exists nowhere else in clear. */
   generatedAdminPassword: string | null;
   close(): Promise<void>;
@@ -179,7 +185,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     await app.register(fastifyHelmet, securityHeaders(tls !== null));
     await staticFiles(app, staticDir);
-    await app.register(apiRoutes, { store, maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES });
+    const master = new MasterAnswer(store);
+    const admission = new DownloadAdmission({
+      maxDownloads: options.maxDownloads ?? null,
+      tls: tls !== null,
+      ceiling: limits.maxConnections,
+    });
+    await app.register(apiRoutes, {
+      store,
+      maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+      master,
+      admission,
+    });
     await app.register(cashierRoutes, {
       store,
       passwordHash: password.hash,
@@ -197,6 +214,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {
       url: `${scheme}://${urlHost}:${port}`,
       store,
+      master,
       generatedAdminPassword: password.generated,
       close() {
         closed ??= app.close().finally(() => store.close());

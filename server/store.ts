@@ -130,8 +130,10 @@ function orderContent(
 export class BackOfficeStore {
   readonly #db: Database.Database;
   #masterCache: { stamp: string; text: string } | null = null;
-  /** Counts this connection's writes to salespeople, products and outlets. */
+  /** Counts this connection's writes to salespeople and outlets. */
   #masterWrites = 0;
+  /** Counts this connection's writes to products, apart: a new outlet leaves the products' part as it is. */
+  #productWrites = 0;
 
   constructor(dbPath: string) {
     this.#db = new Database(dbPath);
@@ -304,11 +306,52 @@ export class BackOfficeStore {
     // second; keep it until the master tables are written, here (#masterWrites) or by another
     // connection to the file (data_version). Device contacts and sessions do not count: every
     // exchange stamps its device.
-    const stamp = `${this.#db.pragma('data_version', { simple: true })}:${this.#masterWrites}`;
+    const { products, rest } = this.masterStamps();
+    const stamp = `${products}/${rest}`;
     if (this.#masterCache?.stamp === stamp) return this.#masterCache.text;
     const text = this.#buildMasterDataJson();
     this.#masterCache = { stamp, text };
     return text;
+  }
+
+  /**
+   * When one of these changes, that part of the master answer must be built again: the products, or
+   * the salespeople and outlets. A write by another connection to the file (data_version) counts
+   * for both, since it cannot be told apart.
+   */
+  masterStamps(): { products: string; rest: string } {
+    const version = this.#db.pragma('data_version', { simple: true });
+    return { products: `${version}:${this.#productWrites}`, rest: `${version}:${this.#masterWrites}` };
+  }
+
+  /** Every product id, in the order of the master answer. */
+  productIds(): number[] {
+    return this.#db.prepare('SELECT id FROM products ORDER BY id').pluck().all() as number[];
+  }
+
+  /** The products with ids from `fromId` to `toId` as the JSON array text of the master answer. */
+  productsJson(fromId: number, toId: number): string {
+    const columns = MASTER_PRODUCT_COLUMNS.map((c) => `'${c}', ${c}`).join(', ');
+    return this.#db
+      .prepare(
+        `SELECT json_group_array(json_object(${columns}))
+           FROM (SELECT * FROM products WHERE id BETWEEN ? AND ? ORDER BY id)`,
+      )
+      .pluck()
+      .get(fromId, toId) as string;
+  }
+
+  /** The salespeople and outlets lists of the master answer as JSON array texts. */
+  salesAndOutletsJson(): { sales: string; outlets: string } {
+    const listOf = (table: string, columns: readonly string[]) =>
+      this.#db
+        .prepare(
+          `SELECT json_group_array(json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')}))
+             FROM (SELECT * FROM ${table} ORDER BY id)`,
+        )
+        .pluck()
+        .get() as string;
+    return { sales: listOf('salespeople', SALES_COLUMNS), outlets: listOf('outlets', OUTLET_COLUMNS) };
   }
 
   #buildMasterDataJson(): string {
@@ -460,7 +503,7 @@ export class BackOfficeStore {
       `INSERT INTO products (${MASTER_PRODUCT_COLUMNS.join(', ')})
        VALUES (${MASTER_PRODUCT_COLUMNS.map((c) => `@${c}`).join(', ')})`,
     );
-    this.#masterWrites += 1;
+    this.#productWrites += 1;
     return this.#db.transaction(() => {
       const now = nowText();
       return products.map((p) => {
