@@ -4,8 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MasterAnswer } from './master_answer';
 import { type DownloadAdmission, sendMasterAnswer } from './master_route';
 import { decodeJsonBody, HttpError, sendError, sendJson } from './replies';
+import { allowSlowBody } from './request_guards';
 import type { BackOfficeStore } from './store';
 import { parseOrderUpload, parseOutletUpload } from './upload_bodies';
+import { DEFAULT_UPLOAD_LIMITS, UploadLimits } from './upload_limits';
 
 export const API_MASTER = '/api/api_get_master.php';
 export const API_OUTLET = '/api/api_post_outlet.php';
@@ -43,7 +45,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     if (deviceId === null || !store.admitDevice(deviceId)) {
       return sendError(reply, 403, 'unknown or revoked device_id: pair the phone again');
     }
+    allowSlowBody(request);
   });
+  app.addHook('preParsing', new UploadLimits(DEFAULT_UPLOAD_LIMITS).preParsing);
 
   app.route({
     method: ['GET', 'HEAD'],
