@@ -127,18 +127,26 @@ export class MasterAnswer {
       const { sales, outlets } = this.#store.salesAndOutletsJson();
       const tail = Buffer.from(`"sales":${sales},"outlets":${outlets}}}`, 'utf8');
       const deflatedTail = await deflateRawAsync(tail, { level: constants.Z_BEST_SPEED });
-      if (this.#store.masterStamps().products !== products.stamp) continue;
+      // A change from here on is not in this answer, which says so by its stamps: callers that came
+      // before it take it, later ones wait for the next build.
+      const plain = await joinInTurns([products.plain, tail]);
       const previous = this.#answer;
       const answer: EncodedAnswer = {
         products: products.stamp,
         rest: restStamp,
         etag: `W/"${createHash('sha256').update(products.hash).update(tail).digest('base64url').slice(0, 27)}"`,
-        plain: Buffer.concat([products.plain, tail]),
+        plain,
         gzip: Buffer.concat([GZIP_HEADER, products.deflated, deflatedTail, gzipTrailer(products, tail)]),
         // The same bytes as before (an outlet equal to one the server had): the brotli form still fits.
         brotli: null,
       };
       if (previous !== null && previous.etag === answer.etag) answer.brotli = previous.brotli;
+      // The head is kept as a view of the answer, so at rest its bytes are held once.
+      this.#products = {
+        ...products,
+        plain: plain.subarray(0, products.plain.length),
+        deflated: answer.gzip.subarray(GZIP_HEADER.length, GZIP_HEADER.length + products.deflated.length),
+      };
       this.#answer = answer;
       this.#compressBrotli();
       return answer;
@@ -146,29 +154,28 @@ export class MasterAnswer {
   }
 
   async #buildProducts(stamp: string): Promise<ProductsPart> {
-    const ids = this.#store.productIds();
     const pieces: Buffer[] = [Buffer.from(HEAD_START)];
-    for (let i = 0; i < ids.length; i += this.#sliceRows) {
-      if (i > 0) await nextTurn();
-      if (this.#store.masterStamps().products !== stamp) throw new StaleBuild();
-      const last = ids[Math.min(i + this.#sliceRows, ids.length) - 1];
-      const text = this.#store.productsJson(ids[i], last);
-      pieces.push(Buffer.from((i > 0 ? ',' : '') + text.slice(1, -1), 'utf8'));
-    }
-    pieces.push(Buffer.from('],'));
-    await nextTurn();
-    if (this.#store.masterStamps().products !== stamp) throw new StaleBuild();
-    const plain = Buffer.concat(pieces);
-    pieces.length = 0;
-    const hash = createHash('sha256');
-    let crc = 0;
-    // In slices too: both run on this thread.
-    for (let at = 0; at < plain.length; at += 4 << 20) {
-      const piece = plain.subarray(at, at + (4 << 20));
+    const hash = createHash('sha256').update(pieces[0]);
+    let crc = crc32(pieces[0]);
+    let afterId = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const { json, lastId } = this.#store.productsJsonAfter(afterId, this.#sliceRows);
+      if (lastId === null) break;
+      const piece = Buffer.from((pieces.length > 1 ? ',' : '') + json.slice(1, -1), 'utf8');
+      pieces.push(piece);
       hash.update(piece);
       crc = crc32(piece, crc);
+      afterId = lastId;
       await nextTurn();
+      if (this.#store.masterStamps().products !== stamp) throw new StaleBuild();
     }
+    const end = Buffer.from('],');
+    pieces.push(end);
+    hash.update(end);
+    crc = crc32(end, crc);
+    const plain = await joinInTurns(pieces);
+    pieces.length = 0;
+    if (this.#store.masterStamps().products !== stamp) throw new StaleBuild();
     const deflated = await deflateRawAsync(plain, {
       level: constants.Z_BEST_SPEED,
       finishFlush: constants.Z_FULL_FLUSH,
@@ -230,4 +237,28 @@ export function matchesEtag(ifNoneMatch: string | undefined, etag: string): bool
   const bare = (tag: string) => tag.trim().replace(/^W\//, '');
   const wanted = bare(etag);
   return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === wanted);
+}
+
+/** Bytes copied per turn of the event loop: first writes to fresh pages cost about 1 ms a MB. */
+const JOIN_STEP_BYTES = 4 << 20;
+
+/** `Buffer.concat` in steps: one copy of 40 MB would hold the event loop for some 40 ms. */
+async function joinInTurns(pieces: readonly Buffer[]): Promise<Buffer> {
+  const total = pieces.reduce((sum, p) => sum + p.length, 0);
+  const joined = Buffer.allocUnsafe(total);
+  let at = 0;
+  let sinceTurn = 0;
+  for (const piece of pieces) {
+    for (let from = 0; from < piece.length; from += JOIN_STEP_BYTES) {
+      const part = piece.subarray(from, from + JOIN_STEP_BYTES);
+      joined.set(part, at);
+      at += part.length;
+      sinceTurn += part.length;
+      if (sinceTurn >= JOIN_STEP_BYTES) {
+        sinceTurn = 0;
+        await nextTurn();
+      }
+    }
+  }
+  return joined;
 }

@@ -324,21 +324,19 @@ export class BackOfficeStore {
     return { products: `${version}:${this.#productWrites}`, rest: `${version}:${this.#masterWrites}` };
   }
 
-  /** Every product id, in the order of the master answer. */
-  productIds(): number[] {
-    return this.#db.prepare('SELECT id FROM products ORDER BY id').pluck().all() as number[];
-  }
-
-  /** The products with ids from `fromId` to `toId` as the JSON array text of the master answer. */
-  productsJson(fromId: number, toId: number): string {
+  /**
+   * Up to `limit` products with ids above `afterId`, as the JSON array text of the master answer,
+   * and the last id among them (null when there were none).
+   */
+  productsJsonAfter(afterId: number, limit: number): { json: string; lastId: number | null } {
     const columns = MASTER_PRODUCT_COLUMNS.map((c) => `'${c}', ${c}`).join(', ');
-    return this.#db
+    const row = this.#db
       .prepare(
-        `SELECT json_group_array(json_object(${columns}))
-           FROM (SELECT * FROM products WHERE id BETWEEN ? AND ? ORDER BY id)`,
+        `SELECT json_group_array(json_object(${columns})) AS json, max(id) AS lastId
+           FROM (SELECT * FROM products WHERE id > ? ORDER BY id LIMIT ?)`,
       )
-      .pluck()
-      .get(fromId, toId) as string;
+      .get(afterId, limit) as { json: string; lastId: number | null };
+    return row;
   }
 
   /** The salespeople and outlets lists of the master answer as JSON array texts. */
