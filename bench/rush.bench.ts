@@ -33,6 +33,8 @@ function startServerProcess(): Promise<{ child: ChildProcess; url: URL }> {
   const child = spawn(
     process.execPath,
     [
+      // e.g. RUSH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" for a profile of the server.
+      ...(process.env.RUSH_NODE_FLAGS ?? '').split(' ').filter((f) => f !== ''),
       '--import',
       'tsx',
       join(ROOT, 'server/main.ts'),

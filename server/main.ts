@@ -106,11 +106,10 @@ async function main(): Promise<void> {
     console.log(`Generated master data in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
 
-  const master = server.store.masterData();
+  // Counted, not built: the answer's text would stay in memory beside the encoded answer.
+  const counts = server.store.masterCounts();
   console.log(`Lumora back-office server, data file ${dbPath}`);
-  console.log(
-    `  ${master.sales.length} salespeople, ${master.barang.length} products, ${master.outlets.length} outlets`,
-  );
+  console.log(`  ${counts.sales} salespeople, ${counts.barang} products, ${counts.outlets} outlets`);
   console.log(`  App:           ${server.url}/`);
   console.log(`  Pairing (QR):  ${server.url}/pairing`);
   console.log(`  Received data: ${server.url}/received`);

@@ -292,6 +292,16 @@ export class BackOfficeStore {
     return orders.map((o) => ({ ...o, details: lines.all(o.id) as OrderLine[] }));
   }
 
+  /** How many salespeople, products and outlets the master answer lists. */
+  masterCounts(): { sales: number; barang: number; outlets: number } {
+    return this.#db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM salespeople) AS sales, (SELECT COUNT(*) FROM products) AS barang,
+           (SELECT COUNT(*) FROM outlets) AS outlets`,
+      )
+      .get() as { sales: number; barang: number; outlets: number };
+  }
+
   masterData(): MasterData {
     return JSON.parse(this.masterDataJson()) as MasterData;
   }
