@@ -68,6 +68,34 @@ describe('clients that hold connections', () => {
     expect(performance.now() - started).toBeLessThan(5_000);
   });
 
+  it("leave a signed-in cashier's slow form alone", async () => {
+    const cashier = new CashierClient(server.url);
+    await cashier.signIn(PASSWORD, '/devices');
+    const token = await cashier.csrfToken('/devices');
+    const victim = server.store.registerDevice();
+    const body = new URLSearchParams({ device_id: victim, _csrf: token }).toString();
+    const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.50' });
+    sockets.push(socket);
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (c: Buffer) => {
+        text += c.toString('latin1');
+        if (text.includes('\r\n\r\n')) resolve(text);
+      });
+      socket.on('close', () => resolve(text));
+    });
+    const cookie = [...cashier.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    socket.write(
+      `POST /devices/revoke HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    // Longer than a stranger's body may take.
+    await new Promise((r) => setTimeout(r, 1_000));
+    socket.write(body.slice(5));
+    expect((await answer).startsWith('HTTP/1.1 303')).toBe(true);
+    expect(server.store.listDevices().find((d) => d.device_id === victim)?.revoked_at).not.toBeNull();
+  });
+
   it('keep the cashier answered when the phones take every connection, which refuse /api/ on it', async () => {
     // 24 addresses of 1 connection each: the phones' cap is full, only the cashier's budget is left.
     const held = Array.from({ length: 24 }, (_, i) =>

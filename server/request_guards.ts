@@ -24,6 +24,12 @@ function hasBody(request: FastifyRequest): boolean {
   return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
+/** The session exists only on the cashier's routes, and holds `signedIn` once the password was right. */
+function signedIn(request: FastifyRequest): boolean {
+  const session = (request as { session?: FastifyRequest['session'] }).session;
+  return session !== undefined && session.get('signedIn') === true;
+}
+
 /** The sender is known now (a paired phone): its body may take as long as the server's request limit. */
 export function allowSlowBody(request: FastifyRequest): void {
   clearTimeout(bodyTimers.get(request));
@@ -63,6 +69,11 @@ export function addRequestGuards(app: FastifyInstance, options: RequestGuardOpti
       bodyTimers.set(request, timer);
       request.raw.once('close', () => allowSlowBody(request));
     }
+  });
+  // Every onRequest hook has run now, the session's among them: a signed-in cashier (an import
+  // file over the shop's Wi-Fi) is known too.
+  app.addHook('preParsing', async (request) => {
+    if (signedIn(request)) allowSlowBody(request);
   });
   // The body has arrived whole.
   app.addHook('preValidation', async (request) => allowSlowBody(request));
