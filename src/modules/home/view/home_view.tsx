@@ -27,7 +27,7 @@ import type { Row } from '../../../platform/sqlite/types';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { OrderController } from '../../order/order_controller';
-import { notSentText, SYNC_STEP_TEXT } from '../sync_texts';
+import { notSentText, SYNC_STEP_TEXT, serverBusyText } from '../sync_texts';
 import { DaySummaryCard } from './day_summary_card';
 import { useLastSyncText } from './last_sync_text';
 
@@ -81,12 +81,21 @@ export function HomeView({ salesData }: HomeViewProps) {
   const sync = useOneAtATime(async () => {
     showStep('outlets');
     let outletsFailed = false;
+    let busySeconds: number | null = null;
     const downloaded = await SyncController.instance.syncDataBarang({
       onStep: showStep,
       onOutletUpload: (outcome) => {
         outletsFailed = outcome === 'failed';
       },
+      onServerBusy: (seconds) => {
+        busySeconds = seconds;
+      },
     });
+    // A busy server asked for time: the orders stay pending for the run it asked for.
+    if (busySeconds !== null) {
+      if (stillShown()) showMessage(serverBusyText(busySeconds), 'error');
+      return;
+    }
     showStep('orders');
     const upload = await OrderController.instance.uploadPendingOrdersResult();
     console.log(`LOG UPLOAD TRX: ${upload.text}`);
