@@ -91,11 +91,6 @@ export function HomeView({ salesData }: HomeViewProps) {
         busySeconds = seconds;
       },
     });
-    // A busy server asked for time: the orders stay pending for the run it asked for.
-    if (busySeconds !== null) {
-      if (stillShown()) showMessage(serverBusyText(busySeconds), 'error');
-      return;
-    }
     showStep('orders');
     const upload = await OrderController.instance.uploadPendingOrdersResult();
     console.log(`LOG UPLOAD TRX: ${upload.text}`);
@@ -105,6 +100,8 @@ export function HomeView({ salesData }: HomeViewProps) {
       showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success');
     } else {
       showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error');
+      // Only downloads are rationed by a busy server; the orders above were still offered.
+      if (busySeconds !== null) showMessage(serverBusyText(busySeconds), 'error');
     }
     if (outletsFailed || upload.failed) {
       const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
