@@ -75,6 +75,8 @@ describe('payment at checkout', () => {
       'Catatan',
       'Antar sore',
     ]);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS}/order-detail-payment.png` });
     await home.comeBack();
     await home.comeBack();
 

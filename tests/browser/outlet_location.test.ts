@@ -37,6 +37,8 @@ describe('a new outlet’s location', () => {
     const card = outlets.card('Warung Berlokasi');
     const map = card.getByRole('link', { name: 'Buka Peta' });
     expect(await map.getAttribute('href')).toBe('geo:-6.3,106.9?q=-6.3,106.9');
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS}/outlet-card-map.png` });
     await home.comeBack();
 
     await home.syncData();
