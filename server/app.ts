@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { apiRoutes } from './api_routes';
+import { appAddress } from './app_address';
 import { adminPasswordHash, cookieSecret } from './back_office_secrets';
 import { cashierRoutes, type SignInLimit } from './cashier_routes';
 import { demoMasterData } from './demo_data';
@@ -57,6 +58,8 @@ export interface ServerOptions {
    * the first start a new one, returned once as `generatedAdminPassword`.
    */
   adminPassword?: string;
+  /** The app's address for phones (e.g. https://kasir.toko.lan:8443/); default the address reached. */
+  publicUrl?: string;
   /** Host names or addresses the server answers to, besides loopback, `host` and the certificate's. */
   allowedHosts?: readonly string[];
   /** Default 5 wrong passwords a minute per address. */
@@ -186,7 +189,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       cookieSecret: cookieSecret(store),
       secure: tls !== null,
       signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
-      appUrl: (request) => `${scheme}://${request.headers.host}`,
+      appUrl: (request) =>
+        appAddress({
+          publicUrl: options.publicUrl,
+          scheme,
+          listenHost: host,
+          port: (app.server.address() as AddressInfo).port,
+          requestHost: request.headers.host,
+        }),
     });
 
     await app.listen({ port: options.port ?? 8080, host });

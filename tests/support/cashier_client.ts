@@ -26,7 +26,7 @@ export class CashierClient {
   }
 
   /** The sign-in form sent with `password`; the answer is 303 when it was right. */
-  async signIn(password: string, next = '/pairing'): Promise<Response> {
+  async signIn(password: string, next = '/received'): Promise<Response> {
     const _csrf = await this.csrfToken();
     return this.post('/login', { password, next, _csrf });
   }
