@@ -1,6 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CashierClient } from '../tests/support/cashier_client';
+import { rawRequest } from '../tests/support/raw_http';
 
 let child: ChildProcess | undefined;
 
@@ -38,6 +44,10 @@ describe('npm start', () => {
       const password = /Back-office password[^:]*: (\S+)/.exec(out)?.[1] ?? '';
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(out).toContain(`${url}/devices`);
+      expect(out).toContain(`  Cashier:       ${url}/received`);
+      expect(out).toMatch(
+        / {2}Phones open: {3}\(none: this server listens on this PC only; --host 0\.0\.0\.0/,
+      );
       expect((await new CashierClient(url).signIn(password)).status).toBe(303);
       passwords.push(password);
       child?.kill('SIGTERM');
@@ -53,5 +63,78 @@ describe('npm start', () => {
     expect(out).not.toContain(given);
     const url = /App: +(\S+)\//.exec(out)?.[1] ?? '';
     expect((await new CashierClient(url).signIn(given)).status).toBe(303);
+  });
+});
+
+/** Runs a script of scripts/ as `npm run` does, and returns what it printed. */
+function script(name: string, args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', `scripts/${name}`, ...args], {
+    encoding: 'utf8',
+  });
+}
+
+describe('set-up on a shop PC', () => {
+  it('says which flag to use when the port is taken', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as { port: number }).port;
+    try {
+      const out = await new Promise<string>((resolve) => {
+        child = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'server/main.ts', '--db', ':memory:', '--port', String(port)],
+          {
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
+        let text = '';
+        child.stdout?.on('data', (c: Buffer) => (text += c));
+        child.stderr?.on('data', (c: Buffer) => (text += c));
+        child.on('exit', () => resolve(text));
+      });
+      expect(out).toContain(`Port ${port} is already in use`);
+      expect(out).toContain(`--port ${port + 1}`);
+      expect(out).toContain(`$env:LUMORA_PORT=${port + 1}`);
+    } finally {
+      taken.close();
+    }
+  });
+
+  it('"npm run cert" makes a certificate the server serves HTTPS with, and "npm run backup" copies a running data file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-setup-'));
+    try {
+      expect(script('make_cert.ts', ['127.0.0.1', '--out', dir])).toContain('Certificate for 127.0.0.1');
+      const dbPath = join(dir, 'backoffice.db');
+      const out = await start(
+        [
+          '--demo',
+          '--db',
+          dbPath,
+          '--port',
+          '0',
+          '--tls-cert',
+          join(dir, 'cert.pem'),
+          '--tls-key',
+          join(dir, 'key.pem'),
+        ],
+        {},
+        (o) => o.includes('password'),
+      );
+      const url = /App: +(\S+)\//.exec(out)?.[1] ?? '';
+      expect(url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const page = await rawRequest(url, { path: '/login', ca: readFileSync(join(dir, 'cert.pem')) });
+      expect(page.status).toBe(200);
+
+      expect(script('backup.ts', ['--db', dbPath, '--out', join(dir, 'backups')])).toContain(
+        'Backup written',
+      );
+      const [copy] = readdirSync(join(dir, 'backups'));
+      const backup = new Database(join(dir, 'backups', copy), { readonly: true });
+      expect(backup.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(210);
+      backup.close();
+    } finally {
+      child?.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

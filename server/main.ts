@@ -1,10 +1,11 @@
 // Command line of the reference back-office server: `tsx server/main.ts [flags]`.
 import { existsSync, mkdirSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { generatePassword } from './admin_password';
 import { startServer } from './app';
+import { lanAddresses } from './app_address';
+import { isWildcardAddress } from './host_check';
 import { generateMasterData } from './demo_data';
 
 const USAGE = `Usage: tsx server/main.ts [flags]
@@ -23,6 +24,8 @@ const USAGE = `Usage: tsx server/main.ts [flags]
                      start a new one, printed once. With --demo and without it: a new one at each start
   --allowed-hosts L  more host names or addresses to answer to, comma-separated (env
                      LUMORA_ALLOWED_HOSTS); loopback, --host and the certificate's names always count
+  --public-url URL   the app's address for phones, shown on the pairing page (env LUMORA_PUBLIC_URL;
+                     default the address the cashier reached, or this PC's network address)
   --help`;
 
 function fail(message: string): never {
@@ -37,11 +40,15 @@ function whole(name: string, text: string | undefined, fallback: number): number
   return n;
 }
 
-function lanAddresses(): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
-    .map((a) => a?.address ?? '');
+function publicUrlOf(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.href;
+  } catch {
+    // Refused below with the usage.
+  }
+  fail(`--public-url wants an address such as https://192.168.1.10:8443/, got "${text}"`);
 }
 
 async function main(): Promise<void> {
@@ -73,11 +80,14 @@ async function main(): Promise<void> {
     .map((h) => h.trim())
     .filter((h) => h !== '');
 
+  const publicUrl = publicUrlOf(values['public-url'] ?? env.LUMORA_PUBLIC_URL);
+  const port = whole('port', values.port ?? env.LUMORA_PORT, 8080);
   const server = await startServer({
     dbPath,
+    publicUrl,
     staticDir: values.static,
     host: values.host ?? env.LUMORA_HOST,
-    port: whole('port', values.port ?? env.LUMORA_PORT, 8080),
+    port,
     tls: certFile && keyFile ? { certFile, keyFile } : undefined,
     seed: values.demo && isNewFile ? 'demo' : 'none',
     adminPassword,
@@ -100,10 +110,23 @@ async function main(): Promise<void> {
   console.log(
     `  ${master.sales.length} salespeople, ${master.barang.length} products, ${master.outlets.length} outlets`,
   );
+  const host = values.host ?? env.LUMORA_HOST ?? '127.0.0.1';
+  const { protocol, port: shownPort } = new URL(server.url);
+  const onNetwork = isWildcardAddress(host);
+  const phoneUrl =
+    publicUrl ??
+    (onNetwork ? `${protocol}//${lanAddresses()[0] ?? '127.0.0.1'}:${shownPort}/` : `${server.url}/`);
   console.log(`  App:           ${server.url}/`);
+  console.log(
+    onNetwork || publicUrl
+      ? `  Phones open:   ${phoneUrl}`
+      : '  Phones open:   (none: this server listens on this PC only; --host 0.0.0.0 lets phones connect)',
+  );
+  console.log(`  Cashier:       ${server.url}/received (the cashier signs in there)`);
   console.log(`  Pairing (QR):  ${server.url}/pairing`);
   console.log(`  Received data: ${server.url}/received`);
   console.log(`  Devices:       ${server.url}/devices`);
+  console.log(`  Data Master:   ${server.url}/master`);
   if (givenPassword !== undefined) {
     console.log('  Back-office password: the one given with --admin-password / LUMORA_ADMIN_PASSWORD');
   } else if (adminPassword !== undefined) {
@@ -113,10 +136,9 @@ async function main(): Promise<void> {
   } else {
     console.log('  Back-office password: the one made at the first start; --admin-password sets a new one');
   }
-  const host = values.host ?? env.LUMORA_HOST ?? '127.0.0.1';
-  if (host === '0.0.0.0' || host === '::') {
-    const { protocol, port } = new URL(server.url);
-    for (const address of lanAddresses()) console.log(`  On the network: ${protocol}//${address}:${port}/`);
+  if (onNetwork) {
+    for (const address of lanAddresses())
+      console.log(`  On the network: ${protocol}//${address}:${shownPort}/`);
   }
   if (!certFile) console.log('  (plain HTTP: a phone needs HTTPS, see README "Reference server")');
 
@@ -152,6 +174,7 @@ function parseFlags() {
       static: { type: 'string' },
       'admin-password': { type: 'string' },
       'allowed-hosts': { type: 'string' },
+      'public-url': { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -159,7 +182,20 @@ function parseFlags() {
   });
 }
 
+function busyPortHint(err: unknown): string | null {
+  if ((err as { code?: unknown } | null)?.code !== 'EADDRINUSE') return null;
+  const port = (err as { port?: unknown }).port;
+  return [
+    `Port ${port} is already in use: another program, or this server started before and still running.`,
+    'Stop that one (Ctrl+C in its window), or pick another port:',
+    `  POSIX:      npx tsx server/main.ts --port ${Number(port) + 1}   (or LUMORA_PORT=${Number(port) + 1})`,
+    `  PowerShell: npx tsx server/main.ts --port ${Number(port) + 1}   (or $env:LUMORA_PORT=${Number(port) + 1})`,
+  ].join('\n');
+}
+
 main().catch((err: unknown) => {
   console.error('The server could not start:', err instanceof Error ? err.message : err);
+  const hint = busyPortHint(err);
+  if (hint !== null) console.error(hint);
   process.exit(1);
 });
