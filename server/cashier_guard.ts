@@ -4,6 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 declare module 'fastify' {
   interface Session {
     signedIn?: boolean;
+    /** What the last action did, shown once by the page it led to. */
+    flash?: string;
   }
 }
 

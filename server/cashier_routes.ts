@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from './admin_password';
 import { formField, queryOf, signedIn } from './cashier_guard';
 import { deskRoutes } from './desk_routes';
+import { masterRoutes } from './master_routes';
 import {
   devicesPage,
   LABEL_MAX_LENGTH,
@@ -168,4 +169,5 @@ export async function cashierRoutes(app: FastifyInstance, options: CashierOption
   });
 
   await app.register(deskRoutes, { store });
+  await app.register(masterRoutes, { store });
 }

@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -132,6 +132,49 @@ describe('set-up on a shop PC', () => {
       const backup = new Database(join(dir, 'backups', copy), { readonly: true });
       expect(backup.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(210);
       backup.close();
+    } finally {
+      child?.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('--import on the command line', () => {
+  it('refuses a file with a wrong row, writing nothing, and loads a good one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-import-'));
+    try {
+      const dbPath = join(dir, 'backoffice.db');
+      const bad = join(dir, 'barang.csv');
+      writeFileSync(
+        bad,
+        'kodeItem;namaBarang;satuanDasar;hargaDasarGrosir\nA-1;Gula;PCS;1000\nA-2;Teh;PCS;seribu\n',
+      );
+      const refused = await new Promise<{ code: number | null; out: string }>((resolve) => {
+        child = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'server/main.ts', '--db', dbPath, '--port', '0', '--import', bad],
+          {
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
+        let out = '';
+        child.stdout?.on('data', (c: Buffer) => (out += c));
+        child.stderr?.on('data', (c: Buffer) => (out += c));
+        child.on('exit', (code) => resolve({ code, out }));
+      });
+      expect(refused.code).toBe(2);
+      expect(refused.out).toContain('barang.csv: baris 3: harga grosir (dasar) bukan angka');
+      const db = new Database(dbPath, { readonly: true });
+      expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(0);
+      db.close();
+
+      const good = join(dir, 'sales.csv');
+      writeFileSync(good, 'nama_sales,pin_login\nRina,0042\n');
+      const out = await start(['--db', dbPath, '--port', '0', '--import', good], {}, (o) =>
+        o.includes('password'),
+      );
+      expect(out).toContain(`Imported ${good} (sales): 1 added, 0 updated`);
+      expect(out).toContain('1 salespeople, 0 products, 0 outlets');
     } finally {
       child?.kill('SIGTERM');
       rmSync(dir, { recursive: true, force: true });

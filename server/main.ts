@@ -5,8 +5,9 @@ import { parseArgs } from 'node:util';
 import { generatePassword } from './admin_password';
 import { startServer } from './app';
 import { lanAddresses } from './app_address';
-import { isWildcardAddress } from './host_check';
 import { generateMasterData } from './demo_data';
+import { isWildcardAddress } from './host_check';
+import { importFile } from './master_import';
 
 const USAGE = `Usage: tsx server/main.ts [flags]
   --db FILE          SQLite file of the back office (env LUMORA_DB, default .server-data/backoffice.db;
@@ -26,6 +27,9 @@ const USAGE = `Usage: tsx server/main.ts [flags]
                      LUMORA_ALLOWED_HOSTS); loopback, --host and the certificate's names always count
   --public-url URL   the app's address for phones, shown on the pairing page (env LUMORA_PUBLIC_URL;
                      default the address the cashier reached, or this PC's network address)
+  --import FILE      load products, salespeople or outlets (told by the header) from a CSV or .xlsx
+                     file before serving; repeatable. A file with a wrong row writes nothing and
+                     stops the server with every row's error
   --help`;
 
 function fail(message: string): never {
@@ -105,6 +109,17 @@ async function main(): Promise<void> {
     console.log(`Generated master data in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
 
+  for (const file of values.import ?? []) {
+    const outcome = await importFile(server.store, file);
+    if (!outcome.ok) {
+      console.error(`Import of ${file} refused, nothing written:`);
+      for (const error of outcome.errors) console.error(`  ${error}`);
+      await server.close();
+      process.exit(2);
+    }
+    console.log(`Imported ${file} (${outcome.kind}): ${outcome.added} added, ${outcome.updated} updated`);
+  }
+
   const master = server.store.masterData();
   console.log(`Lumora back-office server, data file ${dbPath}`);
   console.log(
@@ -175,6 +190,7 @@ function parseFlags() {
       'admin-password': { type: 'string' },
       'allowed-hosts': { type: 'string' },
       'public-url': { type: 'string' },
+      import: { type: 'string', multiple: true },
       help: { type: 'boolean' },
     },
     strict: true,

@@ -88,7 +88,7 @@ describe('the host check', () => {
 });
 
 describe('the cashier pages', () => {
-  it.each(['/pairing', '/devices', '/received'])(
+  it.each(['/pairing', '/devices', '/received', '/master', '/master/products', '/received/export.csv'])(
     '%s without the password shows the sign-in and registers nothing',
     async (path) => {
       const before = deviceCount();

@@ -53,7 +53,9 @@ describe('a data file of an earlier version', () => {
       const old = new Database(path);
       // The tables as a file made before labels and marks: the CREATE text never had those columns.
       old.exec(SCHEMA);
-      old.prepare('INSERT INTO devices (device_id, registered_at) VALUES (?, ?)').run('HP-LAMA', '2024-01-01');
+      old
+        .prepare('INSERT INTO devices (device_id, registered_at) VALUES (?, ?)')
+        .run('HP-LAMA', '2024-01-01');
       old
         .prepare("INSERT INTO orders (noFaktur, grandTotal, received_at) VALUES ('SFA-1', 100, '2024-01-01')")
         .run();
