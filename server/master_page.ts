@@ -89,7 +89,7 @@ export function previewHtml(view: PreviewView): string {
   <ul class="errors">${check.errors.map((e) => `<li>${escapeHtml(e)}</li>`).join('')}</ul>
   <p><a class="button secondary" href="/master">Kembali ke Data Master</a></p>
 </div>
-<section class="card" aria-label="Isi file">${table}</section>`;
+<section class="card table-scroll" aria-label="Isi file" tabindex="0">${table}</section>`;
     } else {
       const counts = view.counts ?? { added: 0, updated: 0 };
       body = `<div class="card">
@@ -101,7 +101,7 @@ export function previewHtml(view: PreviewView): string {
     <a class="button secondary" href="/master">Batal</a>
   </form>
 </div>
-<section class="card" aria-label="Isi file">${table}</section>`;
+<section class="card table-scroll" aria-label="Isi file" tabindex="0">${table}</section>`;
     }
   }
   return page(title, body, { menu: { current: MENU_CURRENT, csrfToken: view.csrfToken } });

@@ -61,6 +61,7 @@ const STYLE = `
   .filters > div { display: flex; flex-direction: column; gap: 4px; }
   .actions { display: flex; gap: 10px; flex-wrap: wrap; align-items: center; }
   .narrow { max-width: 480px; }
+  .table-scroll { overflow-x: auto; }
   .error { color: #b91c1c; font-weight: 600; }
   .ok { color: #166534; font-weight: 600; }
   .badge { display: inline-block; border-radius: 10px; padding: 1px 8px; font-size: 13px; font-weight: 600; }
