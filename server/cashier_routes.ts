@@ -7,6 +7,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySession from '@fastify/session';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from './admin_password';
+import { cashierErrorHandler } from './cashier_errors';
 import { formField, queryOf, signedIn } from './cashier_guard';
 import { deskRoutes } from './desk_routes';
 import { masterRoutes } from './master_routes';
@@ -51,6 +52,7 @@ function nextPage(text: string): string {
 
 export async function cashierRoutes(app: FastifyInstance, options: CashierOptions): Promise<void> {
   const { store } = options;
+  app.setErrorHandler(cashierErrorHandler);
   const cookie = { path: '/', httpOnly: true, sameSite: 'strict', secure: options.secure } as const;
 
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
@@ -144,9 +146,9 @@ export async function cashierRoutes(app: FastifyInstance, options: CashierOption
 
   const deviceOf = (request: FastifyRequest) => {
     const deviceId = formField(request, 'device_id');
-    if (deviceId === '') throw new HttpError(400, 'device_id is missing');
+    if (deviceId === '') throw new HttpError(400, 'Perangkat tidak disebut.');
     const device = store.listDevices().find((d) => d.device_id === deviceId);
-    if (device === undefined) throw new HttpError(404, `no device ${deviceId}`);
+    if (device === undefined) throw new HttpError(404, `Perangkat ${deviceId} tidak ada.`);
     return device;
   };
 
@@ -163,7 +165,10 @@ export async function cashierRoutes(app: FastifyInstance, options: CashierOption
   app.post('/devices/restore', { preHandler: [signedIn, app.csrfProtection] }, async (request, reply) => {
     const device = deviceOf(request);
     if (!store.restoreDevice(device.device_id, RESTORE_WINDOW_MS)) {
-      throw new HttpError(409, 'this device was not revoked within the last 24 hours: pair it again');
+      throw new HttpError(
+        409,
+        'HP ini tidak dicabut dalam 24 jam terakhir: pairing ulang lewat halaman Pairing HP.',
+      );
     }
     return reply.redirect('/devices', 303);
   });

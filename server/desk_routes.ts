@@ -65,9 +65,9 @@ export async function deskRoutes(app: FastifyInstance, options: DeskOptions): Pr
 
   app.post('/received/processed', { preHandler: [signedIn, app.csrfProtection] }, async (request, reply) => {
     const orderId = Number(formField(request, 'order_id'));
-    if (!Number.isSafeInteger(orderId)) throw new HttpError(400, 'order_id is missing');
+    if (!Number.isSafeInteger(orderId)) throw new HttpError(400, 'Pesanan tidak disebut.');
     if (!markProcessed(db, orderId, formField(request, 'processed') !== '0')) {
-      throw new HttpError(404, `no order ${orderId}`);
+      throw new HttpError(404, `Pesanan ${orderId} tidak ada.`);
     }
     return reply.redirect(`${backTo(formField(request, 'back'))}#order-${orderId}`, 303);
   });

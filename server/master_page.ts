@@ -27,9 +27,9 @@ export function masterHtml(view: MasterView): string {
   <form method="post" action="/master/import?kind=${kind}" enctype="multipart/form-data" class="filters">
     ${csrfField(view.csrfToken)}
     <input type="hidden" name="kind" value="${kind}">
-    <div><label for="${id}">File CSV atau Excel (.xlsx)</label>
+    <div><label for="${id}">File ${escapeHtml(spec.noun)} (CSV atau Excel .xlsx)</label>
       <input id="${id}" type="file" name="file" required accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"></div>
-    <div><button type="submit">Periksa file</button></div>
+    <div><button type="submit">Periksa file<span class="sr-only"> ${escapeHtml(spec.noun)}</span></button></div>
   </form>
   <p class="muted">Template: ${fileLinks(`/master/template/${kind}`, 'template')}. Unduh data sekarang: ${fileLinks(`/master/export/${kind}`, 'data')}.
   Kolom: ${spec.columns.map((c) => `${escapeHtml(c.field)}${c.required ? '*' : ''}`).join(', ')} (* wajib).</p>
@@ -166,7 +166,7 @@ export function productFormHtml(
   const fields = EDITED_PRODUCT_FIELDS.map((c) => {
     const value = given[c.field] ?? String((product as unknown as Record<string, unknown>)[c.field] ?? '');
     const decimal = c.kind === 'text' ? '' : ' inputmode="decimal"';
-    return `<div><label for="e-${c.field}">${escapeHtml(c.label)}</label>
+    return `<div><label class="cap" for="e-${c.field}">${escapeHtml(c.label)}</label>
       <input id="e-${c.field}" name="${c.field}" type="text"${decimal} value="${escapeHtml(value)}"${c.required ? ' required' : ''}></div>`;
   }).join('\n    ');
   const error =

@@ -99,13 +99,14 @@ export async function masterRoutes(app: FastifyInstance, options: MasterOptions)
 
   app.get('/master/template/:file', { preHandler: signedIn }, async (request, reply) => {
     const [kind, ext] = String((request.params as { file: string }).file).split('.');
-    if (!isKind(kind) || (ext !== 'csv' && ext !== 'xlsx')) throw new HttpError(404, 'no such template');
+    if (!isKind(kind) || (ext !== 'csv' && ext !== 'xlsx'))
+      throw new HttpError(404, 'Template ini tidak ada.');
     return sendTable(reply, templateRows(kind), `template-${kind}`, ext, MASTER_SPECS[kind].title);
   });
 
   app.get('/master/export/:file', { preHandler: signedIn }, async (request, reply) => {
     const [kind, ext] = String((request.params as { file: string }).file).split('.');
-    if (!isKind(kind) || (ext !== 'csv' && ext !== 'xlsx')) throw new HttpError(404, 'no such list');
+    if (!isKind(kind) || (ext !== 'csv' && ext !== 'xlsx')) throw new HttpError(404, 'Daftar ini tidak ada.');
     return sendTable(reply, masterRows(db, kind), kind, ext, MASTER_SPECS[kind].title);
   });
 
@@ -163,7 +164,10 @@ export async function masterRoutes(app: FastifyInstance, options: MasterOptions)
       const entry = pending.get(token);
       pending.delete(token);
       if (entry === undefined || Date.now() - entry.at > PENDING_MS) {
-        throw new HttpError(409, 'this import was saved already or has expired: check the file again');
+        throw new HttpError(
+          409,
+          'Impor ini sudah disimpan atau sudah kedaluwarsa: periksa file sekali lagi.',
+        );
       }
       const { added, updated } = writeImport(store, entry.check);
       const noun = MASTER_SPECS[entry.check.kind].noun;
@@ -203,7 +207,7 @@ export async function masterRoutes(app: FastifyInstance, options: MasterOptions)
     const product = Number.isSafeInteger(id)
       ? (db.prepare('SELECT * FROM products WHERE id = ?').get(id) as Product | undefined)
       : undefined;
-    if (product === undefined) throw new HttpError(404, 'no such product');
+    if (product === undefined) throw new HttpError(404, 'Barang ini tidak ada.');
     return product;
   };
 

@@ -30,6 +30,10 @@ const STYLE = `
   header h1 { font-size: 20px; margin: 0; font-weight: 600; }
   main { padding: 16px 20px; max-width: 1320px; margin: 0 auto; }
   h2 { font-size: 18px; margin: 20px 0 8px; }
+  .card > h2:first-child { margin-top: 0; }
+  .actions + * { margin-top: 14px; }
+  label.cap::first-letter { text-transform: uppercase; }
+  label.cap { display: inline-block; }
   .card { background: #fff; border-radius: 8px; padding: 14px 16px; margin-bottom: 14px;
           box-shadow: 0 1px 3px rgba(0,0,0,.12); }
   .qr svg { width: 280px; height: 280px; display: block; }
@@ -69,13 +73,13 @@ const STYLE = `
   .badge.open { background: #fef3c7; color: #78350f; }
   .revoked { color: #4b5563; }
   .order-head { display: flex; gap: 6px 16px; flex-wrap: wrap; align-items: baseline; }
-  .order-head form { margin-left: auto; }
+  .order-state { margin-left: auto; display: flex; gap: 10px; align-items: center; }
   .order-head h3 { margin: 0; font-size: 16px; }
   .pay { display: flex; gap: 4px 18px; flex-wrap: wrap; margin: 6px 0; font-size: 14px; }
   .pager { display: flex; gap: 12px; align-items: center; margin: 8px 0 16px; }
   .totals td, .totals th { padding: 4px 8px; }
   .sr-only { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
-  @media (max-width: 820px) { main { padding: 12px; } .order-head form { margin-left: 0; } }
+  @media (max-width: 820px) { main { padding: 12px; } .order-state { margin-left: 0; } }
 `;
 
 /** The hidden field that carries a form's CSRF token. */

@@ -119,8 +119,8 @@ function orderHtml(o: DeskOrder, back: string, csrfToken: string): string {
     <span>${escapeHtml(phoneTimeText(o.createdAt ?? o.tanggal) || localTimeText(o.received_at))}</span>
     <span>Sales: ${salesName(o)}</span>
     <span>Outlet: ${outlet}</span>
-    ${badge}
-    ${processedForm(o, back, csrfToken)}
+    <div class="order-state">${badge}
+    ${processedForm(o, back, csrfToken)}</div>
   </div>
   <div class="pay">
     <span>Total <strong>${rupiah(o.grandTotal)}</strong></span>

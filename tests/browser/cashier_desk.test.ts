@@ -208,29 +208,23 @@ describe("the cashier's day", () => {
       // Data Master: an import with its preview, and a product's edit form.
       await page.getByRole('link', { name: 'Data Master', exact: true }).click();
       await look(page, 'master', found);
-      await page
-        .getByLabel('File CSV atau Excel (.xlsx)')
-        .first()
-        .setInputFiles({
-          name: 'barang.csv',
-          mimeType: 'text/csv',
-          buffer: Buffer.from(
-            'kodeItem;namaBarang;satuanDasar;stok\nBRG-9001;Kecap Manis 600ml;PCS;24\nBRG-9002;Saus Sambal;PCS;x\n',
-          ),
-        });
-      await page.getByRole('button', { name: 'Periksa file' }).first().click();
+      await page.getByLabel('File barang (CSV atau Excel .xlsx)').setInputFiles({
+        name: 'barang.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from(
+          'kodeItem;namaBarang;satuanDasar;stok\nBRG-9001;Kecap Manis 600ml;PCS;24\nBRG-9002;Saus Sambal;PCS;x\n',
+        ),
+      });
+      await page.getByRole('button', { name: 'Periksa file barang' }).click();
       await page.getByText('baris 3: stok bukan angka').waitFor();
       await look(page, 'import-errors', found);
       await page.getByRole('link', { name: 'Kembali ke Data Master' }).click();
-      await page
-        .getByLabel('File CSV atau Excel (.xlsx)')
-        .first()
-        .setInputFiles({
-          name: 'barang.csv',
-          mimeType: 'text/csv',
-          buffer: Buffer.from('kodeItem;namaBarang;satuanDasar;stok\nBRG-9001;Kecap Manis 600ml;PCS;24\n'),
-        });
-      await page.getByRole('button', { name: 'Periksa file' }).first().click();
+      await page.getByLabel('File barang (CSV atau Excel .xlsx)').setInputFiles({
+        name: 'barang.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('kodeItem;namaBarang;satuanDasar;stok\nBRG-9001;Kecap Manis 600ml;PCS;24\n'),
+      });
+      await page.getByRole('button', { name: 'Periksa file barang' }).click();
       await look(page, 'import-preview', found);
       await page.getByRole('button', { name: 'Simpan 1 baris' }).click();
       await page.getByText('Tersimpan: 1 barang baru, 0 diperbarui.').waitFor();
