@@ -211,3 +211,54 @@ describe('numbers as a shop writes them', () => {
     expect(parseNumber(text)).toBe(expected);
   });
 });
+
+describe('escaping on every cashier page', () => {
+  it('shows names that look like markup as text on each page', async () => {
+    const evil = '<img src=x onerror=alert(1)>';
+    const salesId = server.store.addSalesperson({ nama_sales: `${evil} Sales`, pin_login: '5555' });
+    const outletId = server.store.addOutlet({ nama_toko: `${evil} Toko`, alamat: evil });
+    const productId = server.store.addProduct({
+      kodeItem: 'X-1',
+      namaBarang: `${evil} Barang`,
+      satuanDasar: 'PCS',
+    });
+    const device = server.store.registerDevice(undefined, `${evil} HP`);
+    const noFaktur = 'SFA-ESC-1';
+    const day = new Date().toISOString().slice(0, 10);
+    expect(
+      server.store.receiveOrders([
+        {
+          noFaktur,
+          tanggal: day,
+          sales_id: salesId,
+          outlet_id: outletId,
+          grandTotal: 1000,
+          catatan: evil,
+          details: [
+            { noFaktur, idBarang: productId, qty: 1, satuan: 'PCS', hargaJual: 1000, subtotal: 1000 },
+          ],
+        },
+      ]).status,
+    ).toBe('stored');
+    const range = `from=${day}&to=${day}`;
+    const devices = await (await cashier.get('/devices')).text();
+    const pages: Record<string, string> = {
+      received: await (await cashier.get(`/received?${range}`)).text(),
+      print: await (await cashier.get(`/received/print?${range}`)).text(),
+      pairing: await (await cashier.get(`/pairing?device=${device}`)).text(),
+      devices,
+      revoke: await (
+        await cashier.post('/devices/revoke', { device_id: device, _csrf: csrfTokenIn(devices) })
+      ).text(),
+      products: await (await cashier.get('/master/products?q=X-1')).text(),
+      product: await (await cashier.get(`/master/products/${productId}`)).text(),
+      preview: await (
+        await upload('outlets', 'o.csv', Buffer.from(csvText([['nama_toko'], [`${evil} Baru`]])))
+      ).text(),
+    };
+    for (const [name, html] of Object.entries(pages)) {
+      expect([name, html.includes('<img')]).toEqual([name, false]);
+      expect([name, html.includes('&lt;img src=x onerror=alert(1)&gt;')]).toEqual([name, true]);
+    }
+  });
+});

@@ -153,7 +153,9 @@ describe('the cashier pages', () => {
       const forged = await cashier.post('/devices/revoke', { device_id: deviceId, ...token });
       expect(forged.status).toBe(403);
       expect(forged.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      expect(await forged.text()).toContain('Formulir ini sudah kedaluwarsa atau tidak berasal dari halaman ini.');
+      expect(await forged.text()).toContain(
+        'Formulir ini sudah kedaluwarsa atau tidak berasal dari halaman ini.',
+      );
     }
     expect((await fetch(`${server.url}${MASTER}?device_id=${deviceId}`)).status).toBe(200);
 
