@@ -45,8 +45,10 @@ describe('npm start', () => {
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(out).toContain(`${url}/devices`);
       expect(out).toContain(`  Cashier:       ${url}/received`);
-      expect(out).toMatch(
-        / {2}Phones open: {3}\(none: this server listens on this PC only; --host 0\.0\.0\.0/,
+      // Never the loopback address: a phone reaches the PC only at its address on the network.
+      const phones = /Phones open: +(.+)/.exec(out)?.[1] ?? '';
+      expect(phones).toMatch(
+        /^(https:\/\/(?!127\.)[\d.]+:\d+\/ once started with --host 0\.0\.0\.0|\(none: )/,
       );
       expect((await new CashierClient(url).signIn(password)).status).toBe(303);
       passwords.push(password);

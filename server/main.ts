@@ -128,15 +128,16 @@ async function main(): Promise<void> {
   const host = values.host ?? env.LUMORA_HOST ?? '127.0.0.1';
   const { protocol, port: shownPort } = new URL(server.url);
   const onNetwork = isWildcardAddress(host);
-  const phoneUrl =
-    publicUrl ??
-    (onNetwork ? `${protocol}//${lanAddresses()[0] ?? '127.0.0.1'}:${shownPort}/` : `${server.url}/`);
+  const lan = lanAddresses()[0];
+  let phones: string;
+  if (publicUrl) phones = publicUrl;
+  else if (onNetwork && lan) phones = `${protocol}//${lan}:${shownPort}/`;
+  else if (onNetwork) phones = '(none yet: this PC has no network address)';
+  else if (lan) {
+    phones = `https://${lan}:${shownPort}/ once started with --host 0.0.0.0 and a certificate (README "Set-up on the shop's PC")`;
+  } else phones = '(none: this server listens on this PC only; --host 0.0.0.0 lets phones connect)';
   console.log(`  App:           ${server.url}/`);
-  console.log(
-    onNetwork || publicUrl
-      ? `  Phones open:   ${phoneUrl}`
-      : '  Phones open:   (none: this server listens on this PC only; --host 0.0.0.0 lets phones connect)',
-  );
+  console.log(`  Phones open:   ${phones}`);
   console.log(`  Cashier:       ${server.url}/received (the cashier signs in there)`);
   console.log(`  Pairing (QR):  ${server.url}/pairing`);
   console.log(`  Received data: ${server.url}/received`);
@@ -155,7 +156,7 @@ async function main(): Promise<void> {
     for (const address of lanAddresses())
       console.log(`  On the network: ${protocol}//${address}:${shownPort}/`);
   }
-  if (!certFile) console.log('  (plain HTTP: a phone needs HTTPS, see README "Reference server")');
+  if (!certFile) console.log('  (plain HTTP: a phone needs HTTPS, see README "Set-up on the shop\'s PC")');
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
