@@ -239,7 +239,7 @@ describe("the cashier's day", () => {
     }
   });
 
-  it('works with scripts off, and reads on a tablet without sideways scrolling', async () => {
+  it('works with scripts off: sign-in, pairing, revoke, restore, filters, mark, export, import; a tablet never scrolls sideways', async () => {
     const context = await browser.newContext({ viewport: TABLET, javaScriptEnabled: false, hasTouch: true });
     const found: Record<string, string[]> = {};
     try {
@@ -270,11 +270,37 @@ describe("the cashier's day", () => {
         .click();
       await page.getByRole('button', { name: 'Ya, cabut' }).click();
       expect((await master(deviceId)).status).toBe(403);
+      await page.getByRole('button', { name: 'Pulihkan HP Siti' }).click();
+      expect((await master(deviceId)).status).toBe(200);
+
       await page.goto(`${server.url}/received`);
       await page.getByLabel('Dari tanggal').fill('2020-01-01');
       await page.getByLabel('Sampai tanggal').fill('2020-01-31');
       await page.getByRole('button', { name: 'Tampilkan' }).click();
       expect(await page.locator('#count-all').innerText()).toBe('3');
+      await page
+        .locator('article.order')
+        .first()
+        .getByRole('button', { name: /Tandai sudah diproses/ })
+        .click();
+      expect(await page.locator('article.order').first().locator('.badge').innerText()).toMatch(
+        /^Sudah diproses/,
+      );
+      const [csv] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('link', { name: 'Unduh CSV' }).click(),
+      ]);
+      expect((await readFile(await csv.path(), 'utf8')).trim().split('\r\n')).toHaveLength(4);
+
+      await page.goto(`${server.url}/master`);
+      await page.getByLabel('File outlet (CSV atau Excel .xlsx)').setInputFiles({
+        name: 'outlet.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('nama_toko;alamat\nToko Tanpa Skrip;Jl. Sepi 1\n'),
+      });
+      await page.getByRole('button', { name: 'Periksa file outlet' }).click();
+      await page.getByRole('button', { name: 'Simpan 1 baris' }).click();
+      await page.getByText('Tersimpan: 1 outlet baru, 0 diperbarui.').waitFor();
       expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
     } finally {
       await context.close();
