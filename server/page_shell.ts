@@ -64,7 +64,7 @@ const STYLE = `
   .filters { display: flex; gap: 12px; align-items: flex-end; flex-wrap: wrap; }
   .filters > div { display: flex; flex-direction: column; gap: 4px; }
   .actions { display: flex; gap: 10px; flex-wrap: wrap; align-items: center; }
-  .narrow { max-width: 480px; }
+  .narrow { max-width: 480px; margin-left: auto; margin-right: auto; }
   .table-scroll { overflow-x: auto; }
   .error { color: #b91c1c; font-weight: 600; }
   .ok { color: #166534; font-weight: 600; }
