@@ -102,6 +102,21 @@ describe("importing the shop's lists", () => {
     expect((await cashier.post('/master/import/confirm', confirm)).status).toBe(409);
   });
 
+  it('checks a file of 5,000 products, over half a megabyte, in one upload, and refuses one over 10 MB', async () => {
+    const rows: TableRow[] = [PRODUCTS_HEADER];
+    for (let i = 0; i < 5000; i++)
+      rows.push([`BIG-${i}`, `Barang nomor ${i} ${'x'.repeat(70)}`, 'PCS', i, 1000 + i]);
+    const file = Buffer.from(csvText(rows));
+    expect(file.length).toBeGreaterThan(512 * 1024);
+    const res = await upload('products', 'besar.csv', file);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('5000 baris benar, 5000 barang baru dan 0 diperbarui');
+
+    const tooBig = await upload('products', 'terlalu-besar.csv', Buffer.alloc(11 * 1024 * 1024, 'a'));
+    expect(tooBig.status).toBe(413);
+    expect(await tooBig.text()).toContain('File terlalu besar (paling besar 10 MB).');
+  });
+
   it('takes salespeople with PIN and target from .xlsx, and outlets; each needs the form token', async () => {
     const sales = await xlsxBuffer(
       [
