@@ -157,6 +157,21 @@ describe("the cashier's day", () => {
         .locator(`#${thirdId}`)
         .evaluate((el) => Math.round(el.getBoundingClientRect().top));
       expect(topAfter).toBe(topBefore);
+      expect(await page.locator('#refresh-note').innerText()).toMatch(
+        /terakhir diperiksa \d\d[.:]\d\d[.:]\d\d/,
+      );
+
+      // Text the cashier has selected is not pulled away from under the mouse.
+      await page.locator(`#${thirdId} h3`).evaluate((el) => window.getSelection()?.selectAllChildren(el));
+      expect(server.store.receiveOrders(orders(1))).toMatchObject({ stored: 1 });
+      const checked = await page.locator('#refresh-note').innerText();
+      await page.clock.runFor(10_000);
+      // The page looked (its note says when) and left the region as it was.
+      await expect.poll(() => page.locator('#refresh-note').innerText()).not.toBe(checked);
+      expect(await page.locator('#count-all').innerText()).toBe('10');
+      await page.evaluate(() => window.getSelection()?.removeAllRanges());
+      await page.clock.runFor(10_000);
+      await expect.poll(() => page.locator('#count-all').innerText()).toBe('11');
       await page.setViewportSize(DESK);
 
       // Print preview: the picking list, then one delivery note a page.
@@ -169,7 +184,7 @@ describe("the cashier's day", () => {
       expect(await page.getByRole('button', { name: 'Cetak sekarang' }).isVisible()).toBe(false);
       await page.screenshot({ path: `${SCREENSHOTS}/desk-print-media.png`, fullPage: true });
       const pdf = (await page.pdf({ preferCSSPageSize: true })).toString('latin1');
-      expect(pdf.match(/\/Type\s*\/Page\b/g)?.length).toBe(1 + 10);
+      expect(pdf.match(/\/Type\s*\/Page\b/g)?.length).toBe(1 + 11);
       // A4 is 595 × 842 points.
       const box = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(pdf);
       expect([Math.round(Number(box?.[1])), Math.round(Number(box?.[2]))]).toEqual([595, 842]);
