@@ -125,7 +125,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const hostNames = allowedHostNames({
       listenHost: host,
       certificate: tls?.cert,
-      allowedHosts: options.allowedHosts,
+      // The phones come by the public address, so the server answers to its name too.
+      allowedHosts: [
+        ...(options.allowedHosts ?? []),
+        ...(options.publicUrl ? [new URL(options.publicUrl).hostname] : []),
+      ],
     });
 
     const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;

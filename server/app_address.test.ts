@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { rawRequest } from '../tests/support/raw_http';
+import { startServer } from './app';
 import { appAddress } from './app_address';
 
 const LAN = ['192.168.1.10'];
@@ -37,5 +39,25 @@ describe("the app's address for phones", () => {
     ],
   ])('is %s', (_case, given, expected) => {
     expect(appAddress({ scheme: 'https', port: 8443, lanAddresses: LAN, ...given })).toBe(expected);
+  });
+});
+
+describe('--public-url', () => {
+  it('makes the server answer to that name, as phones will reach it by it', async () => {
+    const server = await startServer({
+      dbPath: ':memory:',
+      port: 0,
+      publicUrl: 'https://kasir.toko.test:8443/',
+    });
+    try {
+      expect(
+        (await rawRequest(server.url, { path: '/login', headers: { Host: 'kasir.toko.test:8443' } })).status,
+      ).toBe(200);
+      expect(
+        (await rawRequest(server.url, { path: '/login', headers: { Host: 'lain.toko.test' } })).status,
+      ).toBe(421);
+    } finally {
+      await server.close();
+    }
   });
 });
