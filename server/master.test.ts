@@ -228,7 +228,7 @@ describe('numbers as a shop writes them', () => {
 });
 
 describe('escaping on every cashier page', () => {
-  it('shows names that look like markup as text on each page', async () => {
+  it('shows names that look like markup as text on each page, with no inline script and a token in every posting form', async () => {
     const evil = '<img src=x onerror=alert(1)>';
     const salesId = server.store.addSalesperson({ nama_sales: `${evil} Sales`, pin_login: '5555' });
     const outletId = server.store.addOutlet({ nama_toko: `${evil} Toko`, alamat: evil });
@@ -271,7 +271,15 @@ describe('escaping on every cashier page', () => {
         await upload('outlets', 'o.csv', Buffer.from(csvText([['nama_toko'], [`${evil} Baru`]])))
       ).text(),
     };
+    pages.master = await (await cashier.get('/master')).text();
+    pages.signIn = await (await fetch(`${server.url}/login`)).text();
     for (const [name, html] of Object.entries(pages)) {
+      // No script of the page's own text (the policy would refuse it), and a token in every form that posts.
+      expect([name, [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>/g)].length]).toEqual([name, 0]);
+      const posting = [...html.matchAll(/<form method="post"[\s\S]*?<\/form>/g)].map((m) => m[0]);
+      expect([name, posting.length > 0]).toEqual([name, true]);
+      expect([name, posting.filter((form) => !form.includes('name="_csrf"'))]).toEqual([name, []]);
+      if (name === 'master' || name === 'signIn') continue;
       expect([name, html.includes('<img')]).toEqual([name, false]);
       expect([name, html.includes('&lt;img src=x onerror=alert(1)&gt;')]).toEqual([name, true]);
     }
