@@ -55,9 +55,9 @@ if (process.argv.includes('--browser') && !findChromium()) {
 if (process.argv.includes('--bench')) {
   const missing = BENCH_PACKAGES.filter((p) => !existsSync(join(root, 'node_modules', '.bin', p.bin)));
   if (missing.length > 0) {
-    const specs = missing.map((p) => `${p.name}@${p.version}`);
-    console.log(`Installing bench tools: ${specs.join(', ')}…`);
-    execFileSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', ...specs], {
+    const wanted = missing.map((p) => `${p.name}@${p.version}`);
+    console.log(`Installing bench tools: ${wanted.join(', ')}…`);
+    execFileSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', ...wanted], {
       cwd: root,
       stdio: 'inherit',
     });

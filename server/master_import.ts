@@ -24,7 +24,7 @@ export interface MasterColumn {
   example: TableCell;
 }
 
-interface KindSpec {
+interface ListShape {
   title: string;
   /** "barang", "sales", "outlet": what one row is. */
   noun: string;
@@ -41,7 +41,7 @@ const price = (field: string, label: string, example: number): MasterColumn => (
   example,
 });
 
-export const MASTER_SPECS: Readonly<Record<MasterKind, KindSpec>> = {
+export const MASTER_LISTS: Readonly<Record<MasterKind, ListShape>> = {
   products: {
     title: 'Barang',
     noun: 'barang',
@@ -115,7 +115,7 @@ function normalHeader(text: string): string {
 export function kindOfHeader(header: readonly string[]): MasterKind | null {
   const names = new Set(header.map(normalHeader));
   const has = (c: MasterColumn) => names.has(normalHeader(c.field)) || names.has(normalHeader(c.label));
-  return MASTER_KINDS.find((k) => MASTER_SPECS[k].columns.filter((c) => c.required).every(has)) ?? null;
+  return MASTER_KINDS.find((k) => MASTER_LISTS[k].columns.filter((c) => c.required).every(has)) ?? null;
 }
 
 /**
@@ -185,15 +185,15 @@ export function checkImport(table: readonly (readonly string[])[], kind?: Master
   if (found === null) {
     return 'judul kolom tidak dikenal: pakai baris judul dari template (mis. kodeItem, namaBarang, satuanDasar)';
   }
-  const spec = MASTER_SPECS[found];
+  const list = MASTER_LISTS[found];
   const at = new Map<string, number>();
   header.forEach((h, i) => {
-    const column = spec.columns.find((c) =>
+    const column = list.columns.find((c) =>
       [c.field, c.label].some((n) => normalHeader(n) === normalHeader(h)),
     );
     if (column && !at.has(column.field)) at.set(column.field, i);
   });
-  const missing = spec.columns.filter((c) => c.required && !at.has(c.field)).map((c) => c.field);
+  const missing = list.columns.filter((c) => c.required && !at.has(c.field)).map((c) => c.field);
   if (missing.length > 0) return `kolom ${missing.join(', ')} tidak ada di baris judul`;
 
   const rows: MasterRow[] = [];
@@ -203,18 +203,18 @@ export function checkImport(table: readonly (readonly string[])[], kind?: Master
     const line = index + 2;
     if (cells.every((c) => c.trim() === '')) return;
     const values: MasterValues = {};
-    for (const column of spec.columns) {
+    for (const column of list.columns) {
       const i = at.get(column.field);
       if (i === undefined) continue;
       const checked = checkValue(column, cells[i] ?? '');
       if ('error' in checked) errors.push(`baris ${line}: ${column.label} ${checked.error}`);
       else if (checked.value !== null) values[column.field] = checked.value;
     }
-    const key = JSON.stringify(spec.key.map((k) => values[k] ?? null));
+    const key = JSON.stringify(list.key.map((k) => values[k] ?? null));
     const first = keyLine.get(key);
     if (first !== undefined) {
-      const what = spec.key.map((k) => values[k] ?? '').join(', ');
-      errors.push(`baris ${line}: ${spec.noun} ${what} sudah ada di baris ${first}`);
+      const what = list.key.map((k) => values[k] ?? '').join(', ');
+      errors.push(`baris ${line}: ${list.noun} ${what} sudah ada di baris ${first}`);
     } else {
       keyLine.set(key, line);
     }
@@ -224,37 +224,37 @@ export function checkImport(table: readonly (readonly string[])[], kind?: Master
   return { kind: found, rows, errors: errors.slice(0, MAX_ERRORS) };
 }
 
-function findStored(db: Database.Database, spec: KindSpec, values: MasterValues): number | undefined {
-  const where = spec.key.map((k) => `${k} IS ?`).join(' AND ');
+function findStored(db: Database.Database, list: ListShape, values: MasterValues): number | undefined {
+  const where = list.key.map((k) => `${k} IS ?`).join(' AND ');
   const id = db
-    .prepare(`SELECT id FROM ${spec.table} WHERE ${where} ORDER BY id LIMIT 1`)
+    .prepare(`SELECT id FROM ${list.table} WHERE ${where} ORDER BY id LIMIT 1`)
     .pluck()
-    .get(...spec.key.map((k) => values[k] ?? null));
+    .get(...list.key.map((k) => values[k] ?? null));
   return typeof id === 'number' ? id : undefined;
 }
 
 /** How many rows of a checked import add a new entry and how many update one. */
 export function importCounts(db: Database.Database, check: ImportCheck): { added: number; updated: number } {
-  const spec = MASTER_SPECS[check.kind];
-  const updated = check.rows.filter((r) => findStored(db, spec, r.values) !== undefined).length;
+  const list = MASTER_LISTS[check.kind];
+  const updated = check.rows.filter((r) => findStored(db, list, r.values) !== undefined).length;
   return { added: check.rows.length - updated, updated };
 }
 
 /** Writes a checked import with no errors, all rows or none. */
 export function writeImport(store: BackOfficeStore, check: ImportCheck): { added: number; updated: number } {
   if (check.errors.length > 0) throw new Error('an import with errors is never written');
-  const spec = MASTER_SPECS[check.kind];
+  const list = MASTER_LISTS[check.kind];
   return store.writeMaster((db) => {
     const now = new Date().toISOString();
     let added = 0;
     let updated = 0;
     for (const { values } of check.rows) {
       const stamped: MasterValues = check.kind === 'products' ? { ...values, updatedAt: now } : values;
-      const id = findStored(db, spec, values);
+      const id = findStored(db, list, values);
       const fields = Object.keys(stamped);
       if (id !== undefined) {
         db.prepare(
-          `UPDATE ${spec.table} SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`,
+          `UPDATE ${list.table} SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`,
         ).run({
           ...stamped,
           id,
@@ -264,7 +264,7 @@ export function writeImport(store: BackOfficeStore, check: ImportCheck): { added
         const row: MasterValues = check.kind === 'products' ? stamped : { ...stamped, created_at: now };
         const names = Object.keys(row);
         db.prepare(
-          `INSERT INTO ${spec.table} (${names.join(', ')}) VALUES (${names.map((f) => `@${f}`).join(', ')})`,
+          `INSERT INTO ${list.table} (${names.join(', ')}) VALUES (${names.map((f) => `@${f}`).join(', ')})`,
         ).run(row);
         added += 1;
       }
@@ -275,10 +275,10 @@ export function writeImport(store: BackOfficeStore, check: ImportCheck): { added
 
 /** A list as a table with the template's header, for export. */
 export function masterRows(db: Database.Database, kind: MasterKind): TableRow[] {
-  const spec = MASTER_SPECS[kind];
-  const fields = spec.columns.map((c) => c.field);
+  const list = MASTER_LISTS[kind];
+  const fields = list.columns.map((c) => c.field);
   const rows = db
-    .prepare(`SELECT ${fields.join(', ')} FROM ${spec.table} ORDER BY id`)
+    .prepare(`SELECT ${fields.join(', ')} FROM ${list.table} ORDER BY id`)
     .raw()
     .all() as TableCell[][];
   return [fields, ...rows];
@@ -286,7 +286,7 @@ export function masterRows(db: Database.Database, kind: MasterKind): TableRow[] 
 
 /** The header and one example row. */
 export function templateRows(kind: MasterKind): TableRow[] {
-  const { columns } = MASTER_SPECS[kind];
+  const { columns } = MASTER_LISTS[kind];
   return [columns.map((c) => c.field), columns.map((c) => c.example)];
 }
 

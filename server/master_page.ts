@@ -1,7 +1,7 @@
 // "Data Master": the import forms with their templates and exports, the import preview, and the
 // product list with its edit form.
 
-import { type ImportCheck, MASTER_KINDS, MASTER_SPECS, type MasterKind } from './master_import';
+import { type ImportCheck, MASTER_KINDS, MASTER_LISTS, type MasterKind } from './master_import';
 import { csrfField, escapeHtml, page, quantity, rupiah } from './page_shell';
 import type { Product } from './store';
 
@@ -20,19 +20,19 @@ export interface MasterView {
 
 export function masterHtml(view: MasterView): string {
   const cards = MASTER_KINDS.map((kind) => {
-    const spec = MASTER_SPECS[kind];
+    const list = MASTER_LISTS[kind];
     const id = `import-${kind}`;
     return `<section class="card" aria-labelledby="${id}-title">
-  <h2 id="${id}-title">${escapeHtml(spec.title)} (${view.counts[kind]})</h2>
+  <h2 id="${id}-title">${escapeHtml(list.title)} (${view.counts[kind]})</h2>
   <form method="post" action="/master/import?kind=${kind}" enctype="multipart/form-data" class="filters">
     ${csrfField(view.csrfToken)}
     <input type="hidden" name="kind" value="${kind}">
-    <div><label for="${id}">File ${escapeHtml(spec.noun)} (CSV atau Excel .xlsx)</label>
+    <div><label for="${id}">File ${escapeHtml(list.noun)} (CSV atau Excel .xlsx)</label>
       <input id="${id}" type="file" name="file" required accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"></div>
-    <div><button type="submit">Periksa file<span class="sr-only"> ${escapeHtml(spec.noun)}</span></button></div>
+    <div><button type="submit">Periksa file<span class="sr-only"> ${escapeHtml(list.noun)}</span></button></div>
   </form>
   <p class="muted">Template: ${fileLinks(`/master/template/${kind}`, 'template')}. Unduh data sekarang: ${fileLinks(`/master/export/${kind}`, 'data')}.
-  Kolom: ${spec.columns.map((c) => `${escapeHtml(c.field)}${c.required ? '*' : ''}`).join(', ')} (* wajib).</p>
+  Kolom: ${list.columns.map((c) => `${escapeHtml(c.field)}${c.required ? '*' : ''}`).join(', ')} (* wajib).</p>
 </section>`;
   }).join('\n');
   const message = view.message ? `<p class="card ok" role="status">${escapeHtml(view.message)}</p>` : '';
@@ -61,19 +61,19 @@ const PREVIEW_ROWS = 20;
 
 export function previewHtml(view: PreviewView): string {
   const { check } = view;
-  const title = check ? `Periksa Impor ${MASTER_SPECS[check.kind].title}` : 'Periksa Impor';
+  const title = check ? `Periksa Impor ${MASTER_LISTS[check.kind].title}` : 'Periksa Impor';
   let body: string;
   if (view.fileError !== undefined || check === null) {
     body = `<div class="card" role="alert"><p class="error">${escapeHtml(view.fileName)}: ${escapeHtml(view.fileError ?? '')}</p>
   <p>Tidak ada yang disimpan.</p><p><a class="button secondary" href="/master">Kembali ke Data Master</a></p></div>`;
   } else {
-    const spec = MASTER_SPECS[check.kind];
-    const head = spec.columns.map((c) => `<th scope="col">${escapeHtml(c.field)}</th>`).join('');
+    const list = MASTER_LISTS[check.kind];
+    const head = list.columns.map((c) => `<th scope="col">${escapeHtml(c.field)}</th>`).join('');
     const rows = check.rows
       .slice(0, PREVIEW_ROWS)
       .map(
         (r) =>
-          `<tr><td class="num">${r.line}</td>${spec.columns.map((c) => `<td>${escapeHtml(r.values[c.field] ?? '')}</td>`).join('')}</tr>`,
+          `<tr><td class="num">${r.line}</td>${list.columns.map((c) => `<td>${escapeHtml(r.values[c.field] ?? '')}</td>`).join('')}</tr>`,
       )
       .join('\n    ');
     const table = `<table>
@@ -93,7 +93,7 @@ export function previewHtml(view: PreviewView): string {
     } else {
       const counts = view.counts ?? { added: 0, updated: 0 };
       body = `<div class="card">
-  <p class="ok">${escapeHtml(view.fileName)}: ${check.rows.length} baris benar, ${counts.added} ${escapeHtml(spec.noun)} baru dan ${counts.updated} diperbarui.</p>
+  <p class="ok">${escapeHtml(view.fileName)}: ${check.rows.length} baris benar, ${counts.added} ${escapeHtml(list.noun)} baru dan ${counts.updated} diperbarui.</p>
   <form method="post" action="/master/import/confirm" class="actions">
     ${csrfField(view.csrfToken)}
     <input type="hidden" name="token" value="${escapeHtml(view.token ?? '')}">
@@ -155,7 +155,7 @@ export function productListHtml(view: ProductListView): string {
 }
 
 /** The fields of a product the form edits, in the order of its columns. */
-export const EDITED_PRODUCT_FIELDS = MASTER_SPECS.products.columns.filter((c) => c.field !== 'kodeItem');
+export const EDITED_PRODUCT_FIELDS = MASTER_LISTS.products.columns.filter((c) => c.field !== 'kodeItem');
 
 export function productFormHtml(
   product: Product,

@@ -10,7 +10,7 @@ import {
   type ImportCheck,
   importCounts,
   MASTER_KINDS,
-  MASTER_SPECS,
+  MASTER_LISTS,
   type MasterKind,
   masterRows,
   templateRows,
@@ -83,7 +83,7 @@ export async function masterRoutes(app: FastifyInstance, options: MasterOptions)
 
   const counts = () =>
     Object.fromEntries(
-      MASTER_KINDS.map((k) => [k, db.prepare(`SELECT COUNT(*) FROM ${MASTER_SPECS[k].table}`).pluck().get()]),
+      MASTER_KINDS.map((k) => [k, db.prepare(`SELECT COUNT(*) FROM ${MASTER_LISTS[k].table}`).pluck().get()]),
     ) as Record<MasterKind, number>;
 
   app.get('/master', { preHandler: signedIn }, async (request, reply) => {
@@ -101,13 +101,13 @@ export async function masterRoutes(app: FastifyInstance, options: MasterOptions)
     const [kind, ext] = String((request.params as { file: string }).file).split('.');
     if (!isKind(kind) || (ext !== 'csv' && ext !== 'xlsx'))
       throw new HttpError(404, 'Template ini tidak ada.');
-    return sendTable(reply, templateRows(kind), `template-${kind}`, ext, MASTER_SPECS[kind].title);
+    return sendTable(reply, templateRows(kind), `template-${kind}`, ext, MASTER_LISTS[kind].title);
   });
 
   app.get('/master/export/:file', { preHandler: signedIn }, async (request, reply) => {
     const [kind, ext] = String((request.params as { file: string }).file).split('.');
     if (!isKind(kind) || (ext !== 'csv' && ext !== 'xlsx')) throw new HttpError(404, 'Daftar ini tidak ada.');
-    return sendTable(reply, masterRows(db, kind), kind, ext, MASTER_SPECS[kind].title);
+    return sendTable(reply, masterRows(db, kind), kind, ext, MASTER_LISTS[kind].title);
   });
 
   app.post('/master/import', { preHandler: [signedIn, app.csrfProtection] }, async (request, reply) => {
@@ -170,7 +170,7 @@ export async function masterRoutes(app: FastifyInstance, options: MasterOptions)
         );
       }
       const { added, updated } = writeImport(store, entry.check);
-      const noun = MASTER_SPECS[entry.check.kind].noun;
+      const noun = MASTER_LISTS[entry.check.kind].noun;
       request.session.set('flash', `Tersimpan: ${added} ${noun} baru, ${updated} diperbarui.`);
       return reply.redirect('/master', 303);
     },
