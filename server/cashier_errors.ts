@@ -20,6 +20,12 @@ function messageOf(error: unknown, status: number): string {
   return status >= 500 ? 'Terjadi kesalahan di server. Coba lagi.' : 'Permintaan ini tidak bisa diproses.';
 }
 
+/** A refusal any path gets the same way, answered in the common envelope. */
+export function isEveryPathRefusal(error: unknown): boolean {
+  const status = statusOf(error);
+  return status === 421 || status === 503;
+}
+
 export function cashierErrorHandler(
   error: unknown,
   request: FastifyRequest,

@@ -1,5 +1,6 @@
 // The cashier's pages behind the back-office password: a session cookie after signing in, a CSRF
 // token in every form, and sign-in tries limited per address.
+import { createHash } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
@@ -7,7 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySession from '@fastify/session';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from './admin_password';
-import { cashierErrorHandler } from './cashier_errors';
+import { cashierErrorHandler, isEveryPathRefusal } from './cashier_errors';
 import { formField, queryOf, signedIn } from './cashier_guard';
 import { deskRoutes } from './desk_routes';
 import { masterRoutes } from './master_routes';
@@ -52,7 +53,13 @@ function nextPage(text: string): string {
 
 export async function cashierRoutes(app: FastifyInstance, options: CashierOptions): Promise<void> {
   const { store } = options;
-  app.setErrorHandler(cashierErrorHandler);
+  // The refusals made for every path alike (a Host not answered to, a busy server) keep the envelope.
+  const envelope = app.errorHandler;
+  app.setErrorHandler((error, request, reply) =>
+    isEveryPathRefusal(error)
+      ? envelope.call(app, error, request, reply)
+      : cashierErrorHandler(error, request, reply),
+  );
   const cookie = { path: '/', httpOnly: true, sameSite: 'strict', secure: options.secure } as const;
 
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
@@ -64,7 +71,22 @@ export async function cashierRoutes(app: FastifyInstance, options: CashierOption
     store: new SqliteSessionStore(store, SESSION_MS),
     saveUninitialized: false,
   });
-  await app.register(fastifyCsrf, { cookieKey: 'lumora_csrf', cookieOpts: { ...cookie, signed: true } });
+  // A token is bound to the signed-in session's id, which no other page can read: a page on another
+  // port of this host can plant its own CSRF cookie here, and the token that goes with it, but
+  // that token fails in the cashier's session. The sign-in form has no session yet.
+  const userInfoOf = (request: FastifyRequest): string =>
+    request.session.get('signedIn') === true ? request.session.sessionId : 'signed-out';
+  await app.register(fastifyCsrf, {
+    cookieKey: 'lumora_csrf',
+    cookieOpts: { ...cookie, signed: true },
+    getUserInfo: userInfoOf,
+    csrfOpts: { hmacKey: createHash('sha256').update(`csrf:${options.cookieSecret}`).digest() },
+  });
+  // Every page's tokens carry the session, whichever route makes them.
+  app.addHook('preHandler', async (request, reply) => {
+    const generate = reply.generateCsrf.bind(reply);
+    reply.generateCsrf = (opts) => generate({ ...opts, userInfo: userInfoOf(request) });
+  });
   await app.register(fastifyRateLimit, { global: false });
   const signInTries = app.createRateLimit({
     max: options.signInLimit.max,

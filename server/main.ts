@@ -30,6 +30,9 @@ const USAGE = `Usage: tsx server/main.ts [flags]
   --import FILE      load products, salespeople or outlets (told by the header) from a CSV or .xlsx
                      file before serving; repeatable. A file with a wrong row writes nothing and
                      stops the server with every row's error
+  --max-downloads K  master answers sent at once, the others get 503 with Retry-After (env
+                     LUMORA_MAX_DOWNLOADS; default from memory: a quarter of it, at most 1 GB, shared
+                     by the sends, each counted as the gzip answer under TLS, 512 kB without)
   --help`;
 
 function fail(message: string): never {
@@ -53,6 +56,13 @@ function publicUrlOf(text: string | undefined): string | undefined {
     // Refused below with the usage.
   }
   fail(`--public-url wants an address such as https://192.168.1.10:8443/, got "${text}"`);
+}
+
+function maxDownloadsOf(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const n = whole('max-downloads', text, 0);
+  if (n < 1) fail('--max-downloads wants at least 1');
+  return n;
 }
 
 async function main(): Promise<void> {
@@ -96,6 +106,7 @@ async function main(): Promise<void> {
     seed: values.demo && isNewFile ? 'demo' : 'none',
     adminPassword,
     allowedHosts,
+    maxDownloads: maxDownloadsOf(values['max-downloads'] ?? env.LUMORA_MAX_DOWNLOADS),
   });
   if (generated && server.store.isEmpty()) {
     const started = performance.now();
@@ -120,11 +131,10 @@ async function main(): Promise<void> {
     console.log(`Imported ${file} (${outcome.kind}): ${outcome.added} added, ${outcome.updated} updated`);
   }
 
-  const master = server.store.masterData();
+  // Counted, not built: the answer's text would stay in memory beside the encoded answer.
+  const counts = server.store.masterCounts();
   console.log(`Lumora back-office server, data file ${dbPath}`);
-  console.log(
-    `  ${master.sales.length} salespeople, ${master.barang.length} products, ${master.outlets.length} outlets`,
-  );
+  console.log(`  ${counts.sales} salespeople, ${counts.barang} products, ${counts.outlets} outlets`);
   const host = values.host ?? env.LUMORA_HOST ?? '127.0.0.1';
   const { protocol, port: shownPort } = new URL(server.url);
   const onNetwork = isWildcardAddress(host);
@@ -192,6 +202,7 @@ function parseFlags() {
       'allowed-hosts': { type: 'string' },
       'public-url': { type: 'string' },
       import: { type: 'string', multiple: true },
+      'max-downloads': { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,
