@@ -28,6 +28,8 @@ export interface AppSession {
   context: BrowserContext;
   page: Page;
   consoleLines: string[];
+  /** The fake camera's file, when there is a camera (see `showOnFakeCamera`). */
+  cameraFile: string | undefined;
   /** Takes the back office off the network while the app stays open. */
   stopServer(): Promise<void>;
   close(): Promise<void>;
@@ -59,6 +61,7 @@ export async function openApp(options: AppSessionOptions = {}): Promise<AppSessi
     context,
     page,
     consoleLines,
+    cameraFile: fakeCameraFile,
     stopServer,
     async close() {
       await browser.close();

@@ -15,11 +15,18 @@ import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import { StorageUnavailableError, storageUnavailableNotice } from '../../../platform/sqlite/storage_errors';
 import type { Row } from '../../../platform/sqlite/types';
+import { lazyComponent } from '../../../platform/ui/lazy_component';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { CartController } from '../../cart/controller/cart_controller';
 import { AuthController } from '../controller/auth_controller';
 
 const PIN_LENGTH = 4;
+
+// The first page carries no dialog parts; the question before a new pairing loads when asked.
+const ConfirmDialog = lazyComponent(
+  async () => (await import('../../../platform/ui/confirm_dialog')).ConfirmDialog,
+  null,
+).render;
 
 /** The failure of reading the sales list, as the notice the card shows instead of the form. */
 function loadFailureNotice(error: unknown): string {
@@ -126,6 +133,17 @@ export function LoginView() {
             pinText={_pinText}
             onPinTyped={(typed) => setPinText((previous) => acceptPin(previous, typed))}
             onPairing={() => navigator.replace({ name: 'pairing' })}
+            onPairingAgain={() =>
+              navigator.showDialog(
+                <ConfirmDialog
+                  title="Pairing ulang?"
+                  text="Pesanan dan outlet yang belum terkirim tetap tersimpan di HP ini dan terkirim pada Sync Data berikutnya."
+                  confirmLabel="Pairing Ulang"
+                  cancelLabel="Batal"
+                  onConfirm={() => navigator.replace({ name: 'pairing' })}
+                />,
+              )
+            }
           />
         </Activity>
       </>
@@ -161,8 +179,8 @@ export function LoginView() {
   );
 }
 
-/** The height of the form with a drop-down of salespeople, which the card keeps while it reads them. */
-const LOADING_HEIGHT = 403;
+/** The height of the form with a drop-down of salespeople and "Pairing Ulang", which the card keeps while it reads them. */
+const LOADING_HEIGHT = 459;
 
 interface LoginFormProps {
   /** The active salespeople; null while they are being read (the form is hidden then). */
@@ -172,6 +190,8 @@ interface LoginFormProps {
   pinText: string;
   onPinTyped: (typed: string) => void;
   onPairing: () => void;
+  /** A paired phone that the server no longer knows (revoked, or the server's data is new). */
+  onPairingAgain: () => void;
 }
 
 function LoginForm({
@@ -181,6 +201,7 @@ function LoginForm({
   pinText,
   onPinTyped,
   onPairing,
+  onPairingAgain,
 }: LoginFormProps) {
   // Drawn with the drop-down until the list is known: that is the form most starts end on.
   const noSales = sales !== null && sales.length === 0;
@@ -266,7 +287,11 @@ function LoginForm({
         >
           SCAN QR PAIRING SERVER
         </Button>
-      ) : null}
+      ) : (
+        <Button fullWidth onClick={onPairingAgain} sx={{ mt: 1, minHeight: 48, color: 'text.secondary' }}>
+          Pairing Ulang
+        </Button>
+      )}
     </>
   );
 }

@@ -15,6 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useMemo, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
+import { clearDeviceRefused } from '../../../core/network/device_id';
 import { SyncController, type SyncStep } from '../../../core/network/sync_controller';
 import { now } from '../../../platform/clock';
 import { errorText } from '../../../platform/error_text';
@@ -28,6 +29,7 @@ import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { OrderController } from '../../order/order_controller';
 import { notSentText, SYNC_STEP_TEXT } from '../sync_texts';
 import { DaySummaryCard } from './day_summary_card';
+import { DeviceRefusedNotice } from './device_refused_notice';
 import { useLastSyncText } from './last_sync_text';
 
 export interface HomeViewProps {
@@ -89,6 +91,8 @@ export function HomeView({ salesData }: HomeViewProps) {
     showStep('orders');
     const upload = await OrderController.instance.uploadPendingOrdersResult();
     console.log(`LOG UPLOAD TRX: ${upload.text}`);
+    // The server took this phone's id, so it is paired after all.
+    if (downloaded) clearDeviceRefused();
     if (!stillShown()) return;
     if (downloaded) {
       setLastSyncText(dayMonthYearTimeText(now()));
@@ -195,6 +199,7 @@ export function HomeView({ salesData }: HomeViewProps) {
             {_isSyncing ? SYNC_STEP_TEXT[syncStep] : null}
           </Typography>
         </Card>
+        <DeviceRefusedNotice />
         <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
           Menu Lapangan
