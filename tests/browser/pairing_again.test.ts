@@ -12,6 +12,7 @@ import {
 import { CashierDesk } from './support/pages/cashier_desk';
 import { ConfirmDialogPage } from './support/pages/confirm_dialog';
 import { LoginPage } from './support/pages/login';
+import { settled } from './support/pages/look';
 
 let session: FieldSession | undefined;
 
@@ -45,6 +46,7 @@ describe('a phone the back office no longer knows', () => {
     expect(consoleLines).toContain(UNREGISTERED_DEVICE_LINE);
     expect(server.store.listOrders()).toEqual([]);
     expect(server.store.listOutlets().map((o) => o.nama_toko)).not.toContain('Kios Pulang');
+    await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/home-device-refused.png` });
 
     await home.logoutButton.click();
@@ -60,6 +62,7 @@ describe('a phone the back office no longer knows', () => {
       .toBe(
         'Pesanan dan outlet yang belum terkirim tetap tersimpan di HP ini dan terkirim pada Sync Data berikutnya.',
       );
+    await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/login-pairing-again.png` });
     await confirm.answer('Pairing Ulang');
     await messages.waitFor('Berhasil! Semua data master tersedot.');
