@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 describe('a phone the back office no longer knows', () => {
-  it('says so, pairs again through the cashier page and sends its unsent order and outlet once', async () => {
+  it('says so, asks before a logout with unsent work, pairs again through the cashier page and sends that work once', async () => {
     session = await openFieldSession((server) => seedShop(server, true));
     const { page, server, home, messages, browser, deviceId, consoleLines } = session;
 
@@ -49,7 +49,16 @@ describe('a phone the back office no longer knows', () => {
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/home-device-refused.png` });
 
+    // Leaving with unsent work asks first; either answer keeps it.
     await home.logoutButton.click();
+    const leave = new ConfirmDialogPage(page, 'Masih ada 1 pesanan & 1 outlet belum terkirim. Keluar?');
+    await leave.root.waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS}/home-logout-unsent.png` });
+    await leave.answer('Batal');
+    await home.title.waitFor();
+    await home.logoutButton.click();
+    await leave.answer('Keluar');
     const login = new LoginPage(page);
     await login.waitReady();
     const cameraFile = session.cameraFile;

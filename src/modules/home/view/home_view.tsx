@@ -24,9 +24,11 @@ import { dayMonthYearTimeText } from '../../../platform/format/time_text';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import type { Row } from '../../../platform/sqlite/types';
+import { ConfirmDialog } from '../../../platform/ui/confirm_dialog';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { OrderController } from '../../order/order_controller';
+import { pendingText } from '../home_store';
 import { notSentText, SYNC_STEP_TEXT } from '../sync_texts';
 import { DaySummaryCard } from './day_summary_card';
 import { DeviceRefusedNotice } from './device_refused_notice';
@@ -108,6 +110,28 @@ export function HomeView({ salesData }: HomeViewProps) {
       if (stillShown()) showMessage(notSentText(left), 'error');
     }
   });
+  // Logout deletes nothing, but unsent work is easy to forget once signed out: asked first.
+  const logout = useOneAtATime(async () => {
+    const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
+      console.log(`🚨 Gagal membaca data yang belum terkirim: ${errorText(error)}`);
+      return null;
+    });
+    if (!stillShown()) return;
+    if (left === null || (left.orders === 0 && left.outlets === 0)) {
+      navigator.replace({ name: 'login' });
+      return;
+    }
+    navigator.showDialog(
+      <ConfirmDialog
+        title={`Masih ada ${pendingText(left.orders, left.outlets)}. Keluar?`}
+        text="Semuanya tetap tersimpan di HP ini dan terkirim pada Sync Data berikutnya."
+        confirmLabel="Keluar"
+        cancelLabel="Batal"
+        onConfirm={() => navigator.replace({ name: 'login' })}
+      />,
+    );
+  });
+
   const _isSyncing = sync.running;
   const _jalankanSinkronisasi = () => sync.run();
 
@@ -143,7 +167,7 @@ export function HomeView({ salesData }: HomeViewProps) {
           edge="end"
           aria-label="Logout"
           title="Logout"
-          onClick={() => navigator.replace({ name: 'login' })}
+          onClick={() => void logout.run()}
         >
           <Logout />
         </IconButton>
