@@ -103,7 +103,7 @@ export interface FieldSession extends AppSession {
 /** A paired phone, signed in on the home screen, with the master data synced once (all nine prices). */
 export async function openFieldSession(
   seed: (server: RunningServer) => void,
-  options: Pick<AppSessionOptions, 'profileOnDisk'> = {},
+  options: Pick<AppSessionOptions, 'profileOnDisk' | 'staticDir'> = {},
 ): Promise<FieldSession> {
   const session = await openApp({ cameraText: pairingCode, seed, ...options });
   const home = await pairAndLogIn(session.page, SALES.nama_sales, SALES.pin_login);

@@ -13,6 +13,7 @@ import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
+import { APP_VERSION } from '../../../platform/pwa/app_version';
 import { StorageUnavailableError, storageUnavailableNotice } from '../../../platform/sqlite/storage_errors';
 import type { Row } from '../../../platform/sqlite/types';
 import { lazyComponent } from '../../../platform/ui/lazy_component';
@@ -158,11 +159,16 @@ export function LoginView() {
         overflow: 'auto',
         bgcolor: 'primary.main',
         display: 'flex',
+        flexDirection: 'column',
         p: 3,
       }}
     >
-      {/* margin auto centres the card yet lets it scroll when the keyboard leaves too little room */}
-      <Card sx={{ m: 'auto', width: '100%', maxWidth: 420, borderRadius: 4, p: 3 }} elevation={8}>
+      {/* margin auto centres the card and the version under it, yet lets them scroll when the
+          keyboard leaves too little room */}
+      <Card
+        sx={{ mt: 'auto', mx: 'auto', width: '100%', maxWidth: 420, borderRadius: 4, p: 3 }}
+        elevation={8}
+      >
         {/* A form so the browser treats the PIN as a credential field; Enter in the PIN field submits it
             as "MASUK APLIKASI" does. */}
         <form
@@ -175,6 +181,9 @@ export function LoginView() {
           {cardBody}
         </form>
       </Card>
+      <Typography sx={{ mb: 'auto', mt: 1.5, textAlign: 'center', fontSize: 12, color: 'tone.onBrand' }}>
+        {`Versi ${APP_VERSION}`}
+      </Typography>
     </Box>
   );
 }

@@ -33,6 +33,7 @@ import { notSentText, SYNC_STEP_TEXT } from '../sync_texts';
 import { DaySummaryCard } from './day_summary_card';
 import { DeviceRefusedNotice } from './device_refused_notice';
 import { useLastSyncText } from './last_sync_text';
+import { UpdateNotice } from './update_notice';
 
 export interface HomeViewProps {
   /** The signed-in salesperson's table_sales row, as the login returned it. */
@@ -223,6 +224,7 @@ export function HomeView({ salesData }: HomeViewProps) {
             {_isSyncing ? SYNC_STEP_TEXT[syncStep] : null}
           </Typography>
         </Card>
+        <UpdateNotice beforeReload={async () => {}} />
         <DeviceRefusedNotice />
         <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
