@@ -19,6 +19,8 @@ import type { Row } from '../../../platform/sqlite/types';
 import { lazyComponent } from '../../../platform/ui/lazy_component';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { CartController } from '../../cart/controller/cart_controller';
+import { CartDraftKeeper } from '../../cart/controller/cart_draft';
+import { showRestoredMessage } from '../../cart/controller/restored_message';
 import { AuthController } from '../controller/auth_controller';
 
 const PIN_LENGTH = 4;
@@ -86,8 +88,13 @@ export function LoginView() {
       return;
     }
     if (!stillShown()) return;
-    CartController.instance.salesId = Number(row.id);
+    const salesId = Number(row.id);
+    CartController.instance.salesId = salesId;
+    // Never raises: a draft that cannot be read is said on the console and the cart starts empty.
+    const draft = await CartDraftKeeper.instance.restoreFor(salesId);
+    if (!stillShown()) return;
     showMessage(`Selamat datang, ${String(row.nama_sales)}!`);
+    if (draft === 'restored') showRestoredMessage();
     navigator.replace({ name: 'home', salesData: row });
   };
 

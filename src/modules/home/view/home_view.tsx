@@ -28,11 +28,13 @@ import type { Row } from '../../../platform/sqlite/types';
 import { ConfirmDialog } from '../../../platform/ui/confirm_dialog';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
+import { CartDraftKeeper } from '../../cart/controller/cart_draft';
 import { OrderController } from '../../order/order_controller';
 import { pendingText } from '../home_store';
 import { notSentText, SYNC_STEP_TEXT } from '../sync_texts';
 import { DaySummaryCard } from './day_summary_card';
 import { DeviceRefusedNotice } from './device_refused_notice';
+import { DraftOfferNotice } from './draft_offer_notice';
 import { useLastSyncText } from './last_sync_text';
 import { UpdateNotice } from './update_notice';
 
@@ -225,7 +227,9 @@ export function HomeView({ salesData }: HomeViewProps) {
             {_isSyncing ? SYNC_STEP_TEXT[syncStep] : null}
           </Typography>
         </Card>
-        <UpdateNotice beforeReload={async () => {}} />
+        {/* What is only in memory is written before the new version takes the page. */}
+        <UpdateNotice beforeReload={() => CartDraftKeeper.instance.flush()} />
+        <DraftOfferNotice />
         <DeviceRefusedNotice />
         <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
