@@ -50,7 +50,7 @@ describe('a new version', () => {
     const reloadButton = prompt.getByRole('button', { name: 'Muat Ulang' });
 
     // The hourly check, on a clock the test moves. The browser looks for a new script on its own
-    // too, after a navigation, so the app's own checks are counted where it makes them.
+    // too, at each load, so the page's own checks are counted where it makes them.
     await page.clock.install();
     await page.addInitScript(() => {
       const update = ServiceWorkerRegistration.prototype.update;
@@ -69,12 +69,11 @@ describe('a new version', () => {
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/login-version.png` });
     await login.signIn(SALES.nama_sales, SALES.pin_login);
-    await expect.poll(appChecks).toBe(1);
     await publishNewVersion();
     await page.clock.fastForward('59:00');
-    expect(await appChecks()).toBe(1);
+    expect(await appChecks()).toBe(0);
     await page.clock.fastForward('01:01');
-    await expect.poll(appChecks).toBe(2);
+    await expect.poll(appChecks).toBe(1);
     await prompt.getByText('Versi baru tersedia', { exact: true }).waitFor({ timeout: 30_000 });
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/home-update-waiting.png` });

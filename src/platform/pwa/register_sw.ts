@@ -22,12 +22,13 @@ export function registerServiceWorker(): void {
       onNeedReload: () => window.location.reload(),
       onRegisteredSW: (_url, registration) => {
         if (!registration) return;
-        // Asked now, and every hour: a phone keeps the app open in recents for weeks.
+        // At start the browser looks by itself: every load of the page checks sw.js, which the
+        // server sends uncached. A phone keeps the app open in recents for weeks, so every hour
+        // the page asks too.
         const check = () =>
           registration.update().catch((error: unknown) => {
             console.warn(`Pemeriksaan versi baru gagal: ${errorText(error)}`);
           });
-        void check();
         setInterval(check, UPDATE_CHECK_MS);
       },
       onRegisterError: (error: unknown) => console.warn(`Service worker not registered: ${String(error)}`),
