@@ -31,7 +31,7 @@ import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { CartDraftKeeper } from '../../cart/controller/cart_draft';
 import { OrderController } from '../../order/order_controller';
 import { pendingText } from '../home_store';
-import { notSentText, SYNC_STEP_TEXT } from '../sync_texts';
+import { notSentText, SYNC_STEP_TEXT, serverBusyText } from '../sync_texts';
 import { DaySummaryCard } from './day_summary_card';
 import { DeviceRefusedNotice } from './device_refused_notice';
 import { DraftOfferNotice } from './draft_offer_notice';
@@ -88,10 +88,14 @@ export function HomeView({ salesData }: HomeViewProps) {
   const sync = useOneAtATime(async () => {
     showStep('outlets');
     let outletsFailed = false;
+    let busySeconds: number | null = null;
     const downloaded = await SyncController.instance.syncDataBarang({
       onStep: showStep,
       onOutletUpload: (outcome) => {
         outletsFailed = outcome === 'failed';
+      },
+      onServerBusy: (seconds) => {
+        busySeconds = seconds;
       },
     });
     showStep('orders');
@@ -105,6 +109,8 @@ export function HomeView({ salesData }: HomeViewProps) {
       showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success');
     } else {
       showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error');
+      // Only downloads are rationed by a busy server; the orders above were still offered.
+      if (busySeconds !== null) showMessage(serverBusyText(busySeconds), 'error');
     }
     if (outletsFailed || upload.failed) {
       const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
