@@ -158,6 +158,16 @@ describe('cashier forms from elsewhere', () => {
     expect(active()).toBe(false);
   });
 
+  it("takes the cashier's own form as Chromium sends it under no-referrer: Origin null, same-origin", async () => {
+    deviceId = server.store.registerDevice();
+    const cashier = new CashierClient(server.url);
+    await cashier.signIn(PASSWORD, '/devices');
+    const token = await cashier.csrfToken('/devices');
+    const own = await revoke(cashier, token, { Origin: 'null', 'Sec-Fetch-Site': 'same-origin' });
+    expect(own.status).toBe(303);
+    expect(active()).toBe(false);
+  });
+
   it('refuses a revoke with a planted CSRF cookie and the token that goes with it', async () => {
     deviceId = server.store.registerDevice();
     const cashier = new CashierClient(server.url);

@@ -41,10 +41,12 @@ export function allowSlowBody(request: FastifyRequest): void {
  * every POST; a page of another origin, another port of this host included, is refused even when
  * it planted cookies. A client that sends neither (not a browser) cannot carry the cashier's
  * SameSite=Strict cookie from elsewhere, so it passes to the session and CSRF checks.
+ * Sec-Fetch-Site is the browser's own word (no page can set it) and decides when sent: under this
+ * server's Referrer-Policy no-referrer, Chromium sends the form of our own page with Origin "null".
  */
 function fromOwnPage(request: FastifyRequest, scheme: string): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   try {
