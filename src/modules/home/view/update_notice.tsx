@@ -17,10 +17,18 @@ export function UpdateNotice({ beforeReload }: { beforeReload: () => Promise<voi
     await beforeReload();
     await applyWaitingUpdate();
   });
-  // Its own run counts as work too: the button stays while it goes.
-  if (!waiting || (busy && !reload.running)) return null;
+  if (!waiting) return null;
+  // Its own run counts as work too: the button stays while it goes. Hidden, it keeps its place, so
+  // the menu below does not move under a thumb as a sync starts or ends.
+  const hidden = busy && !reload.running;
   return (
-    <Card elevation={2} sx={{ borderRadius: 3, p: 2, mt: 1.5 }} role="region" aria-label="Versi baru">
+    <Card
+      elevation={2}
+      sx={{ borderRadius: 3, p: 2, mt: 1.5, visibility: hidden ? 'hidden' : 'visible' }}
+      role="region"
+      aria-label="Versi baru"
+      aria-hidden={hidden}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15 }}>Versi baru tersedia</Typography>
         <Button
