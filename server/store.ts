@@ -63,10 +63,14 @@ export type OrderInput = { id?: number | null; details: OrderLineInput[] } & Par
 > & { noFaktur: string };
 
 export type OrderLine = { id: number; app_id: number | null } & Record<OrderLineColumn, FieldValue>;
-export type Order = { id: number; app_id: number | null; received_at: string; details: OrderLine[] } & Record<
-  OrderColumn,
-  FieldValue
->;
+export type Order = {
+  id: number;
+  app_id: number | null;
+  received_at: string;
+  /** When the cashier marked it "Sudah diproses"; null while it waits. */
+  processed_at: string | null;
+  details: OrderLine[];
+} & Record<OrderColumn, FieldValue>;
 
 export interface MasterData {
   sales: Salesperson[];
@@ -82,6 +86,8 @@ export interface MasterDataInput {
 
 export interface Device {
   device_id: string;
+  /** The cashier's name for the phone; null for one paired before names were asked. */
+  label: string | null;
   /** When the cashier's pairing page made it. */
   registered_at: string;
   /** The last exchange the phone made with it; null until its first one. */
@@ -197,12 +203,12 @@ export class BackOfficeStore {
   }
 
   /** Registers a pairing id (a fresh random one when none is given) and returns it. */
-  registerDevice(deviceId?: string): string {
+  registerDevice(deviceId?: string, label: string | null = null): string {
     // 9 random bytes make exactly 12 URL-safe characters.
     const id = deviceId ?? randomBytes(9).toString('base64url');
     this.#db
-      .prepare('INSERT OR IGNORE INTO devices (device_id, registered_at) VALUES (?, ?)')
-      .run(id, nowText());
+      .prepare('INSERT OR IGNORE INTO devices (device_id, registered_at, label) VALUES (?, ?, ?)')
+      .run(id, nowText(), label);
     return id;
   }
 
@@ -225,13 +231,35 @@ export class BackOfficeStore {
     return result.changes === 1;
   }
 
+  /** True when the device was revoked no longer than `withinMs` ago and is active again now. */
+  restoreDevice(deviceId: string, withinMs: number): boolean {
+    const since = new Date(Date.now() - withinMs).toISOString();
+    const result = this.#db
+      .prepare('UPDATE devices SET revoked_at = NULL WHERE device_id = ? AND revoked_at >= ?')
+      .run(deviceId, since);
+    return result.changes === 1;
+  }
+
   /** Every device ever registered, newest first. */
   listDevices(): Device[] {
     return this.#db
       .prepare(
-        'SELECT device_id, registered_at, last_seen_at, revoked_at FROM devices ORDER BY registered_at DESC, rowid DESC',
+        `SELECT device_id, label, registered_at, last_seen_at, revoked_at FROM devices
+         ORDER BY registered_at DESC, rowid DESC`,
       )
       .all() as Device[];
+  }
+
+  /** The connection, for the cashier pages' read-only queries kept beside those pages. */
+  get connection(): Database.Database {
+    return this.#db;
+  }
+
+  /** Runs `write` on the master tables in one transaction; the kept master answer follows it. */
+  writeMaster<T>(write: (db: Database.Database) => T): T {
+    this.#masterWrites += 1;
+    this.#productWrites += 1;
+    return this.#db.transaction(() => write(this.#db)).immediate();
   }
 
   getSetting(name: string): string | null {

@@ -63,7 +63,7 @@ describe('a phone the back office no longer knows', () => {
     await login.waitReady();
     const cameraFile = session.cameraFile;
     if (cameraFile === undefined) throw new Error('the session has no camera');
-    await showOnFakeCamera(cameraFile, await desk.newPairingCode());
+    await showOnFakeCamera(cameraFile, await desk.newPairingCode('HP Budi'));
     await login.pairingAgainButton.click();
     const confirm = new ConfirmDialogPage(page, 'Pairing ulang?');
     await expect
