@@ -1,11 +1,9 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { freshMemoryDatabase } from '../../../tests/support/memory_database';
 import { VERSION1_CREATES, VERSION1_SETTINGS_CREATE } from '../../../tests/support/version1_file';
 import { Connection } from '../../platform/sqlite/connection';
 import { openMemoryBackend } from '../../platform/sqlite/node_backend';
-import { DatabaseHelper } from './database_helper';
 import { CREATE_TABLE_PENGATURAN_IF_MISSING, columnKinds, columnsOf, type TableRow } from './schema';
-import { SCHEMA_STEPS } from './schema_steps';
-import { STORE_TASKS } from './store_tasks';
 
 // The first release's CREATE texts, settings table last: files made then must read exactly like
 // files made now.
@@ -24,13 +22,17 @@ describe('table descriptions', () => {
   it('create what the first release created, byte for byte', async () => {
     const old = new Connection(await openMemoryBackend());
     for (const create of FIRST_RELEASE_CREATES) await old.execute(create);
-    // The first step alone: later steps add what the first release did not have.
-    DatabaseHelper.resetForTests(() => openMemoryBackend(STORE_TASKS), SCHEMA_STEPS.slice(0, 1));
-    const now = await DatabaseHelper.instance.database;
+    const now = await freshMemoryDatabase();
     await now.execute(CREATE_TABLE_PENGATURAN_IF_MISSING);
     const before = await storedSchema(old);
     expect(before.master).toHaveLength(10); // seven tables, sqlite_sequence and two unique indexes
-    expect(await storedSchema(now)).toEqual(before);
+    // Later steps add tables beside them; the first release's stay as they were.
+    const current = await storedSchema(now);
+    const later = ['table_keranjang_draft', 'table_level_harga'];
+    expect(current.master.filter((m) => later.includes(String(m.name))).map((m) => m.name)).toEqual(later);
+    for (const name of later) delete current.columns[name];
+    current.master = current.master.filter((m) => !later.includes(String(m.name)));
+    expect(current).toEqual(before);
   });
 
   it('give column lists, kinds and row types in declared order', () => {

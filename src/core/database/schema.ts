@@ -112,8 +112,18 @@ const TABLES = {
     tipe_sync: { type: 'TEXT', notNull: true, unique: true },
     last_sync_waktu: { type: 'TEXT', notNull: true },
   },
-  // The price level each order line was taken at, beside the line: kept on the phone only, since
-  // every column of table_detail_transaksi goes up in the upload body. Keyed by the line's id.
+  /**
+   * The cart kept beside the one in memory (schema step 2): one row per salesperson, `isi` the
+   * cart as JSON, `updated_ms` when it was written (milliseconds since the epoch).
+   */
+  table_keranjang_draft: {
+    sales_id: { type: 'INTEGER', key: 'PRIMARY KEY' },
+    isi: { type: 'TEXT', notNull: true },
+    updated_ms: { type: 'INTEGER', notNull: true },
+  },
+  // The price level each order line was taken at, beside the line (schema step 3): kept on the
+  // phone only, since every column of table_detail_transaksi goes up in the upload body. Keyed by
+  // the line's id.
   table_level_harga: {
     detail_id: { type: 'INTEGER', key: 'PRIMARY KEY' },
     level: { type: 'TEXT', notNull: true },

@@ -8,6 +8,7 @@ import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
+import { useDiscardGuard } from '../../../platform/ui/discard_guard';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { insertPendingOutlet } from '../outlet_store';
 import { LocationField } from './location_field';
@@ -20,6 +21,8 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
   const [alamat, setAlamat] = useState('');
   const [noWa, setNoWa] = useState('');
   const [titikGps, setTitikGps] = useState<string | null>(null);
+  // Only what was typed counts: a point found by itself as the form opened is found again next time.
+  useDiscardGuard([namaToko, alamat, noWa].some((field) => field !== ''));
 
   // One press, one outlet: a second tap while the insert runs would store it twice.
   const save = useOneAtATime(async () => {
