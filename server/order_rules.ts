@@ -1,10 +1,13 @@
-// What an order must hold to be stored: lines, no negative amounts, and totals that follow its lines.
+// What an order must hold to be stored: lines of positive quantity, no negative amounts, finite
+// figures, and totals that follow its lines.
 import type { OrderInput } from './store';
 
 /** Amounts are rupiah: a phone that rounds to whole rupiah may be half a rupiah off. */
 const ROUNDING_SLACK = 0.5;
 
 function agrees(stated: number, computed: number): boolean {
+  // A computed Infinity would agree with anything under the relative slack below.
+  if (!Number.isFinite(computed)) return false;
   // The relative part covers the float error of sums in the billions.
   return Math.abs(stated - computed) <= ROUNDING_SLACK + Math.abs(computed) * 1e-12;
 }
@@ -24,13 +27,17 @@ export function orderProblem(order: OrderInput): string | null {
     const qty = numberOrNull(line.qty);
     const price = numberOrNull(line.hargaJual);
     const subtotal = numberOrNull(line.subtotal);
+    const discount = numberOrNull(line.diskon) ?? 0;
     if (qty === null || price === null || subtotal === null) {
       return `${at}: qty, hargaJual and subtotal are required`;
     }
-    if (qty < 0) return `${at}: qty ${qty} is negative`;
+    if (!(qty > 0)) return `${at}: qty ${qty} is not above 0`;
     if (price < 0) return `${at}: hargaJual ${price} is negative`;
-    if (!agrees(subtotal, qty * price))
-      return `${at}: subtotal ${subtotal} is not qty × hargaJual (${qty * price})`;
+    const amount = qty * price;
+    if (!Number.isFinite(amount)) return `${at}: qty × hargaJual is not a finite number`;
+    if (!agrees(subtotal, amount)) return `${at}: subtotal ${subtotal} is not qty × hargaJual (${amount})`;
+    if (discount < 0) return `${at}: diskon ${discount} is negative`;
+    if (discount > amount) return `${at}: diskon ${discount} is more than the line's ${amount}`;
     qtySum += qty;
     subtotalSum += subtotal;
   }
@@ -45,6 +52,10 @@ export function orderProblem(order: OrderInput): string | null {
   }
   if (grandTotal === null || !agrees(grandTotal, subtotalSum)) {
     return `${where}: grandTotal ${grandTotal} is not the sum of its subtotals (${subtotalSum})`;
+  }
+  for (const key of ['bayar', 'kembalian'] as const) {
+    const value = numberOrNull(order[key]);
+    if (value !== null && value < 0) return `${where}: ${key} ${value} is negative`;
   }
   return null;
 }

@@ -137,7 +137,9 @@ CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   app_id INTEGER,
 ${columnsSql(ORDER_COLUMNS)},
-  received_at TEXT NOT NULL
+  received_at TEXT NOT NULL,
+  device_id TEXT,
+  processed_at TEXT
 );
 CREATE TABLE IF NOT EXISTS order_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -161,4 +163,8 @@ CREATE TABLE IF NOT EXISTS sessions (
 export const ADDED_COLUMNS: ReadonlyArray<{ table: string; column: string; sql: string }> = [
   { table: 'devices', column: 'last_seen_at', sql: 'ALTER TABLE devices ADD COLUMN last_seen_at TEXT' },
   { table: 'devices', column: 'revoked_at', sql: 'ALTER TABLE devices ADD COLUMN revoked_at TEXT' },
+  // The device that sent an order: only it may replace the order with an edited copy.
+  { table: 'orders', column: 'device_id', sql: 'ALTER TABLE orders ADD COLUMN device_id TEXT' },
+  // Set once the cashier has processed the order; from then on no copy replaces it.
+  { table: 'orders', column: 'processed_at', sql: 'ALTER TABLE orders ADD COLUMN processed_at TEXT' },
 ];
