@@ -437,6 +437,32 @@ export class BackOfficeStore {
       .immediate();
   }
 
+  /** The back office corrects an outlet's fields; the next master list carries them under the same id. */
+  correctOutlet(id: number, fields: Partial<OutletInput>): void {
+    const current = this.listOutlets().find((o) => o.id === id);
+    if (current === undefined) throw new Error(`no outlet ${id}`);
+    const next = { ...current, ...fields };
+    this.#db
+      .prepare(
+        'UPDATE outlets SET nama_toko = ?, alamat = ?, no_wa = ?, titik_gps = ?, created_at = ? WHERE id = ?',
+      )
+      .run(
+        next.nama_toko,
+        next.alamat ?? null,
+        next.no_wa ?? null,
+        next.titik_gps ?? null,
+        next.created_at ?? null,
+        id,
+      );
+    this.#masterWrites += 1;
+  }
+
+  /** The back office drops an outlet from its master list. */
+  removeOutlet(id: number): void {
+    this.#db.prepare('DELETE FROM outlets WHERE id = ?').run(id);
+    this.#masterWrites += 1;
+  }
+
   /** Marks an order as processed by the cashier; from then on no device may replace it. */
   markOrderProcessed(noFaktur: string): boolean {
     const result = this.#db

@@ -26,6 +26,7 @@ beforeAll(async () => {
   server.store.addSalesperson({ id: SALES_ID, nama_sales: 'Budi', pin_login: '0420' });
   server.store.addOutlet({ nama_toko: 'Toko Satu', created_at: '2024-01-01' });
   server.store.addOutlet({ nama_toko: 'Toko Dua', created_at: '2024-01-01' });
+  server.store.addProduct({ id: 1, kodeItem: 'K1', namaBarang: 'Gula', satuanDasar: 'PCS' });
   front = await startFrontServer(server.url);
 });
 afterAll(async () => {
@@ -135,7 +136,7 @@ describe('an order for an outlet registered on the phone, against the reference 
     });
   });
 
-  it('waits when its outlet was taken but the download that gives it the server id failed', async () => {
+  it('goes up under the id the outlet answer named, though the download after it failed', async () => {
     const db = await (await phone()).use();
     await syncRun();
     await newOutletWithOrder(db, 'Kios Pak Dar', 'SFA-1741000000200');
@@ -143,14 +144,62 @@ describe('an order for an outlet registered on the phone, against the reference 
     server.store.receiveOutlets([{ nama_toko: 'Toko HP Lain X', created_at: '2025-03-03' }]);
 
     front.script(MASTER, { status: 500, body: '{"status":"error"}' });
+    expect(await syncRun()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
+    expect(serverOutletOf('SFA-1741000000200')).toBe('Kios Pak Dar');
+  });
+
+  it('waits after a second outlet upload whose answer names no ids while its download fails', async () => {
+    const db = await (await phone()).use();
+    await newOutletWithOrder(db, 'Toko Pertama', 'SFA-1741000000210');
+    expect(await syncRun()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
+
+    // A server that answers the outlet upload with the bare envelope, as a shop's own may.
+    await newOutletWithOrder(db, 'Toko Kedua HP', 'SFA-1741000000220');
+    front.script(OUTLET, { status: 200, body: '{"status":"success","message":"ok"}' });
+    front.script(MASTER, { status: 500, body: '{"status":"error"}' });
     expect(await syncRun()).toBe(
       'Tidak ada pesanan baru yang perlu disinkron. 1 pesanan menunggu outletnya diterima server.',
     );
-    expect(await SyncController.instance.pendingCounts()).toEqual({ orders: 1, outlets: 0 });
+    expect(server.store.listOrders().map((o) => o.noFaktur)).not.toContain('SFA-1741000000220');
+  });
+});
 
-    front.script(MASTER, null);
-    expect(await syncRun()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
-    expect(serverOutletOf('SFA-1741000000200')).toBe('Kios Pak Dar');
+describe('an outlet the back office changes after taking it, against the reference server', () => {
+  /** Another phone's outlet takes the next id; ours is uploaded, then `change` happens on the server. */
+  async function story(invoice: string, change: (ourId: number) => void) {
+    const db = await (await phone()).use();
+    await syncRun();
+    const [otherId] = server.store.receiveOutlets([{ nama_toko: 'Toko Lain', created_at: '2025-03-03' }]);
+    await newOutletWithOrder(db, 'Toko Baru', invoice);
+    // Held back for this story: the order goes up in the next run, after the change.
+    front.script('/api/api_post_transaksi.php', { status: 503, body: '{"status":"error"}' });
+    await syncRun();
+    front.script('/api/api_post_transaksi.php', null);
+    const ourId = server.store.listOutlets().findLast((o) => o.nama_toko === 'Toko Baru')?.id as number;
+    change(ourId);
+    const result = await syncRun();
+    return { db, otherId, ourId, result };
+  }
+
+  it('with its address corrected: the order lands on our outlet, never on another shop', async () => {
+    const { otherId, ourId, result } = await story('SFA-1741000000400', (id) =>
+      server.store.correctOutlet(id, { alamat: 'Jl. Benar 1' }),
+    );
+    expect(result).toBe('SUKSES: 1 pesanan berhasil diunggah!');
+    const order = server.store.listOrders().find((o) => o.noFaktur === 'SFA-1741000000400');
+    expect(order?.outlet_id).toBe(ourId);
+    expect(order?.outlet_id).not.toBe(otherId);
+    expect(serverOutletOf('SFA-1741000000400')).toBe('Toko Baru');
+  });
+
+  it('dropped from the master list: the order is held on the phone, never sent', async () => {
+    const { db, result } = await story('SFA-1741000000500', (id) => server.store.removeOutlet(id));
+    expect(result).toMatch(/^Tidak ada pesanan baru yang perlu disinkron\./);
+    expect(server.store.listOrders().find((o) => o.noFaktur === 'SFA-1741000000500')).toBeUndefined();
+    const [held] = await db.rawQuery(
+      "SELECT t.outlet_id, o.id AS outlet FROM table_transaksi t LEFT JOIN table_outlets o ON o.id = t.outlet_id WHERE t.noFaktur = 'SFA-1741000000500'",
+    );
+    expect(held.outlet).toBeNull();
   });
 });
 

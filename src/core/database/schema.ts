@@ -32,9 +32,10 @@ export const ORDER_UPLOADED = 1;
 /** `tipe_sync` of the sync log row the master download writes. */
 export const SYNC_LOG_MASTER = 'master_katalog';
 /**
- * `tipe_sync` of the row the outlet upload writes once the server has taken outlets. Those outlets
- * keep their local ids until the next master download gives them the server's; a row newer than
- * the master's (a higher id, as each write replaces the row) says that download has not come yet.
+ * `tipe_sync` of the row that earlier versions of the outlet upload wrote once the server had taken
+ * outlets, which kept their local ids until the next master download gave them the server's; a
+ * row newer than the master's (a higher id, as each write replaces the row) says that download has
+ * not come yet. No longer written: taken outlets move off their local ids at once.
  */
 export const SYNC_LOG_OUTLETS = 'outlet';
 

@@ -36,14 +36,16 @@ export interface OrderUploadResult {
 }
 
 /**
- * Which pending orders may go up: only those whose outlet the server knows, so that none goes up
- * with a local outlet id that the server may give to another shop. An outlet is known when it came
- * from the server (sync status OUTLET_ON_SERVER), unless outlets were taken by the server after the
- * last master download: those are marked as known but keep their local ids until a download gives
- * them the server's, and they cannot be told from the others, so every order with an outlet waits.
+ * Which pending orders may go up: only those whose outlet the server knows under the id the order
+ * holds, so that none goes up with a local outlet id that the server may give to another shop. An
+ * outlet is known when it came from the server (sync status OUTLET_ON_SERVER) with a positive id;
+ * one the server took without naming its id waits under a negative id for a download to find it
+ * (core/network/outlet_relink.ts). An earlier version of the app marked such outlets under their
+ * local ids and wrote the sync log row SYNC_LOG_OUTLETS; while that row is newer than the last
+ * download, those outlets cannot be told from the others, so every order with an outlet waits.
  */
 const SENDABLE = `sync_status = ? AND (outlet_id IS NULL OR (
-  outlet_id IN (SELECT id FROM table_outlets WHERE sync_status = ?)
+  outlet_id > 0 AND outlet_id IN (SELECT id FROM table_outlets WHERE sync_status = ?)
   AND NOT COALESCE((SELECT id FROM table_sync_log WHERE tipe_sync = ?)
     > COALESCE((SELECT id FROM table_sync_log WHERE tipe_sync = ?), 0), 0)))`;
 const SENDABLE_ARGS = [ORDER_PENDING, OUTLET_ON_SERVER, SYNC_LOG_OUTLETS, SYNC_LOG_MASTER];
