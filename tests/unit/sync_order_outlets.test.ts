@@ -7,6 +7,7 @@ import { tarikDataPairing } from '../../src/core/network/pairing_pull';
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { SyncController } from '../../src/core/network/sync_controller';
 import { OrderController } from '../../src/modules/order/order_controller';
+import { replacePendingOrder } from '../../src/modules/order/order_store';
 import type { Connection } from '../../src/platform/sqlite/connection';
 import { openMemoryBackend } from '../../src/platform/sqlite/node_backend';
 import type { SqlBackend } from '../../src/platform/sqlite/types';
@@ -14,6 +15,7 @@ import { type FrontServer, startFrontServer } from '../browser/support/front_ser
 import { saveOrder } from './sync_fixtures';
 
 const OUTLET = '/api/api_post_outlet.php';
+const TRANSAKSI = '/api/api_post_transaksi.php';
 const MASTER = '/api/api_get_master.php';
 const SALES_ID = 3;
 
@@ -44,6 +46,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   front.script(OUTLET, null);
   front.script(MASTER, null);
+  front.script(TRANSAKSI, null);
 });
 
 /** A paired phone: its own store, which DatabaseHelper serves while the phone is `use`d. */
@@ -172,9 +175,9 @@ describe('an outlet the back office changes after taking it, against the referen
     const [otherId] = server.store.receiveOutlets([{ nama_toko: 'Toko Lain', created_at: '2025-03-03' }]);
     await newOutletWithOrder(db, 'Toko Baru', invoice);
     // Held back for this story: the order goes up in the next run, after the change.
-    front.script('/api/api_post_transaksi.php', { status: 503, body: '{"status":"error"}' });
+    front.script(TRANSAKSI, { status: 503, body: '{"status":"error"}' });
     await syncRun();
-    front.script('/api/api_post_transaksi.php', null);
+    front.script(TRANSAKSI, null);
     const ourId = server.store.listOutlets().findLast((o) => o.nama_toko === 'Toko Baru')?.id as number;
     change(ourId);
     const result = await syncRun();
@@ -200,6 +203,42 @@ describe('an outlet the back office changes after taking it, against the referen
       "SELECT t.outlet_id, o.id AS outlet FROM table_transaksi t LEFT JOIN table_outlets o ON o.id = t.outlet_id WHERE t.noFaktur = 'SFA-1741000000500'",
     );
     expect(held.outlet).toBeNull();
+  });
+});
+
+describe('an order edited after the answer to its upload was lost, against the reference server', () => {
+  it('reaches the server once, with the new lines', async () => {
+    const db = await (await phone()).use();
+    await syncRun();
+    const invoice = 'SFA-1741000000600';
+    await orderOfOneLine(db, invoice, null, 5000);
+
+    front.script(TRANSAKSI, { status: 502, body: '', afterDelivery: true });
+    expect(await syncRun()).toBe('GAGAL: Server merespon dengan error.');
+    expect(server.store.listOrders().filter((o) => o.noFaktur === invoice)).toHaveLength(1);
+    front.script(TRANSAKSI, null);
+
+    // "Ubah Pesanan": 2 → 4.
+    const edited = await replacePendingOrder(invoice, {
+      outletId: null,
+      totalItem: 1,
+      totalQty: 4,
+      grandTotal: 10_000,
+      lines: [{ idBarang: 1, qty: 4, satuan: 'PCS', hargaJual: 2500, subtotal: 10_000 }],
+    });
+    expect(edited).toBe('replaced');
+    expect(await syncRun()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
+    expect(lines.some((line) => line.startsWith('🔁'))).toBe(false);
+
+    const onServer = server.store
+      .listOrders()
+      .filter((o) => o.noFaktur === invoice || o.grandTotal === 10_000);
+    expect(onServer).toHaveLength(1);
+    expect(onServer[0]).toMatchObject({ noFaktur: invoice, totalQty: 4, grandTotal: 10_000 });
+    expect(onServer[0].details.map((d) => [d.qty, d.subtotal])).toEqual([[4, 10_000]]);
+    expect(await db.rawQuery('SELECT noFaktur, sync_status FROM table_transaksi')).toEqual([
+      { noFaktur: invoice, sync_status: 1 },
+    ]);
   });
 });
 
