@@ -2,6 +2,7 @@ import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import { localTimestampText } from '../../platform/format/time_text';
 import { getText } from '../../platform/http/http_client';
+import type { RateFloor } from '../../platform/http/stall_limit';
 import { type JsonObject, readJsonObject } from '../../platform/json';
 import type { StoreTask, StoreTaskContext } from '../../platform/sqlite/store_tasks';
 import { SYNC_LOG_MASTER } from '../database/schema';
@@ -28,6 +29,8 @@ export interface MasterDownloadRequest {
   url: string;
   /** How long the exchange may go without progress, as the page has it. */
   stallLimitMs: number;
+  /** The slowest the answer may come, as the page has it. */
+  rateFloor?: RateFloor;
 }
 
 /** How many rows of each list were stored. */
@@ -70,7 +73,10 @@ async function download(
 async function readAnswer(
   request: MasterDownloadRequest,
 ): Promise<{ kind: 'read'; data: unknown } | MasterDownloadOutcome> {
-  const answer = await getText(request.url, { stallLimitMs: request.stallLimitMs });
+  const answer = await getText(request.url, {
+    stallLimitMs: request.stallLimitMs,
+    rateFloor: request.rateFloor,
+  });
   if (answer.status !== 200) return { kind: 'refused', status: answer.status };
   const envelope = readJsonObject(answer.text, { realFormKeys: MASTER_REAL_FORM_KEYS });
   if (envelope.status !== 'success') return { kind: 'not-accepted' };

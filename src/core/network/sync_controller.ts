@@ -2,7 +2,7 @@ import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import { localTimestampText } from '../../platform/format/time_text';
 import { postJson } from '../../platform/http/http_client';
-import { stallLimitMs } from '../../platform/http/stall_limit';
+import { rateFloor, stallLimitMs } from '../../platform/http/stall_limit';
 import { readJsonObject, writeJson } from '../../platform/json';
 import { DatabaseHelper } from '../database/database_helper';
 import { productsReplaced } from '../database/product_changes';
@@ -74,7 +74,11 @@ export class SyncController {
     try {
       const url = await withDeviceId(this.masterUrl);
       const db = await DatabaseHelper.instance.database;
-      const outcome = await db.runTask(SYNC_MASTER_DOWNLOAD, { url, stallLimitMs: stallLimitMs() });
+      const outcome = await db.runTask(SYNC_MASTER_DOWNLOAD, {
+        url,
+        stallLimitMs: stallLimitMs(),
+        rateFloor: rateFloor(),
+      });
       if (outcome.kind === 'failed') {
         console.log(`🚨 ERROR SYNC MASTER DETAIL: ${outcome.error}`);
         return false;
