@@ -457,6 +457,12 @@ export class BackOfficeStore {
     this.#masterWrites += 1;
   }
 
+  /** The back office drops a product from its master list; orders for it are refused from then on. */
+  removeProduct(id: number): void {
+    this.#db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    this.#masterWrites += 1;
+  }
+
   /** The back office drops an outlet from its master list. */
   removeOutlet(id: number): void {
     this.#db.prepare('DELETE FROM outlets WHERE id = ?').run(id);
@@ -476,18 +482,18 @@ export class BackOfficeStore {
     const salesExists = this.#db.prepare('SELECT 1 FROM salespeople WHERE id = ?').pluck();
     const productExists = this.#db.prepare('SELECT 1 FROM products WHERE id = ?').pluck();
     const problemOf = (order: OrderInput): string | null => {
-      const where = `invoice ${order.noFaktur}`;
+      const where = `faktur ${order.noFaktur}`;
       // No outlet is allowed: the phone's "Outlet Umum", a walk-in buyer.
       if (order.outlet_id != null && outletExists.get(order.outlet_id) === undefined) {
-        return `${where}: outlet_id ${order.outlet_id} is not an outlet of this server`;
+        return `${where}: outlet_id ${order.outlet_id} bukan outlet server ini`;
       }
-      if (order.sales_id == null) return `${where}: sales_id is missing`;
+      if (order.sales_id == null) return `${where}: sales_id kosong`;
       if (salesExists.get(order.sales_id) === undefined) {
-        return `${where}: sales_id ${order.sales_id} is not a salesperson of this server`;
+        return `${where}: sales_id ${order.sales_id} bukan sales server ini`;
       }
       for (const [i, line] of order.details.entries()) {
         if (productExists.get(line.idBarang) === undefined) {
-          return `${where}, line ${i + 1}: idBarang ${line.idBarang} is not a product of this server`;
+          return `${where}, baris ${i + 1}: idBarang ${line.idBarang} bukan barang server ini`;
         }
       }
       return null;

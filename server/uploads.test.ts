@@ -66,19 +66,19 @@ describe('impossible orders', () => {
     return { ...o, details: [{ ...o.details[0], ...extra }] };
   };
   it.each([
-    ['a negative quantity', () => order('SFA-1', [line(-2, 3500)]), /line 1: qty -2/],
+    ['a negative quantity', () => order('SFA-1', [line(-2, 3500)]), /baris 1: qty -2/],
     [
       'a negative line hidden by a positive total',
       () => order('SFA-1b', [line(-2, 3500), line(5, 3500)]),
-      /line 1: qty -2/,
+      /baris 1: qty -2/,
     ],
-    ['a quantity of 0', () => order('SFA-1c', [line(0, 3500)]), /line 1: qty 0/],
+    ['a quantity of 0', () => order('SFA-1c', [line(0, 3500)]), /baris 1: qty 0/],
     ['a negative price', () => order('SFA-2', [line(2, -3500)]), /hargaJual -3500/],
     ['a subtotal that is not qty × price', () => order('SFA-3', [line(2, 3500, 7001)]), /subtotal 7001/],
     [
       'qty × price beyond any number',
       () => ({ ...order('SFA-3b', [line(1e200, 1e200, 5)]), totalQty: 1e200, grandTotal: 5 }),
-      /finite/,
+      /terhingga/,
     ],
     ['a negative discount', () => withLine('SFA-3c', { diskon: -100 }), /diskon -100/],
     ['a discount above the line', () => withLine('SFA-3d', { diskon: 7001 }), /diskon 7001/],
@@ -87,14 +87,14 @@ describe('impossible orders', () => {
     ['a totalItem apart from its lines', () => ({ ...order('SFA-6'), totalItem: 5 }), /totalItem 5/],
     ['a negative payment', () => ({ ...order('SFA-6b'), bayar: -1 }), /bayar -1/],
     ['a negative change', () => ({ ...order('SFA-6c'), kembalian: -0.5 }), /kembalian -0.5/],
-    ['no lines', () => order('SFA-7', []), /no lines/],
+    ['no lines', () => order('SFA-7', []), /tidak punya baris/],
     ['an outlet the server never gave', () => ({ ...order('SFA-8'), outlet_id: 9999 }), /outlet_id 9999/],
     ['a salesperson the server does not know', () => ({ ...order('SFA-9'), sales_id: 77 }), /sales_id 77/],
-    ['no salesperson', () => ({ ...order('SFA-9b'), sales_id: null }), /sales_id is missing/],
+    ['no salesperson', () => ({ ...order('SFA-9b'), sales_id: null }), /sales_id kosong/],
     [
       'a product the server does not know',
       () => withLine('SFA-9c', { idBarang: 4040 }),
-      /line 1: idBarang 4040/,
+      /baris 1: idBarang 4040/,
     ],
     [
       'a lone surrogate in a text',

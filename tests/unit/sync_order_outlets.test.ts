@@ -242,6 +242,52 @@ describe('an order edited after the answer to its upload was lost, against the r
   });
 });
 
+describe('a batch holding one impossible order, against the reference server', () => {
+  it('brings the others up in the same run, keeps the refused one with its reason, and sends it once mended', async () => {
+    const db = await (await phone()).use();
+    await syncRun();
+    for (const invoice of ['SFA-1741000000701', 'SFA-1741000000702', 'SFA-1741000000703']) {
+      await orderOfOneLine(db, invoice, null, 5000);
+    }
+    // A product the server does not know: it cannot be stored as it is.
+    await db.update(
+      'table_detail_transaksi',
+      { idBarang: 4040 },
+      { where: "noFaktur = 'SFA-1741000000702'" },
+    );
+
+    expect(await syncRun()).toBe('SUKSES: 2 pesanan berhasil diunggah! 1 pesanan ditolak server.');
+    const onServer = () => server.store.listOrders().map((o) => o.noFaktur);
+    expect(onServer()).toEqual(expect.arrayContaining(['SFA-1741000000701', 'SFA-1741000000703']));
+    expect(onServer()).not.toContain('SFA-1741000000702');
+    const [refused] = await db.rawQuery(
+      "SELECT sync_status, alasan_tolak FROM table_transaksi WHERE noFaktur = 'SFA-1741000000702'",
+    );
+    expect(refused).toEqual({
+      sync_status: 0,
+      alasan_tolak: expect.stringContaining('idBarang 4040 bukan barang'),
+    });
+
+    // Not sent again as it is.
+    expect(await syncRun()).toBe('Tidak ada pesanan baru yang perlu disinkron. 1 pesanan ditolak server.');
+
+    // Mended through "Ubah Pesanan": pending again, and taken.
+    const mended = await replacePendingOrder('SFA-1741000000702', {
+      outletId: null,
+      totalItem: 1,
+      totalQty: 2,
+      grandTotal: 5000,
+      lines: [{ idBarang: 1, qty: 2, satuan: 'PCS', hargaJual: 2500, subtotal: 5000 }],
+    });
+    expect(mended).toBe('replaced');
+    expect(await syncRun()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
+    expect(onServer()).toContain('SFA-1741000000702');
+    expect(await db.rawQuery('SELECT DISTINCT sync_status, alasan_tolak FROM table_transaksi')).toEqual([
+      { sync_status: 1, alasan_tolak: null },
+    ]);
+  });
+});
+
 describe('two phones, one invoice number, against the reference server', () => {
   it('brings both orders to the server: the second is refused, renumbered and sent again', async () => {
     const invoice = 'SFA-1741000000300';

@@ -130,10 +130,13 @@ describe('orders whose outlet the server does not know yet', () => {
     await saveOrder(db, 'SFA-gone', 30);
     server.on('POST', TRANSAKSI, { body: '{"status":"success"}' });
 
+    // SFA-gone's outlet is on neither side any more: it needs another outlet, not patience.
     expect(await OrderController.instance.uploadPendingOrdersResult()).toEqual({
-      text: 'SUKSES: 2 pesanan berhasil diunggah! 3 pesanan menunggu outletnya diterima server.',
+      text: 'SUKSES: 2 pesanan berhasil diunggah! 2 pesanan menunggu outletnya diterima server. 1 pesanan perlu outlet lain.',
       failed: false,
-      waiting: 3,
+      waiting: 2,
+      refused: 0,
+      held: 1,
     });
     const sent = JSON.parse(server.requests[0].body.toString('utf8')) as { transactions: Row[] };
     expect(sent.transactions.map((t) => t.noFaktur)).toEqual(['SFA-server', 'SFA-none']);
@@ -141,7 +144,7 @@ describe('orders whose outlet the server does not know yet', () => {
 
     server.requests.length = 0;
     expect(await OrderController.instance.uploadPendingOrders()).toBe(
-      'Tidak ada pesanan baru yang perlu disinkron. 3 pesanan menunggu outletnya diterima server.',
+      'Tidak ada pesanan baru yang perlu disinkron. 2 pesanan menunggu outletnya diterima server. 1 pesanan perlu outlet lain.',
     );
     expect(server.requests).toHaveLength(0);
   });
@@ -220,6 +223,8 @@ describe('an invoice number the server finds on another order', () => {
       text: 'GAGAL: Server merespon dengan error.',
       failed: true,
       waiting: 0,
+      refused: 0,
+      held: 0,
     });
     expect(server.requests).toHaveLength(expectedPosts);
     expect(await syncStatuses()).toEqual(['0/pending', '0/pending', '1/pending']);

@@ -29,6 +29,9 @@ export const ORDER_PENDING = 0;
 /** An order's `sync_status`: the server has taken it. */
 export const ORDER_UPLOADED = 1;
 
+/** The column of table_transaksi that only the phone keeps: the upload body leaves it out. */
+export const ORDER_REFUSAL_COLUMN = 'alasan_tolak';
+
 /** `tipe_sync` of the sync log row the master download writes. */
 export const SYNC_LOG_MASTER = 'master_katalog';
 /**
@@ -96,6 +99,8 @@ const TABLES = {
     catatan: { type: 'TEXT' },
     createdAt: { type: 'TEXT', notNull: true },
     updatedAt: { type: 'TEXT' },
+    // The phone's own: why the server refused the order, null while it may go up. Never uploaded.
+    alasan_tolak: { type: 'TEXT' },
   },
   table_detail_transaksi: {
     id: { type: 'INTEGER', key: 'PRIMARY KEY AUTOINCREMENT' },

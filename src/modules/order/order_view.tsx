@@ -18,7 +18,7 @@ import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
 import { PAGE_SIZE, ProductRowPages as RowPages } from '../katalog/product_row_pages';
 import { OrderController } from './order_controller';
-import { OrderStatusBadge, OrderStatusLine } from './order_status';
+import { OrderStatusBadge, OrderStatusLine, OUTLET_GONE_NAME, refusalOf } from './order_status';
 
 const _formatRupiah = formatRupiah;
 
@@ -51,22 +51,29 @@ const CardFrame = styled('div')(({ theme }) => {
 
 const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpen: (order: Row) => void }) {
   const titleId = useId();
+  // The history joins the outlet: no name means the phone no longer has it.
+  const outletKnown = order.nama_toko !== null && order.nama_toko !== undefined;
+  const refusal = refusalOf(order, outletKnown);
+  const shop =
+    order.outlet_id === null || order.outlet_id === undefined
+      ? 'Outlet Umum'
+      : outletKnown
+        ? isolated(String(order.nama_toko))
+        : OUTLET_GONE_NAME;
   return (
     <CardFrame>
       <Card component="article" aria-labelledby={titleId} elevation={1} className="order-card">
         <CardActionArea onClick={() => onOpen(order)} className="order-action">
-          <OrderStatusBadge order={order} />
+          <OrderStatusBadge order={order} refusal={refusal} />
           <div className="order-body">
             <h2 id={titleId} className="order-title">
               {`Faktur: ${isolated(String(order.noFaktur ?? ''))}`}
             </h2>
-            <p className="order-shop">
-              {`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : isolated(String(order.nama_toko))}`}
-            </p>
+            <p className="order-shop">{`Toko: ${shop}`}</p>
             <p className="order-total">
               {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${String(order.tanggal ?? '')}`}
             </p>
-            <OrderStatusLine order={order} />
+            <OrderStatusLine order={order} refusal={refusal} />
           </div>
         </CardActionArea>
       </Card>

@@ -96,12 +96,12 @@ export function HomeView({ salesData }: HomeViewProps) {
     } else {
       showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error');
     }
-    if (outletsFailed || upload.failed) {
+    if (outletsFailed || upload.failed || upload.refused + upload.held > 0) {
       const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
         console.log(`🚨 Gagal membaca data yang belum terkirim: ${errorText(error)}`);
         return null;
       });
-      if (stillShown()) showMessage(notSentText(left), 'error');
+      if (stillShown()) showMessage(notSentText(left, upload), 'error');
     }
   });
   const _isSyncing = sync.running;

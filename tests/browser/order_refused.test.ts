@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
+import { CartPage } from './support/pages/cart';
+import { settled } from './support/pages/look';
+import { OrderDetailPage } from './support/pages/order_detail';
+
+let session: FieldSession;
+
+beforeAll(async () => {
+  session = await openFieldSession((server) => seedShop(server, true));
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+/** Saves an order of `qty` × `product` for `outlet` through the catalogue and cart. */
+async function order(product: string, outlet: string): Promise<void> {
+  const catalogue = await session.home.openCatalogue();
+  await catalogue.searchFor(product);
+  await (await catalogue.pilih(product)).addToCart();
+  const cart = await catalogue.openCart();
+  await cart.chooseOutlet(outlet);
+  await cart.saveOrder();
+  await session.home.comeBack();
+}
+
+const invoiceOf = (shop: string) => {
+  const outlet = session.server.store.listOutlets().find((o) => o.nama_toko === shop);
+  return (noFaktur: string) =>
+    session.server.store.listOrders().some((o) => o.noFaktur === noFaktur && o.outlet_id === outlet?.id);
+};
+
+describe('an order the server refuses in a batch', () => {
+  it('lets the others reach the server in the same run, shows it red with the reason, and sends it once mended', async () => {
+    const { page, home, messages, server } = session;
+    await order('Gula Pasir 1kg', 'Warung Bu Sri');
+    await order('Teh Botol', 'Toko Makmur');
+    // The back office drops the sugar: the order holding it can no longer be stored as it is.
+    server.store.removeProduct(101);
+
+    await home.syncData();
+    await messages.waitFor('1 pesanan ditolak server: ubah di Riwayat Order.');
+    expect(await messages.backgroundOf('1 pesanan ditolak server: ubah di Riwayat Order.')).toBe(
+      'rgb(211, 47, 47)',
+    );
+    const orders = server.store.listOrders();
+    expect(orders).toHaveLength(1);
+    expect(invoiceOf('Toko Makmur')(String(orders[0].noFaktur))).toBe(true);
+
+    const history = await home.openOrderHistory();
+    const refusedCard = history.cards.filter({ hasText: 'Warung Bu Sri' });
+    await refusedCard.getByText('Perlu Diubah', { exact: true }).waitFor();
+    expect(await refusedCard.getByText(/^Ditolak server: .*idBarang 101 bukan barang/).count()).toBe(1);
+    const badgeColour = await refusedCard
+      .locator('span')
+      .first()
+      .evaluate((badge) => getComputedStyle(badge).backgroundColor);
+    expect(badgeColour).toBe('rgb(198, 40, 40)');
+    await messages.waitForNone();
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS}/history-refused.png` });
+
+    const noFaktur = (await refusedCard.getByRole('heading').innerText()).replace(/^Faktur: /, '');
+    const detail = await OrderDetailPage.openFromHistory(page, noFaktur);
+    await detail.headerCard.getByText(/^Ditolak server: /).waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS}/detail-refused.png` });
+
+    // Mended: the dropped sugar out, tea in, saved under the same invoice.
+    await detail.button('Ubah Pesanan').click();
+    const cart = new CartPage(page);
+    await cart.title.waitFor();
+    await cart.lines.first().getByRole('button', { name: 'Hapus barang' }).click();
+    await home.comeBack();
+    const catalogue = await home.openCatalogue();
+    await catalogue.searchFor('Teh Botol');
+    await (await catalogue.pilih('Teh Botol')).addToCart();
+    await (await catalogue.openCart()).saveOrder();
+    await messages.waitFor(`Perubahan ${noFaktur} tersimpan offline! Jangan lupa Sync Data.`);
+    await home.comeBack();
+
+    const mended = await home.openOrderHistory();
+    await mended.card(noFaktur).getByText('Belum Sinkron', { exact: true }).waitFor();
+    await home.comeBack();
+    await home.syncData();
+    expect(invoiceOf('Warung Bu Sri')(noFaktur)).toBe(true);
+    expect(server.store.listOrders()).toHaveLength(2);
+    const done = await home.openOrderHistory();
+    await done.card(noFaktur).getByText('Tersinkron ke Server', { exact: true }).waitFor();
+  });
+});
