@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCHEMA_STEPS } from '../../src/core/database/schema_steps';
 import type {} from './harness/store_harness';
 import { findChromium, launchChromium } from './support/chromium';
 import { type StaticServer, startStaticServer } from './support/static_server';
@@ -81,7 +82,7 @@ describe('browser store', () => {
       'table_sync_log',
       'table_transaksi',
     ]);
-    expect(result.version).toBe(1);
+    expect(result.version).toBe(SCHEMA_STEPS.length);
     expect(result.opfs).toContain('.opfs-sahpool');
     await close();
   });
@@ -356,7 +357,7 @@ describe('browser store', () => {
       workers: 2,
       // What the dead worker's transaction had written is gone; what was committed is there.
       outlets: ['Sebelum'],
-      version: 1,
+      version: SCHEMA_STEPS.length,
       fileLocks: 1,
     });
     await context.close();
@@ -381,6 +382,119 @@ describe('browser store', () => {
       };
     });
     expect(outcome).toEqual({ settled: ['failed', 'failed'], later: 'failed', stopped: true });
+    await close();
+  });
+});
+
+describe('browser store schema steps', () => {
+  /** A fresh page whose OPFS holds a version-1 file with pending orders and outlets; reloaded, so a new worker opens it. */
+  async function version1Page() {
+    const fresh = await freshPage();
+    const rows = await fresh.page.evaluate(async () => {
+      const raw = await window.lumora.rawFile();
+      await window.lumora.writeVersion1File(raw);
+      return window.lumora.version1Rows(raw);
+    });
+    await fresh.page.reload();
+    await fresh.page.waitForFunction(() => window.lumoraReady === true);
+    return { ...fresh, rows };
+  }
+
+  it.each([
+    [
+      'a column',
+      'addColumn',
+      'SELECT COUNT(*) AS n FROM table_transaksi WHERE catatan_sales IS NULL',
+      [{ n: 3 }],
+    ],
+    ['a table', 'addTable', 'SELECT COUNT(*) AS n FROM table_draft_keranjang', [{ n: 0 }]],
+  ] as const)(
+    'bring a version-1 OPFS file up to a build that adds %s, keeping every row',
+    async (_, build, sql, part) => {
+      const { page, rows, close } = await version1Page();
+      expect(rows.table_transaksi).toHaveLength(3);
+      const opened = await page.evaluate(
+        async ({ build, sql }) => {
+          window.lumora.buildSteps(build);
+          const db = await window.lumora.DatabaseHelper.instance.database;
+          const [version] = await db.rawQuery('PRAGMA user_version');
+          const rows = await window.lumora.version1Rows(db);
+          // The columns added since version 1, empty on every order; the rest is as it was.
+          for (const order of rows.table_transaksi) {
+            delete (order as Record<string, unknown>).alasan_tolak;
+            delete (order as Record<string, unknown>).catatan_sales;
+          }
+          return { version: version.user_version, part: await db.rawQuery(sql), rows };
+        },
+        { build, sql },
+      );
+      expect(opened).toEqual({ version: SCHEMA_STEPS.length + 1, part, rows });
+      await close();
+    },
+  );
+
+  it('refuse a file of a later build with the storage notice, leaving it unchanged byte for byte', async () => {
+    const { page, close } = await version1Page();
+    const before = await page.evaluate(async () => {
+      window.lumora.buildSteps('addTable');
+      await window.lumora.DatabaseHelper.instance.database;
+      return window.lumora.fileBytes(await window.lumora.rawFile());
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.lumoraReady === true);
+    const after = await page.evaluate(async () => {
+      const { lumora } = window;
+      lumora.buildSteps('this');
+      const reason = await lumora.DatabaseHelper.instance.database.then(
+        () => 'opened',
+        (error: { reason?: string }) => error.reason,
+      );
+      const raw = await lumora.rawFile();
+      const [version] = await raw.rawQuery('PRAGMA user_version');
+      return { reason, version: version.user_version, bytes: await lumora.fileBytes(raw) };
+    });
+    expect(after).toEqual({ reason: 'newer-file', version: SCHEMA_STEPS.length + 1, bytes: before });
+    expect(await page.evaluate(() => window.lumora.storageUnavailableNotice('newer-file'))).toBe(
+      'Data di HP ini dibuat oleh versi aplikasi yang lebih baru. Muat ulang halaman ini untuk memakai versi terbaru; data tidak diubah.',
+    );
+    await close();
+  });
+
+  it('leave the version and every row as they were when a step fails halfway, and say so', async () => {
+    const { page, consoleLines, close } = await version1Page();
+    // This build's own steps first, each in its transaction: the failing one comes after them.
+    const rows = await page.evaluate(async () => {
+      window.lumora.buildSteps('this');
+      return window.lumora.version1Rows(await window.lumora.DatabaseHelper.instance.database);
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.lumoraReady === true);
+    const result = await page.evaluate(async () => {
+      const { lumora } = window;
+      const raw = await lumora.rawFile();
+      const bytes = await lumora.fileBytes(raw);
+      lumora.buildSteps('failing');
+      const reason = await lumora.DatabaseHelper.instance.database.then(
+        () => 'opened',
+        (error: { reason?: string }) => error.reason,
+      );
+      const [version] = await raw.rawQuery('PRAGMA user_version');
+      return {
+        reason,
+        version: version.user_version,
+        unchanged: (await lumora.fileBytes(raw)) === bytes,
+        rows: await lumora.version1Rows(raw),
+      };
+    });
+    const at = SCHEMA_STEPS.length;
+    expect(result).toEqual({ reason: 'upgrade-failed', version: at, unchanged: true, rows });
+    expect(consoleLines.filter((line) => line.startsWith('🚨 Schema step'))).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^🚨 Schema step ${at + 1} \\(move the outlets\\) failed: .*NOT NULL.*; the file stays at version ${at}$`,
+        ),
+      ),
+    ]);
     await close();
   });
 });

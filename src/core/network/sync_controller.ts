@@ -6,7 +6,8 @@ import { rateFloor, stallLimitMs } from '../../platform/http/stall_limit';
 import { readJsonObject, writeJson } from '../../platform/json';
 import { DatabaseHelper } from '../database/database_helper';
 import { productsReplaced } from '../database/product_changes';
-import { ORDER_PENDING, OUTLET_PENDING } from '../database/schema';
+import { OUTLET_PENDING } from '../database/schema';
+import { type PendingCounts, pendingCounts } from '../database/shared_queries';
 import { reportIfUnregistered, withDeviceId } from './device_id';
 import { SYNC_MASTER_DOWNLOAD } from './master_download';
 import { awaitingServerId, markTakenAwaitingIds, moveTakenOutlet, serverIdsOf } from './outlet_relink';
@@ -24,11 +25,7 @@ export interface SyncProgress {
   onOutletUpload?(outcome: UploadOutcome): void;
 }
 
-/** What is still on the phone, waiting for a sync. */
-export interface PendingCounts {
-  orders: number;
-  outlets: number;
-}
+export type { PendingCounts } from '../database/shared_queries';
 
 /** The master-data download and the new-outlet upload. */
 export class SyncController {
@@ -150,11 +147,6 @@ export class SyncController {
 
   /** How many orders and outlets are still on the phone only. Raises when the store cannot be read. */
   async pendingCounts(): Promise<PendingCounts> {
-    const db = await DatabaseHelper.instance.database;
-    const [row] = await db.rawQuery(
-      'SELECT (SELECT COUNT(*) FROM table_transaksi WHERE sync_status = ?) AS orders, (SELECT COUNT(*) FROM table_outlets WHERE sync_status = ?) AS outlets',
-      [ORDER_PENDING, OUTLET_PENDING],
-    );
-    return { orders: Number(row?.orders ?? 0), outlets: Number(row?.outlets ?? 0) };
+    return pendingCounts(await DatabaseHelper.instance.database);
   }
 }
