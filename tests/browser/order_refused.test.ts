@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MASTER } from './support/front_server';
 import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
 import { CartPage } from './support/pages/cart';
 import { settled } from './support/pages/look';
@@ -87,5 +88,40 @@ describe('an order the server refuses in a batch', () => {
     expect(server.store.listOrders()).toHaveLength(2);
     const done = await home.openOrderHistory();
     await done.card(noFaktur).getByText('Tersinkron ke Server', { exact: true }).waitFor();
+  });
+
+  it('holds an order whose outlet the server dropped, shows why, and sends it under the outlet chosen instead', async () => {
+    const { page, home, messages, server, front } = session;
+    await home.comeBack();
+    await order('Teh Botol', 'Warung Bu Sri');
+    const before = server.store.listOrders().length;
+    // The back office drops "Warung Bu Sri" from the master list before the order goes up.
+    const master = server.store.masterData();
+    const without = { ...master, outlets: master.outlets.filter((o) => o.nama_toko !== 'Warung Bu Sri') };
+    front.script(MASTER, { status: 200, body: JSON.stringify({ status: 'success', data: without }) });
+    await home.syncData();
+    front.script(MASTER, null);
+    await messages.waitFor('1 pesanan perlu outlet lain: ubah di Riwayat Order.');
+    expect(server.store.listOrders()).toHaveLength(before);
+
+    const history = await home.openOrderHistory();
+    const held = history.cards.filter({ hasText: 'Outlet tidak ada lagi di server: pilih outlet lain' });
+    await held.waitFor();
+    expect(await held.getByText('Toko: Outlet Umum', { exact: true }).count()).toBe(1);
+    await messages.waitForNone();
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS}/history-outlet-gone.png` });
+
+    const noFaktur = (await held.getByRole('heading').innerText()).replace(/^Faktur: /, '');
+    const detail = await OrderDetailPage.openFromHistory(page, noFaktur);
+    await detail.button('Ubah Pesanan').click();
+    const cart = new CartPage(page);
+    await cart.title.waitFor();
+    await cart.chooseOutlet('Toko Makmur');
+    await cart.saveOrder();
+    await messages.waitFor(`Perubahan ${noFaktur} tersimpan offline! Jangan lupa Sync Data.`);
+    await home.comeBack();
+    await home.syncData();
+    expect(invoiceOf('Toko Makmur')(noFaktur)).toBe(true);
   });
 });

@@ -27,7 +27,7 @@ import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
 import { CartController } from '../cart/controller/cart_controller';
 import { OrderEditController } from '../cart/controller/order_edit_controller';
-import { OrderStatusBadge, OrderStatusLine, OUTLET_GONE_NAME, refusalOf } from './order_status';
+import { OrderStatusBadge, OrderStatusLine, refusalOf } from './order_status';
 import {
   cancelPendingOrder,
   isOrderPending,
@@ -69,9 +69,7 @@ function HeaderCard({ detail }: { detail: OrderDetail }) {
         </Box>
       </Box>
       <Divider sx={{ my: 1.25 }} />
-      <Typography sx={{ fontWeight: 700, ...clampedLines(3) }}>
-        {outlet === null && order.outlet_id !== null ? OUTLET_GONE_NAME : orderShopName(outlet)}
-      </Typography>
+      <Typography sx={{ fontWeight: 700, ...clampedLines(3) }}>{orderShopName(outlet)}</Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary', ...clampedLines(3) }}>
         {alamat.length > 0 ? alamat : 'Alamat tidak diisi'}
       </Typography>

@@ -9,9 +9,6 @@ import { ROUND_BADGE_STYLE, statusLineStyle } from '../../platform/ui/status_sty
 // The app marks an uploaded order with 1; a row a cashier system wrote with 2 counts as on the server too.
 const ON_SERVER_CODES: readonly number[] = [ORDER_UPLOADED, 2];
 
-/** The shop of an order whose outlet the phone no longer has. */
-export const OUTLET_GONE_NAME = 'Outlet tidak ada lagi';
-
 /** Shown on an order whose outlet the server no longer lists: it waits for another outlet. */
 export const OUTLET_GONE_TEXT = 'Outlet tidak ada lagi di server: pilih outlet lain';
 

@@ -19,7 +19,7 @@ import { PAGE_SIZE, RowPages } from '../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
 import { OrderController } from './order_controller';
-import { OrderStatusBadge, OrderStatusLine, OUTLET_GONE_NAME, refusalOf } from './order_status';
+import { OrderStatusBadge, OrderStatusLine, refusalOf } from './order_status';
 
 const _formatRupiah = formatRupiah;
 
@@ -55,12 +55,8 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpe
   // The history joins the outlet: no name means the phone no longer has it.
   const outletKnown = order.nama_toko !== null && order.nama_toko !== undefined;
   const refusal = refusalOf(order, outletKnown);
-  const shop =
-    order.outlet_id === null || order.outlet_id === undefined
-      ? 'Outlet Umum'
-      : outletKnown
-        ? isolated(textOrNull(order.nama_toko) ?? '')
-        : OUTLET_GONE_NAME;
+  // "Outlet Umum" also where the outlet is gone: the red status line says what to do about it.
+  const shop = outletKnown ? isolated(textOrNull(order.nama_toko) ?? '') : 'Outlet Umum';
   return (
     <CardFrame>
       <Card component="article" aria-labelledby={titleId} elevation={1} className="order-card">
