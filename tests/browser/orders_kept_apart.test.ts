@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MASTER } from './support/front_server';
 import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
 import { CartPage } from './support/pages/cart';
+import { SYNC_OK } from './support/pages/home';
 import { settled } from './support/pages/look';
 import { OrderDetailPage } from './support/pages/order_detail';
 
@@ -31,7 +32,7 @@ const invoiceOf = (shop: string) => {
     session.server.store.listOrders().some((o) => o.noFaktur === noFaktur && o.outlet_id === outlet?.id);
 };
 
-describe('an order the server refuses in a batch', () => {
+describe('orders the server cannot take as they are, or whose outlet changed on the server', () => {
   it('lets the others reach the server in the same run, shows it red with the reason, and sends it once mended', async () => {
     const { page, home, messages, server } = session;
     await order('Gula Pasir 1kg', 'Warung Bu Sri');
@@ -123,5 +124,28 @@ describe('an order the server refuses in a batch', () => {
     await home.comeBack();
     await home.syncData();
     expect(invoiceOf('Toko Makmur')(noFaktur)).toBe(true);
+  });
+
+  it('files the order of an outlet registered here under that outlet, though another phone took the next id and the office corrected the address', async () => {
+    const { home, messages, server, front } = session;
+    await home.comeBack();
+    await (await home.openOutletMaster()).register({ nama: 'Toko Baru Sekali' });
+    await home.comeBack();
+    await order('Teh Botol', 'Toko Baru Sekali');
+    // Another phone's outlet arrives first and takes the number this phone's outlet may have locally.
+    const [otherId] = server.store.receiveOutlets([{ nama_toko: 'Toko HP Lain', created_at: '2026-12-20' }]);
+
+    // The office corrects the outlet's address between its upload and the download of the same run.
+    const release = front.hold(MASTER);
+    await home.syncButton.click();
+    const ours = () => server.store.listOutlets().find((o) => o.nama_toko === 'Toko Baru Sekali');
+    await expect.poll(() => ours()?.id).toEqual(expect.any(Number));
+    server.store.correctOutlet(Number(ours()?.id), { alamat: 'Jl. Sudah Dibetulkan 9' });
+    release();
+    await messages.waitFor(SYNC_OK);
+    await home.idleSyncButton.waitFor();
+    const sent = server.store.listOrders().at(0);
+    expect(sent?.outlet_id).toBe(ours()?.id);
+    expect(sent?.outlet_id).not.toBe(otherId);
   });
 });
