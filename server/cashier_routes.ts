@@ -1,5 +1,6 @@
 // The cashier's pages behind the back-office password: a session cookie after signing in, a CSRF
 // token in every form, and sign-in tries limited per address.
+import { createHash } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
@@ -65,7 +66,22 @@ export async function cashierRoutes(app: FastifyInstance, options: CashierOption
     store: new SqliteSessionStore(store, SESSION_MS),
     saveUninitialized: false,
   });
-  await app.register(fastifyCsrf, { cookieKey: 'lumora_csrf', cookieOpts: { ...cookie, signed: true } });
+  // A token is bound to the signed-in session's id, which no other page can read: a page on another
+  // port of this host can plant its own CSRF cookie here, and the token that goes with it, but
+  // that token fails in the cashier's session. The sign-in form has no session yet.
+  const userInfoOf = (request: FastifyRequest): string =>
+    request.session.get('signedIn') === true ? request.session.sessionId : 'signed-out';
+  await app.register(fastifyCsrf, {
+    cookieKey: 'lumora_csrf',
+    cookieOpts: { ...cookie, signed: true },
+    getUserInfo: userInfoOf,
+    csrfOpts: { hmacKey: createHash('sha256').update(`csrf:${options.cookieSecret}`).digest() },
+  });
+  // Every page's tokens carry the session, whichever route makes them.
+  app.addHook('preHandler', async (request, reply) => {
+    const generate = reply.generateCsrf.bind(reply);
+    reply.generateCsrf = (opts) => generate({ ...opts, userInfo: userInfoOf(request) });
+  });
   await app.register(fastifyRateLimit, { global: false });
   const signInTries = app.createRateLimit({
     max: options.signInLimit.max,

@@ -23,6 +23,9 @@ const USAGE = `Usage: tsx server/main.ts [flags]
                      start a new one, printed once. With --demo and without it: a new one at each start
   --allowed-hosts L  more host names or addresses to answer to, comma-separated (env
                      LUMORA_ALLOWED_HOSTS); loopback, --host and the certificate's names always count
+  --max-downloads K  master answers sent at once, the others get 503 with Retry-After (env
+                     LUMORA_MAX_DOWNLOADS; default from memory: a quarter of it, at most 1 GB, shared
+                     by the sends, each counted as the gzip answer under TLS, 512 kB without)
   --help`;
 
 function fail(message: string): never {
@@ -34,6 +37,13 @@ function whole(name: string, text: string | undefined, fallback: number): number
   if (text === undefined) return fallback;
   const n = Number(text);
   if (!Number.isSafeInteger(n) || n < 0) fail(`--${name} wants a whole number, got "${text}"`);
+  return n;
+}
+
+function maxDownloadsOf(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const n = whole('max-downloads', text, 0);
+  if (n < 1) fail('--max-downloads wants at least 1');
   return n;
 }
 
@@ -82,6 +92,7 @@ async function main(): Promise<void> {
     seed: values.demo && isNewFile ? 'demo' : 'none',
     adminPassword,
     allowedHosts,
+    maxDownloads: maxDownloadsOf(values['max-downloads'] ?? env.LUMORA_MAX_DOWNLOADS),
   });
   if (generated && server.store.isEmpty()) {
     const started = performance.now();
@@ -95,11 +106,10 @@ async function main(): Promise<void> {
     console.log(`Generated master data in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
 
-  const master = server.store.masterData();
+  // Counted, not built: the answer's text would stay in memory beside the encoded answer.
+  const counts = server.store.masterCounts();
   console.log(`Lumora back-office server, data file ${dbPath}`);
-  console.log(
-    `  ${master.sales.length} salespeople, ${master.barang.length} products, ${master.outlets.length} outlets`,
-  );
+  console.log(`  ${counts.sales} salespeople, ${counts.barang} products, ${counts.outlets} outlets`);
   console.log(`  App:           ${server.url}/`);
   console.log(`  Pairing (QR):  ${server.url}/pairing`);
   console.log(`  Received data: ${server.url}/received`);
@@ -152,6 +162,7 @@ function parseFlags() {
       static: { type: 'string' },
       'admin-password': { type: 'string' },
       'allowed-hosts': { type: 'string' },
+      'max-downloads': { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,

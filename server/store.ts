@@ -153,8 +153,10 @@ function orderContent(
 export class BackOfficeStore {
   readonly #db: Database.Database;
   #masterCache: { stamp: string; text: string } | null = null;
-  /** Counts this connection's writes to salespeople, products and outlets. */
+  /** Counts this connection's writes to salespeople and outlets. */
   #masterWrites = 0;
+  /** Counts this connection's writes to products, apart: a new outlet leaves the products' part as it is. */
+  #productWrites = 0;
 
   constructor(dbPath: string) {
     this.#db = new Database(dbPath);
@@ -313,6 +315,16 @@ export class BackOfficeStore {
     return orders.map((o) => ({ ...o, details: lines.all(o.id) as OrderLine[] }));
   }
 
+  /** How many salespeople, products and outlets the master answer lists. */
+  masterCounts(): { sales: number; barang: number; outlets: number } {
+    return this.#db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM salespeople) AS sales, (SELECT COUNT(*) FROM products) AS barang,
+           (SELECT COUNT(*) FROM outlets) AS outlets`,
+      )
+      .get() as { sales: number; barang: number; outlets: number };
+  }
+
   masterData(): MasterData {
     return JSON.parse(this.masterDataJson()) as MasterData;
   }
@@ -327,11 +339,50 @@ export class BackOfficeStore {
     // second; keep it until the master tables are written, here (#masterWrites) or by another
     // connection to the file (data_version). Device contacts and sessions do not count: every
     // exchange stamps its device.
-    const stamp = `${this.#db.pragma('data_version', { simple: true })}:${this.#masterWrites}`;
+    const { products, rest } = this.masterStamps();
+    const stamp = `${products}/${rest}`;
     if (this.#masterCache?.stamp === stamp) return this.#masterCache.text;
     const text = this.#buildMasterDataJson();
     this.#masterCache = { stamp, text };
     return text;
+  }
+
+  /**
+   * When one of these changes, that part of the master answer must be built again: the products, or
+   * the salespeople and outlets. A write by another connection to the file (data_version) counts
+   * for both, since it cannot be told apart.
+   */
+  masterStamps(): { products: string; rest: string } {
+    const version = this.#db.pragma('data_version', { simple: true });
+    return { products: `${version}:${this.#productWrites}`, rest: `${version}:${this.#masterWrites}` };
+  }
+
+  /**
+   * Up to `limit` products with ids above `afterId`, as the JSON array text of the master answer,
+   * and the last id among them (null when there were none).
+   */
+  productsJsonAfter(afterId: number, limit: number): { json: string; lastId: number | null } {
+    const columns = MASTER_PRODUCT_COLUMNS.map((c) => `'${c}', ${c}`).join(', ');
+    const row = this.#db
+      .prepare(
+        `SELECT json_group_array(json_object(${columns})) AS json, max(id) AS lastId
+           FROM (SELECT * FROM products WHERE id > ? ORDER BY id LIMIT ?)`,
+      )
+      .get(afterId, limit) as { json: string; lastId: number | null };
+    return row;
+  }
+
+  /** The salespeople and outlets lists of the master answer as JSON array texts. */
+  salesAndOutletsJson(): { sales: string; outlets: string } {
+    const listOf = (table: string, columns: readonly string[]) =>
+      this.#db
+        .prepare(
+          `SELECT json_group_array(json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')}))
+             FROM (SELECT * FROM ${table} ORDER BY id)`,
+        )
+        .pluck()
+        .get() as string;
+    return { sales: listOf('salespeople', SALES_COLUMNS), outlets: listOf('outlets', OUTLET_COLUMNS) };
   }
 
   #buildMasterDataJson(): string {
@@ -577,7 +628,7 @@ export class BackOfficeStore {
       `INSERT INTO products (${MASTER_PRODUCT_COLUMNS.join(', ')})
        VALUES (${MASTER_PRODUCT_COLUMNS.map((c) => `@${c}`).join(', ')})`,
     );
-    this.#masterWrites += 1;
+    this.#productWrites += 1;
     return this.#db.transaction(() => {
       const now = nowText();
       return products.map((p) => {

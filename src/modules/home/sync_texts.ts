@@ -33,3 +33,6 @@ export function notSentText(
   const mendText = `${toMend.join(' & ')}: ubah di Riwayat Order.`;
   return parts.length > 0 ? `${mendText} ${notSent}` : mendText;
 }
+
+/** The red message when the server asked the download to come back later; nothing else was sent. */
+export const serverBusyText = (seconds: number): string => `Server sibuk, Sync lagi dalam ${seconds} detik.`;

@@ -27,7 +27,7 @@ import type { Row } from '../../../platform/sqlite/types';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { OrderController } from '../../order/order_controller';
-import { notSentText, SYNC_STEP_TEXT } from '../sync_texts';
+import { notSentText, SYNC_STEP_TEXT, serverBusyText } from '../sync_texts';
 import { DaySummaryCard } from './day_summary_card';
 import { useLastSyncText } from './last_sync_text';
 
@@ -81,10 +81,14 @@ export function HomeView({ salesData }: HomeViewProps) {
   const sync = useOneAtATime(async () => {
     showStep('outlets');
     let outletsFailed = false;
+    let busySeconds: number | null = null;
     const downloaded = await SyncController.instance.syncDataBarang({
       onStep: showStep,
       onOutletUpload: (outcome) => {
         outletsFailed = outcome === 'failed';
+      },
+      onServerBusy: (seconds) => {
+        busySeconds = seconds;
       },
     });
     showStep('orders');
@@ -96,6 +100,8 @@ export function HomeView({ salesData }: HomeViewProps) {
       showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success');
     } else {
       showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error');
+      // Only downloads are rationed by a busy server; the orders above were still offered.
+      if (busySeconds !== null) showMessage(serverBusyText(busySeconds), 'error');
     }
     if (outletsFailed || upload.failed || upload.refused + upload.held > 0) {
       const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
