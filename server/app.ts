@@ -7,6 +7,7 @@ import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import { apiRoutes } from './api_routes';
+import { appAddress } from './app_address';
 import { adminPasswordHash, cookieSecret } from './back_office_secrets';
 import { cashierRoutes, type SignInLimit } from './cashier_routes';
 import { guardConnections } from './connection_guard';
@@ -72,6 +73,8 @@ export interface ServerOptions {
    * the first start a new one, returned once as `generatedAdminPassword`.
    */
   adminPassword?: string;
+  /** The app's address for phones (e.g. https://kasir.toko.lan:8443/); default the address reached. */
+  publicUrl?: string;
   /** Host names or addresses the server answers to, besides loopback, `host` and the certificate's. */
   allowedHosts?: readonly string[];
   /** Default 5 wrong passwords a minute per address. */
@@ -141,7 +144,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const hostNames = allowedHostNames({
       listenHost: host,
       certificate: tls?.cert,
-      allowedHosts: options.allowedHosts,
+      // The phones come by the public address, so the server answers to its name too.
+      allowedHosts: [
+        ...(options.allowedHosts ?? []),
+        ...(options.publicUrl ? [new URL(options.publicUrl).hostname] : []),
+      ],
     });
 
     const { global: _everyRoute, ...headerOptions } = securityHeaders(tls !== null);
@@ -237,7 +244,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       cookieSecret: cookieSecret(store),
       secure: tls !== null,
       signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
-      appUrl: (request) => `${scheme}://${request.headers.host}`,
+      appUrl: (request) =>
+        appAddress({
+          publicUrl: options.publicUrl,
+          scheme,
+          listenHost: host,
+          port: (app.server.address() as AddressInfo).port,
+          requestHost: request.headers.host,
+        }),
     });
 
     await app.listen({ port: options.port ?? 8080, host });

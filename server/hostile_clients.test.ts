@@ -73,7 +73,7 @@ describe('clients that hold connections', () => {
     await cashier.signIn(PASSWORD, '/devices');
     const token = await cashier.csrfToken('/devices');
     const victim = server.store.registerDevice();
-    const body = new URLSearchParams({ device_id: victim, _csrf: token }).toString();
+    const body = new URLSearchParams({ device_id: victim, confirm: 'ya', _csrf: token }).toString();
     const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.50' });
     sockets.push(socket);
     const answer = new Promise<string>((resolve) => {
@@ -132,7 +132,7 @@ describe('cashier forms from elsewhere', () => {
         Cookie: [...cashier.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
         ...headers,
       },
-      body: new URLSearchParams({ device_id: deviceId, _csrf: token }).toString(),
+      body: new URLSearchParams({ device_id: deviceId, confirm: 'ya', _csrf: token }).toString(),
     });
   }
   let deviceId = '';
@@ -154,6 +154,16 @@ describe('cashier forms from elsewhere', () => {
       Origin: server.url,
       'Sec-Fetch-Site': 'same-origin',
     });
+    expect(own.status).toBe(303);
+    expect(active()).toBe(false);
+  });
+
+  it('takes a revoke from its own page as Chromium sends it under no-referrer: Origin null, same-origin', async () => {
+    deviceId = server.store.registerDevice();
+    const cashier = new CashierClient(server.url);
+    await cashier.signIn(PASSWORD, '/devices');
+    const token = await cashier.csrfToken('/devices');
+    const own = await revoke(cashier, token, { Origin: 'null', 'Sec-Fetch-Site': 'same-origin' });
     expect(own.status).toBe(303);
     expect(active()).toBe(false);
   });

@@ -37,14 +37,16 @@ export function allowSlowBody(request: FastifyRequest): void {
 }
 
 /**
- * True when the form comes from this server's own page. Browsers send Sec-Fetch-Site and Origin with
+ * True when the form comes from this server's own page. Browsers send Sec-Fetch-Site (and Origin) with
  * every POST; a page of another origin, another port of this host included, is refused even when
  * it planted cookies. A client that sends neither (not a browser) cannot carry the cashier's
  * SameSite=Strict cookie from elsewhere, so it passes to the session and CSRF checks.
  */
 function fromOwnPage(request: FastifyRequest, scheme: string): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  // A browser that sends Sec-Fetch-Site is believed: under this server's Referrer-Policy no-referrer
+  // Chromium sends `Origin: null` with the forms of our own pages too.
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   try {

@@ -166,8 +166,11 @@ CREATE TABLE IF NOT EXISTS sessions (
 export const ADDED_COLUMNS: ReadonlyArray<{ table: string; column: string; sql: string }> = [
   { table: 'devices', column: 'last_seen_at', sql: 'ALTER TABLE devices ADD COLUMN last_seen_at TEXT' },
   { table: 'devices', column: 'revoked_at', sql: 'ALTER TABLE devices ADD COLUMN revoked_at TEXT' },
+  // The name the cashier gave the phone at pairing ("HP Budi").
+  { table: 'devices', column: 'label', sql: 'ALTER TABLE devices ADD COLUMN label TEXT' },
   // The device that sent an order: only it may replace the order with an edited copy.
   { table: 'orders', column: 'device_id', sql: 'ALTER TABLE orders ADD COLUMN device_id TEXT' },
-  // Set once the cashier has processed the order; from then on no copy replaces it.
+  // When the cashier marked the order "Sudah diproses"; null while it waits. From then on no copy
+  // replaces it.
   { table: 'orders', column: 'processed_at', sql: 'ALTER TABLE orders ADD COLUMN processed_at TEXT' },
 ];

@@ -69,7 +69,7 @@ export type Order = {
   received_at: string;
   /** The device that sent it (null for orders stored before devices were kept with them). */
   device_id: string | null;
-  /** When the cashier processed it, or null. */
+  /** When the cashier marked it "Sudah diproses"; null while it waits. */
   processed_at: string | null;
   details: OrderLine[];
 } & Record<OrderColumn, FieldValue>;
@@ -88,6 +88,8 @@ export interface MasterDataInput {
 
 export interface Device {
   device_id: string;
+  /** The cashier's name for the phone; null for one paired before names were asked. */
+  label: string | null;
   /** When the cashier's pairing page made it. */
   registered_at: string;
   /** The last exchange the phone made with it; null until its first one. */
@@ -220,12 +222,12 @@ export class BackOfficeStore {
   }
 
   /** Registers a pairing id (a fresh random one when none is given) and returns it. */
-  registerDevice(deviceId?: string): string {
+  registerDevice(deviceId?: string, label: string | null = null): string {
     // 9 random bytes make exactly 12 URL-safe characters.
     const id = deviceId ?? randomBytes(9).toString('base64url');
     this.#db
-      .prepare('INSERT OR IGNORE INTO devices (device_id, registered_at) VALUES (?, ?)')
-      .run(id, nowText());
+      .prepare('INSERT OR IGNORE INTO devices (device_id, registered_at, label) VALUES (?, ?, ?)')
+      .run(id, nowText(), label);
     return id;
   }
 
@@ -248,13 +250,35 @@ export class BackOfficeStore {
     return result.changes === 1;
   }
 
+  /** True when the device was revoked no longer than `withinMs` ago and is active again now. */
+  restoreDevice(deviceId: string, withinMs: number): boolean {
+    const since = new Date(Date.now() - withinMs).toISOString();
+    const result = this.#db
+      .prepare('UPDATE devices SET revoked_at = NULL WHERE device_id = ? AND revoked_at >= ?')
+      .run(deviceId, since);
+    return result.changes === 1;
+  }
+
   /** Every device ever registered, newest first. */
   listDevices(): Device[] {
     return this.#db
       .prepare(
-        'SELECT device_id, registered_at, last_seen_at, revoked_at FROM devices ORDER BY registered_at DESC, rowid DESC',
+        `SELECT device_id, label, registered_at, last_seen_at, revoked_at FROM devices
+         ORDER BY registered_at DESC, rowid DESC`,
       )
       .all() as Device[];
+  }
+
+  /** The connection, for the cashier pages' read-only queries kept beside those pages. */
+  get connection(): Database.Database {
+    return this.#db;
+  }
+
+  /** Runs `write` on the master tables in one transaction; the kept master answer follows it. */
+  writeMaster<T>(write: (db: Database.Database) => T): T {
+    this.#masterWrites += 1;
+    this.#productWrites += 1;
+    return this.#db.transaction(() => write(this.#db)).immediate();
   }
 
   getSetting(name: string): string | null {
@@ -438,7 +462,7 @@ export class BackOfficeStore {
    */
   receiveOrders(
     orders: OrderInput[],
-    deviceId: string | null,
+    deviceId: string | null = null,
     refused: readonly OrderRefusal[] = [],
   ): OrdersOutcome {
     return this.#db
@@ -518,14 +542,6 @@ export class BackOfficeStore {
   removeOutlet(id: number): void {
     this.#db.prepare('DELETE FROM outlets WHERE id = ?').run(id);
     this.#masterWrites += 1;
-  }
-
-  /** Marks an order as processed by the cashier; from then on no device may replace it. */
-  markOrderProcessed(noFaktur: string): boolean {
-    const result = this.#db
-      .prepare('UPDATE orders SET processed_at = ? WHERE noFaktur = ? AND processed_at IS NULL')
-      .run(nowText(), noFaktur);
-    return result.changes === 1;
   }
 
   #unknownReferences(orders: readonly OrderInput[]): OrderRefusal[] {

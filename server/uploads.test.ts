@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './app';
+import { markProcessed } from './received_query';
 
 let server: RunningServer;
 let deviceId: string;
@@ -276,7 +277,8 @@ describe('an invoice sent again with other content', () => {
 
   it('once the cashier has processed it is refused as "sudah diproses", and nothing changes', async () => {
     await post(deviceId, order('SFA-42'));
-    expect(server.store.markOrderProcessed('SFA-42')).toBe(true);
+    const [processed] = stored('SFA-42');
+    expect(markProcessed(server.store.connection, processed.id, true)).toBe(true);
     const res = await post(deviceId, order('SFA-42', [line(4, 3500)]), order('SFA-43'));
     expect(res.status).toBe(409);
     const answer = await res.json();
