@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SCHEMA_STEPS } from '../../src/core/database/schema_steps';
+import { SCHEMA_VERSION } from '../../src/core/database/schema_steps';
 import type {} from './harness/store_harness';
 import { findChromium, launchChromium } from './support/chromium';
 import { type StaticServer, startStaticServer } from './support/static_server';
@@ -77,12 +77,13 @@ describe('browser store', () => {
     expect(result.tables.filter((name) => String(name).startsWith('table_'))).toEqual([
       'table_barang',
       'table_detail_transaksi',
+      'table_keranjang_draft',
       'table_outlets',
       'table_sales',
       'table_sync_log',
       'table_transaksi',
     ]);
-    expect(result.version).toBe(SCHEMA_STEPS.length);
+    expect(result.version).toBe(SCHEMA_VERSION);
     expect(result.opfs).toContain('.opfs-sahpool');
     await close();
   });
@@ -357,7 +358,7 @@ describe('browser store', () => {
       workers: 2,
       // What the dead worker's transaction had written is gone; what was committed is there.
       outlets: ['Sebelum'],
-      version: SCHEMA_STEPS.length,
+      version: SCHEMA_VERSION,
       fileLocks: 1,
     });
     await context.close();
@@ -408,6 +409,13 @@ describe('browser store schema steps', () => {
       [{ n: 3 }],
     ],
     ['a table', 'addTable', 'SELECT COUNT(*) AS n FROM table_draft_keranjang', [{ n: 0 }]],
+    ['the cart draft (this build)', 'this', 'SELECT * FROM table_keranjang_draft', []],
+    [
+      'the refusal reason beside each order (this build)',
+      'this',
+      'SELECT COUNT(*) AS n FROM table_transaksi WHERE alasan_tolak IS NULL',
+      [{ n: 3 }],
+    ],
   ] as const)(
     'bring a version-1 OPFS file up to a build that adds %s, keeping every row',
     async (_, build, sql, part) => {
@@ -428,7 +436,7 @@ describe('browser store schema steps', () => {
         },
         { build, sql },
       );
-      expect(opened).toEqual({ version: SCHEMA_STEPS.length + 1, part, rows });
+      expect(opened).toEqual({ version: build === 'this' ? SCHEMA_VERSION : SCHEMA_VERSION + 1, part, rows });
       await close();
     },
   );
@@ -453,7 +461,7 @@ describe('browser store schema steps', () => {
       const [version] = await raw.rawQuery('PRAGMA user_version');
       return { reason, version: version.user_version, bytes: await lumora.fileBytes(raw) };
     });
-    expect(after).toEqual({ reason: 'newer-file', version: SCHEMA_STEPS.length + 1, bytes: before });
+    expect(after).toEqual({ reason: 'newer-file', version: SCHEMA_VERSION + 1, bytes: before });
     expect(await page.evaluate(() => window.lumora.storageUnavailableNotice('newer-file'))).toBe(
       'Data di HP ini dibuat oleh versi aplikasi yang lebih baru. Muat ulang halaman ini untuk memakai versi terbaru; data tidak diubah.',
     );
@@ -486,12 +494,11 @@ describe('browser store schema steps', () => {
         rows: await lumora.version1Rows(raw),
       };
     });
-    const at = SCHEMA_STEPS.length;
-    expect(result).toEqual({ reason: 'upgrade-failed', version: at, unchanged: true, rows });
+    expect(result).toEqual({ reason: 'upgrade-failed', version: SCHEMA_VERSION, unchanged: true, rows });
     expect(consoleLines.filter((line) => line.startsWith('🚨 Schema step'))).toEqual([
       expect.stringMatching(
         new RegExp(
-          `^🚨 Schema step ${at + 1} \\(move the outlets\\) failed: .*NOT NULL.*; the file stays at version ${at}$`,
+          `^🚨 Schema step ${SCHEMA_VERSION + 1} \\(move the outlets\\) failed: .*NOT NULL.*; the file stays at version ${SCHEMA_VERSION}$`,
         ),
       ),
     ]);

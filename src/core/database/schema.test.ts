@@ -23,12 +23,13 @@ describe('table descriptions', () => {
   it('create what the first release created, byte for byte, with the later steps run on it', async () => {
     const old = new Connection(await openMemoryBackend());
     for (const create of FIRST_RELEASE_CREATES) await old.execute(create);
+    // seven tables, sqlite_sequence and two unique indexes
+    expect((await storedSchema(old)).master).toHaveLength(10);
+    // A phone's file of the first release, brought up by the later steps, reads exactly like a new one.
     for (const step of SCHEMA_STEPS.slice(1)) await old.transaction((txn) => step.run(txn));
     const now = await freshMemoryDatabase();
     await now.execute(CREATE_TABLE_PENGATURAN_IF_MISSING);
-    const before = await storedSchema(old);
-    expect(before.master).toHaveLength(10); // seven tables, sqlite_sequence and two unique indexes
-    expect(await storedSchema(now)).toEqual(before);
+    expect(await storedSchema(now)).toEqual(await storedSchema(old));
   });
 
   it('give column lists, kinds and row types in declared order', () => {

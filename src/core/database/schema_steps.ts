@@ -100,6 +100,17 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   {
     version: 2,
+    name: 'add the cart draft of each salesperson',
+    async run(txn) {
+      await txn.execute(`CREATE TABLE table_keranjang_draft (
+  sales_id INTEGER PRIMARY KEY,
+  isi TEXT NOT NULL,
+  updated_ms INTEGER NOT NULL
+)`);
+    },
+  },
+  {
+    version: 3,
     // Why the server refused an order, kept beside it until the order is changed; never uploaded.
     name: 'add the refusal reason of an order',
     async run(txn) {
