@@ -11,11 +11,12 @@ import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { generateMasterData } from '../server/demo_data';
 import { writeFakeCameraFile } from '../tests/browser/support/fake_camera';
+import { sizeFigures } from './phone/install_size';
 import { type LighthouseFigures, runLighthouse } from './phone/lighthouse';
 import { nativeFigures } from './phone/native';
 import { type PhoneEnv, phoneRun } from './phone/scenario';
 import { buildSite } from './phone/site';
-import { type Column, phoneReport } from './phone/table';
+import { type Column, phoneReport, sizeReport } from './phone/table';
 import { workerQuotaUnavailable } from './phone/worker_quota';
 import { firstMatchOf, keystrokeOrder, nativeCatalogue } from './support/catalogue_keywords';
 import type { MasterLists } from './support/native_master';
@@ -28,6 +29,7 @@ let failed = false;
 try {
   const started = performance.now();
   const site = buildSite(work, profile);
+  const sizes = sizeFigures(work);
   const data = generateMasterData({ products: 100_000, outlets: 1_000, salespeople: 50 });
   const server = await startServer({ dbPath: ':memory:', staticDir: site, port: 0 });
   try {
@@ -83,6 +85,7 @@ try {
       `\ncheap phone: 100,000 products, 1,000 outlets, 50 salespeople${profile ? ' (profile run, unminified build)' : ''}\n`,
     );
     console.log(phoneReport(columns, native, lighthouse, workersNote));
+    console.log(`\n${sizeReport(sizes)}`);
     console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await server.close();

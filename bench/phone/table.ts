@@ -1,6 +1,7 @@
 // The cheap-phone figures as one table: 4× throttled and unthrottled side by side, native SQLite's
 // share of the same writes beside them, and the goal each figure is held to.
 import { median } from '../support/stats';
+import type { SizeFigures } from './install_size';
 import type { LighthouseFigures } from './lighthouse';
 import type { NativeFigures } from './native';
 import type { BusyStretch } from './profile';
@@ -159,6 +160,26 @@ function lighthouseRows(lh: LighthouseFigures | string): Row[] {
       cell: value((l) => `${kib(l.unusedJsBytes)} / ${kib(l.totalBytes)} / ${kib(l.uncompressedTextBytes)}`),
     },
   ];
+}
+
+/** What an install and an update after one changed text fetch, as the server sends it. */
+export function sizeReport(sizes: SizeFigures): string {
+  const body = [
+    [
+      'first install: the precache and the service worker',
+      `${kib(sizes.installBytes)} in ${sizes.installFiles} files`,
+      '≤ 700 KiB',
+    ],
+    ...sizes.updates.map((u) => [
+      `update after changing ${u.where}`,
+      `${kib(u.bytes)} in ${u.files} files`,
+      '≤ 30 KiB',
+    ]),
+    ...sizes.onFirstUse.map((f) => [`  not installed, cached at first use: ${f.url}`, kib(f.bytes), '']),
+  ];
+  const out = [markdown(['download (brotli where the build made a copy)', 'size', 'goal'], body)];
+  for (const u of sizes.updates) out.push(`files fetched after changing ${u.where}: ${u.changed.join(', ')}`);
+  return out.join('\n');
 }
 
 function markdown(header: string[], body: string[][]): string {
