@@ -7,6 +7,7 @@ import {
 } from '../../../src/platform/sqlite/storage_errors';
 import { WorkerClient } from '../../../src/platform/sqlite/worker_client';
 import { CRASH_SQL } from './crash_sql';
+import { startPlatformDbWorker } from './platform_db_worker';
 
 let backendOpens = 0;
 let workersStarted = 0;
@@ -55,5 +56,5 @@ declare global {
 
 window.lumora = lumora;
 if (crashing) startStorage(startCrashingWorker);
-else startStorage();
+else startStorage(startPlatformDbWorker);
 window.lumoraReady = true;
