@@ -42,6 +42,10 @@ async function precompressTree(dir: string): Promise<void> {
   await Promise.all(files.map((e) => compressFile(join(e.parentPath, e.name))));
 }
 
+/** The first page's modules that no other chunk imports: they stay in the entry chunk. */
+const ENTRY_ONLY =
+  /[\\/]src[\\/](main\.tsx|app[\\/]screen_map\.tsx|modules[\\/]auth[\\/]view[\\/]login_view\.tsx)$/;
+
 function precompress(): Plugin {
   let outDir = '';
   return {
@@ -83,8 +87,20 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Everything the app needs offline, the SQLite and barcode engines' .wasm files included.
+        // Everything the app needs offline, the SQLite engine's .wasm file included.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico}'],
+        // The QR reader's engine (a third of the install) only where the browser lacks a QR
+        // detector of its own, as Chrome on Android has one: cached at its first use instead.
+        // Pairing needs the server anyway, so it is never wanted before the network was there.
+        globIgnores: ['**/zxing_reader-*.wasm'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/zxing_reader-[\w-]+\.wasm$/,
+            handler: 'CacheFirst',
+            // One version kept: a new build's file takes the old one's place.
+            options: { cacheName: 'lumora-qr-reader', expiration: { maxEntries: 1 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Server pages and the API must reach the server, never be answered by the app shell.
@@ -108,6 +124,27 @@ export default defineConfig({
     rolldownOptions: {
       // The brotli copies take a few seconds after the bundle is done, which is what we want.
       checks: { pluginTimings: false },
+      output: {
+        // Chunks whose names and hashes hold still from one app version to the next, so that an
+        // update fetches only what changed. Rolldown's own split would put React, MUI and the shared
+        // app code into the entry chunk, and every screen chunk imports from it by its hashed name:
+        // one changed text there re-hashed nearly every file. Here the entry keeps only what nothing
+        // imports (start-up, the screen map, the login screen), the libraries of the first page go
+        // into chunks of their own, and the first page's shared app code into one more.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            { name: 'mui', test: /node_modules[\\/]/, tags: ['$initial'], priority: 2 },
+            {
+              name: 'shell',
+              test: (id) =>
+                /[\\/]src[\\/]/.test(id) ? !ENTRY_ONLY.test(id) : id.includes('vite/preload-helper'),
+              tags: ['$initial'],
+              priority: 1,
+            },
+          ],
+        },
+      },
       onwarn(warning, defaultHandler) {
         // MUI marks its modules 'use client' for server rendering, which a client-only app ignores.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
