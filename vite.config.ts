@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // A gzip and a brotli copy beside each text and wasm file of the build, made once, so the server
@@ -44,7 +44,43 @@ async function precompressTree(dir: string): Promise<void> {
 
 /** The first page's modules that no other chunk imports: they stay in the entry chunk. */
 const ENTRY_ONLY =
-  /[\\/]src[\\/](main\.tsx|app[\\/]screen_map\.tsx|modules[\\/]auth[\\/]view[\\/]login_view\.tsx)$/;
+  /[\\/]src[\\/](main\.tsx|app[\\/](screen_map|lumora_sales_app)\.tsx|modules[\\/]auth[\\/]view[\\/]login_view\.tsx)$/;
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+/**
+ * The login screen's first frame rendered into index.html at build time (src/app/first_page_html.tsx),
+ * with its styles inline: the card is painted from the HTML, before any script has loaded. Rendered
+ * through a Vite server of its own, so the app's modules load in Node as the build sees them.
+ */
+function firstPageHtml(): Plugin {
+  return {
+    name: 'lumora-first-page-html',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(ROOT_ELEMENT)) return html;
+        const server = await createServer({
+          configFile: false,
+          plugins: [react()],
+          appType: 'custom',
+          logLevel: 'error',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const module = (await server.ssrLoadModule('/src/app/first_page_html.tsx')) as {
+            firstPageHtml: () => string;
+          };
+          return html.replace(ROOT_ELEMENT, `<div id="root">${module.firstPageHtml()}</div>`);
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
 
 function precompress(): Plugin {
   let outDir = '';
@@ -62,6 +98,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    firstPageHtml(),
     VitePWA({
       // 'prompt' keeps a new version waiting until every tab of the app is closed; it never takes
       // over or reloads an open page, so it cannot cut through a transaction or fight the running

@@ -166,7 +166,8 @@ export function NavigatorRoot<R extends ScreenRoute>({ firstRoute, renderScreen 
     return { stack, navigator: makeNavigator(stack, renderScreen) };
   });
   const { stack } = value;
-  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  // The first page's HTML is rendered at build time with the first route, as the stack starts.
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
   useEffect(() => stack.attach(), [stack]);
   const closing = useClosingOverlays(entries);
 

@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { Activity, type ChangeEvent, type ReactNode, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
@@ -106,29 +106,17 @@ export function LoginView() {
       </>
     );
   } else {
-    // While the list is read the card shows only its progress, at the size of the form with a
-    // drop-down, so that the card does not move when the form comes. The form itself is drawn
-    // meanwhile, hidden, so that showing it is a small change rather than the whole card's work.
+    // While the list is read the card is drawn whole, with the drop-down's place holding a progress
+    // indicator and the rest disabled: this is also the frame the built page paints from its HTML.
     cardBody = (
-      <>
-        {_isLoading ? (
-          <Box
-            sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: LOADING_HEIGHT }}
-          >
-            <CircularProgress aria-label="Memuat data sales" />
-          </Box>
-        ) : null}
-        <Activity mode={_isLoading ? 'hidden' : 'visible'}>
-          <LoginForm
-            sales={_isLoading ? null : _listSales}
-            selectedSalesId={_selectedSalesId}
-            onSalesChosen={setSelectedSalesId}
-            pinText={_pinText}
-            onPinTyped={(typed) => setPinText((previous) => acceptPin(previous, typed))}
-            onPairing={() => navigator.replace({ name: 'pairing' })}
-          />
-        </Activity>
-      </>
+      <LoginForm
+        sales={_isLoading ? null : _listSales}
+        selectedSalesId={_selectedSalesId}
+        onSalesChosen={setSelectedSalesId}
+        pinText={_pinText}
+        onPinTyped={(typed) => setPinText((previous) => acceptPin(previous, typed))}
+        onPairing={() => navigator.replace({ name: 'pairing' })}
+      />
     );
   }
 
@@ -143,29 +131,36 @@ export function LoginView() {
         p: 3,
       }}
     >
-      {/* margin auto centres the card yet lets it scroll when the keyboard leaves too little room */}
-      <Card sx={{ m: 'auto', width: '100%', maxWidth: 420, borderRadius: 4, p: 3 }} elevation={8}>
-        {/* A form so the browser treats the PIN as a credential field; Enter in the PIN field submits it
+      {/* margin auto centres the card yet lets it scroll when the keyboard leaves too little room.
+          The card hangs from the top of a place as tall as its tallest form (no salespeople yet,
+          with the pairing button), so that what the list brings grows it downward only: nothing
+          above moves, on the first visit as after. */}
+      <Box sx={{ m: 'auto', width: '100%', maxWidth: 420, minHeight: TALLEST_CARD }}>
+        <Card sx={{ width: '100%', borderRadius: 4, p: 3 }} elevation={8}>
+          {/* A form so the browser treats the PIN as a credential field; Enter in the PIN field submits it
             as "MASUK APLIKASI" does. */}
-        <form
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void _prosesLogin();
-          }}
-        >
-          {cardBody}
-        </form>
-      </Card>
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void _prosesLogin();
+            }}
+          >
+            {cardBody}
+          </form>
+        </Card>
+      </Box>
     </Box>
   );
 }
 
-/** The height of the form with a drop-down of salespeople, which the card keeps while it reads them. */
-const LOADING_HEIGHT = 403;
+/** The card's height with no salespeople yet, the notice and the pairing button in it (518 px at 360 px wide). */
+const TALLEST_CARD = 520;
+/** The outlined drop-down's height, which its loading place and the no-sales notice keep. */
+const FIELD_HEIGHT = 56;
 
 interface LoginFormProps {
-  /** The active salespeople; null while they are being read (the form is hidden then). */
+  /** The active salespeople; null while they are being read (the form is disabled then). */
   sales: readonly Row[] | null;
   selectedSalesId: number | null;
   onSalesChosen: (id: number) => void;
@@ -182,7 +177,7 @@ function LoginForm({
   onPinTyped,
   onPairing,
 }: LoginFormProps) {
-  // Drawn with the drop-down until the list is known: that is the form most starts end on.
+  const loading = sales === null;
   const noSales = sales !== null && sales.length === 0;
   return (
     <>
@@ -194,8 +189,22 @@ function LoginForm({
       >
         Pilih Nama Sales
       </Typography>
-      {noSales ? (
-        <Typography sx={{ color: 'tone.noticeRed' }}>
+      {loading ? (
+        <Box
+          sx={{
+            height: FIELD_HEIGHT,
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={24} aria-label="Memuat data sales" />
+        </Box>
+      ) : noSales ? (
+        <Typography sx={{ color: 'tone.noticeRed', minHeight: FIELD_HEIGHT }}>
           Belum ada data sales. Silakan lakukan sync / pairing awal.
         </Typography>
       ) : (
@@ -227,6 +236,7 @@ function LoginForm({
         placeholder="****"
         autoComplete="off"
         value={pinText}
+        disabled={loading}
         onChange={(event: ChangeEvent<HTMLInputElement>) => onPinTyped(event.target.value)}
         inputProps={{
           inputMode: 'numeric',
@@ -244,6 +254,7 @@ function LoginForm({
         type="submit"
         variant="contained"
         color="primary"
+        disabled={loading}
         sx={{ mt: 2.5, height: 50, fontWeight: 700, fontSize: 16, borderRadius: 2 }}
       >
         MASUK APLIKASI
