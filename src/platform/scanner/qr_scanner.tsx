@@ -63,9 +63,16 @@ export function QrScanner({ onDetect, failureHelp, onFailedChange }: QrScannerPr
     };
     const onVisibilityChange = () => (document.hidden ? stop() : start());
 
-    start();
+    // The camera starts once the screen's first frame is painted: opening the stream and the code
+    // reader's worker then never add to the task that draws the screen.
+    let startTimer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      startTimer = setTimeout(start);
+    });
     document.addEventListener('visibilitychange', onVisibilityChange);
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(startTimer);
       document.removeEventListener('visibilitychange', onVisibilityChange);
       stop();
     };

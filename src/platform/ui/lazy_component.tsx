@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { ChunkFailure } from './chunk_failure';
 
 export interface LazyComponent<P extends object> {
@@ -22,7 +22,8 @@ function LazyInstance<P extends object>({ chunk, props }: { chunk: Chunk<P>; pro
     let live = true;
     chunk.preload().then(
       (component) => {
-        if (live) setReady(() => component);
+        // As a transition the screen that came is built in slices, as a move between screens is.
+        if (live) startTransition(() => setReady(() => component));
       },
       (error: unknown) => {
         console.error('Layar gagal dimuat:', error);

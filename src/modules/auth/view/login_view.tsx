@@ -264,6 +264,9 @@ function LoginForm({
           fullWidth
           variant="contained"
           startIcon={<QrCodeScanner />}
+          // The pairing screen takes this one's place at once, so its ripple would never be seen;
+          // the first ripple of a page costs a slow phone a long task writing its styles.
+          disableRipple
           onClick={onPairing}
           sx={{
             mt: 2,
