@@ -1,5 +1,8 @@
-// The back office's tables, each column described once: the CREATE TABLE text, the column lists of
-// the inserts and the master answer, and the row types all come from these descriptions.
+// The back office's tables. Products, orders and order lines are described here column by column,
+// once: their CREATE TABLE text, the column lists of their inserts and of the master answer, and
+// their row types come from these descriptions. The other tables (salespeople, outlets, devices,
+// settings, sessions) are written out as SQL in `SCHEMA` only; `store.ts` names the columns it reads
+// and writes of salespeople and outlets itself, so a column added to them is added in both places.
 
 /** A value as one JSON field can carry it into or out of the store. */
 export type FieldValue = string | number | null;

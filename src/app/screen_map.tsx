@@ -51,6 +51,8 @@ export function preloadScreens(): void {
  * | login                         | "SCAN QR PAIRING SERVER" (no sales yet)  | pairing               | replace |
  * | login                         | "MASUK APLIKASI", PIN verified           | home (salesData)      | replace |
  * | pairing                       | pull succeeded                           | login                 | replace |
+ * | pairing (camera refused)      | "Coba Lagi"                              | pairing, new scanner  | none    |
+ * | pairing (camera refused)      | "Kembali"                                | login                 | replace |
  * | home                          | logout icon                              | login                 | replace |
  * | home                          | "Buat Pesanan"                           | cart                  | push    |
  * | home                          | "Master Outlet"                          | outletMaster          | push    |

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
-import type { CataloguePage } from './support/pages/catalogue';
+import { CataloguePage } from './support/pages/catalogue';
 import { settled, textColour, textLines } from './support/pages/look';
 
 const RED_TEXT = 'rgb(211, 47, 47)';
@@ -130,6 +130,30 @@ describe('cart screen', () => {
     await cart.saveOrder();
     await catalogue.title.waitFor();
     cart = await catalogue.openCart();
+    await cart.emptyNotice.waitFor();
+    await home.comeBack();
+  });
+
+  it('redraws the cart beneath while the catalogue opened from it adds a line and changes it again', async () => {
+    const { page, home } = session;
+    const cart = await home.openCart();
+    await cart.emptyNotice.waitFor();
+    // The cart screen stays built, hidden, under the catalogue: what it shows there is read as text.
+    const beneath = page.locator('[data-screen="cart"]');
+
+    const catalogue = await CataloguePage.openFromCart(cart);
+    await addFromCatalogue(catalogue, 'Indomie', 2);
+    await expect.poll(() => beneath.textContent()).toContain('2 PCS x Rp 3.000');
+    expect(await beneath.textContent()).toContain('Rp 6.000');
+    expect(await beneath.textContent()).not.toContain('Keranjang masih kosong.');
+    await addFromCatalogue(catalogue, 'Indomie', 1);
+    await expect.poll(() => beneath.textContent()).toContain('3 PCS x Rp 3.000');
+    expect(await beneath.textContent()).toContain('Subtotal: Rp 9.000');
+
+    await catalogue.openCart();
+    expect(await textLines(cart.lines)).toEqual(['Indomie', '3 PCS x Rp 3.000', 'Subtotal: Rp 9.000', '3']);
+    expect(await cart.grandTotal.innerText()).toBe('Rp 9.000');
+    await cart.removeLine('Indomie');
     await cart.emptyNotice.waitFor();
     await home.comeBack();
   });

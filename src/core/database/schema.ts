@@ -1,11 +1,13 @@
 /**
  * Every table of the local database, described once. Columns are listed in their declared order,
  * which is also the order a query for all columns returns them in. The CREATE TABLE texts, the
- * column lists of bulk inserts, the column kinds of the order upload and the row types all come
- * from here, so a column added or moved here is added or moved everywhere at once.
+ * column lists of bulk inserts and of the order upload body, and the row types come from here, so
+ * a column added or moved here is added or moved in them at once. The upload body's number forms
+ * are not taken from the kinds declared here: SQLite writes that body
+ * (`modules/order/order_upload.ts`).
  */
 
-/** Column kinds as declared, for the few places (JSON upload) that must know a REAL from an INTEGER. */
+/** Column kinds as declared. */
 export type ColumnKind = 'INTEGER' | 'REAL' | 'TEXT';
 
 export interface ColumnDescription {
@@ -18,7 +20,6 @@ export interface ColumnDescription {
 }
 
 export const DATABASE_FILE = 'lumora_sales.db';
-export const SCHEMA_VERSION = 1;
 
 /** An outlet's `sync_status`: registered on this phone and not yet accepted by the server. */
 export const OUTLET_PENDING = 0;
@@ -203,5 +204,3 @@ export const CREATE_TABLE_PENGATURAN_IF_MISSING = createTableSql('table_pengatur
 
 /** Every column of table_barang, in table order. */
 export const BARANG_COLUMNS = columnsOf('table_barang');
-export const TRANSAKSI_COLUMN_KINDS = columnKinds('table_transaksi');
-export const DETAIL_TRANSAKSI_COLUMN_KINDS = columnKinds('table_detail_transaksi');

@@ -1,3 +1,4 @@
+import { textOrNull } from '../../platform/sqlite/row_text';
 import { DatabaseHelper } from '../database/database_helper';
 
 export const UNREGISTERED_DEVICE_LINE =
@@ -15,7 +16,7 @@ export async function storedDeviceId(): Promise<string | null> {
   if (table.length === 0) return null;
   const rows = await db.rawQuery('SELECT deviceId FROM table_pengaturan ORDER BY id DESC LIMIT 1');
   const deviceId = rows[0]?.deviceId;
-  return deviceId === null || deviceId === undefined ? null : String(deviceId);
+  return textOrNull(deviceId);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { textOrNull } from '../../platform/sqlite/row_text';
 import type { Row } from '../../platform/sqlite/types';
 
 const SEARCHED = ['nama_toko', 'alamat', 'no_wa'] as const;
@@ -11,6 +12,6 @@ export function outletMatches(outlet: Row, keyword: string): boolean {
   const wanted = keyword.toLocaleLowerCase();
   return SEARCHED.some((column) => {
     const value = outlet[column];
-    return value !== null && value !== undefined && String(value).toLocaleLowerCase().includes(wanted);
+    return textOrNull(value)?.toLocaleLowerCase().includes(wanted) ?? false;
   });
 }

@@ -1,4 +1,5 @@
-import type { Row, SqlValue } from '../../platform/sqlite/types';
+import { textOrNull } from '../../platform/sqlite/row_text';
+import type { Row } from '../../platform/sqlite/types';
 
 /** The three price levels, in the order the screens offer them. */
 export const PRICE_LEVELS = ['Ecer', 'Warung', 'Grosir'] as const;
@@ -24,24 +25,20 @@ export function parseDecimal(text: string): number {
   return DECIMAL.test(trimmed) ? Number(trimmed) : 0;
 }
 
-function textOf(value: SqlValue | undefined): string | undefined {
-  return value === null || value === undefined ? undefined : String(value);
-}
-
 /**
  * A product number by its camelCase key, else by the snake_case form that some sources send.
  * A value that is present wins even when it does not parse: it then reads as 0.
  */
 export function readProductNumber(row: Row, key: string): number {
-  return parseDecimal(textOf(row[key]) ?? textOf(row[snakeCaseKey(key)]) ?? '0');
+  return parseDecimal(textOrNull(row[key]) ?? textOrNull(row[snakeCaseKey(key)]) ?? '0');
 }
 
 export function baseUnitOf(row: Row): string {
-  return (textOf(row.satuanDasar) ?? 'PCS').toUpperCase();
+  return (textOrNull(row.satuanDasar) ?? 'PCS').toUpperCase();
 }
 
 export function productNameOf(row: Row): string {
-  return textOf(row.namaBarang) ?? 'Tanpa Nama';
+  return textOrNull(row.namaBarang) ?? 'Tanpa Nama';
 }
 
 /** The stock column is REAL: it is read as it is, never parsed from text. */

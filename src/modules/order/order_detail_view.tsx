@@ -18,6 +18,7 @@ import { useStillShown } from '../../platform/navigation/navigator';
 import { useOnShownAgain } from '../../platform/navigation/use_shown_again';
 import { openOutside, shareText } from '../../platform/share/share_text';
 import { whatsAppUrl } from '../../platform/share/whatsapp';
+import { textOrNull } from '../../platform/sqlite/row_text';
 import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
 import { clampedLines } from '../../platform/ui/clamped';
 import { ConfirmDialog } from '../../platform/ui/confirm_dialog';
@@ -49,7 +50,7 @@ const UPLOADED_NO_CHANGE = 'Pesanan sudah terkirim ke server, tidak bisa diubah 
 
 function HeaderCard({ detail }: { detail: OrderDetail }) {
   const { order, outlet } = detail;
-  const alamat = outlet?.alamat === null || outlet?.alamat === undefined ? '' : String(outlet.alamat).trim();
+  const alamat = (textOrNull(outlet?.alamat) ?? '').trim();
   const titleId = useId();
   return (
     <Card component="article" aria-labelledby={titleId} elevation={1} sx={{ borderRadius: 3, p: 1.5 }}>
@@ -61,7 +62,7 @@ function HeaderCard({ detail }: { detail: OrderDetail }) {
             component="h2"
             sx={{ fontWeight: 700, fontSize: '0.9375rem', ...clampedLines(2) }}
           >
-            {`Faktur: ${isolated(String(order.noFaktur ?? ''))}`}
+            {`Faktur: ${isolated(textOrNull(order.noFaktur) ?? '')}`}
           </Typography>
           <OrderStatusLine order={order} />
         </Box>
@@ -153,9 +154,7 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
 
   const _kirimWhatsApp = (shown: OrderDetail) => {
     const noWa = shown.outlet?.no_wa;
-    openOutside(
-      whatsAppUrl(noWa === null || noWa === undefined ? null : String(noWa), orderSummaryText(shown)),
-    );
+    openOutside(whatsAppUrl(textOrNull(noWa), orderSummaryText(shown)));
   };
 
   const share = useOneAtATime(async (shown: OrderDetail) => {

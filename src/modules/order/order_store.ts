@@ -3,6 +3,7 @@ import { ORDER_PENDING } from '../../core/database/schema';
 import { now } from '../../platform/clock';
 import { localTimestampText } from '../../platform/format/time_text';
 import type { Transaction } from '../../platform/sqlite/connection';
+import { textOrNull } from '../../platform/sqlite/row_text';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { OrderController } from './order_controller';
 import { insertOrderLines, type OrderLineValues } from './order_lines';
@@ -75,11 +76,11 @@ export async function readOrderDetail(noFaktur: string): Promise<OrderDetail | n
   return {
     order,
     outlet: outlet ?? null,
-    namaSales: sales?.nama_sales === undefined || sales.nama_sales === null ? null : String(sales.nama_sales),
+    namaSales: textOrNull(sales?.nama_sales),
     lines: lines.map((line) => ({
       id: Number(line.id),
       idBarang: line.idBarang,
-      namaBarang: line.namaBarang === null ? null : String(line.namaBarang),
+      namaBarang: textOrNull(line.namaBarang),
       qty: Number(line.qty),
       satuan: String(line.satuan),
       hargaJual: Number(line.hargaJual),

@@ -1,19 +1,18 @@
 import { formatRupiah } from '../../platform/format/money';
 import { stampDayMonthYearTime } from '../../platform/format/time_text';
+import { textOrNull } from '../../platform/sqlite/row_text';
 import type { Row } from '../../platform/sqlite/types';
 import { type OrderDetail, shownLineName } from './order_store';
 
 /** When the order was taken, DD/MM/YYYY HH:MM from its stored time; its date as stored otherwise. */
 export function orderTimeText(order: Row): string {
-  const stamp = order.createdAt === null || order.createdAt === undefined ? null : String(order.createdAt);
-  return (stamp === null ? null : stampDayMonthYearTime(stamp)) ?? String(order.tanggal ?? '');
+  const stamp = textOrNull(order.createdAt);
+  return (stamp === null ? null : stampDayMonthYearTime(stamp)) ?? textOrNull(order.tanggal) ?? '';
 }
 
 /** The shop's name as the order screens show it. */
 export function orderShopName(outlet: Row | null): string {
-  return outlet?.nama_toko === null || outlet?.nama_toko === undefined
-    ? 'Outlet Umum'
-    : String(outlet.nama_toko);
+  return textOrNull(outlet?.nama_toko) ?? 'Outlet Umum';
 }
 
 /**
@@ -25,7 +24,7 @@ export function orderSummaryText(detail: OrderDetail): string {
   const { order, lines } = detail;
   const out = [
     `Pesanan ${orderShopName(detail.outlet)}`,
-    `Faktur: ${String(order.noFaktur ?? '')}`,
+    `Faktur: ${textOrNull(order.noFaktur) ?? ''}`,
     `Tanggal: ${orderTimeText(order)}`,
     '',
   ];

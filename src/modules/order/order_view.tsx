@@ -10,13 +10,14 @@ import { errorText } from '../../platform/error_text';
 import { isolated } from '../../platform/format/isolated';
 import { formatRupiah } from '../../platform/format/money';
 import { useOnShownAgain } from '../../platform/navigation/use_shown_again';
+import { textOrNull } from '../../platform/sqlite/row_text';
 import type { Row } from '../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../platform/ui/centered_body';
 import { clampedLines } from '../../platform/ui/clamped';
 import { type ListRange, PagedRowList } from '../../platform/ui/paged_row_list';
+import { PAGE_SIZE, RowPages } from '../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
-import { PAGE_SIZE, ProductRowPages as RowPages } from '../katalog/product_row_pages';
 import { OrderController } from './order_controller';
 import { OrderStatusBadge, OrderStatusLine } from './order_status';
 
@@ -58,13 +59,11 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpe
           <OrderStatusBadge order={order} />
           <div className="order-body">
             <h2 id={titleId} className="order-title">
-              {`Faktur: ${isolated(String(order.noFaktur ?? ''))}`}
+              {`Faktur: ${isolated(textOrNull(order.noFaktur) ?? '')}`}
             </h2>
-            <p className="order-shop">
-              {`Toko: ${order.nama_toko === null || order.nama_toko === undefined ? 'Outlet Umum' : isolated(String(order.nama_toko))}`}
-            </p>
+            <p className="order-shop">{`Toko: ${isolated(textOrNull(order.nama_toko) ?? 'Outlet Umum')}`}</p>
             <p className="order-total">
-              {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${String(order.tanggal ?? '')}`}
+              {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${textOrNull(order.tanggal) ?? ''}`}
             </p>
             <OrderStatusLine order={order} />
           </div>

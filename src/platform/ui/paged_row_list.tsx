@@ -1,9 +1,17 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Row } from '../sqlite/types';
 
-/** Where the rows of a long list of ids come from, a page at a time (the catalogue's row pages are one). */
+/** Where the rows of a long list of ids come from, a page at a time (`RowPages` is one). */
 export interface RowSource {
   subscribe(listener: () => void): () => void;
   get(id: number): Row | undefined;
@@ -18,6 +26,14 @@ export interface PagedRowListProps {
   renderRow: (row: Row) => ReactNode;
   /** Shown, at about a card's size, while a card's row is on its way. */
   placeholder: ReactNode;
+  /**
+   * 'id' (the default): a card stays with its row when the list is read again. 'place': a new list
+   * fills the cards already built with its rows instead of taking them down and building new ones,
+   * for a list replaced at every keystroke.
+   */
+  keyedBy?: 'id' | 'place';
+  /** Above the first card; null for none. */
+  Header?: (() => ReactNode) | null;
   /** Below the last card, e.g. room for a floating button. */
   Footer?: () => ReactNode;
   /** Told which places of the list are built now, e.g. to read their rows first when reading again. */
@@ -27,6 +43,9 @@ export interface PagedRowListProps {
    * instead of one card to measure and the rest in a second pass a frame later.
    */
   cardHeight?: number;
+  /** The list's own box; by default the full height of its parent. */
+  style?: CSSProperties;
+  listRef?: Ref<VirtuosoHandle>;
 }
 
 export interface ListRange {
@@ -34,7 +53,8 @@ export interface ListRange {
   endIndex: number;
 }
 
-function ListedRow({
+/** A card that shows its row once its page has been read. */
+const ListedRow = memo(function ListedRow({
   source,
   ids,
   index,
@@ -47,31 +67,40 @@ function ListedRow({
     if (!row) source.requestPageOf(ids, index);
   }, [row, source, ids, index]);
   return <>{row ? renderRow(row) : placeholder}</>;
-}
+});
 
 const ListTop = () => <Box sx={{ height: 6 }} />;
+const FULL_HEIGHT: CSSProperties = { height: '100%' };
+const keyByPlace = (index: number) => index;
 
 /**
  * A list that may hold tens of thousands of rows and stays quick: only the cards in view (and a
- * screen or so around them) are built, and only their rows are read.
+ * screen or so around them) are built, and only their rows are read. Drawn again only when its own
+ * props change, so a screen's other state leaves it alone.
  */
-export function PagedRowList({
+export const PagedRowList = memo(function PagedRowList({
   ids,
   source,
   renderRow,
   placeholder,
+  keyedBy = 'id',
+  Header = ListTop,
   Footer = ListTop,
   onRangeChange,
   cardHeight,
+  style = FULL_HEIGHT,
+  listRef,
 }: PagedRowListProps) {
+  const components = useMemo(() => (Header ? { Header, Footer } : { Footer }), [Header, Footer]);
   return (
     <Virtuoso
-      style={{ height: '100%' }}
+      ref={listRef}
+      style={style}
       totalCount={ids.length}
-      computeItemKey={(index) => ids[index]}
+      computeItemKey={keyedBy === 'id' ? (index) => ids[index] : keyByPlace}
       increaseViewportBy={{ top: 300, bottom: 600 }}
       defaultItemHeight={cardHeight}
-      components={{ Header: ListTop, Footer }}
+      components={components}
       rangeChanged={onRangeChange}
       itemContent={(index) => (
         <ListedRow
@@ -85,4 +114,4 @@ export function PagedRowList({
       )}
     />
   );
-}
+});

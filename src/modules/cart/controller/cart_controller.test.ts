@@ -53,6 +53,36 @@ describe('cart lines', () => {
   });
 });
 
+describe('change signal', () => {
+  const line = { idBarang: '7', namaBarang: 'Gula', satuan: 'PCS', qty: 1, hargaJual: 100, subtotal: 100 };
+  it.each<[string, () => void]>([
+    ['a new line', () => cart().tambahBarangCustom('9', 'Kopi', 1, 'PCS', 2500)],
+    ['a merge', () => cart().tambahBarangCustom('7', 'Gula', 1, 'PCS', 100)],
+    ['a removal', () => cart().hapusBarang(0)],
+    ['a quantity', () => cart().ubahJumlah(0, 4)],
+    ['an undo', () => cart().kembalikanBarang(1, { ...line, idBarang: '8' })],
+    ['an outlet', () => (cart().selectedOutlet = { id: 1, nama_toko: 'Toko' })],
+    ['the lines replaced', () => (cart().cartItems = [])],
+  ])('tells every subscriber of %s once, and no one who has left', (_, change) => {
+    cart().tambahBarangCustom('7', 'Gula', 1, 'PCS', 100);
+    const heard: string[] = [];
+    cart().subscribe(() => heard.push('a'));
+    const leave = cart().subscribe(() => heard.push('b'));
+    leave();
+    const before = cart().version;
+    change();
+    expect(heard).toEqual(['a']);
+    expect(cart().version).not.toBe(before);
+  });
+
+  it('tells nothing for a refused quantity', () => {
+    cart().tambahBarangCustom('7', 'Gula', 1, 'PCS', 100);
+    const before = cart().version;
+    cart().ubahJumlah(0, 0);
+    expect(cart().version).toBe(before);
+  });
+});
+
 describe('outlet list', () => {
   it('lists every outlet, pending ones too, by name in byte order', async () => {
     const db = await freshMemoryDatabase();

@@ -20,15 +20,55 @@ export interface CartLine {
   subtotal: number;
 }
 
-/** The order on the phone: its lines, its outlet and who takes it. Lives in memory only. */
+/**
+ * The order on the phone: its lines, its outlet and who takes it. Lives in memory only.
+ * Every change of the lines or the outlet is told to `subscribe`rs, so that whatever screen made it,
+ * every screen showing the cart (through `useCart`) redraws.
+ */
 export class CartController {
   private static _instance: CartController | undefined;
 
-  cartItems: CartLine[] = [];
-  selectedOutlet: Row | null = null;
+  private _cartItems: CartLine[] = [];
+  private _selectedOutlet: Row | null = null;
   salesId: number | null = null;
+  private readonly listeners = new Set<() => void>();
+  /** Counts the changes: what `useSyncExternalStore` compares to know the cart changed. */
+  private _version = 0;
 
   private constructor() {}
+
+  get cartItems(): CartLine[] {
+    return this._cartItems;
+  }
+
+  set cartItems(lines: CartLine[]) {
+    this._cartItems = lines;
+    this.changed();
+  }
+
+  get selectedOutlet(): Row | null {
+    return this._selectedOutlet;
+  }
+
+  set selectedOutlet(outlet: Row | null) {
+    this._selectedOutlet = outlet;
+    this.changed();
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Tells every subscriber the cart changed; also for what beside it belongs to the cart (the order being changed). */
+  changed(): void {
+    this._version++;
+    for (const listener of [...this.listeners]) listener();
+  }
 
   static get instance(): CartController {
     CartController._instance ??= new CartController();
@@ -53,13 +93,16 @@ export class CartController {
       existing.qty = Math.trunc(existing.qty || 0) + qty;
       existing.hargaJual = harga;
       existing.subtotal = existing.qty * harga;
+      this.changed();
       return;
     }
     this.cartItems.push({ idBarang, namaBarang, satuan, qty, hargaJual: harga, subtotal: qty * harga });
+    this.changed();
   }
 
   hapusBarang(index: number): void {
     this.cartItems.splice(index, 1);
+    this.changed();
   }
 
   /** Sets the quantity of the line at `index` (a whole number of at least 1) and its subtotal. */
@@ -68,6 +111,7 @@ export class CartController {
     if (!line || !Number.isInteger(qty) || qty < 1) return;
     line.qty = qty;
     line.subtotal = qty * line.hargaJual;
+    this.changed();
   }
 
   /**
@@ -83,6 +127,7 @@ export class CartController {
       return;
     }
     this.cartItems.splice(Math.min(Math.max(0, index), this.cartItems.length), 0, { ...line });
+    this.changed();
   }
 
   get grandTotal(): number {

@@ -16,14 +16,24 @@ export type ChangeSaveOutcome =
 export class OrderEditController {
   private static _instance: OrderEditController | undefined;
 
-  /** The invoice whose lines the cart holds now; null while the cart is a new order. */
-  editedNoFaktur: string | null = null;
+  private _editedNoFaktur: string | null = null;
 
   private constructor() {}
 
   static get instance(): OrderEditController {
     OrderEditController._instance ??= new OrderEditController();
     return OrderEditController._instance;
+  }
+
+  /** The invoice whose lines the cart holds now; null while the cart is a new order. */
+  get editedNoFaktur(): string | null {
+    return this._editedNoFaktur;
+  }
+
+  // The editing banner is part of the cart's screens: they redraw when it comes or goes.
+  set editedNoFaktur(noFaktur: string | null) {
+    this._editedNoFaktur = noFaktur;
+    CartController.instance.changed();
   }
 
   /** Only tests call this. */

@@ -8,19 +8,19 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useReducer, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage } from '../../../platform/messages/messages';
-import { useIsTopScreen, useStillShown } from '../../../platform/navigation/navigator';
+import { useStillShown } from '../../../platform/navigation/navigator';
+import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice } from '../../../platform/ui/centered_body';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
-import { CartController } from '../controller/cart_controller';
 import { OrderEditController } from '../controller/order_edit_controller';
+import { useCart } from '../controller/use_cart';
 import { CartLineCard } from './cart_line_card';
 import { simpanPerubahanPesanan } from './change_checkout';
 import { EditingBanner } from './editing_banner';
@@ -79,7 +79,7 @@ function OutletPanel({ outlet, onTap }: { outlet: Row | null; onTap: () => void 
         <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>Outlet Pemesan:</Typography>
         {outlet ? (
           <Typography sx={{ fontWeight: 700, unicodeBidi: 'isolate' }} noWrap>
-            {String(outlet.nama_toko ?? '')}
+            {textOrNull(outlet.nama_toko) ?? ''}
           </Typography>
         ) : (
           <Typography sx={{ fontWeight: 700, color: 'error.main' }}>Pilih Outlet / Warung</Typography>
@@ -94,10 +94,8 @@ function OutletPanel({ outlet, onTap }: { outlet: Row | null; onTap: () => void 
 export function CartView() {
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
-  const [cart] = useState(() => CartController.instance);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The catalogue opened from this cart adds lines to it: the cart is drawn again when shown again.
-  useIsTopScreen();
+  // The catalogue opened from this cart adds lines to it beneath; the cart redraws by itself.
+  const cart = useCart();
 
   const _pilihOutlet = async () => {
     let outlets: Row[];
@@ -114,7 +112,6 @@ export function CartView() {
         outlets={outlets}
         onPick={(outlet) => {
           cart.selectedOutlet = outlet;
-          redraw();
         }}
       />,
       // A fixed height gives the virtualised list room to fill, however few outlets there are.
@@ -140,7 +137,6 @@ export function CartView() {
       navigator.pop();
       showMessage(change.text, change.tone);
       if (change.saved) navigator.pop();
-      else redraw();
       return;
     }
     const saved = await cart.simpanPesanan();
@@ -151,7 +147,6 @@ export function CartView() {
       navigator.pop();
     } else {
       showMessage('Gagal menyimpan pesanan.', 'error');
-      redraw();
     }
   });
   const _prosesCheckout = () => checkout.run();
@@ -159,7 +154,6 @@ export function CartView() {
   const hapusDenganUrungkan = (index: number) => {
     const line = cart.cartItems[index];
     cart.hapusBarang(index);
-    redraw();
     showMessage(
       `${line.qty} ${isolated(line.satuan)} ${isolated(line.namaBarang)} dihapus dari keranjang`,
       'default',
@@ -168,10 +162,7 @@ export function CartView() {
         staleWhen: () => !stillShown(),
         action: {
           label: 'Urungkan',
-          onAction: () => {
-            cart.kembalikanBarang(index, line);
-            redraw();
-          },
+          onAction: () => cart.kembalikanBarang(index, line),
         },
       },
     );
@@ -182,7 +173,7 @@ export function CartView() {
     <ScreenScaffold title="Keranjang Belanja" back>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <OutletPanel outlet={cart.selectedOutlet} onTap={() => void _pilihOutlet()} />
-        <EditingBanner onGivenUp={redraw} />
+        <EditingBanner />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.75 }}>
           {lines.length > 0 ? (
             <>
@@ -190,10 +181,7 @@ export function CartView() {
                 <CartLineCard
                   key={`${line.idBarang}\u0000${line.satuan}`}
                   line={line}
-                  onQuantity={(qty) => {
-                    cart.ubahJumlah(index, qty);
-                    redraw();
-                  }}
+                  onQuantity={(qty) => cart.ubahJumlah(index, qty)}
                   onDelete={() => hapusDenganUrungkan(index)}
                 />
               ))}

@@ -6,9 +6,11 @@ import { isolated } from '../../../platform/format/isolated';
 import { showMessage } from '../../../platform/messages/messages';
 import { clampedLines } from '../../../platform/ui/clamped';
 import { OrderEditController } from '../controller/order_edit_controller';
+import { useCart } from '../controller/use_cart';
 
 /** While the cart holds a change of a saved order: which one, and a way to give the change up. */
-export function EditingBanner({ onGivenUp }: { onGivenUp: () => void }) {
+export function EditingBanner() {
+  useCart();
   const edit = OrderEditController.instance;
   const noFaktur = edit.editedNoFaktur;
   if (noFaktur === null) return null;
@@ -35,7 +37,6 @@ export function EditingBanner({ onGivenUp }: { onGivenUp: () => void }) {
         onClick={() => {
           edit.batalUbah();
           showMessage(`Perubahan dibatalkan. Pesanan ${isolated(noFaktur)} tetap seperti semula.`);
-          onGivenUp();
         }}
         sx={{ color: 'tone.pending.onSoft', flexShrink: 0 }}
       >

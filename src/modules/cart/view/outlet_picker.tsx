@@ -8,6 +8,7 @@ import { useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { useStillShown } from '../../../platform/navigation/navigator';
+import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { SearchInput } from '../../../platform/ui/search_input';
 import { isOutletSynced, shownOutletText } from '../../outlet/outlet_store';
@@ -28,7 +29,7 @@ function OutletEntry({ outlet, onPick }: { outlet: Row; onPick: (outlet: Row) =>
       <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, minWidth: 0, ...ONE_LINE }}>
-            {String(outlet.nama_toko ?? '')}
+            {textOrNull(outlet.nama_toko) ?? ''}
           </Typography>
           {pending ? (
             <Typography

@@ -22,6 +22,7 @@ import { isolated } from '../../../platform/format/isolated';
 import { dayMonthYearTimeText } from '../../../platform/format/time_text';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
+import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
@@ -69,7 +70,7 @@ export function HomeView({ salesData }: HomeViewProps) {
   const stillShown = useStillShown();
   const [_lastSyncText, setLastSyncText] = useLastSyncText();
 
-  const nama = salesData.nama_sales === null ? 'Sales' : String(salesData.nama_sales);
+  const nama = textOrNull(salesData.nama_sales) ?? 'Sales';
 
   const [syncStep, setSyncStep] = useState<SyncStep>('outlets');
   const showStep = (step: SyncStep) => {

@@ -10,6 +10,7 @@ import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
+import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { clampedLines } from '../../../platform/ui/clamped';
 import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
@@ -110,7 +111,7 @@ export function AddToCartSheet({ row }: { row: Row }) {
     packContent: packContentOf(row),
     cartonContent: cartonContentOf(row),
     stock: stockOf(row),
-    name: row.namaBarang === null || row.namaBarang === undefined ? '' : String(row.namaBarang),
+    name: textOrNull(row.namaBarang) ?? '',
   }));
   const [satuanTerpilih, setSatuanTerpilih] = useState(product.baseUnit);
   const [levelTerpilih, setLevelTerpilih] = useState<PriceLevel>('Warung');

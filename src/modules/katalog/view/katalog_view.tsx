@@ -3,27 +3,18 @@ import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import { onProductsReplaced } from '../../../core/database/product_changes';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
+import { PagedRowList } from '../../../platform/ui/paged_row_list';
+import { PAGE_SIZE, RowPages } from '../../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { SearchInput } from '../../../platform/ui/search_input';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
-import { PAGE_SIZE, ProductRowPages } from '../product_row_pages';
 import { readProductRows, searchProductIds } from '../product_search';
 import { productNameOf } from '../product_values';
 import { AddToCartSheet } from './add_to_cart_sheet';
@@ -32,27 +23,6 @@ import { ProductCard, ProductCardPlaceholder } from './product_card';
 function reportReadError(error: unknown): void {
   console.log(`🚨 Error baca katalog: ${errorText(error)}`);
 }
-
-/** A card that shows its row once its page has been read. */
-const ListedProduct = memo(function ListedProduct({
-  pages,
-  list,
-  index,
-  id,
-  onPilih,
-}: {
-  pages: ProductRowPages;
-  list: ArrayLike<number>;
-  index: number;
-  id: number;
-  onPilih: (row: Row) => void;
-}) {
-  const row = useSyncExternalStore(pages.subscribe, () => pages.get(id));
-  useEffect(() => {
-    if (!row) pages.requestPageOf(list, index);
-  }, [row, pages, list, index]);
-  return row ? <ProductCard row={row} onPilih={onPilih} /> : <ProductCardPlaceholder />;
-});
 
 function EmptyNotice() {
   return (
@@ -66,36 +36,9 @@ function EmptyNotice() {
 // Room under the last card so that the floating button does not cover its "Pilih".
 const ListFooter = () => <Box sx={{ height: 88 }} />;
 
-/**
- * The cards of one result. Keyed by place, not by product: a new result then fills the cards
- * already built with its rows instead of taking them down and building new ones.
- */
-const ProductList = memo(function ProductList({
-  ids,
-  pages,
-  listRef,
-  onPilih,
-}: {
-  ids: ArrayLike<number>;
-  pages: ProductRowPages;
-  listRef: RefObject<VirtuosoHandle | null>;
-  onPilih: (row: Row) => void;
-}) {
-  return (
-    <Virtuoso
-      ref={listRef}
-      style={{ flex: 1 }}
-      totalCount={ids.length}
-      increaseViewportBy={{ top: 300, bottom: 600 }}
-      components={LIST_COMPONENTS}
-      itemContent={(index) => (
-        <ListedProduct pages={pages} list={ids} index={index} id={ids[index]} onPilih={onPilih} />
-      )}
-    />
-  );
-});
-
-const LIST_COMPONENTS = { Footer: ListFooter };
+// Kept across results (the list redraws only when its own props change).
+const LIST_STYLE = { flex: 1 };
+const CARD_PLACEHOLDER = <ProductCardPlaceholder />;
 
 /**
  * The search field keeps its own text, so that a keystroke redraws the field alone; `onEdit` hears
@@ -133,7 +76,7 @@ interface SearchResult {
 export function KatalogView({ fromCart }: KatalogViewProps) {
   const navigator = useAppNavigator();
   const list = useRef<VirtuosoHandle>(null);
-  const [pages] = useState(() => new ProductRowPages(readProductRows, reportReadError));
+  const [pages] = useState(() => new RowPages(readProductRows, reportReadError));
   // Each edit starts a query; only the newest keyword's result may replace the list.
   const search = useStoreRead(
     async (keyword: string): Promise<SearchResult> => {
@@ -171,6 +114,11 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
     [navigator],
   );
 
+  const renderCard = useCallback(
+    (row: Row) => <ProductCard row={row} onPilih={_tampilOpsiKeranjang} />,
+    [_tampilOpsiKeranjang],
+  );
+
   const onSearchEdit = useCallback(
     (text: string) => {
       searchTextNow.current = text;
@@ -187,7 +135,19 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
     // keystroke's result would take several frames before its first card.
     body = (
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-        <ProductList ids={listBarang} pages={pages} listRef={list} onPilih={_tampilOpsiKeranjang} />
+        {/* Keyed by place: a new result fills the cards already built with its rows instead of
+            taking them down and building new ones. */}
+        <PagedRowList
+          ids={listBarang}
+          source={pages}
+          renderRow={renderCard}
+          placeholder={CARD_PLACEHOLDER}
+          keyedBy="place"
+          Header={null}
+          Footer={ListFooter}
+          style={LIST_STYLE}
+          listRef={list}
+        />
         {listBarang.length === 0 ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
             <EmptyNotice />

@@ -8,14 +8,15 @@ import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useId } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
+import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
 import { clampedLines } from '../../../platform/ui/clamped';
 import { PagedRowList } from '../../../platform/ui/paged_row_list';
+import { PAGE_SIZE, RowPages } from '../../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { ROUND_BADGE_STYLE, statusLineStyle } from '../../../platform/ui/status_styles';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
-import { PAGE_SIZE, ProductRowPages as RowPages } from '../../katalog/product_row_pages';
 import { isOutletSynced, readOutletIdsNewestFirst, readOutletRows, shownOutletText } from '../outlet_store';
 import { AddOutletForm } from './add_outlet_form';
 
@@ -76,9 +77,7 @@ const OutletCard = memo(function OutletCard({ outlet }: { outlet: Row }) {
         </span>
         <div className="outlet-body">
           <h2 id={titleId} className="outlet-name">
-            {outlet.nama_toko === null || outlet.nama_toko === undefined
-              ? 'Tanpa Nama'
-              : String(outlet.nama_toko)}
+            {textOrNull(outlet.nama_toko) ?? 'Tanpa Nama'}
           </h2>
           <p className="outlet-address">{shownOutletText(outlet.alamat) ?? 'Alamat tidak diisi'}</p>
           <p className="outlet-status">{synced ? 'Sudah Sinkron' : 'Belum Sinkron (NOO)'}</p>

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../../platform/sqlite/types';
-import { PAGE_SIZE, ProductRowPages } from './product_row_pages';
+import type { Row } from '../sqlite/types';
+import { PAGE_SIZE, RowPages } from './row_pages';
 
 function pagesOver(fail = false) {
   const reads: number[][] = [];
   const errors: unknown[] = [];
-  const pages = new ProductRowPages(
+  const pages = new RowPages(
     async (ids) => {
       reads.push([...ids]);
       if (fail) throw new Error('disk gone');
@@ -16,7 +16,7 @@ function pagesOver(fail = false) {
   return { pages, reads, errors };
 }
 
-describe('product row pages', () => {
+describe('row pages', () => {
   const list = Array.from({ length: 100 }, (_, i) => 1000 + i);
 
   it('reads the whole page holding an index once, and tells listeners', async () => {
@@ -50,7 +50,7 @@ describe('product row pages', () => {
   it('forgets its rows at a clear, and a read begun before it brings none of the old rows back', async () => {
     const answers: ((rows: Row[]) => void)[] = [];
     const reads: number[][] = [];
-    const pages = new ProductRowPages(
+    const pages = new RowPages(
       (ids) =>
         new Promise<Row[]>((resolve) => {
           reads.push([...ids]);

@@ -1,12 +1,14 @@
-import type { Row } from '../../platform/sqlite/types';
+import type { Row } from '../sqlite/types';
+import type { RowSource } from './paged_row_list';
 
 export const PAGE_SIZE = 30;
 
 /**
- * Product rows by id, read in pages of the current result as cards come into view and kept until
- * `clear` (a sync or pairing replaced the products while the catalogue was open).
+ * Rows by id, read in pages of the list shown as its cards come into view, and kept until `clear`
+ * (e.g. a sync or pairing replaced the products while the catalogue was open). The row source of
+ * `PagedRowList`.
  */
-export class ProductRowPages {
+export class RowPages implements RowSource {
   private readonly rows = new Map<number, Row>();
   private readonly inFlight = new Map<number, Promise<void>>();
   private readonly listeners = new Set<() => void>();
