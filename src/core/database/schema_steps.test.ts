@@ -13,7 +13,7 @@ import { StorageUnavailableError } from '../../platform/sqlite/storage_errors';
 import type { SqlBackend } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import { columnKinds } from './schema';
-import { SCHEMA_STEPS, type SchemaStep } from './schema_steps';
+import { SCHEMA_STEPS, SCHEMA_VERSION, type SchemaStep } from './schema_steps';
 import { STORE_TASKS } from './store_tasks';
 
 /** A phone's file as the first release left it, and a way to read it behind the app's back. */
@@ -58,13 +58,14 @@ describe('schema steps', () => {
       [{ alasan_tolak: null }],
     ],
     ['a table', LATER_BUILDS.addTable, 'SELECT COUNT(*) AS n FROM table_draft_keranjang', [{ n: 0 }]],
+    ['the cart draft (this build)', SCHEMA_STEPS, 'SELECT * FROM table_keranjang_draft', []],
   ])(
     'bring a version-1 file with pending orders and outlets up to a build that adds %s, keeping every row',
     async (_, steps, newPart, expected) => {
       const { backend, raw } = await version1Phone();
       const before = await version1Rows(raw);
       const db = await openWith(backend, steps);
-      expect(await userVersion(db)).toBe(2);
+      expect(await userVersion(db)).toBe(steps.length);
       expect(await db.rawQuery(newPart)).toEqual(expected);
       const after = await version1Rows(db);
       if (steps === LATER_BUILDS.addColumn)
@@ -82,7 +83,7 @@ describe('schema steps', () => {
       ).toHaveLength(2);
       // Opened again: no step runs twice.
       DatabaseHelper.resetForTests(sameFile(backend), steps);
-      expect(await userVersion(await DatabaseHelper.instance.database)).toBe(2);
+      expect(await userVersion(await DatabaseHelper.instance.database)).toBe(steps.length);
     },
   );
 
@@ -94,24 +95,29 @@ describe('schema steps', () => {
     const refusal = await openWith(backend, SCHEMA_STEPS).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(StorageUnavailableError);
     expect((refusal as StorageUnavailableError).reason).toBe('newer-file');
+    const later = SCHEMA_VERSION + 1;
     expect(lines.mock.calls).toEqual([
-      ["🚨 The database file is at version 2, newer than this app's 1; left as it is"],
+      [`🚨 The database file is at version ${later}, newer than this app's ${SCHEMA_VERSION}; left as it is`],
     ]);
     expect(await fileBytes(raw)).toBe(bytes);
-    expect(await userVersion(raw)).toBe(2);
+    expect(await userVersion(raw)).toBe(later);
   });
 
   it('leave the version and every row as they were when a step fails halfway, and say so', async () => {
     const { backend, raw } = await version1Phone();
+    // Brought up to this build first: the failing step is the one after its steps.
+    await openWith(backend, SCHEMA_STEPS);
     const before = { rows: await version1Rows(raw), bytes: await fileBytes(raw) };
     const lines = consoleLines();
     const failure = await openWith(backend, FAILING_LATER_BUILD).catch((error: unknown) => error);
     expect((failure as StorageUnavailableError).reason).toBe('upgrade-failed');
     expect(lines.mock.calls).toHaveLength(1);
     expect(lines.mock.calls[0][0]).toMatch(
-      /^🚨 Schema step 2 \(move the outlets\) failed: .*NOT NULL constraint failed: table_outlet_baru\.nama_toko; the file stays at version 1$/,
+      new RegExp(
+        `^🚨 Schema step ${SCHEMA_VERSION + 1} \\(move the outlets\\) failed: .*NOT NULL constraint failed: table_outlet_baru\\.nama_toko; the file stays at version ${SCHEMA_VERSION}$`,
+      ),
     );
-    expect(await userVersion(raw)).toBe(1);
+    expect(await userVersion(raw)).toBe(SCHEMA_VERSION);
     expect(await version1Rows(raw)).toEqual(before.rows);
     expect(await fileBytes(raw)).toBe(before.bytes);
     // The failed open is forgotten: this build, which has no such step, opens the file.

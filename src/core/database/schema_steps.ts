@@ -98,6 +98,17 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       for (const createTable of VERSION_1_TABLES) await txn.execute(createTable);
     },
   },
+  {
+    version: 2,
+    name: 'add the cart draft of each salesperson',
+    async run(txn) {
+      await txn.execute(`CREATE TABLE table_keranjang_draft (
+  sales_id INTEGER PRIMARY KEY,
+  isi TEXT NOT NULL,
+  updated_ms INTEGER NOT NULL
+)`);
+    },
+  },
 ];
 
 /** The version a file has once every step of `steps` has run. */

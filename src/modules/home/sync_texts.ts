@@ -15,3 +15,6 @@ export function notSentText(left: PendingCounts | null): string {
   const what = parts.length > 0 ? parts.join(' & ') : 'Data';
   return `${what} belum terkirim. Coba Sync lagi.`;
 }
+
+/** The red message when the server asked the download to come back later; nothing else was sent. */
+export const serverBusyText = (seconds: number): string => `Server sibuk, Sync lagi dalam ${seconds} detik.`;

@@ -13,13 +13,23 @@ import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
+import { APP_VERSION } from '../../../platform/pwa/app_version';
 import { StorageUnavailableError, storageUnavailableNotice } from '../../../platform/sqlite/storage_errors';
 import type { Row } from '../../../platform/sqlite/types';
+import { lazyComponent } from '../../../platform/ui/lazy_component';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { CartController } from '../../cart/controller/cart_controller';
+import { CartDraftKeeper } from '../../cart/controller/cart_draft';
+import { showRestoredMessage } from '../../cart/controller/restored_message';
 import { AuthController } from '../controller/auth_controller';
 
 const PIN_LENGTH = 4;
+
+// The first page carries no dialog parts; the question before a new pairing loads when asked.
+const ConfirmDialog = lazyComponent(
+  async () => (await import('../../../platform/ui/confirm_dialog')).ConfirmDialog,
+  null,
+).render;
 
 /** The failure of reading the sales list, as the notice the card shows instead of the form. */
 function loadFailureNotice(error: unknown): string {
@@ -78,8 +88,13 @@ export function LoginView() {
       return;
     }
     if (!stillShown()) return;
-    CartController.instance.salesId = Number(row.id);
+    const salesId = Number(row.id);
+    CartController.instance.salesId = salesId;
+    // Never raises: a draft that cannot be read is said on the console and the cart starts empty.
+    const draft = await CartDraftKeeper.instance.restoreFor(salesId);
+    if (!stillShown()) return;
     showMessage(`Selamat datang, ${String(row.nama_sales)}!`);
+    if (draft === 'restored') showRestoredMessage();
     navigator.replace({ name: 'home', salesData: row });
   };
 
@@ -116,6 +131,17 @@ export function LoginView() {
         pinText={_pinText}
         onPinTyped={(typed) => setPinText((previous) => acceptPin(previous, typed))}
         onPairing={() => navigator.replace({ name: 'pairing' })}
+        onPairingAgain={() =>
+          navigator.showDialog(
+            <ConfirmDialog
+              title="Pairing ulang?"
+              text="Pesanan dan outlet yang belum terkirim tetap tersimpan di HP ini dan terkirim pada Sync Data berikutnya."
+              confirmLabel="Pairing Ulang"
+              cancelLabel="Batal"
+              onConfirm={() => navigator.replace({ name: 'pairing' })}
+            />,
+          )
+        }
       />
     );
   }
@@ -128,14 +154,15 @@ export function LoginView() {
         overflow: 'auto',
         bgcolor: 'primary.main',
         display: 'flex',
+        flexDirection: 'column',
         p: 3,
       }}
     >
-      {/* margin auto centres the card yet lets it scroll when the keyboard leaves too little room.
-          The card hangs from the top of a place as tall as its tallest form (no salespeople yet,
-          with the pairing button), so that what the list brings grows it downward only: nothing
-          above moves, on the first visit as after. */}
-      <Box sx={{ m: 'auto', width: '100%', maxWidth: 420, minHeight: TALLEST_CARD }}>
+      {/* margin auto centres the card and the version under it, yet lets them scroll when the
+          keyboard leaves too little room. The card hangs from the top of a place as tall as its
+          tallest form, so that what the list brings grows it downward only: nothing above or
+          below it moves, on the first visit as after. */}
+      <Box sx={{ mt: 'auto', mx: 'auto', width: '100%', maxWidth: 420, minHeight: TALLEST_CARD }}>
         <Card sx={{ width: '100%', borderRadius: 4, p: 3 }} elevation={8}>
           {/* A form so the browser treats the PIN as a credential field; Enter in the PIN field submits it
             as "MASUK APLIKASI" does. */}
@@ -150,6 +177,9 @@ export function LoginView() {
           </form>
         </Card>
       </Box>
+      <Typography sx={{ mb: 'auto', mt: 1.5, textAlign: 'center', fontSize: 12, color: 'tone.onBrand' }}>
+        {`Versi ${APP_VERSION}`}
+      </Typography>
     </Box>
   );
 }
@@ -167,6 +197,8 @@ interface LoginFormProps {
   pinText: string;
   onPinTyped: (typed: string) => void;
   onPairing: () => void;
+  /** A paired phone that the server no longer knows (revoked, or the server's data is new). */
+  onPairingAgain: () => void;
 }
 
 function LoginForm({
@@ -176,6 +208,7 @@ function LoginForm({
   pinText,
   onPinTyped,
   onPairing,
+  onPairingAgain,
 }: LoginFormProps) {
   const loading = sales === null;
   const noSales = sales !== null && sales.length === 0;
@@ -280,7 +313,11 @@ function LoginForm({
         >
           SCAN QR PAIRING SERVER
         </Button>
-      ) : null}
+      ) : loading ? null : (
+        <Button fullWidth onClick={onPairingAgain} sx={{ mt: 1, minHeight: 48, color: 'text.secondary' }}>
+          Pairing Ulang
+        </Button>
+      )}
     </>
   );
 }
