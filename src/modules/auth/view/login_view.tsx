@@ -184,7 +184,10 @@ export function LoginView() {
   );
 }
 
-/** The card's height with no salespeople yet, the notice and the pairing button in it (518 px at 360 px wide). */
+/**
+ * The card's tallest height at 360 px wide: 518 px with no salespeople yet (the notice and the
+ * pairing button), 507 px with the drop-down and "Pairing Ulang".
+ */
 const TALLEST_CARD = 520;
 /** The outlined drop-down's height, which its loading place and the no-sales notice keep. */
 const FIELD_HEIGHT = 56;
