@@ -109,6 +109,14 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
 )`);
     },
   },
+  {
+    version: 3,
+    // Why the server refused an order, kept beside it until the order is changed; never uploaded.
+    name: 'add the refusal reason of an order',
+    async run(txn) {
+      await txn.execute('ALTER TABLE table_transaksi ADD COLUMN alasan_tolak TEXT');
+    },
+  },
 ];
 
 /** The version a file has once every step of `steps` has run. */

@@ -112,12 +112,12 @@ export function HomeView({ salesData }: HomeViewProps) {
       // Only downloads are rationed by a busy server; the orders above were still offered.
       if (busySeconds !== null) showMessage(serverBusyText(busySeconds), 'error');
     }
-    if (outletsFailed || upload.failed) {
+    if (outletsFailed || upload.failed || upload.refused + upload.held > 0) {
       const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
         console.log(`🚨 Gagal membaca data yang belum terkirim: ${errorText(error)}`);
         return null;
       });
-      if (stillShown()) showMessage(notSentText(left), 'error');
+      if (stillShown()) showMessage(notSentText(left, upload), 'error');
     }
   });
   // Logout deletes nothing, but unsent work is easy to forget once signed out: asked first.
