@@ -1,5 +1,6 @@
 // What an order must hold to be stored: lines of positive quantity, no negative amounts, finite
-// figures, and totals that follow its lines.
+// figures, and totals that follow its lines (a line's subtotal is its quantity times its price, less
+// its discount).
 import type { OrderInput } from './store';
 
 /** Amounts are rupiah: a phone that rounds to whole rupiah may be half a rupiah off. */
@@ -38,9 +39,10 @@ export function orderProblem(order: OrderInput): string | null {
     if (price < 0) return `${at}: hargaJual ${price} negatif`;
     const amount = qty * price;
     if (!Number.isFinite(amount)) return `${at}: qty × hargaJual bukan angka terhingga`;
-    if (!agrees(subtotal, amount)) return `${at}: subtotal ${subtotal} bukan qty × hargaJual (${amount})`;
     if (discount < 0) return `${at}: diskon ${discount} negatif`;
     if (discount > amount) return `${at}: diskon ${discount} melebihi nilai baris ${amount}`;
+    if (!agrees(subtotal, amount - discount))
+      return `${at}: subtotal ${subtotal} bukan qty × hargaJual − diskon (${amount - discount})`;
     qtySum += qty;
     subtotalSum += subtotal;
   }

@@ -82,6 +82,11 @@ describe('impossible orders', () => {
       /terhingga/,
     ],
     ['a negative discount', () => withLine('SFA-3c', { diskon: -100 }), /diskon -100/],
+    [
+      'a subtotal that is not qty × price less the discount',
+      () => withLine('SFA-3e', { diskon: 500, subtotal: 6000 }),
+      /subtotal 6000 .*− diskon \(6500\)/,
+    ],
     ['a discount above the line', () => withLine('SFA-3d', { diskon: 7001 }), /diskon 7001/],
     ['a grandTotal apart from its lines', () => ({ ...order('SFA-4'), grandTotal: 1 }), /grandTotal 1 /],
     ['a totalQty apart from its lines', () => ({ ...order('SFA-5'), totalQty: 30 }), /totalQty 30/],
@@ -139,6 +144,24 @@ describe('impossible orders', () => {
     expect((await res.json()).refused).toEqual([
       { noFaktur: 'SFA-30', reason: expect.stringMatching(/qty 0/) },
       { noFaktur: 'SFA-32', reason: expect.stringMatching(/outlet_id 9999/) },
+    ]);
+  });
+
+  it('stores a discounted line with its subtotal less the discount', async () => {
+    const discounted = order('SFA-21', [
+      { ...line(2, 3500, 6500), diskon: 500 },
+      { ...line(1, 100, 100), diskon: null },
+    ]);
+    const res = await send(
+      'POST',
+      '/api/api_post_transaksi.php',
+      JSON.stringify({ transactions: [discounted] }),
+    );
+    expect(res.status).toBe(200);
+    const stored = server.store.listOrders().find((o) => o.noFaktur === 'SFA-21');
+    expect(stored?.details).toMatchObject([
+      { qty: 2, hargaJual: 3500, diskon: 500, subtotal: 6500 },
+      { qty: 1, hargaJual: 100, diskon: null, subtotal: 100 },
     ]);
   });
 

@@ -79,7 +79,8 @@ describe('a day in the field', () => {
       id: 4,
       alamat: 'Jl. Kenanga 9',
       no_wa: '0813999',
-      titik_gps: '-6.200000, 106.816666',
+      // No position was allowed in this browser: no point, rather than a made-up one.
+      titik_gps: null,
     });
     const orders = [...server.store.listOrders()].reverse();
     expect(orders).toHaveLength(2);

@@ -92,9 +92,15 @@ describe('after the order', () => {
     expect(await textLines(detail.lines.nth(0))).toEqual([
       'Gula Pasir 1kg',
       '2 PCS x Rp 15.000',
+      'Harga Warung',
       'Rp 30.000',
     ]);
-    expect(await textLines(detail.lines.nth(1))).toEqual(['Sabun Mandi', '1 PCS x Rp 12.500', 'Rp 12.500']);
+    expect(await textLines(detail.lines.nth(1))).toEqual([
+      'Sabun Mandi',
+      '1 PCS x Rp 12.500',
+      'Harga Warung',
+      'Rp 12.500',
+    ]);
     expect(await detail.lines.count()).toBe(2);
     expect(await detail.grandTotal.innerText()).toBe('Rp 42.500');
     await session.page.getByRole('main').getByText('Warung Bu Sri', { exact: true }).waitFor();
@@ -115,9 +121,9 @@ describe('after the order', () => {
       `Tanggal: ${time}`,
       '',
       '1. Gula Pasir 1kg',
-      '   2 PCS x Rp 15.000 = Rp 30.000',
+      '   2 PCS x Rp 15.000 (Warung) = Rp 30.000',
       '2. Sabun Mandi',
-      '   1 PCS x Rp 12.500 = Rp 12.500',
+      '   1 PCS x Rp 12.500 (Warung) = Rp 12.500',
       '',
       'Total: Rp 42.500',
       'Sales: Budi Santoso',
@@ -214,6 +220,7 @@ describe('after the order', () => {
     expect(await textLines(detail.lines.nth(0))).toEqual([
       'Gula Pasir 1kg',
       '5 PCS x Rp 15.000',
+      'Harga Warung',
       'Rp 75.000',
     ]);
     expect(await detail.lines.count()).toBe(1);

@@ -68,7 +68,7 @@ describe('cart screen', () => {
     // The line's own stepper shows its quantity last.
     await expect
       .poll(() => textLines(cart.line('Sabun Mandi')))
-      .toEqual(['Sabun Mandi', '3 PCS x Rp 12.500', 'Subtotal: Rp 37.500', '3']);
+      .toEqual(['Sabun Mandi', '3 PCS x Rp 12.500', 'Harga Warung', 'Subtotal: Rp 37.500', '3']);
     await expect.poll(() => cart.grandTotal.innerText()).toBe('Rp 37.500');
     expect(await textColour(cart.grandTotal)).toBe(ORANGE_TOTAL);
 
@@ -111,7 +111,7 @@ describe('cart screen', () => {
     cart = await catalogue.openCart();
     await expect
       .poll(() => textLines(cart.lines))
-      .toEqual(['Indomie', '2 PCS x Rp 3.000', 'Subtotal: Rp 6.000', '2']);
+      .toEqual(['Indomie', '2 PCS x Rp 3.000', 'Harga Warung', 'Subtotal: Rp 6.000', '2']);
     await expect
       .poll(() => textLines(cart.outletPanel))
       .toEqual(['Outlet Pemesan:', 'Pilih Outlet / Warung']);
@@ -123,7 +123,7 @@ describe('cart screen', () => {
     await cart.title.waitFor();
     await expect
       .poll(() => textLines(cart.lines))
-      .toEqual(['Indomie', '2 PCS x Rp 3.000', 'Subtotal: Rp 6.000', '2']);
+      .toEqual(['Indomie', '2 PCS x Rp 3.000', 'Harga Warung', 'Subtotal: Rp 6.000', '2']);
     await expect.poll(() => textLines(cart.outletPanel)).toEqual(['Outlet Pemesan:', 'Toko Makmur']);
 
     await page.clock.setFixedTime(new Date(moment.getTime() + 1));
@@ -151,7 +151,13 @@ describe('cart screen', () => {
     expect(await beneath.textContent()).toContain('Subtotal: Rp 9.000');
 
     await catalogue.openCart();
-    expect(await textLines(cart.lines)).toEqual(['Indomie', '3 PCS x Rp 3.000', 'Subtotal: Rp 9.000', '3']);
+    expect(await textLines(cart.lines)).toEqual([
+      'Indomie',
+      '3 PCS x Rp 3.000',
+      'Harga Warung',
+      'Subtotal: Rp 9.000',
+      '3',
+    ]);
     expect(await cart.grandTotal.innerText()).toBe('Rp 9.000');
     await cart.removeLine('Indomie');
     await cart.emptyNotice.waitFor();

@@ -6,6 +6,7 @@ import { CartPage } from './support/pages/cart';
 import { CataloguePage } from './support/pages/catalogue';
 import { LongList } from './support/pages/long_list';
 import { settled, textColour, textLines } from './support/pages/look';
+import { lastOrderLine } from './support/pages/outlet_picker';
 
 const REFUSAL = 'Nama toko wajib diisi!';
 const SAVED = 'Toko baru berhasil disimpan! Lakukan Sync Data untuk kirim ke server.';
@@ -154,7 +155,7 @@ describe('the cart at the shop', () => {
     expect(await screensOnStack()).toBe(2);
     await expect
       .poll(() => textLines(cart.lines))
-      .toEqual(['Teh Botol', '1 DUS x Rp 90.000', 'Subtotal: Rp 90.000', '1']);
+      .toEqual(['Teh Botol', '1 DUS x Rp 90.000', 'Harga Warung', 'Subtotal: Rp 90.000', '1']);
 
     await cart.saveOrder();
     await home.title.waitFor();
@@ -234,8 +235,9 @@ describe('the outlet picker', () => {
       .poll(() => picker.entryTexts())
       .toEqual([
         ['Kios Baru', 'Baru', 'Jl. Melati 3'],
-        ['Toko Makmur', '-'],
-        ['Warung Bu Sri', 'Jl. Mawar 1'],
+        // Under an outlet with orders on the phone: its last order's date and total.
+        ['Toko Makmur', '-', lastOrderLine('90.000')],
+        ['Warung Bu Sri', 'Jl. Mawar 1', lastOrderLine('114.000')],
       ]);
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/outlet-picker.png` });

@@ -73,10 +73,10 @@ describe('outlet master', () => {
 
     await expect
       .poll(() => textLines(outlets.cards.nth(0)))
-      .toEqual(['Kios Kedua', 'Alamat tidak diisi', 'Belum Sinkron (NOO)']);
+      .toEqual(['Kios Kedua', 'Alamat tidak diisi', 'Belum Sinkron (NOO)', 'Lokasi belum ada']);
     await expect
       .poll(() => textLines(outlets.cards.nth(1)))
-      .toEqual(['Warung Baru', 'Jl. Melati 2', 'Belum Sinkron (NOO)', '0812']);
+      .toEqual(['Warung Baru', 'Jl. Melati 2', 'Belum Sinkron (NOO)', 'Lokasi belum ada', '0812']);
     expect(await textColour(outlets.card('Kios Kedua').getByText('Belum Sinkron (NOO)'))).toBe(
       PENDING_ORANGE,
     );
@@ -85,9 +85,10 @@ describe('outlet master', () => {
     await home.comeBack();
 
     await home.syncData();
+    // This browser gives no position (none was allowed): the outlets go up without one.
     expect(server.store.listOutlets().map((o) => [o.nama_toko, o.alamat, o.no_wa, o.titik_gps])).toEqual([
-      ['Warung Baru', 'Jl. Melati 2', '0812', '-6.200000, 106.816666'],
-      ['Kios Kedua', '', '', '-6.200000, 106.816666'],
+      ['Warung Baru', 'Jl. Melati 2', '0812', null],
+      ['Kios Kedua', '', '', null],
     ]);
     outlets = await home.openOutletMaster();
     await expect.poll(() => outlets.cards.count()).toBe(2);

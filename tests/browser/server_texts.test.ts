@@ -226,7 +226,11 @@ describe('a 320 × 640 phone', () => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await narrow.searchFor('MAHAL-1');
     await expect.poll(() => narrow.listedNames()).toEqual(['Mesin Giling']);
-    await (await narrow.pilih('Mesin Giling')).addToCart();
+    const dear = await narrow.pilih('Mesin Giling');
+    // A line above Rp 100.000.000 is asked about before it goes in.
+    await dear.addButton.click();
+    await page.getByRole('button', { name: 'Ya, Masukkan', exact: true }).click();
+    await dear.root.waitFor({ state: 'detached' });
     const dearCart = await narrow.openCart();
     await dearCart.chooseOutlet('Toko Makmur');
     await dearCart.saveOrder();

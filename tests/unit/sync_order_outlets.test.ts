@@ -224,6 +224,9 @@ describe('an order edited after the answer to its upload was lost, against the r
       totalItem: 1,
       totalQty: 4,
       grandTotal: 10_000,
+      bayar: 0,
+      kembalian: 0,
+      catatan: null,
       lines: [{ idBarang: 1, qty: 4, satuan: 'PCS', hargaJual: 2500, subtotal: 10_000 }],
     });
     expect(edited).toBe('replaced');
@@ -277,6 +280,9 @@ describe('a batch holding one impossible order, against the reference server', (
       totalItem: 1,
       totalQty: 2,
       grandTotal: 5000,
+      bayar: 0,
+      kembalian: 0,
+      catatan: null,
       lines: [{ idBarang: 1, qty: 2, satuan: 'PCS', hargaJual: 2500, subtotal: 5000 }],
     });
     expect(mended).toBe('replaced');

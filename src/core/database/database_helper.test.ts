@@ -16,6 +16,7 @@ describe('DatabaseHelper', () => {
       'table_barang',
       'table_detail_transaksi',
       'table_keranjang_draft',
+      'table_level_harga',
       'table_outlets',
       'table_sales',
       'table_sync_log',

@@ -127,6 +127,13 @@ const TABLES = {
     isi: { type: 'TEXT', notNull: true },
     updated_ms: { type: 'INTEGER', notNull: true },
   },
+  // The price level each order line was taken at, beside the line (schema step 4): kept on the
+  // phone only, since every column of table_detail_transaksi goes up in the upload body. Keyed by
+  // the line's id.
+  table_level_harga: {
+    detail_id: { type: 'INTEGER', key: 'PRIMARY KEY' },
+    level: { type: 'TEXT', notNull: true },
+  },
   // Made by pairing when missing, not with the file.
   table_pengaturan: {
     id: { type: 'INTEGER', key: 'PRIMARY KEY' },

@@ -65,6 +65,12 @@ describe('schema steps', () => {
     ],
     ['a table', LATER_BUILDS.addTable, 'SELECT COUNT(*) AS n FROM table_draft_keranjang', [{ n: 0 }]],
     ['the cart draft (this build)', SCHEMA_STEPS, 'SELECT * FROM table_keranjang_draft', []],
+    [
+      'the order lines’ price levels',
+      SCHEMA_STEPS,
+      'SELECT COUNT(*) AS n FROM table_level_harga',
+      [{ n: 0 }],
+    ],
   ])(
     'bring a version-1 file with pending orders and outlets up to a build that adds %s, keeping every row',
     async (_, steps, newPart, expected) => {

@@ -117,6 +117,16 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       await txn.execute('ALTER TABLE table_transaksi ADD COLUMN alasan_tolak TEXT');
     },
   },
+  {
+    version: 4,
+    name: 'keep the price level of each order line beside it',
+    async run(txn) {
+      await txn.execute(`CREATE TABLE table_level_harga (
+  detail_id INTEGER PRIMARY KEY,
+  level TEXT NOT NULL
+)`);
+    },
+  },
 ];
 
 /** The version a file has once every step of `steps` has run. */

@@ -140,3 +140,17 @@ export function stockShortageText(stock: number, qtyInBaseUnits: number, baseUni
   const left = Math.max(0, Math.sign(stock) * Math.round(Math.abs(stock)));
   return `Stok tidak cukup (sisa ${left} ${baseUnit})`;
 }
+
+/** A stored level text as a level, or null when it is none of the three. */
+export function priceLevelOf(value: unknown): PriceLevel | null {
+  return PRICE_LEVELS.find((level) => level === value) ?? null;
+}
+
+/** Whether the product is still sold in `satuan`: its base unit always, a pack or carton while it has content. */
+export function sellsIn(row: Row, satuan: string): boolean {
+  const baseUnit = baseUnitOf(row);
+  if (satuan === baseUnit) return true;
+  if (satuan === 'PAK') return packContentOf(row) > 0;
+  if (satuan === 'DUS') return cartonContentOf(row) > 0;
+  return false;
+}

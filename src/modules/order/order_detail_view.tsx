@@ -1,6 +1,7 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Replay from '@mui/icons-material/Replay';
 import Share from '@mui/icons-material/Share';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
@@ -27,16 +28,21 @@ import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
 import { CartController } from '../cart/controller/cart_controller';
 import { OrderEditController } from '../cart/controller/order_edit_controller';
+import { pesanLagi, type RepeatOutcome } from '../cart/controller/repeat_order';
+import { discountText } from '../cart/line_discount';
+import { paymentLines } from '../cart/payment';
 import { OrderStatusBadge, OrderStatusLine, refusalOf } from './order_status';
 import {
   cancelPendingOrder,
   isOrderPending,
+  lastLevelOfOutlet,
   type OrderDetail,
   type OrderDetailLine,
   readOrderDetail,
   shownLineName,
 } from './order_store';
 import { orderShopName, orderSummaryText, orderTimeText } from './order_summary';
+import { RECEIPT_TITLE, ReceiptDialog } from './receipt_dialog';
 
 // Buttons share a row while their labels fit on one line each; on a narrower screen they wrap.
 const WRAPPING_ROW = {
@@ -90,6 +96,14 @@ function LineRow({ line }: { line: OrderDetailLine }) {
         <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {`${line.qty} ${isolated(line.satuan)} x Rp ${formatRupiah(line.hargaJual)}`}
         </Typography>
+        {line.level === null ? null : (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`Harga ${line.level}`}</Typography>
+        )}
+        {line.diskon > 0 ? (
+          <Typography variant="body2" sx={{ color: 'tone.synced.text', overflowWrap: 'anywhere' }}>
+            {discountText(line.diskon, null)}
+          </Typography>
+        ) : null}
       </Box>
       {/* An amount is never cut: a long one wraps, and never takes more than half the row from the name. */}
       <Typography
@@ -137,6 +151,43 @@ function LinesCard({ detail }: { detail: OrderDetail }) {
           {`Rp ${formatRupiah(Number(detail.order.grandTotal ?? 0))}`}
         </Typography>
       </Box>
+    </Card>
+  );
+}
+
+/** Cash taken and change (or what is owed), the agreed term and the note; nothing when none was entered. */
+function PaymentCard({ detail }: { detail: OrderDetail }) {
+  const lines = paymentLines(detail.order, formatRupiah);
+  if (lines.length === 0) return null;
+  return (
+    <Card
+      component="section"
+      aria-label="Pembayaran"
+      elevation={1}
+      sx={{ borderRadius: 3, px: 1.5, py: 1, mt: 1.5 }}
+    >
+      {lines.map((line) => (
+        <Box
+          key={line.label}
+          sx={{ py: 0.5, display: 'flex', gap: 1.5, justifyContent: 'space-between', alignItems: 'baseline' }}
+        >
+          <Typography variant="body2" sx={{ color: 'text.secondary', flexShrink: 0 }}>
+            {line.label}
+          </Typography>
+          <Typography
+            variant="body2"
+            sx={{
+              fontWeight: 700,
+              minWidth: 0,
+              textAlign: 'right',
+              overflowWrap: 'anywhere',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
+            {line.value}
+          </Typography>
+        </Box>
+      ))}
     </Card>
   );
 }
@@ -204,6 +255,45 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
     }
   });
 
+  // Today's prices, read at the tap: the catalogue may have changed since the order was taken.
+  const repeat = useOneAtATime(async (shown: OrderDetail) => {
+    let outcome: RepeatOutcome;
+    try {
+      outcome = await pesanLagi(shown, await lastLevelOfOutlet(shown.outlet?.id));
+    } catch (error) {
+      console.warn(`Pesan lagi gagal: ${errorText(error)}`);
+      if (stillShown()) showMessage('Gagal mengisi keranjang.', 'error');
+      return;
+    }
+    if (!stillShown()) return;
+    navigator.push({ name: 'cart' });
+    if (outcome.leftOut.length > 0) {
+      showMessage(
+        `Tidak ada lagi di katalog, tidak dimasukkan: ${outcome.leftOut.map(isolated).join(', ')}.`,
+        'default',
+      );
+    } else {
+      showMessage(`${outcome.added} barang masuk keranjang dengan harga hari ini.`, 'success');
+    }
+  });
+
+  const _konfirmasiPesanLagi = (shown: OrderDetail) => {
+    const cart = CartController.instance;
+    if (cart.cartItems.length === 0 && OrderEditController.instance.editedNoFaktur === null) {
+      void repeat.run(shown);
+      return;
+    }
+    navigator.showDialog(
+      <ConfirmDialog
+        title="Ganti isi keranjang?"
+        text={`Keranjang masih berisi ${cart.cartItems.length} barang. Isinya diganti dengan barang pesanan ${isolated(noFaktur)} pada harga hari ini.`}
+        confirmLabel="Ganti"
+        destructive
+        onConfirm={() => void repeat.run(shown)}
+      />,
+    );
+  };
+
   const cancel = useOneAtATime(async () => {
     let outcome: 'cancelled' | 'uploaded';
     try {
@@ -246,14 +336,37 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
       </CenteredNotice>
     );
   } else {
-    const busy = change.running || cancel.running;
+    const busy = change.running || cancel.running || repeat.running;
     body = (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
           <HeaderCard detail={detail} />
           <LinesCard detail={detail} />
-          {isOrderPending(detail.order) ? (
-            <Box sx={{ ...WRAPPING_ROW, mt: 2 }}>
+          <PaymentCard detail={detail} />
+          <Box sx={{ ...WRAPPING_ROW, mt: 2 }}>
+            <Button
+              variant="outlined"
+              startIcon={<Replay />}
+              disabled={busy}
+              onClick={() => _konfirmasiPesanLagi(detail)}
+              sx={{ bgcolor: 'background.paper' }}
+            >
+              Pesan Lagi
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<ReceiptLong />}
+              onClick={() =>
+                navigator.showDialog(<ReceiptDialog detail={detail} />, {
+                  dismissible: true,
+                  label: RECEIPT_TITLE,
+                })
+              }
+              sx={{ bgcolor: 'background.paper' }}
+            >
+              Nota
+            </Button>
+            {isOrderPending(detail.order) ? (
               <Button
                 variant="outlined"
                 startIcon={<Edit />}
@@ -264,6 +377,8 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
               >
                 Ubah Pesanan
               </Button>
+            ) : null}
+            {isOrderPending(detail.order) ? (
               <Button
                 variant="outlined"
                 color="error"
@@ -274,8 +389,8 @@ export function OrderDetailView({ noFaktur }: { noFaktur: string }) {
               >
                 Batalkan Pesanan
               </Button>
-            </Box>
-          ) : null}
+            ) : null}
+          </Box>
         </Box>
         <Box
           sx={{

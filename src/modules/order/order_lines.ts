@@ -8,6 +8,10 @@ export interface OrderLineValues {
   satuan: string;
   hargaJual: number;
   subtotal: number;
+  /** Whole rupiah off the line; absent or 0 when none. */
+  diskon?: number;
+  /** The price level `hargaJual` was taken at, kept beside the line; absent when not known. */
+  level?: string;
 }
 
 /** Writes an order's lines under its invoice number, in their order, inside the order's own transaction. */
@@ -17,14 +21,24 @@ export async function insertOrderLines(
   lines: readonly OrderLineValues[],
 ): Promise<void> {
   for (const line of lines) {
-    await txn.insert('table_detail_transaksi', {
+    const detailId = await txn.insert('table_detail_transaksi', {
       noFaktur,
       idBarang: line.idBarang,
       qty: line.qty,
       satuan: line.satuan,
       hargaJual: line.hargaJual,
       subtotal: line.subtotal,
-      diskon: 0,
+      diskon: line.diskon ?? 0,
     });
+    if (line.level !== undefined)
+      await txn.insert('table_level_harga', { detail_id: detailId, level: line.level });
   }
+}
+
+/** Deletes the price levels kept beside an order's lines, before the lines themselves go. */
+export async function deleteLineLevels(txn: Transaction, noFaktur: string): Promise<void> {
+  await txn.execute(
+    'DELETE FROM table_level_harga WHERE detail_id IN (SELECT id FROM table_detail_transaksi WHERE noFaktur = ?)',
+    [noFaktur],
+  );
 }

@@ -58,6 +58,9 @@ const CHANGE: OrderChange = {
   totalItem: 1,
   totalQty: 5,
   grandTotal: 75000,
+  bayar: 100000,
+  kembalian: 25000,
+  catatan: 'Antar sore',
   lines: [{ idBarang: '11', qty: 5, satuan: 'PCS', hargaJual: 15000, subtotal: 75000 }],
 };
 
@@ -88,8 +91,28 @@ describe('order detail', () => {
     expect(detail?.outlet?.nama_toko).toBe('Warung Sri');
     expect(detail?.namaSales).toBe('Budi');
     expect(detail?.lines).toEqual([
-      { id: 1, idBarang: 12, namaBarang: null, qty: 1, satuan: 'DUS', hargaJual: 2500, subtotal: 2500 },
-      { id: 2, idBarang: 11, namaBarang: 'Gula', qty: 2, satuan: 'PCS', hargaJual: 15000, subtotal: 30000 },
+      {
+        id: 1,
+        idBarang: 12,
+        namaBarang: null,
+        qty: 1,
+        satuan: 'DUS',
+        hargaJual: 2500,
+        diskon: 0,
+        subtotal: 2500,
+        level: null,
+      },
+      {
+        id: 2,
+        idBarang: 11,
+        namaBarang: 'Gula',
+        qty: 2,
+        satuan: 'PCS',
+        hargaJual: 15000,
+        diskon: 0,
+        subtotal: 30000,
+        level: null,
+      },
     ]);
   });
 
@@ -120,7 +143,7 @@ describe('cancelling an order', () => {
 });
 
 describe('replacing a pending order', () => {
-  it('replaces lines and totals under the same invoice and row, stamping the change', async () => {
+  it('replaces lines, totals and payment under the same invoice and row, stamping the change', async () => {
     setClockForTests(() => new Date(2025, 2, 4, 10, 30, 0, 5));
     const before = await orderRow('SFA-1');
     expect(await replacePendingOrder('SFA-1', CHANGE)).toBe('replaced');
@@ -130,6 +153,9 @@ describe('replacing a pending order', () => {
       totalItem: 1,
       totalQty: 5,
       grandTotal: 75000,
+      bayar: 100000,
+      kembalian: 25000,
+      catatan: 'Antar sore',
       updatedAt: '2025-03-04 10:30:00.005',
     });
     expect(await linesOf('SFA-2')).toHaveLength(2);

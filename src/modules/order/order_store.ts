@@ -5,8 +5,9 @@ import { localTimestampText } from '../../platform/format/time_text';
 import type { Transaction } from '../../platform/sqlite/connection';
 import { textOrNull } from '../../platform/sqlite/row_text';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
+import { type PriceLevel, priceLevelOf } from '../katalog/product_values';
 import { OrderController } from './order_controller';
-import { insertOrderLines, type OrderLineValues } from './order_lines';
+import { deleteLineLevels, insertOrderLines, type OrderLineValues } from './order_lines';
 
 /** One line of a stored order, with the product's present name (null once the product is gone). */
 export interface OrderDetailLine {
@@ -17,7 +18,11 @@ export interface OrderDetailLine {
   qty: number;
   satuan: string;
   hargaJual: number;
+  /** Whole rupiah off the line; 0 when none. */
+  diskon: number;
   subtotal: number;
+  /** The price level the line was taken at; null for a line saved before levels were kept. */
+  level: PriceLevel | null;
 }
 
 /** An order as its detail screen shows it. */
@@ -37,6 +42,9 @@ export interface OrderChange {
   totalItem: number;
   totalQty: number;
   grandTotal: number;
+  bayar: number;
+  kembalian: number;
+  catatan: string | null;
   lines: readonly OrderLineValues[];
 }
 
@@ -68,8 +76,9 @@ export async function readOrderDetail(noFaktur: string): Promise<OrderDetail | n
           whereArgs: [order.sales_id],
         });
   const lines = await db.rawQuery(
-    `SELECT d.id, d.idBarang, b.namaBarang, d.qty, d.satuan, d.hargaJual, d.subtotal
+    `SELECT d.id, d.idBarang, b.namaBarang, d.qty, d.satuan, d.hargaJual, d.diskon, d.subtotal, h.level
      FROM table_detail_transaksi d LEFT JOIN table_barang b ON b.id = d.idBarang
+     LEFT JOIN table_level_harga h ON h.detail_id = d.id
      WHERE d.noFaktur = ? ORDER BY d.id`,
     [noFaktur],
   );
@@ -84,9 +93,50 @@ export async function readOrderDetail(noFaktur: string): Promise<OrderDetail | n
       qty: Number(line.qty),
       satuan: String(line.satuan),
       hargaJual: Number(line.hargaJual),
+      diskon: Number(line.diskon ?? 0) || 0,
       subtotal: Number(line.subtotal),
+      level: priceLevelOf(line.level),
     })),
   };
+}
+
+/**
+ * The level last used for the outlet: that of the newest line with a level among its orders on
+ * this phone. Remembered through the orders rather than by outlet id alone, so it follows the
+ * outlet wherever a download renumbers it, as its pending orders do. "Warung" until there is one.
+ */
+export async function lastLevelOfOutlet(outletId: SqlValue | undefined): Promise<PriceLevel> {
+  if (outletId === null || outletId === undefined) return 'Warung';
+  const db = await DatabaseHelper.instance.database;
+  const [row] = await db.rawQuery(
+    `SELECT h.level FROM table_transaksi t
+     JOIN table_detail_transaksi d ON d.noFaktur = t.noFaktur
+     JOIN table_level_harga h ON h.detail_id = d.id
+     WHERE t.outlet_id = ? ORDER BY t.id DESC, d.id DESC LIMIT 1`,
+    [outletId],
+  );
+  return priceLevelOf(row?.level) ?? 'Warung';
+}
+
+/** The newest order of an outlet on this phone: its date (YYYY-MM-DD) and total. */
+export interface LastOrder {
+  tanggal: string;
+  grandTotal: number;
+}
+
+/** Each outlet's newest order on this phone, by outlet id; cancelled orders are gone and count not. */
+export async function readLastOrders(): Promise<Map<number, LastOrder>> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.rawQuery(
+    `SELECT outlet_id, tanggal, grandTotal FROM table_transaksi
+     WHERE id IN (SELECT MAX(id) FROM table_transaksi WHERE outlet_id IS NOT NULL GROUP BY outlet_id)`,
+  );
+  return new Map(
+    rows.map((row) => [
+      Number(row.outlet_id),
+      { tanggal: String(row.tanggal ?? ''), grandTotal: Number(row.grandTotal ?? 0) || 0 },
+    ]),
+  );
 }
 
 const UPLOAD_UNDER_WAY = Symbol('upload under way');
@@ -127,6 +177,7 @@ export function cancelPendingOrder(noFaktur: string): Promise<'cancelled' | 'upl
       whereArgs: [noFaktur, ORDER_PENDING],
     });
     if (removed === 0) return (await stillStored(txn, noFaktur)) ? 'uploaded' : 'cancelled';
+    await deleteLineLevels(txn, noFaktur);
     await txn.delete('table_detail_transaksi', { where: 'noFaktur = ?', whereArgs: [noFaktur] });
     return 'cancelled';
   });
@@ -148,6 +199,9 @@ export function replacePendingOrder(
         totalItem: change.totalItem,
         totalQty: change.totalQty,
         grandTotal: change.grandTotal,
+        bayar: change.bayar,
+        kembalian: change.kembalian,
+        catatan: change.catatan,
         updatedAt: localTimestampText(now()),
         // Changed, it may go up again: the server judges the new content.
         [ORDER_REFUSAL_COLUMN]: null,
@@ -155,6 +209,7 @@ export function replacePendingOrder(
       { where: 'noFaktur = ? AND sync_status = ?', whereArgs: [noFaktur, ORDER_PENDING] },
     );
     if (updated === 0) return (await stillStored(txn, noFaktur)) ? 'uploaded' : 'gone';
+    await deleteLineLevels(txn, noFaktur);
     await txn.delete('table_detail_transaksi', { where: 'noFaktur = ?', whereArgs: [noFaktur] });
     await insertOrderLines(txn, noFaktur, change.lines);
     return 'replaced';

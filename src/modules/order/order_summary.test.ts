@@ -15,7 +15,9 @@ const gula: OrderDetailLine = {
   qty: 2,
   satuan: 'PCS',
   hargaJual: 15000,
+  diskon: 0,
   subtotal: 30000,
+  level: null,
 };
 const LONG = 'Minyak Goreng Kemasan Pouch Isi Ulang Ekstra Jernih Untuk Warung dan Rumah Tangga 2 Liter';
 
@@ -105,6 +107,27 @@ describe('order summary text', () => {
         '   2 PCS x Rp 15.000 = Rp 30.000',
         '',
         'Total: Rp 32.500',
+      ],
+    ],
+    [
+      'cash with change and a note, a discounted line',
+      {
+        order: { ...order, bayar: 50000, kembalian: 20500, catatan: 'Antar sore' },
+        lines: [{ ...gula, diskon: 3000, subtotal: 27000 }],
+      },
+      [
+        'Pesanan Warung Sri',
+        'Faktur: SFA-1741000000000',
+        'Tanggal: 03/03/2025 09:05',
+        '',
+        '1. Gula Pasir 1kg',
+        '   2 PCS x Rp 15.000 - diskon Rp 3.000 = Rp 27.000',
+        '',
+        'Total: Rp 32.500',
+        'Tunai: Rp 50.000',
+        'Kembalian: Rp 20.500',
+        'Catatan: Antar sore',
+        'Sales: Budi Santoso',
       ],
     ],
   ])('%s', (_case, over, lines) => {

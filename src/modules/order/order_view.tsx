@@ -18,6 +18,7 @@ import { type ListRange, PagedRowList } from '../../platform/ui/paged_row_list';
 import { PAGE_SIZE, RowPages } from '../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
+import { paymentLines } from '../cart/payment';
 import { OrderController } from './order_controller';
 import { OrderStatusBadge, OrderStatusLine, refusalOf } from './order_status';
 
@@ -47,11 +48,15 @@ const CardFrame = styled('div')(({ theme }) => {
     },
     '& .order-shop': { ...text, ...clampedLines(2) },
     '& .order-total': { ...text, color: theme.palette.text.secondary, overflowWrap: 'anywhere' },
+    '& .order-pay': { ...text, color: theme.palette.text.secondary, ...clampedLines(2) },
   };
 });
 
 const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpen: (order: Row) => void }) {
   const titleId = useId();
+  const payment = paymentLines(order, _formatRupiah)
+    .map((line) => `${line.label}: ${line.value}`)
+    .join(' \u2022 ');
   // The history joins the outlet: no name means the phone no longer has it.
   const outletKnown = order.nama_toko !== null && order.nama_toko !== undefined;
   const refusal = refusalOf(order, outletKnown);
@@ -70,6 +75,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpe
             <p className="order-total">
               {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${textOrNull(order.tanggal) ?? ''}`}
             </p>
+            {payment.length > 0 ? <p className="order-pay">{payment}</p> : null}
             <OrderStatusLine order={order} refusal={refusal} />
           </div>
         </CardActionArea>

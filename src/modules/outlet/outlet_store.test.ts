@@ -3,7 +3,6 @@ import { freshMemoryDatabase } from '../../../tests/support/memory_database';
 import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../../core/database/schema';
 import { setClockForTests } from '../../platform/clock';
 import {
-  FIXED_TITIK_GPS,
   insertPendingOutlet,
   isOutletSynced,
   readOutletIdsNewestFirst,
@@ -15,13 +14,18 @@ import {
 afterEach(() => setClockForTests());
 
 describe('outlet store', () => {
-  it('stores a trimmed pending outlet with the fixed position and the local time, listed first', async () => {
+  it('stores a trimmed pending outlet with its point (or none) and the local time, listed first', async () => {
     const db = await freshMemoryDatabase();
     await db.insert('table_outlets', { id: 50, nama_toko: 'Dari Server' });
     setClockForTests(() => new Date(2025, 6, 1, 8, 0, 0, 5));
 
-    await insertPendingOutlet({ namaToko: '  Warung Baru ', alamat: '\tJl. Melati 2 ', noWa: ' 0812 ' });
-    await insertPendingOutlet({ namaToko: 'Kios Kedua', alamat: '', noWa: '' });
+    await insertPendingOutlet({
+      namaToko: '  Warung Baru ',
+      alamat: '\tJl. Melati 2 ',
+      noWa: ' 0812 ',
+      titikGps: '-6.214621, 106.845100',
+    });
+    await insertPendingOutlet({ namaToko: 'Kios Kedua', alamat: '', noWa: '', titikGps: null });
 
     expect(await readOutletsNewestFirst()).toEqual([
       {
@@ -29,7 +33,7 @@ describe('outlet store', () => {
         nama_toko: 'Kios Kedua',
         alamat: '',
         no_wa: '',
-        titik_gps: FIXED_TITIK_GPS,
+        titik_gps: null,
         created_at: '2025-07-01 08:00:00.005',
         sync_status: OUTLET_PENDING,
       },
@@ -38,7 +42,7 @@ describe('outlet store', () => {
         nama_toko: 'Warung Baru',
         alamat: 'Jl. Melati 2',
         no_wa: '0812',
-        titik_gps: '-6.200000, 106.816666',
+        titik_gps: '-6.214621, 106.845100',
         created_at: '2025-07-01 08:00:00.005',
         sync_status: OUTLET_PENDING,
       },

@@ -6,13 +6,12 @@ import { localTimestampText } from '../../platform/format/time_text';
 import { textOrNull } from '../../platform/sqlite/row_text';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 
-/** The form reads no position from the device; every outlet it saves carries this one. */
-export const FIXED_TITIK_GPS = '-6.200000, 106.816666';
-
 export interface NewOutlet {
   namaToko: string;
   alamat: string;
   noWa: string;
+  /** "lat, lng" from the device, or null when none could be had. */
+  titikGps: string | null;
 }
 
 /** Every outlet, the one registered last on the phone first. */
@@ -43,7 +42,7 @@ export async function insertPendingOutlet(outlet: NewOutlet): Promise<number> {
     nama_toko: outlet.namaToko.trim(),
     alamat: outlet.alamat.trim(),
     no_wa: outlet.noWa.trim(),
-    titik_gps: FIXED_TITIK_GPS,
+    titik_gps: outlet.titikGps,
     created_at: localTimestampText(now()),
     sync_status: OUTLET_PENDING,
   };

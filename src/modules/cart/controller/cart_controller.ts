@@ -6,7 +6,10 @@ import { errorText } from '../../../platform/error_text';
 import { localDateText, localTimestampText } from '../../../platform/format/time_text';
 import type { Transaction } from '../../../platform/sqlite/connection';
 import type { Row } from '../../../platform/sqlite/types';
+import type { PriceLevel } from '../../katalog/product_values';
 import { insertOrderLines } from '../../order/order_lines';
+import { type DiscountEntry, discountAmount } from '../line_discount';
+import { NO_PAYMENT, type Payment, paymentColumns } from '../payment';
 
 /** One product in one unit on the order being put together. */
 export interface CartLine {
@@ -18,7 +21,44 @@ export interface CartLine {
   qty: number;
   /** Price of one `satuan` at the chosen level. */
   hargaJual: number;
+  /** qty × hargaJual − diskon. */
   subtotal: number;
+  /** The line's discount in whole rupiah; absent when it has none. */
+  diskon?: number;
+  /** The percentage the discount was given as; absent when given as an amount (or none). */
+  diskonPersen?: number;
+  /** The price level `hargaJual` was taken at; absent for a line saved before levels were kept. */
+  level?: PriceLevel;
+}
+
+/** What a line may carry beside product, quantity, unit and price. */
+export interface LineExtras {
+  diskon?: DiscountEntry | null;
+  level?: PriceLevel;
+}
+
+/** The discount a line holds, as it was given; null when none. */
+export function discountOf(line: CartLine): DiscountEntry | null {
+  if (line.diskonPersen !== undefined) return { kind: 'percent', percent: line.diskonPersen };
+  return line.diskon === undefined ? null : { kind: 'amount', amount: line.diskon };
+}
+
+/**
+ * Sets the line's discount from `entry` and its subtotal from qty, price and discount. A percentage
+ * follows the quantity; an amount stays, but never above what the line is worth.
+ */
+function priceLine(line: CartLine, entry: DiscountEntry | null): void {
+  const gross = line.qty * line.hargaJual;
+  delete line.diskon;
+  delete line.diskonPersen;
+  if (entry !== null) {
+    const amount = Math.min(discountAmount(entry, gross), gross);
+    if (amount > 0) {
+      line.diskon = amount;
+      if (entry.kind === 'percent') line.diskonPersen = entry.percent;
+    }
+  }
+  line.subtotal = gross - (line.diskon ?? 0);
 }
 
 /**
@@ -32,6 +72,8 @@ export class CartController {
   private _cartItems: CartLine[] = [];
   private _selectedOutlet: Row | null = null;
   salesId: number | null = null;
+  private _pembayaran: Payment = NO_PAYMENT;
+  private _catatan = '';
   /** More work inside a save's transaction, after the order is written: the kept draft goes with it. */
   alsoOnSave: ((txn: Transaction) => Promise<void>) | null = null;
   private readonly listeners = new Set<() => void>();
@@ -85,21 +127,43 @@ export class CartController {
 
   /**
    * Adds a line, or merges into the line of the same product and unit. A merge at another price
-   * takes the new price for the whole line, so that qty × hargaJual always equals subtotal on the
-   * cart screen and in the stored order lines.
+   * takes the new price for the whole line, so that qty × hargaJual − diskon always equals subtotal
+   * on the cart screen and in the stored order lines. A discount given with a merge replaces the
+   * line's; without one the line keeps its own. The level is the one the price was taken at.
    */
-  tambahBarangCustom(idBarang: string, namaBarang: string, qty: number, satuan: string, harga: number): void {
+  tambahBarangCustom(
+    idBarang: string,
+    namaBarang: string,
+    qty: number,
+    satuan: string,
+    harga: number,
+    { diskon = null, level }: LineExtras = {},
+  ): void {
     const existing = this.cartItems.find(
       (line) => String(line.idBarang) === idBarang && line.satuan === satuan,
     );
     if (existing) {
+      const entry = diskon ?? discountOf(existing);
       existing.qty = Math.trunc(existing.qty || 0) + qty;
       existing.hargaJual = harga;
-      existing.subtotal = existing.qty * harga;
+      if (level === undefined) delete existing.level;
+      else existing.level = level;
+      priceLine(existing, entry);
       this.changed();
       return;
     }
-    this.cartItems.push({ idBarang, namaBarang, satuan, qty, hargaJual: harga, subtotal: qty * harga });
+    const line: CartLine = { idBarang, namaBarang, satuan, qty, hargaJual: harga, subtotal: qty * harga };
+    if (level !== undefined) line.level = level;
+    priceLine(line, diskon);
+    this.cartItems.push(line);
+    this.changed();
+  }
+
+  /** Gives the line at `index` this discount (null: none); the caller has refused one above the line. */
+  aturDiskon(index: number, diskon: DiscountEntry | null): void {
+    const line = this.cartItems[index];
+    if (!line) return;
+    priceLine(line, diskon);
     this.changed();
   }
 
@@ -113,7 +177,7 @@ export class CartController {
     const line = this.cartItems[index];
     if (!line || !Number.isInteger(qty) || qty < 1) return;
     line.qty = qty;
-    line.subtotal = qty * line.hargaJual;
+    priceLine(line, discountOf(line));
     this.changed();
   }
 
@@ -126,10 +190,42 @@ export class CartController {
       (other) => String(other.idBarang) === String(line.idBarang) && other.satuan === line.satuan,
     );
     if (existing) {
-      this.tambahBarangCustom(String(line.idBarang), line.namaBarang, line.qty, line.satuan, line.hargaJual);
+      this.tambahBarangCustom(String(line.idBarang), line.namaBarang, line.qty, line.satuan, line.hargaJual, {
+        diskon: discountOf(line),
+        level: line.level,
+      });
       return;
     }
     this.cartItems.splice(Math.min(Math.max(0, index), this.cartItems.length), 0, { ...line });
+    this.changed();
+  }
+
+  /** How the outlet pays this order; cleared with the cart. */
+  get pembayaran(): Payment {
+    return this._pembayaran;
+  }
+
+  set pembayaran(payment: Payment) {
+    this._pembayaran = payment;
+    this.changed();
+  }
+
+  /** The salesperson's own note for this order; cleared with the cart. */
+  get catatan(): string {
+    return this._catatan;
+  }
+
+  set catatan(note: string) {
+    this._catatan = note;
+    this.changed();
+  }
+
+  /** Empties the cart: no lines, no outlet, no payment; the salesperson stays. */
+  kosongkan(): void {
+    this._cartItems = [];
+    this._selectedOutlet = null;
+    this._pembayaran = NO_PAYMENT;
+    this._catatan = '';
     this.changed();
   }
 
@@ -161,16 +257,14 @@ export class CartController {
           totalItem: lines.length,
           totalQty: lines.reduce((sum, line) => sum + Math.trunc(line.qty || 0), 0),
           grandTotal: totalOf(lines),
-          bayar: 0,
-          kembalian: 0,
+          ...paymentColumns(this.pembayaran, this.catatan, totalOf(lines)),
           createdAt: localTimestampText(now()),
           sync_status: ORDER_PENDING,
         });
         await insertOrderLines(txn, noFaktur, lines);
         await this.alsoOnSave?.(txn);
       });
-      this.cartItems = [];
-      this.selectedOutlet = null;
+      this.kosongkan();
       return true;
     } catch (error) {
       console.log(`🚨 Gagal Simpan Pesanan SFA: ${errorText(error)}`);

@@ -4,7 +4,7 @@ import { OUTLET_PENDING } from '../../../core/database/schema';
 import { setClockForTests } from '../../../platform/clock';
 import type { Connection } from '../../../platform/sqlite/connection';
 import { CartController } from './cart_controller';
-import { CartDraftKeeper, DRAFT_RESTORE_LIMIT_MS } from './cart_draft';
+import { CartDraftKeeper, DRAFT_RESTORE_LIMIT_MS, readDraft } from './cart_draft';
 import { OrderEditController } from './order_edit_controller';
 
 const cart = () => CartController.instance;
@@ -72,6 +72,29 @@ describe('the cart draft', () => {
     expect({ lines: cart().cartItems, outlet: cart().selectedOutlet }).toEqual(shown);
     expect(cart().cartItems[0].qty).toBe(3);
     expect(OrderEditController.instance.editedNoFaktur).toBe('SFA-1766000000001');
+  });
+
+  it('keeps each line’s discount and level and the cart’s payment and note; an older draft comes back without payment', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await signIn(7);
+    cart().tambahBarangCustom('101', 'Gula Pasir', 2, 'PCS', 14500, {
+      diskon: { kind: 'percent', percent: 10 },
+      level: 'Grosir',
+    });
+    cart().pembayaran = { cara: 'tempo', hari: 14 };
+    cart().catatan = 'Titip anaknya';
+    await keeper().flush();
+    const line = { ...cart().cartItems[0] };
+    expect(line).toMatchObject({ diskon: 2900, diskonPersen: 10, level: 'Grosir', subtotal: 26100 });
+
+    reload();
+    expect(await signIn(7)).toBe('restored');
+    expect(cart().cartItems).toEqual([line]);
+    expect([cart().pembayaran, cart().catatan]).toEqual([{ cara: 'tempo', hari: 14 }, 'Titip anaknya']);
+
+    const older = { lines: [{ ...line, level: undefined }], outlet: null, editedNoFaktur: null };
+    expect(readDraft(JSON.stringify(older))).toMatchObject({ pembayaran: { cara: 'none' }, catatan: '' });
+    expect(readDraft(JSON.stringify({ ...older, lines: [{ ...line, level: 'Murah' }] }))).toBeNull();
   });
 
   it.each<[string, () => Promise<unknown>]>([

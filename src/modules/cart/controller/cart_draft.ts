@@ -4,14 +4,19 @@ import { errorText } from '../../../platform/error_text';
 import { isJsonObject, type JsonObject } from '../../../platform/json';
 import type { Row, SqlValue } from '../../../platform/sqlite/types';
 import { sharedValue } from '../../../platform/ui/shared_value';
+import { priceLevelOf } from '../../katalog/product_values';
+import { NO_PAYMENT, type Payment } from '../payment';
 import { CartController, type CartLine } from './cart_controller';
 import { OrderEditController } from './order_edit_controller';
 
-/** What of the cart is kept: its lines, its outlet and the order it changes. */
+/** What of the cart is kept: its lines, its outlet, the order it changes, and its payment and note. */
 export interface CartDraft {
   lines: CartLine[];
   outlet: Row | null;
   editedNoFaktur: string | null;
+  /** Absent in a draft kept before payments were taken: none then. */
+  pembayaran?: Payment;
+  catatan?: string;
 }
 
 /** A kept cart too old to come back by itself: the home screen offers it. */
@@ -37,8 +42,19 @@ function isCartLine(value: unknown): value is CartLine {
     typeof o.satuan === 'string' &&
     typeof o.qty === 'number' &&
     typeof o.hargaJual === 'number' &&
-    typeof o.subtotal === 'number'
+    typeof o.subtotal === 'number' &&
+    (o.diskon === undefined || typeof o.diskon === 'number') &&
+    (o.diskonPersen === undefined || typeof o.diskonPersen === 'number') &&
+    (o.level === undefined || priceLevelOf(o.level) !== null)
   );
+}
+
+function isPayment(value: unknown): value is Payment {
+  if (!isJsonObject(value)) return false;
+  if (value.cara === 'none') return true;
+  if (value.cara === 'tunai') return value.diterima === null || typeof value.diterima === 'number';
+  if (value.cara === 'tempo') return value.hari === null || typeof value.hari === 'number';
+  return false;
 }
 
 function isRow(value: unknown): value is Row {
@@ -57,11 +73,13 @@ export function readDraft(text: string): CartDraft | null {
     return null;
   }
   if (!isJsonObject(value)) return null;
-  const { lines, outlet, editedNoFaktur } = value;
+  const { lines, outlet, editedNoFaktur, pembayaran, catatan } = value;
   if (!Array.isArray(lines) || !lines.every(isCartLine)) return null;
   if (outlet !== null && !isRow(outlet)) return null;
   if (editedNoFaktur !== null && typeof editedNoFaktur !== 'string') return null;
-  return { lines, outlet, editedNoFaktur };
+  if (pembayaran !== undefined && !isPayment(pembayaran)) return null;
+  if (catatan !== undefined && typeof catatan !== 'string') return null;
+  return { lines, outlet, editedNoFaktur, pembayaran: pembayaran ?? NO_PAYMENT, catatan: catatan ?? '' };
 }
 
 function sameValue(a: SqlValue | undefined, b: SqlValue | undefined): boolean {
@@ -165,6 +183,8 @@ export class CartDraftKeeper {
       lines: cart.cartItems.map((line) => ({ ...line })),
       outlet: cart.selectedOutlet,
       editedNoFaktur: OrderEditController.instance.editedNoFaktur,
+      pembayaran: cart.pembayaran,
+      catatan: cart.catatan,
     };
   }
 
@@ -262,6 +282,8 @@ export class CartDraftKeeper {
     try {
       cart.cartItems = draft.lines.map((line) => ({ ...line }));
       cart.selectedOutlet = outlet;
+      cart.pembayaran = draft.pembayaran ?? NO_PAYMENT;
+      cart.catatan = draft.catatan ?? '';
       OrderEditController.instance.editedNoFaktur = draft.editedNoFaktur;
     } finally {
       this.restoring = false;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CartController } from './cart_controller';
+import { discountProblem } from '../line_discount';
+import { CartController, type CartLine } from './cart_controller';
 
 const cart = () => CartController.instance;
 
@@ -58,5 +59,79 @@ describe('putting a removed line back', () => {
     cart().kembalikanBarang(0, removed);
     expect(pairs()).toEqual(['9 PAK 1', '4 DUS 3', '7 PCS 3']);
     expect(cart().cartItems[2].subtotal).toBe(4500);
+  });
+});
+
+describe('a line discount', () => {
+  it.each<[string, () => void, Partial<CartLine>]>([
+    [
+      'an amount takes whole rupiah off the line',
+      () => cart().aturDiskon(0, { kind: 'amount', amount: 500 }),
+      { diskon: 500, subtotal: 2500 },
+    ],
+    [
+      'a percentage becomes whole rupiah',
+      () => cart().aturDiskon(0, { kind: 'percent', percent: 15 }),
+      { diskon: 450, diskonPersen: 15, subtotal: 2550 },
+    ],
+    [
+      'a percentage follows the quantity',
+      () => {
+        cart().aturDiskon(0, { kind: 'percent', percent: 10 });
+        cart().ubahJumlah(0, 5);
+      },
+      { diskon: 750, diskonPersen: 10, subtotal: 6750 },
+    ],
+    [
+      'an amount stays when the quantity grows',
+      () => {
+        cart().aturDiskon(0, { kind: 'amount', amount: 500 });
+        cart().ubahJumlah(0, 5);
+      },
+      { diskon: 500, subtotal: 7000 },
+    ],
+    [
+      'adding the product again keeps the line’s discount',
+      () => {
+        cart().aturDiskon(0, { kind: 'amount', amount: 500 });
+        cart().tambahBarangCustom('7', 'Gula', 1, 'PCS', 1500);
+      },
+      { qty: 3, diskon: 500, subtotal: 4000 },
+    ],
+    [
+      'a discount given with the added quantity replaces it',
+      () => {
+        cart().aturDiskon(0, { kind: 'amount', amount: 500 });
+        cart().tambahBarangCustom('7', 'Gula', 1, 'PCS', 1500, { diskon: { kind: 'percent', percent: 50 } });
+      },
+      { qty: 3, diskon: 2250, diskonPersen: 50, subtotal: 2250 },
+    ],
+  ])('%s', (_case, act, expected) => {
+    act();
+    expect(cart().cartItems[0]).toMatchObject(expected);
+    expect(cart().grandTotal).toBe((expected.subtotal ?? 0) + 17000 + 270000);
+  });
+
+  it('removes the discount keys with the discount, so an undiscounted line is as it always was', () => {
+    cart().aturDiskon(0, { kind: 'percent', percent: 10 });
+    cart().aturDiskon(0, null);
+    expect(cart().cartItems[0]).toEqual({
+      idBarang: '7',
+      namaBarang: 'Gula',
+      satuan: 'PCS',
+      qty: 2,
+      hargaJual: 1500,
+      subtotal: 3000,
+    });
+  });
+
+  it('refuses more than the line is worth, and never stores a negative subtotal', () => {
+    expect(discountProblem({ kind: 'amount', amount: 3001 }, 3000)).toBe(
+      'Diskon melebihi nilai baris (Rp 3.000).',
+    );
+    expect(discountProblem({ kind: 'percent', percent: 101 }, 3000)).not.toBeNull();
+    expect(discountProblem({ kind: 'amount', amount: 3000 }, 3000)).toBeNull();
+    cart().aturDiskon(0, { kind: 'amount', amount: 9999 });
+    expect(cart().cartItems[0]).toMatchObject({ diskon: 3000, subtotal: 0 });
   });
 });

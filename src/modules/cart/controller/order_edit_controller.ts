@@ -1,5 +1,6 @@
 import { errorText } from '../../../platform/error_text';
 import { type OrderDetail, replacePendingOrder, shownLineName } from '../../order/order_store';
+import { paymentColumns, paymentOfOrder } from '../payment';
 import { CartController, type CartLine } from './cart_controller';
 
 export type ChangeSaveOutcome =
@@ -52,17 +53,19 @@ export class OrderEditController {
         qty: line.qty,
         hargaJual: line.hargaJual,
         subtotal: line.subtotal,
+        // Kept as the amount it was stored as: the percentage it may have been typed as is not stored.
+        ...(line.diskon > 0 ? { diskon: line.diskon } : {}),
+        ...(line.level === null ? {} : { level: line.level }),
       }),
     );
     cart.selectedOutlet = detail.outlet;
+    ({ pembayaran: cart.pembayaran, catatan: cart.catatan } = paymentOfOrder(detail.order));
     this.editedNoFaktur = String(detail.order.noFaktur);
   }
 
   /** Gives the change up: the cart is emptied and the stored order stays as it was. */
   batalUbah(): void {
-    const cart = CartController.instance;
-    cart.cartItems = [];
-    cart.selectedOutlet = null;
+    CartController.instance.kosongkan();
     this.editedNoFaktur = null;
   }
 
@@ -83,6 +86,7 @@ export class OrderEditController {
         totalItem: lines.length,
         totalQty: lines.reduce((sum, line) => sum + Math.trunc(line.qty || 0), 0),
         grandTotal: cart.grandTotal,
+        ...paymentColumns(cart.pembayaran, cart.catatan, cart.grandTotal),
         lines,
       });
     } catch (error) {

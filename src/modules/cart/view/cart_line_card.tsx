@@ -1,4 +1,5 @@
 import Delete from '@mui/icons-material/Delete';
+import LocalOffer from '@mui/icons-material/LocalOfferOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -9,17 +10,19 @@ import { formatRupiah } from '../../../platform/format/money';
 import { clampedLines } from '../../../platform/ui/clamped';
 import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
 import type { CartLine } from '../controller/cart_controller';
+import { discountText } from '../line_discount';
 
 const _formatRupiah = formatRupiah;
 
 export interface CartLineCardProps {
   line: CartLine;
   onQuantity: (qty: number) => void;
+  onDiscount: () => void;
   onDelete: () => void;
 }
 
-/** One cart line: name, quantity × unit price, subtotal, its stepper and its delete button. */
-export function CartLineCard({ line, onQuantity, onDelete }: CartLineCardProps) {
+/** One cart line: name, quantity × unit price, its discount, subtotal, its stepper, discount and delete buttons. */
+export function CartLineCard({ line, onQuantity, onDiscount, onDelete }: CartLineCardProps) {
   const titleId = useId();
   return (
     <Card
@@ -44,6 +47,14 @@ export function CartLineCard({ line, onQuantity, onDelete }: CartLineCardProps) 
           <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
             {`${line.qty} ${isolated(line.satuan)} x Rp ${_formatRupiah(line.hargaJual)}`}
           </Typography>
+          {line.level === undefined ? null : (
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`Harga ${line.level}`}</Typography>
+          )}
+          {line.diskon === undefined ? null : (
+            <Typography variant="body2" sx={{ color: 'tone.synced.text', overflowWrap: 'anywhere' }}>
+              {discountText(line.diskon, line.diskonPersen)}
+            </Typography>
+          )}
           <Typography variant="body2" sx={{ fontWeight: 700, color: 'primary.main' }}>
             {`Subtotal: Rp ${_formatRupiah(line.subtotal)}`}
           </Typography>
@@ -56,8 +67,17 @@ export function CartLineCard({ line, onQuantity, onDelete }: CartLineCardProps) 
           <Delete />
         </IconButton>
       </Box>
-      <Box sx={{ mt: 0.5, ml: -0.75 }}>
+      <Box
+        sx={{ mt: 0.5, ml: -0.75, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+      >
         <QuantityStepper value={line.qty} onChange={onQuantity} />
+        <IconButton
+          aria-label="Atur diskon"
+          onClick={onDiscount}
+          sx={{ color: 'primary.main', width: 48, height: 48, mr: -0.75 }}
+        >
+          <LocalOffer />
+        </IconButton>
       </Box>
     </Card>
   );

@@ -19,12 +19,18 @@ import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice } from '../../../platform/ui/centered_body';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
+import { type LastOrder, readLastOrders } from '../../order/order_store';
+import { discountOf } from '../controller/cart_controller';
 import { OrderEditController } from '../controller/order_edit_controller';
 import { useCart } from '../controller/use_cart';
+import { discountProblem } from '../line_discount';
+import { paymentComplete } from '../payment';
 import { CartLineCard } from './cart_line_card';
 import { simpanPerubahanPesanan } from './change_checkout';
 import { EditingBanner } from './editing_banner';
+import { LINE_DISCOUNT_TITLE, LineDiscountDialog } from './line_discount_dialog';
 import { OUTLET_PICKER_TITLE, OutletPicker } from './outlet_picker';
+import { PaymentPanel } from './payment_panel';
 
 const _formatRupiah = formatRupiah;
 
@@ -99,8 +105,9 @@ export function CartView() {
 
   const _pilihOutlet = async () => {
     let outlets: Row[];
+    let lastOrders: Map<number, LastOrder>;
     try {
-      outlets = await cart.getDaftarOutlet();
+      [outlets, lastOrders] = await Promise.all([cart.getDaftarOutlet(), readLastOrders()]);
     } catch (error) {
       // An unreadable outlet list leaves the picker closed; the reason goes to the console.
       console.warn(`Daftar outlet tidak terbaca: ${errorText(error)}`);
@@ -110,6 +117,7 @@ export function CartView() {
     navigator.showSheet(
       <OutletPicker
         outlets={outlets}
+        lastOrders={lastOrders}
         onPick={(outlet) => {
           cart.selectedOutlet = outlet;
         }}
@@ -128,6 +136,10 @@ export function CartView() {
       showMessage('Pilih Outlet/Toko pemesan dulu!', 'error', {
         staleWhen: () => cart.selectedOutlet !== null || !stillShown(),
       });
+      return;
+    }
+    if (!paymentComplete(cart.pembayaran)) {
+      showMessage('Isi lama tempo (hari) dulu!', 'error', { staleWhen: () => !stillShown() });
       return;
     }
     navigator.showDialog(<SavingIndicator />, { dismissible: false, bare: true, label: 'Menyimpan pesanan' });
@@ -181,13 +193,39 @@ export function CartView() {
                 <CartLineCard
                   key={`${line.idBarang}\u0000${line.satuan}`}
                   line={line}
-                  onQuantity={(qty) => cart.ubahJumlah(index, qty)}
+                  onQuantity={(qty) => {
+                    // A fixed discount may not outgrow a line made smaller; a percentage follows it.
+                    const entry = discountOf(line);
+                    const problem = entry === null ? null : discountProblem(entry, qty * line.hargaJual);
+                    if (problem !== null) {
+                      showMessage(problem, 'error', { staleWhen: () => !stillShown() });
+                      return;
+                    }
+                    cart.ubahJumlah(index, qty);
+                  }}
+                  onDiscount={() =>
+                    navigator.showDialog(
+                      <LineDiscountDialog line={line} onSave={(entry) => cart.aturDiskon(index, entry)} />,
+                      { dismissible: true, label: LINE_DISCOUNT_TITLE },
+                    )
+                  }
                   onDelete={() => hapusDenganUrungkan(index)}
                 />
               ))}
               <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
                 <TambahBarangButton prominent={false} />
               </Box>
+              <PaymentPanel
+                payment={cart.pembayaran}
+                note={cart.catatan}
+                total={cart.grandTotal}
+                onPayment={(payment) => {
+                  cart.pembayaran = payment;
+                }}
+                onNote={(note) => {
+                  cart.catatan = note;
+                }}
+              />
             </>
           ) : (
             <CenteredNotice icon={RemoveShoppingCart}>

@@ -7,10 +7,12 @@ import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigator } from '../../../core/navigation/routes';
+import { formatRupiah } from '../../../platform/format/money';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { SearchInput } from '../../../platform/ui/search_input';
+import type { LastOrder } from '../../order/order_store';
 import { isOutletSynced, shownOutletText } from '../../outlet/outlet_store';
 import { outletMatches } from '../outlet_filter';
 
@@ -19,7 +21,22 @@ export const OUTLET_PICKER_TITLE = 'Pilih Outlet Pemesan';
 // One line of a server text, cut with an ellipsis however long it is.
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-function OutletEntry({ outlet, onPick }: { outlet: Row; onPick: (outlet: Row) => void }) {
+/** "Order terakhir 20/12/2026 • Rp 25.000". */
+export function lastOrderText(last: LastOrder): string {
+  const [year, month, day] = last.tanggal.split('-');
+  const date = day === undefined ? last.tanggal : `${day}/${month}/${year}`;
+  return `Order terakhir ${date} \u2022 Rp ${formatRupiah(last.grandTotal)}`;
+}
+
+function OutletEntry({
+  outlet,
+  last,
+  onPick,
+}: {
+  outlet: Row;
+  last: LastOrder | undefined;
+  onPick: (outlet: Row) => void;
+}) {
   const pending = !isOutletSynced(outlet);
   return (
     <ListItemButton onClick={() => onPick(outlet)} sx={{ minHeight: 56, gap: 0 }}>
@@ -51,6 +68,11 @@ function OutletEntry({ outlet, onPick }: { outlet: Row; onPick: (outlet: Row) =>
         <Typography variant="body2" sx={{ color: 'text.secondary', ...ONE_LINE }}>
           {shownOutletText(outlet.alamat) ?? '-'}
         </Typography>
+        {last === undefined ? null : (
+          <Typography variant="body2" sx={{ color: 'tone.synced.text', fontSize: '0.8125rem', ...ONE_LINE }}>
+            {lastOrderText(last)}
+          </Typography>
+        )}
       </Box>
     </ListItemButton>
   );
@@ -63,9 +85,12 @@ function OutletEntry({ outlet, onPick }: { outlet: Row; onPick: (outlet: Row) =>
  */
 export function OutletPicker({
   outlets,
+  lastOrders,
   onPick,
 }: {
   outlets: readonly Row[];
+  /** Each outlet's newest order on this phone, shown under its address. */
+  lastOrders: ReadonlyMap<number, LastOrder>;
   onPick: (outlet: Row) => void;
 }) {
   const navigator = useAppNavigator();
@@ -107,7 +132,9 @@ export function OutletPicker({
               style={{ flex: 1, minHeight: 0 }}
               data={shown}
               computeItemKey={(_index, outlet) => String(outlet.id)}
-              itemContent={(_index, outlet) => <OutletEntry outlet={outlet} onPick={pick} />}
+              itemContent={(_index, outlet) => (
+                <OutletEntry outlet={outlet} last={lastOrders.get(Number(outlet.id))} onPick={pick} />
+              )}
             />
           )}
         </>

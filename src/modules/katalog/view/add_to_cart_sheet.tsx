@@ -4,17 +4,24 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import { textOrNull } from '../../../platform/sqlite/row_text';
-import type { Row } from '../../../platform/sqlite/types';
+import type { Row, SqlValue } from '../../../platform/sqlite/types';
 import { clampedLines } from '../../../platform/ui/clamped';
+import { ConfirmDialog } from '../../../platform/ui/confirm_dialog';
 import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
+import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { CartController } from '../../cart/controller/cart_controller';
+import { OrderEditController } from '../../cart/controller/order_edit_controller';
+import { type DiscountEntry, discountAmount, discountProblem } from '../../cart/line_discount';
+import { DiscountField } from '../../cart/view/discount_field';
+import { lastLevelOfOutlet } from '../../order/order_store';
+import { netStockText, pendingBaseUnits } from '../pending_stock';
 import {
   baseUnitOf,
   baseUnitsPerUnit,
@@ -29,6 +36,9 @@ import {
 } from '../product_values';
 
 const _formatRupiah = formatRupiah;
+
+/** A line above this total is asked about before it goes in. */
+const LARGE_LINE_TOTAL = 100_000_000;
 
 function ChoiceChips({
   name,
@@ -64,20 +74,25 @@ function ChoiceChips({
   );
 }
 
-/** The product's stock in its base unit, and a warning (never a block) when the quantity is above it. */
+/**
+ * The product's stock in its base unit less what this phone's pending orders take, and a warning
+ * (never a block) when the quantity is above it.
+ */
 function StockLine({
   stock,
+  pending,
   baseUnit,
   shortage,
 }: {
   stock: number;
+  pending: number;
   baseUnit: string;
   shortage: string | null;
 }) {
   return (
     <Box sx={{ mb: 1.5 }}>
       <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary', overflowWrap: 'anywhere' }}>
-        {stockBadgeText(stock, isolated(baseUnit))}
+        {netStockText(stockBadgeText(stock, isolated(baseUnit)), pending)}
       </Typography>
       {shortage === null ? null : (
         <Typography
@@ -101,6 +116,10 @@ function StockLine({
   );
 }
 
+async function levelForOutlet(outletId: SqlValue): Promise<PriceLevel | null> {
+  return outletId === null ? null : lastLevelOfOutlet(outletId);
+}
+
 /** Unit, price level and quantity for one product, then into the cart. */
 export function AddToCartSheet({ row }: { row: Row }) {
   const navigator = useAppNavigator();
@@ -114,8 +133,31 @@ export function AddToCartSheet({ row }: { row: Row }) {
     name: textOrNull(row.namaBarang) ?? '',
   }));
   const [satuanTerpilih, setSatuanTerpilih] = useState(product.baseUnit);
-  const [levelTerpilih, setLevelTerpilih] = useState<PriceLevel>('Warung');
+  const [levelTerpilih, setLevel] = useState<PriceLevel>('Warung');
+  const levelChosen = useRef(false);
+  const setLevelTerpilih = (level: PriceLevel) => {
+    levelChosen.current = true;
+    setLevel(level);
+  };
+  // Once the cart has an outlet, the sheet opens on the level last used for it (a tap on a level
+  // before the read lands wins); before an outlet is chosen it opens on "Warung", as ever.
+  const outletId = CartController.instance.selectedOutlet?.id ?? null;
+  const remembered = useStoreRead(levelForOutlet, {
+    initialArgs: [outletId],
+    failureLabel: 'Level harga outlet tidak terbaca',
+  }).value;
+  useEffect(() => {
+    if (remembered && !levelChosen.current) setLevel(remembered);
+  }, [remembered]);
   const [qty, setQty] = useState(1);
+  const [diskon, setDiskon] = useState<DiscountEntry | null>(null);
+  // Until it is read (or should it fail) the server's figure stands alone, as before.
+  const pendingRead = useStoreRead(pendingBaseUnits, {
+    initialArgs: [row, OrderEditController.instance.editedNoFaktur],
+    failureLabel: 'Pesanan belum terkirim tidak terbaca',
+  });
+  const pending = pendingRead.value ?? 0;
+  const netStock = product.stock - pending;
 
   const getHargaTerpilih = (): number => chosenPrice(row, satuanTerpilih, product.baseUnit, levelTerpilih);
 
@@ -126,20 +168,44 @@ export function AddToCartSheet({ row }: { row: Row }) {
   ];
   const inBaseUnits =
     qty * baseUnitsPerUnit(satuanTerpilih, product.baseUnit, product.packContent, product.cartonContent);
-  const shortage = stockShortageText(product.stock, inBaseUnits, isolated(product.baseUnit));
+  const shortage = stockShortageText(netStock, inBaseUnits, isolated(product.baseUnit));
+  const gross = getHargaTerpilih() * qty;
+  const problem = diskon === null ? null : discountProblem(diskon, gross);
+  const lineTotal = problem === null && diskon !== null ? gross - discountAmount(diskon, gross) : gross;
 
   const masukkanKeranjang = () => {
     // A second tap while the sheet animates out must not add the line again.
     if (!stillShown()) return;
-    CartController.instance.tambahBarangCustom(
-      String(row.id),
-      product.name,
-      qty,
-      satuanTerpilih,
-      getHargaTerpilih(),
-    );
-    navigator.pop();
-    showMessage(`${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} masuk keranjang!`, 'success');
+    if (problem !== null) {
+      showMessage(problem, 'error', { staleWhen: () => !stillShown() });
+      return;
+    }
+    const add = () => {
+      if (!stillShown()) return;
+      CartController.instance.tambahBarangCustom(
+        String(row.id),
+        product.name,
+        qty,
+        satuanTerpilih,
+        getHargaTerpilih(),
+        { diskon, level: levelTerpilih },
+      );
+      navigator.pop();
+      showMessage(`${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} masuk keranjang!`, 'success');
+    };
+    // A typed quantity with a digit too many is an easy slip that no price check would catch.
+    if (lineTotal > LARGE_LINE_TOTAL) {
+      navigator.showDialog(
+        <ConfirmDialog
+          title={`Yakin? Total baris Rp ${_formatRupiah(lineTotal)}`}
+          text={`${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} akan masuk keranjang.`}
+          confirmLabel="Ya, Masukkan"
+          onConfirm={add}
+        />,
+      );
+      return;
+    }
+    add();
   };
 
   return (
@@ -155,7 +221,7 @@ export function AddToCartSheet({ row }: { row: Row }) {
         {product.name}
       </Typography>
       <Divider sx={{ my: 1.5 }} />
-      <StockLine stock={product.stock} baseUnit={product.baseUnit} shortage={shortage} />
+      <StockLine stock={netStock} pending={pending} baseUnit={product.baseUnit} shortage={shortage} />
       <Typography sx={{ fontWeight: 500 }}>Pilih Satuan:</Typography>
       <ChoiceChips
         name="Pilih Satuan"
@@ -192,8 +258,11 @@ export function AddToCartSheet({ row }: { row: Row }) {
             fontVariantNumeric: 'tabular-nums',
           }}
         >
-          {`Rp ${_formatRupiah(getHargaTerpilih() * qty)}`}
+          {`Rp ${_formatRupiah(lineTotal)}`}
         </Typography>
+      </Box>
+      <Box sx={{ mb: 2 }}>
+        <DiscountField entry={diskon} lineAmount={gross} onChange={setDiskon} />
       </Box>
       <Button
         fullWidth

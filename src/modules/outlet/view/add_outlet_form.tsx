@@ -11,6 +11,7 @@ import { useStillShown } from '../../../platform/navigation/navigator';
 import { useDiscardGuard } from '../../../platform/ui/discard_guard';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { insertPendingOutlet } from '../outlet_store';
+import { LocationField } from './location_field';
 
 /** A new outlet met in the field, saved offline for the next sync. */
 export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
@@ -19,6 +20,8 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
   const [namaToko, setNamaToko] = useState('');
   const [alamat, setAlamat] = useState('');
   const [noWa, setNoWa] = useState('');
+  const [titikGps, setTitikGps] = useState<string | null>(null);
+  // Only what was typed counts: a point found by itself as the form opened is found again next time.
   useDiscardGuard([namaToko, alamat, noWa].some((field) => field !== ''));
 
   // One press, one outlet: a second tap while the insert runs would store it twice.
@@ -31,7 +34,7 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
       return;
     }
     try {
-      await insertPendingOutlet({ namaToko, alamat, noWa });
+      await insertPendingOutlet({ namaToko, alamat, noWa, titikGps });
     } catch (error) {
       // A failed insert keeps the form open as it was, with no message; the reason goes to the console.
       console.warn(`Outlet tidak tersimpan: ${errorText(error)}`);
@@ -69,6 +72,7 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
           fullWidth
           autoComplete="off"
         />
+        <LocationField onChange={setTitikGps} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => navigator.pop()} sx={{ color: 'text.secondary', minHeight: 48, px: 2 }}>

@@ -17,6 +17,7 @@ import { PAGE_SIZE, RowPages } from '../../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { ROUND_BADGE_STYLE, statusLineStyle } from '../../../platform/ui/status_styles';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
+import { mapUrl, outletPoint } from '../outlet_location';
 import { isOutletSynced, readOutletIdsNewestFirst, readOutletRows, shownOutletText } from '../outlet_store';
 import { AddOutletForm } from './add_outlet_form';
 
@@ -49,6 +50,15 @@ const CardFrame = styled('div')(({ theme }) => {
     '& .outlet-status': statusLineStyle(theme),
     '& .outlet-synced .outlet-status': { color: synced.text },
     '& .outlet-pending .outlet-status': { color: pending.text },
+    '& .outlet-place': { ...text, fontSize: '0.8125rem', marginTop: theme.spacing(0.25) },
+    '& .outlet-no-place': { color: theme.palette.text.secondary },
+    '& .outlet-map': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      minHeight: 40,
+      fontWeight: 700,
+      color: theme.palette.primary.main,
+    },
     '& .outlet-phone': {
       ...text,
       fontSize: '0.75rem',
@@ -63,6 +73,7 @@ const CardFrame = styled('div')(({ theme }) => {
 const OutletCard = memo(function OutletCard({ outlet }: { outlet: Row }) {
   const synced = isOutletSynced(outlet);
   const noWa = shownOutletText(outlet.no_wa);
+  const point = outletPoint(outlet.titik_gps);
   const titleId = useId();
   return (
     <CardFrame>
@@ -81,6 +92,15 @@ const OutletCard = memo(function OutletCard({ outlet }: { outlet: Row }) {
           </h2>
           <p className="outlet-address">{shownOutletText(outlet.alamat) ?? 'Alamat tidak diisi'}</p>
           <p className="outlet-status">{synced ? 'Sudah Sinkron' : 'Belum Sinkron (NOO)'}</p>
+          {point === null ? (
+            <p className="outlet-place outlet-no-place">Lokasi belum ada</p>
+          ) : (
+            <p className="outlet-place">
+              <a className="outlet-map" href={mapUrl(point)}>
+                Buka Peta
+              </a>
+            </p>
+          )}
         </div>
         {noWa === null ? null : <p className="outlet-phone">{noWa}</p>}
       </Card>
@@ -91,12 +111,12 @@ const OutletCard = memo(function OutletCard({ outlet }: { outlet: Row }) {
 // Room under the last card so that the floating button does not cover it.
 const ListFooter = () => <Box sx={{ height: 88 }} />;
 
-/** An outlet card with one line of address, as the placeholder is: 88 px and its padding. */
-const CARD_HEIGHT = 100;
+/** An outlet card with one line of address and its location line, as the placeholder is: 108 px and its padding. */
+const CARD_HEIGHT = 120;
 
 const CardPlaceholder = (
   <Box sx={{ px: 1.5, py: 0.75 }} aria-hidden>
-    <Card elevation={1} sx={{ borderRadius: 3, height: 88 }} />
+    <Card elevation={1} sx={{ borderRadius: 3, height: 108 }} />
   </Box>
 );
 

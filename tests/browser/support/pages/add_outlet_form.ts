@@ -14,6 +14,9 @@ export class AddOutletForm {
   readonly phoneField: Locator;
   readonly saveButton: Locator;
   readonly cancelButton: Locator;
+  /** "Lokasi Toko": the point found (or why there is none) and "Ambil Lokasi". */
+  readonly location: Locator;
+  readonly takeLocationButton: Locator;
 
   constructor(page: Page) {
     this.root = page.getByRole('dialog', { name: 'Tambah Toko Baru (NOO)', exact: true });
@@ -22,6 +25,8 @@ export class AddOutletForm {
     this.phoneField = this.root.getByLabel('No WhatsApp / Telp');
     this.saveButton = this.root.getByRole('button', { name: 'Simpan', exact: true });
     this.cancelButton = this.root.getByRole('button', { name: 'Batal', exact: true });
+    this.location = this.root.getByRole('region', { name: 'Lokasi Toko' }).getByRole('status');
+    this.takeLocationButton = this.root.getByRole('button', { name: 'Ambil Lokasi', exact: true });
   }
 
   async fill(values: OutletValues): Promise<void> {

@@ -13,16 +13,28 @@ export class AddToCartSheet {
   readonly quantity: Locator;
   readonly total: Locator;
   readonly addButton: Locator;
+  /** "Diskon (Rp)" or "Diskon (%)", as the unit beside it says. */
+  readonly discountField: Locator;
 
   constructor(private readonly page: Page) {
     this.root = page.getByRole('dialog').filter({ hasText: 'Masukkan Keranjang' });
     this.unitChips = this.root.getByRole('group', { name: 'Pilih Satuan' }).getByRole('button');
     this.levelChips = this.root.getByRole('group', { name: 'Level Harga' }).getByRole('button');
-    this.selectedChips = this.root.getByRole('button', { pressed: true });
+    this.selectedChips = this.root
+      .getByRole('group', { name: /^(Pilih Satuan|Level Harga)$/ })
+      .getByRole('button', { pressed: true });
     this.stepper = new QuantityStepper(this.root);
     this.quantity = this.stepper.shown;
     this.total = this.root.getByRole('status', { name: 'Total' });
     this.addButton = this.root.getByRole('button', { name: 'Masukkan Keranjang' });
+    this.discountField = this.root.getByLabel(/^Diskon \((Rp|%)\)$/);
+  }
+
+  /** The discount's unit switch, "Rp" or "%". */
+  discountUnit(label: 'Rp' | '%'): Locator {
+    return this.root
+      .getByRole('group', { name: 'Diskon dalam' })
+      .getByRole('button', { name: label, exact: true });
   }
 
   chip(label: string): Locator {

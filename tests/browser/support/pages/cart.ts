@@ -46,6 +46,19 @@ export class CartPage {
     return new QuantityStepper(this.line(name));
   }
 
+  /** Opens "Diskon Barang" for the line of `name`, types `digits` in the unit given, and saves. */
+  async setDiscount(name: string, unit: 'Rp' | '%', digits: string): Promise<void> {
+    await this.line(name).getByRole('button', { name: 'Atur diskon' }).click();
+    const dialog = this.page.getByRole('dialog', { name: 'Diskon Barang' });
+    await dialog
+      .getByRole('group', { name: 'Diskon dalam' })
+      .getByRole('button', { name: unit, exact: true })
+      .click();
+    await dialog.getByLabel(/^Diskon \((Rp|%)\)$/).fill(digits);
+    await dialog.getByRole('button', { name: 'Simpan', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
   async removeLine(name: string): Promise<void> {
     await this.line(name).getByRole('button', { name: 'Hapus barang' }).click();
   }

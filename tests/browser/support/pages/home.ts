@@ -100,7 +100,7 @@ export class HomePage {
       const heading = this.page.getByRole('heading', { level: 1 });
       const title = await heading.innerText();
       if (title === 'LUMORA SALES SFA') return;
-      await this.page.getByRole('button', { name: 'Kembali' }).click();
+      await this.page.getByRole('button', { name: 'Kembali', exact: true }).click();
       await this.page
         .getByRole('heading', { level: 1, name: title, exact: true })
         .waitFor({ state: 'detached' });

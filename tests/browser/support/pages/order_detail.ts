@@ -39,6 +39,11 @@ export class OrderDetailPage {
     return this.page.getByRole('main').getByText(/^Tanggal: /);
   }
 
+  /** The payment card: label and value lines, as "Tunai", "Rp 50.000". */
+  get payment(): Locator {
+    return this.page.getByRole('main').getByRole('region', { name: 'Pembayaran', exact: true });
+  }
+
   get grandTotal(): Locator {
     return this.page
       .getByRole('main')
@@ -46,7 +51,9 @@ export class OrderDetailPage {
       .locator('xpath=following-sibling::*[1]');
   }
 
-  button(name: 'Kirim ke WhatsApp' | 'Bagikan' | 'Ubah Pesanan' | 'Batalkan Pesanan'): Locator {
+  button(
+    name: 'Kirim ke WhatsApp' | 'Bagikan' | 'Nota' | 'Pesan Lagi' | 'Ubah Pesanan' | 'Batalkan Pesanan',
+  ): Locator {
     return this.page.getByRole('main').getByRole('button', { name, exact: true });
   }
 }

@@ -36,3 +36,9 @@ export class OutletPicker {
     await this.root.waitFor({ state: 'detached' });
   }
 }
+
+/** The line under an outlet with orders on the phone: "Order terakhir DD/MM/YYYY • Rp …", by default of today. */
+export function lastOrderLine(total: string, day = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `Order terakhir ${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()} \u2022 Rp ${total}`;
+}
