@@ -1,0 +1,53 @@
+import type { SqlValue } from '../../platform/sqlite/types';
+
+/** One SQL text with its arguments. */
+export interface SqlQuery {
+  sql: string;
+  args: SqlValue[];
+}
+
+/** The blank-separated words of a keyword, in the order typed. */
+export function keywordWords(keyword: string): string[] {
+  return keyword.split(/\s+/).filter((word) => word.length > 0);
+}
+
+const NAME_OR_CODE_LIKE = '(namaBarang LIKE ? OR kodeItem LIKE ?)';
+
+function likeArgs(text: string): string[] {
+  return [`%${text}%`, `%${text}%`];
+}
+
+/**
+ * Which products a keyword finds, as a where-clause over table_barang. The keyword as typed, through
+ * LIKE, finds what it always found ("%" and "_" keep their meaning, blanks count); besides, a product
+ * whose name or code holds each of its words, in any order, is found too.
+ */
+export function matchCondition(keyword: string): SqlQuery {
+  const words = keywordWords(keyword);
+  if (words.length === 0 || (words.length === 1 && words[0] === keyword)) {
+    return { sql: NAME_OR_CODE_LIKE, args: likeArgs(keyword) };
+  }
+  return {
+    sql: `${NAME_OR_CODE_LIKE} OR (${words.map(() => NAME_OR_CODE_LIKE).join(' AND ')})`,
+    args: [...likeArgs(keyword), ...words.flatMap(likeArgs)],
+  };
+}
+
+/**
+ * The order of a result: the product whose code is the keyword first, then the names that start with
+ * it, then those with a word that starts with it, then the rest; by name within each, then by id so
+ * that equal names keep one order. The keyword is compared as plain text, its blanks squeezed, with
+ * the letters A to Z in either case, as LIKE compares them.
+ */
+export function rankOrder(keyword: string): SqlQuery {
+  const text = keywordWords(keyword).join(' ');
+  return {
+    sql: `ORDER BY CASE
+        WHEN lower(kodeItem) = lower(?) THEN 0
+        WHEN instr(lower(namaBarang), lower(?)) = 1 THEN 1
+        WHEN instr(' ' || lower(namaBarang), ' ' || lower(?)) > 0 THEN 2
+        ELSE 3 END,
+      namaBarang COLLATE NOCASE, id`,
+    args: [text, text, text],
+  };
+}
