@@ -29,3 +29,10 @@ export async function readProductRows(ids: readonly number[]): Promise<Row[]> {
   const db = await DatabaseHelper.instance.database;
   return db.rawQuery(`SELECT * FROM table_barang WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
 }
+
+/** Whether the catalogue holds any product at all. */
+export async function hasProducts(): Promise<boolean> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM table_barang) AS any');
+  return rows[0]?.any === 1;
+}
