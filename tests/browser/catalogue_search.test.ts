@@ -72,7 +72,7 @@ describe('catalogue search', () => {
       ['MKS-70', ['Mie Kuah Soto 70g']],
     ] as const) {
       await catalogue.searchFor(keyword);
-      await expect.poll(() => catalogue.listedNames(), keyword).toEqual(names);
+      await expect.poll(() => catalogue.listedNames(), { message: keyword }).toEqual(names);
     }
     await catalogue.card('Mie Kuah Soto 70g').getByText('MKS-70', { exact: true }).waitFor();
   });
