@@ -15,3 +15,8 @@ export function notSentText(left: PendingCounts | null): string {
   const what = parts.length > 0 ? parts.join(' & ') : 'Data';
   return `${what} belum terkirim. Coba Sync lagi.`;
 }
+
+/** The green line after the sync's own message when orders went up: "3 pesanan terkirim". */
+export function sentOrdersText(count: number): string {
+  return `${count} pesanan terkirim`;
+}

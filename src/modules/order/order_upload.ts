@@ -33,6 +33,8 @@ export interface OrderUploadResult {
   failed: boolean;
   /** Pending orders held back because the server does not know their outlet yet. */
   waiting: number;
+  /** The orders the server took in this upload. */
+  sent: number;
 }
 
 /**
@@ -150,10 +152,11 @@ const accepted = (answer: HttpAnswer): boolean =>
  */
 export async function sendPendingOrders(): Promise<OrderUploadResult> {
   let waiting = 0;
-  const result = (text: string, failed: boolean): OrderUploadResult => ({
+  const result = (text: string, failed: boolean, sent = 0): OrderUploadResult => ({
     text: waiting > 0 ? `${text} ${waitingText(waiting)}` : text,
     failed,
     waiting,
+    sent,
   });
   try {
     const db = await DatabaseHelper.instance.database;
@@ -181,7 +184,7 @@ export async function sendPendingOrders(): Promise<OrderUploadResult> {
 
     // The orders read for this batch only: one saved meanwhile stays pending.
     await updateWhereIn(db, 'table_transaksi', { sync_status: ORDER_UPLOADED }, 'noFaktur', batch.invoices);
-    return result(uploadSucceededText(batch.invoices.length), false);
+    return result(uploadSucceededText(batch.invoices.length), false, batch.invoices.length);
   } catch (e) {
     console.log(`Error Upload Orders: ${errorText(e)}`);
     return result(UPLOAD_FAILED_TEXT, true);

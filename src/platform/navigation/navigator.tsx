@@ -12,7 +12,7 @@ import {
 import { lazyComponent } from '../ui/lazy_component';
 import { EntryContext } from './entry_context';
 import { NavigationStack, type NewEntry, type StackEntry } from './navigation_stack';
-import { setOverlayShown } from './overlay_state';
+import { setOverlayShown, setTopScreen } from './overlay_state';
 
 export interface SheetOptions {
   /** Let the sheet grow to the full screen height (otherwise at most 9/16 of it). */
@@ -173,6 +173,8 @@ export function NavigatorRoot<R extends ScreenRoute>({ firstRoute, renderScreen 
   const topScreen = topScreenIndex(entries);
   const overlayOpen = entries.length - 1 > topScreen;
   useLayoutEffect(() => setOverlayShown(overlayOpen), [overlayOpen]);
+  const topScreenId = entries[topScreen]?.id ?? null;
+  useLayoutEffect(() => setTopScreen(topScreenId), [topScreenId]);
 
   return (
     <NavigatorContext.Provider value={value}>

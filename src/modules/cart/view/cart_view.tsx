@@ -123,10 +123,10 @@ export function CartView() {
   // second press that lands before it has opened.
   const checkout = useOneAtATime(async () => {
     if (!cart.selectedOutlet) {
-      // The refusal is moot once an outlet has been chosen, or the cart has been saved or left, while
-      // it waited its turn behind other messages.
+      // The refusal is moot, and goes, once an outlet has been chosen or the cart has been saved or left.
       showMessage('Pilih Outlet/Toko pemesan dulu!', 'error', {
         staleWhen: () => cart.selectedOutlet !== null || !stillShown(),
+        watch: cart.subscribe,
       });
       return;
     }

@@ -27,7 +27,7 @@ import type { Row } from '../../../platform/sqlite/types';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { OrderController } from '../../order/order_controller';
-import { notSentText, SYNC_STEP_TEXT } from '../sync_texts';
+import { notSentText, SYNC_STEP_TEXT, sentOrdersText } from '../sync_texts';
 import { DaySummaryCard } from './day_summary_card';
 import { useLastSyncText } from './last_sync_text';
 
@@ -35,6 +35,9 @@ export interface HomeViewProps {
   /** The signed-in salesperson's table_sales row, as the login returned it. */
   salesData: Row;
 }
+
+// A sync run's outcome is news wherever the salesperson has gone meanwhile.
+const SYNC_NEWS = { anyScreen: true } as const;
 
 /** One menu card: the icon in its colour at the top, the title in bold and the subtitle under it. */
 const _buildMenuCard = (
@@ -93,16 +96,17 @@ export function HomeView({ salesData }: HomeViewProps) {
     if (!stillShown()) return;
     if (downloaded) {
       setLastSyncText(dayMonthYearTimeText(now()));
-      showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success');
+      showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success', SYNC_NEWS);
     } else {
-      showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error');
+      showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error', SYNC_NEWS);
     }
+    if (upload.sent > 0) showMessage(sentOrdersText(upload.sent), 'success', { ...SYNC_NEWS, follows: true });
     if (outletsFailed || upload.failed) {
       const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
         console.log(`🚨 Gagal membaca data yang belum terkirim: ${errorText(error)}`);
         return null;
       });
-      if (stillShown()) showMessage(notSentText(left), 'error');
+      if (stillShown()) showMessage(notSentText(left), 'error', { ...SYNC_NEWS, follows: true });
     }
   });
   const _isSyncing = sync.running;

@@ -15,6 +15,7 @@ import type { Row } from '../../../platform/sqlite/types';
 import { clampedLines } from '../../../platform/ui/clamped';
 import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
 import { CartController } from '../../cart/controller/cart_controller';
+import { aboutCartLine } from '../../cart/controller/line_message';
 import {
   baseUnitOf,
   baseUnitsPerUnit,
@@ -139,7 +140,11 @@ export function AddToCartSheet({ row }: { row: Row }) {
       getHargaTerpilih(),
     );
     navigator.pop();
-    showMessage(`${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} masuk keranjang!`, 'success');
+    showMessage(
+      `${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} masuk keranjang!`,
+      'success',
+      aboutCartLine(String(row.id), satuanTerpilih),
+    );
   };
 
   return (
