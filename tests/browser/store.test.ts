@@ -384,3 +384,102 @@ describe('browser store', () => {
     await close();
   });
 });
+
+describe('browser store schema steps', () => {
+  /** A fresh page whose OPFS holds a version-1 file with pending orders and outlets; reloaded, so a new worker opens it. */
+  async function version1Page() {
+    const fresh = await freshPage();
+    const rows = await fresh.page.evaluate(async () => {
+      const raw = await window.lumora.rawFile();
+      await window.lumora.writeVersion1File(raw);
+      return window.lumora.version1Rows(raw);
+    });
+    await fresh.page.reload();
+    await fresh.page.waitForFunction(() => window.lumoraReady === true);
+    return { ...fresh, rows };
+  }
+
+  it.each([
+    [
+      'a column',
+      'addColumn',
+      'SELECT COUNT(*) AS n FROM table_transaksi WHERE alasan_tolak IS NULL',
+      [{ n: 3 }],
+    ],
+    ['a table', 'addTable', 'SELECT COUNT(*) AS n FROM table_draft_keranjang', [{ n: 0 }]],
+  ] as const)(
+    'bring a version-1 OPFS file up to a build that adds %s, keeping every row',
+    async (_, build, sql, part) => {
+      const { page, rows, close } = await version1Page();
+      expect(rows.table_transaksi).toHaveLength(3);
+      const opened = await page.evaluate(
+        async ({ build, sql }) => {
+          window.lumora.buildSteps(build);
+          const db = await window.lumora.DatabaseHelper.instance.database;
+          const [version] = await db.rawQuery('PRAGMA user_version');
+          const rows = await window.lumora.version1Rows(db);
+          for (const order of rows.table_transaksi) delete (order as Record<string, unknown>).alasan_tolak;
+          return { version: version.user_version, part: await db.rawQuery(sql), rows };
+        },
+        { build, sql },
+      );
+      expect(opened).toEqual({ version: 2, part, rows });
+      await close();
+    },
+  );
+
+  it('refuse a file of a later build with the storage notice, leaving it unchanged byte for byte', async () => {
+    const { page, close } = await version1Page();
+    const before = await page.evaluate(async () => {
+      window.lumora.buildSteps('addTable');
+      await window.lumora.DatabaseHelper.instance.database;
+      return window.lumora.fileBytes(await window.lumora.rawFile());
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.lumoraReady === true);
+    const after = await page.evaluate(async () => {
+      const { lumora } = window;
+      lumora.buildSteps('this');
+      const reason = await lumora.DatabaseHelper.instance.database.then(
+        () => 'opened',
+        (error: { reason?: string }) => error.reason,
+      );
+      const raw = await lumora.rawFile();
+      const [version] = await raw.rawQuery('PRAGMA user_version');
+      return { reason, version: version.user_version, bytes: await lumora.fileBytes(raw) };
+    });
+    expect(after).toEqual({ reason: 'newer-file', version: 2, bytes: before });
+    expect(await page.evaluate(() => window.lumora.storageUnavailableNotice('newer-file'))).toBe(
+      'Data di HP ini dibuat oleh versi aplikasi yang lebih baru. Muat ulang halaman ini untuk memakai versi terbaru; data tidak diubah.',
+    );
+    await close();
+  });
+
+  it('leave the version and every row as they were when a step fails halfway, and say so', async () => {
+    const { page, rows, consoleLines, close } = await version1Page();
+    const result = await page.evaluate(async () => {
+      const { lumora } = window;
+      const raw = await lumora.rawFile();
+      const bytes = await lumora.fileBytes(raw);
+      lumora.buildSteps('failing');
+      const reason = await lumora.DatabaseHelper.instance.database.then(
+        () => 'opened',
+        (error: { reason?: string }) => error.reason,
+      );
+      const [version] = await raw.rawQuery('PRAGMA user_version');
+      return {
+        reason,
+        version: version.user_version,
+        unchanged: (await lumora.fileBytes(raw)) === bytes,
+        rows: await lumora.version1Rows(raw),
+      };
+    });
+    expect(result).toEqual({ reason: 'upgrade-failed', version: 1, unchanged: true, rows });
+    expect(consoleLines.filter((line) => line.startsWith('🚨 Schema step'))).toEqual([
+      expect.stringMatching(
+        /^🚨 Schema step 2 \(move the outlets\) failed: .*NOT NULL.*; the file stays at version 1$/,
+      ),
+    ]);
+    await close();
+  });
+});

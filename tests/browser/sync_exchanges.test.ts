@@ -139,4 +139,60 @@ describe('server exchanges in Chromium', () => {
     expect(server.store.listOrders().map((o) => o.noFaktur)).toEqual(['SFA-1']);
     await close();
   });
+
+  it('writes the reals of the upload body in the worker as plain decimals in their fewest digits', async () => {
+    const { page, close } = await freshPage();
+    const bodies: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') bodies.push(r.postData() ?? '');
+    });
+    const cases: [number, string][] = [
+      [0.00005, '0.00005'],
+      [1e-7, '0.0000001'],
+      [1e17, '100000000000000000.0'],
+      [1e21, '1000000000000000000000.0'],
+      [123456789012.5, '123456789012.5'],
+      [3.0, '3.0'],
+      [1234.56, '1234.56'],
+      [57.71329245424363, '57.71329245424363'],
+    ];
+    await page.evaluate(
+      async (prices) => {
+        const { DatabaseHelper, OrderController } = window.lumoraSync;
+        const db = await DatabaseHelper.instance.database;
+        const order = {
+          tanggal: '2025-03-03',
+          totalItem: 1,
+          totalQty: 1,
+          grandTotal: 1,
+          bayar: 0,
+          kembalian: 0,
+        };
+        await db.insert('table_transaksi', {
+          ...order,
+          noFaktur: 'SFA-2',
+          createdAt: '2025-03-03 09:00:00.000',
+        });
+        for (const hargaJual of prices)
+          await db.insert('table_detail_transaksi', {
+            noFaktur: 'SFA-2',
+            idBarang: 9,
+            qty: 1,
+            satuan: 'PCS',
+            hargaJual,
+            subtotal: 0,
+          });
+        // -0.0 written in the statement: a bound -0 arrives as the integer 0.
+        await db.execute(
+          "INSERT INTO table_detail_transaksi (noFaktur, idBarang, qty, satuan, hargaJual, subtotal) VALUES ('SFA-2', 9, 1, 'PCS', -0.0, 0)",
+        );
+        await OrderController.instance.uploadPendingOrders();
+      },
+      cases.map(([value]) => value),
+    );
+    expect(bodies).toHaveLength(1);
+    const sent = [...bodies[0].matchAll(/"hargaJual":([^,]*),/g)].map((m) => m[1]);
+    expect(sent).toEqual([...cases.map(([, text]) => text), '-0.0']);
+    await close();
+  });
 });

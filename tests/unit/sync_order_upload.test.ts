@@ -3,6 +3,7 @@ import { OUTLET_ON_SERVER, OUTLET_PENDING } from '../../src/core/database/schema
 import { setServerBaseUrlForTests } from '../../src/core/network/server_config';
 import { OrderController } from '../../src/modules/order/order_controller';
 import { setClockForTests } from '../../src/platform/clock';
+import { plainRealText } from '../../src/platform/json/value_text';
 import type { Connection } from '../../src/platform/sqlite/connection';
 import type { Row } from '../../src/platform/sqlite/types';
 import type { ScriptedAnswer, ScriptedServer } from '../support/scripted_server';
@@ -68,6 +69,74 @@ describe('pending-order upload', () => {
     );
     expect(await syncStatuses()).toEqual(['1/pending', '1/pending', '1/pending']);
     expect(lines).toEqual([]);
+  });
+
+  /** Stores `values` as the unit prices of one pending order's lines, uploads it, and gives back the prices' texts in the body. */
+  async function priceTextsSent(values: readonly number[]): Promise<string[]> {
+    await saveOrder(db, 'SFA-1741000000000', null);
+    await db.insertBatch(
+      'table_detail_transaksi',
+      ['noFaktur', 'idBarang', 'qty', 'satuan', 'hargaJual', 'subtotal'],
+      values.map((hargaJual) => ({
+        noFaktur: 'SFA-1741000000000',
+        idBarang: 1,
+        qty: 1,
+        satuan: 'PCS',
+        hargaJual,
+        subtotal: 0,
+      })),
+    );
+    // A bound -0 arrives as the integer 0; SQL keeps the sign of a real written in the statement.
+    for (const [i, value] of values.entries())
+      if (Object.is(value, -0))
+        await db.execute('UPDATE table_detail_transaksi SET hargaJual = -0.0 WHERE id = ?', [i + 1]);
+    server.on('POST', TRANSAKSI, { body: '{"status":"success"}' });
+    expect(await OrderController.instance.uploadPendingOrders()).toBe('SUKSES: 1 pesanan berhasil diunggah!');
+    const body = server.requests[0].body.toString('utf8');
+    return [...body.matchAll(/"hargaJual":([^,]*),/g)].map((m) => m[1]);
+  }
+
+  it('writes every real of the body as a plain decimal with a point, in its fewest digits', async () => {
+    const cases: [number, string][] = [
+      [0.00005, '0.00005'],
+      [1e-7, '0.0000001'],
+      [1.5e-7, '0.00000015'],
+      [1e17, '100000000000000000.0'],
+      [1e21, '1000000000000000000000.0'],
+      [-1.25e22, '-12500000000000000000000.0'],
+      [123456789012.5, '123456789012.5'],
+      [-0.0, '-0.0'],
+      [0, '0.0'],
+      [3.0, '3.0'],
+      [2500.75, '2500.75'],
+      [0.1, '0.1'],
+      [57.71329245424363, '57.71329245424363'],
+      [5e-324, `0.${'0'.repeat(323)}5`],
+    ];
+    expect(await priceTextsSent(cases.map(([value]) => value))).toEqual(cases.map(([, text]) => text));
+  });
+
+  it('writes reals of every size and precision so that they read back as the same numbers', async () => {
+    // A fixed spread of magnitudes and digit counts, with quarter steps, cents and whole numbers.
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const values = Array.from({ length: 3000 }, (_, i) => {
+      const magnitude = 10 ** Math.floor(next() * 44 - 22);
+      const value = (next() - 0.5) * magnitude;
+      if (i % 3 === 0) return Math.round(value * 4) / 4;
+      return i % 3 === 1 ? Math.round(value * 100) / 100 : value;
+    });
+    const texts = await priceTextsSent(values);
+    expect(texts.filter((text) => /[eE]/.test(text) || !text.includes('.'))).toEqual([]);
+    expect(texts.map(Number)).toEqual(values);
+    expect(texts).toEqual(values.map(plainRealText));
+    // The fewest digits: as many significant digits as JavaScript's own text of the number.
+    const significant = (text: string) =>
+      text.replace(/[-.]/g, '').replace(/^0+/, '').replace(/0+$/, '').length;
+    expect(texts.map(significant)).toEqual(values.map((v) => significant(String(v).split('e')[0])));
   });
 
   it('sends nothing when no order is pending', async () => {

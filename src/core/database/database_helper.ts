@@ -1,7 +1,10 @@
+import { errorText } from '../../platform/error_text';
 import { openBrowserBackend } from '../../platform/sqlite/browser_backend';
-import { Connection, type Transaction } from '../../platform/sqlite/connection';
+import { Connection } from '../../platform/sqlite/connection';
+import { StorageUnavailableError } from '../../platform/sqlite/storage_errors';
 import type { SqlBackend } from '../../platform/sqlite/types';
-import { DATABASE_FILE, SCHEMA_TABLES, SCHEMA_VERSION } from './schema';
+import { DATABASE_FILE } from './schema';
+import { checkSteps, latestVersion, SCHEMA_STEPS, type SchemaStep } from './schema_steps';
 
 export type BackendFactory = (fileName: string) => Promise<SqlBackend>;
 
@@ -10,7 +13,10 @@ export type BackendFactory = (fileName: string) => Promise<SqlBackend>;
  *
  * - First open: the app starts the SQLite worker and loads the engine at start-up; the first call
  *   of `database` opens the file (in the worker, under a Web Lock, so that a second tab is told
- *   instead of failing) and checks the schema version, creating the tables in a new file.
+ *   instead of failing) and brings its schema up to date: each schema step from the file's version
+ *   on runs in its own transaction, which also sets the file's user version (schema_steps). A file
+ *   of a later app version is refused (StorageUnavailableError 'newer-file') without a write; a
+ *   failed step rolls back, leaving the file at the version before it ('upgrade-failed').
  *   Concurrent first callers share that one open; a failed open is forgotten, so the next call
  *   tries again.
  * - One queue: every statement goes through the connection's queue, and a transaction holds it
@@ -31,6 +37,7 @@ export class DatabaseHelper {
   private static _database: Connection | null = null;
   private static _opening: Promise<Connection> | null = null;
   private static _openBackend: BackendFactory = openBrowserBackend;
+  private static _steps: readonly SchemaStep[] = SCHEMA_STEPS;
 
   private constructor() {}
 
@@ -39,11 +46,16 @@ export class DatabaseHelper {
     return DatabaseHelper._instance;
   }
 
-  /** Only tests call this: forget the connection and open the next one with `openBackend`. */
-  static resetForTests(openBackend: BackendFactory): void {
+  /**
+   * Only tests call this: forget the connection and open the next one with `openBackend`, bringing
+   * files up to date with `steps` (a later build's list, say).
+   */
+  static resetForTests(openBackend: BackendFactory, steps: readonly SchemaStep[] = SCHEMA_STEPS): void {
+    checkSteps(steps);
     DatabaseHelper._database = null;
     DatabaseHelper._opening = null;
     DatabaseHelper._openBackend = openBackend;
+    DatabaseHelper._steps = steps;
   }
 
   get database(): Promise<Connection> {
@@ -70,18 +82,33 @@ export class DatabaseHelper {
 
   private async _initDB(): Promise<Connection> {
     const db = new Connection(await DatabaseHelper._openBackend(DATABASE_FILE));
-    const [versionRow] = await db.rawQuery('PRAGMA user_version');
-    const version = Number(versionRow?.user_version ?? 0);
-    if (version !== SCHEMA_VERSION) {
-      await db.transaction(async (txn) => {
-        if (version === 0) await this._createDB(txn, SCHEMA_VERSION);
-        await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-      }, 'EXCLUSIVE');
-    }
+    await this._upgrade(db, DatabaseHelper._steps);
     return db;
   }
 
-  private async _createDB(database: Transaction, _version: number): Promise<void> {
-    for (const createTable of SCHEMA_TABLES) await database.execute(createTable);
+  private async _upgrade(db: Connection, steps: readonly SchemaStep[]): Promise<void> {
+    const [versionRow] = await db.rawQuery('PRAGMA user_version');
+    const version = Number(versionRow?.user_version ?? 0);
+    const latest = latestVersion(steps);
+    if (version > latest) {
+      console.log(
+        `🚨 The database file is at version ${version}, newer than this app's ${latest}; left as it is`,
+      );
+      throw new StorageUnavailableError('newer-file', `file version ${version}, app version ${latest}`);
+    }
+    for (const step of steps.slice(version)) {
+      try {
+        await db.transaction(async (txn) => {
+          await step.run(txn);
+          await txn.execute(`PRAGMA user_version = ${step.version}`);
+        }, 'EXCLUSIVE');
+      } catch (error) {
+        const text = errorText(error);
+        console.log(
+          `🚨 Schema step ${step.version} (${step.name}) failed: ${text}; the file stays at version ${step.version - 1}`,
+        );
+        throw new StorageUnavailableError('upgrade-failed', `step ${step.version}: ${text}`);
+      }
+    }
   }
 }

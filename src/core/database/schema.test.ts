@@ -1,90 +1,13 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { freshMemoryDatabase } from '../../../tests/support/memory_database';
+import { VERSION1_CREATES, VERSION1_SETTINGS_CREATE } from '../../../tests/support/version1_file';
 import { Connection } from '../../platform/sqlite/connection';
 import { openMemoryBackend } from '../../platform/sqlite/node_backend';
 import { CREATE_TABLE_PENGATURAN_IF_MISSING, columnKinds, columnsOf, type TableRow } from './schema';
 
-// The CREATE texts as the first release wrote them by hand, settings table last. Files made then
-// must read exactly like files made from the table descriptions now.
-const FIRST_RELEASE_CREATES = [
-  `CREATE TABLE table_sales (
-  id INTEGER PRIMARY KEY,
-  nama_sales TEXT NOT NULL,
-  pin_login TEXT NOT NULL,
-  target_bulanan REAL DEFAULT 0,
-  is_active INTEGER DEFAULT 1,
-  created_at TEXT
-)`,
-  `CREATE TABLE table_barang (
-  id INTEGER PRIMARY KEY,
-  kodeItem TEXT NOT NULL,
-  namaBarang TEXT NOT NULL,
-  kategori TEXT,
-  satuanDasar TEXT NOT NULL,
-  isiPakRcg INTEGER DEFAULT 0,
-  isiDus INTEGER DEFAULT 0,
-  stok REAL DEFAULT 0,
-  hargaDasarEcer REAL DEFAULT 0,
-  hargaPakEcer REAL DEFAULT 0,
-  hargaDusEcer REAL DEFAULT 0,
-  hargaDasarWarung REAL DEFAULT 0,
-  hargaPakWarung REAL DEFAULT 0,
-  hargaDusWarung REAL DEFAULT 0,
-  hargaDasarGrosir REAL DEFAULT 0,
-  hargaPakGrosir REAL DEFAULT 0,
-  hargaDusGrosir REAL DEFAULT 0,
-  updatedAt TEXT
-)`,
-  `CREATE TABLE table_outlets (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  nama_toko TEXT NOT NULL,
-  alamat TEXT,
-  no_wa TEXT,
-  titik_gps TEXT,
-  created_at TEXT,
-  sync_status INTEGER DEFAULT 2
-)`,
-  `CREATE TABLE table_transaksi (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  noFaktur TEXT NOT NULL UNIQUE,
-  tanggal TEXT NOT NULL,
-  idMember TEXT,
-  namaMember TEXT,
-  namaKasir TEXT DEFAULT '-',
-  sales_id INTEGER DEFAULT NULL,
-  outlet_id INTEGER DEFAULT NULL,
-  order_status TEXT DEFAULT 'completed',
-  sync_status INTEGER DEFAULT 0,
-  totalItem INTEGER NOT NULL,
-  totalQty REAL NOT NULL,
-  grandTotal REAL NOT NULL,
-  bayar REAL NOT NULL,
-  kembalian REAL NOT NULL,
-  catatan TEXT,
-  createdAt TEXT NOT NULL,
-  updatedAt TEXT
-)`,
-  `CREATE TABLE table_detail_transaksi (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  noFaktur TEXT NOT NULL,
-  idBarang INTEGER NOT NULL,
-  qty REAL NOT NULL,
-  satuan TEXT NOT NULL,
-  hargaJual REAL NOT NULL,
-  diskon REAL DEFAULT 0,
-  subtotal REAL NOT NULL
-)`,
-  `CREATE TABLE table_sync_log (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  tipe_sync TEXT NOT NULL UNIQUE,
-  last_sync_waktu TEXT NOT NULL
-)`,
-  `CREATE TABLE IF NOT EXISTS table_pengaturan (
-  id INTEGER PRIMARY KEY,
-  deviceId TEXT,
-  namaToko TEXT
-)`,
-];
+// The first release's CREATE texts, settings table last: files made then must read exactly like
+// files made now.
+const FIRST_RELEASE_CREATES = [...VERSION1_CREATES, VERSION1_SETTINGS_CREATE];
 
 /** What SQLite keeps of a schema: the stored texts and each table's columns as it reads them. */
 async function storedSchema(db: Connection) {

@@ -20,7 +20,6 @@ export interface ColumnDescription {
 }
 
 export const DATABASE_FILE = 'lumora_sales.db';
-export const SCHEMA_VERSION = 1;
 
 /** An outlet's `sync_status`: registered on this phone and not yet accepted by the server. */
 export const OUTLET_PENDING = 0;

@@ -6,7 +6,8 @@ import { stallLimitMs } from '../../platform/http/stall_limit';
 import { readJsonObject, writeJson } from '../../platform/json';
 import { DatabaseHelper } from '../database/database_helper';
 import { productsReplaced } from '../database/product_changes';
-import { ORDER_PENDING, OUTLET_ON_SERVER, OUTLET_PENDING, SYNC_LOG_OUTLETS } from '../database/schema';
+import { OUTLET_ON_SERVER, OUTLET_PENDING, SYNC_LOG_OUTLETS } from '../database/schema';
+import { type PendingCounts, pendingCounts } from '../database/shared_queries';
 import { updateWhereIn } from '../database/update_in';
 import { reportIfUnregistered, withDeviceId } from './device_id';
 import { SYNC_MASTER_DOWNLOAD } from './master_download';
@@ -24,11 +25,7 @@ export interface SyncProgress {
   onOutletUpload?(outcome: UploadOutcome): void;
 }
 
-/** What is still on the phone, waiting for a sync. */
-export interface PendingCounts {
-  orders: number;
-  outlets: number;
-}
+export type { PendingCounts } from '../database/shared_queries';
 
 /** The master-data download and the new-outlet upload. */
 export class SyncController {
@@ -151,11 +148,6 @@ export class SyncController {
 
   /** How many orders and outlets are still on the phone only. Raises when the store cannot be read. */
   async pendingCounts(): Promise<PendingCounts> {
-    const db = await DatabaseHelper.instance.database;
-    const [row] = await db.rawQuery(
-      'SELECT (SELECT COUNT(*) FROM table_transaksi WHERE sync_status = ?) AS orders, (SELECT COUNT(*) FROM table_outlets WHERE sync_status = ?) AS outlets',
-      [ORDER_PENDING, OUTLET_PENDING],
-    );
-    return { orders: Number(row?.orders ?? 0), outlets: Number(row?.outlets ?? 0) };
+    return pendingCounts(await DatabaseHelper.instance.database);
   }
 }

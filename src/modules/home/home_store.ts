@@ -1,7 +1,7 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
+import { lastSyncTime, PENDING_COUNT_COLUMNS, pendingCountsOf } from '../../core/database/shared_queries';
 import { now } from '../../platform/clock';
 import { localDateText } from '../../platform/format/time_text';
-import { textOrNull } from '../../platform/sqlite/row_text';
 import type { SqlValue } from '../../platform/sqlite/types';
 
 /** The signed-in salesperson's day and month, and what the phone still has to send. */
@@ -27,30 +27,24 @@ export async function readDaySummary(salesId: SqlValue, day: Date = now()): Prom
        (SELECT TOTAL(grandTotal) FROM table_transaksi WHERE sales_id = ? AND tanggal = ?) AS todayTotal,
        (SELECT TOTAL(grandTotal) FROM table_transaksi WHERE sales_id = ? AND substr(tanggal, 1, 7) = ?) AS monthTotal,
        (SELECT target_bulanan FROM table_sales WHERE id = ?) AS target,
-       (SELECT COUNT(*) FROM table_transaksi WHERE sync_status = 0) AS pendingOrders,
-       (SELECT COUNT(*) FROM table_outlets WHERE sync_status = 0) AS pendingOutlets`,
+       ${PENDING_COUNT_COLUMNS}`,
     [salesId, today, salesId, today, salesId, month, salesId],
   );
   const number = (value: SqlValue | undefined) => Number(value ?? 0) || 0;
+  const pending = pendingCountsOf(row);
   return {
     todayCount: number(row?.todayCount),
     todayTotal: number(row?.todayTotal),
     monthTotal: number(row?.monthTotal),
     target: number(row?.target),
-    pendingOrders: number(row?.pendingOrders),
-    pendingOutlets: number(row?.pendingOutlets),
+    pendingOrders: pending.orders,
+    pendingOutlets: pending.outlets,
   };
 }
 
 /** The stored time of this phone's last successful master download; null when it never synced. */
 export async function readLastMasterSync(): Promise<string | null> {
-  const db = await DatabaseHelper.instance.database;
-  const [row] = await db.query('table_sync_log', {
-    columns: ['last_sync_waktu'],
-    where: 'tipe_sync = ?',
-    whereArgs: ['master_katalog'],
-  });
-  return textOrNull(row?.last_sync_waktu);
+  return lastSyncTime(await DatabaseHelper.instance.database);
 }
 
 /** "3 pesanan & 1 outlet belum terkirim", naming only what is waiting; "Semua data sudah terkirim" when nothing is. */

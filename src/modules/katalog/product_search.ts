@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
+import { rowsByIds } from '../../core/database/shared_queries';
 import type { Row } from '../../platform/sqlite/types';
 import { matchCondition, rankOrder } from './search_query';
 
@@ -25,9 +26,8 @@ export async function searchProductIds(keyword: string): Promise<Float64Array> {
 
 /** Whole product rows for the given ids, in no particular order. */
 export async function readProductRows(ids: readonly number[]): Promise<Row[]> {
-  if (ids.length === 0) return [];
   const db = await DatabaseHelper.instance.database;
-  return db.rawQuery(`SELECT * FROM table_barang WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+  return rowsByIds(db, { select: '*', from: 'table_barang', id: 'id' }, ids);
 }
 
 /** Whether the catalogue holds any product at all. */

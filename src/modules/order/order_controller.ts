@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
+import { rowsByIds } from '../../core/database/shared_queries';
 import type { Row } from '../../platform/sqlite/types';
 import { type OrderUploadResult, sendPendingOrders } from './order_upload';
 
@@ -67,10 +68,10 @@ export class OrderController {
 
   /** getRiwayatOrder's rows of the given order ids, in no particular order. */
   async getRiwayatOrderRows(ids: readonly number[]): Promise<Row[]> {
-    if (ids.length === 0) return [];
     const db = await DatabaseHelper.instance.database;
-    return db.rawQuery(
-      `SELECT ${RIWAYAT_COLUMNS} FROM ${RIWAYAT_FROM} WHERE ${RIWAYAT_WHERE} AND t.id IN (${ids.map(() => '?').join(', ')})`,
+    return rowsByIds(
+      db,
+      { select: RIWAYAT_COLUMNS, from: RIWAYAT_FROM, where: RIWAYAT_WHERE, id: 't.id' },
       ids,
     );
   }

@@ -1,6 +1,7 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { invoiceNumber } from '../../core/database/invoice_number';
 import {
+  columnKinds,
   columnsOf,
   ORDER_PENDING,
   ORDER_UPLOADED,
@@ -58,16 +59,40 @@ interface Batch {
   waiting: number;
 }
 
+/**
+ * A value for json_object as the body's number rule writes it: a real as a plain decimal with a
+ * point in its fewest digits (0.00005, 100000000000000000.0, -0.0). SQLite's JSON writes that
+ * itself for a quarter step below 1e13 (2500.0, 1.5; whole rupiah prices and totals), told by a
+ * multiplication alone. A real from 1e-4 up to 1e15 whose 15 significant digits read back as it
+ * (1234.56) is written by printf: SQLite's JSON gives some of those a 17th digit. The rest go
+ * through the engine's plain_real, a JavaScript call each: SQLite would give them an exponent
+ * (5.0e-05), a 17th digit where 16 read back (57.713292454243629), or lose the sign of -0.0.
+ */
+function numberJsonSql(value: string): string {
+  const quarterStep = `${value} <> 0 AND abs(${value}) < 1e13 AND ${value} * 4 = CAST(${value} * 4 AS INTEGER)`;
+  // atan2 tells 0.0 from -0.0, which compare equal.
+  const positiveZero = `${value} = 0 AND atan2(${value}, -1) > 0`;
+  const fifteenDigits = `abs(${value}) >= 1e-4 AND abs(${value}) < 1e15 AND CAST(printf('%.15g', ${value}) AS REAL) = ${value}`;
+  return `CASE WHEN typeof(${value}) <> 'real' OR (${quarterStep}) OR (${positiveZero}) THEN ${value}
+    WHEN ${fifteenDigits} THEN json(printf('%!.15g', ${value}))
+    ELSE json(plain_real(${value})) END`;
+}
+
 /** `json_object` of every column of `table`, in table order, read from `alias`. */
 function rowJsonSql(table: 'table_transaksi' | 'table_detail_transaksi', alias: string, extra = ''): string {
-  const members = columnsOf(table).map((column) => `'${column}', ${alias}.${identifier(column)}`);
+  const kinds = columnKinds(table);
+  const members = columnsOf(table).map((column) => {
+    const value = `${alias}.${identifier(column)}`;
+    // A TEXT column never holds a number; an INTEGER one may hold a real that is not whole.
+    return `'${column}', ${kinds[column] === 'TEXT' ? value : numberJsonSql(value)}`;
+  });
   return `json_object(${members.join(', ')}${extra})`;
 }
 
 /**
  * The upload body of the orders that may go up, their invoices and how many wait, in one
  * statement. SQLite writes the JSON: each value as the store holds it, an integer as an integer, a
- * real with its decimal point (3 as 3.0), text as a string. Building a row object per order and per
+ * real by the number rule above, text as a string. Building a row object per order and per
  * line and writing them again costs far more than the scan, a third of a second for a thousand
  * orders. Orders come in the table's order, each order's lines in theirs.
  */

@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { OUTLET_ON_SERVER, OUTLET_PENDING, type TableRow } from '../../core/database/schema';
+import { rowsByIds } from '../../core/database/shared_queries';
 import { now } from '../../platform/clock';
 import { localTimestampText } from '../../platform/format/time_text';
 import { textOrNull } from '../../platform/sqlite/row_text';
@@ -31,9 +32,8 @@ export async function readOutletIdsNewestFirst(): Promise<Float64Array> {
 
 /** Whole outlet rows for the given ids, in no particular order. */
 export async function readOutletRows(ids: readonly number[]): Promise<Row[]> {
-  if (ids.length === 0) return [];
   const db = await DatabaseHelper.instance.database;
-  return db.rawQuery(`SELECT * FROM table_outlets WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+  return rowsByIds(db, { select: '*', from: 'table_outlets', id: 'id' }, ids);
 }
 
 /** Stores an outlet met in the field as pending; the caller has refused a blank name. */

@@ -15,6 +15,9 @@ describe('formatRupiah', () => {
     [2.5, '3'],
     [-1234, '-1.234'],
     [1e15, '1.000.000.000.000.000'],
+    // From 1e21 up, written out digit by digit as well, never with an exponent.
+    [1e21, '1.000.000.000.000.000.000.000'],
+    [-(2 ** 70), '-1.180.591.620.717.411.303.424'],
   ])('%s gives %s', (amount, text) => {
     expect(formatRupiah(amount)).toBe(text);
   });

@@ -2,7 +2,8 @@
 export function formatRupiah(amount: number): string {
   const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
   if (!Number.isFinite(rounded)) return '0';
-  const digits = Math.abs(rounded).toFixed(0);
+  // toFixed writes an exponent from 1e21 up; a whole number as a BigInt has its exact digits always.
+  const digits = BigInt(Math.abs(rounded)).toString();
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return rounded < 0 ? `-${grouped}` : grouped;
 }

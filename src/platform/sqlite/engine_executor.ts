@@ -1,4 +1,5 @@
 import type { Database as EngineDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { plainRealText } from '../json/value_text';
 import { buildInsertValuesSql } from './sql_text';
 import type { InsertManySql, Row, RunResult, SqlValue } from './types';
 
@@ -18,7 +19,18 @@ export class EngineExecutor {
     private readonly db: EngineDb,
     private readonly lastInsertRowid: () => number,
     private readonly engine: Sqlite3Static,
-  ) {}
+  ) {
+    // SQLite's JSON writes some reals with an exponent or a 17th digit (5.0e-05, 57.713292454243629);
+    // a statement that must write JSON numbers as plain decimals calls this for those.
+    db.createFunction(
+      'plain_real',
+      (_ctx, value) => (typeof value === 'number' ? plainRealText(value) : null),
+      {
+        deterministic: true,
+        arity: 1,
+      },
+    );
+  }
 
   /** True while a transaction is open on the connection (SQLite is out of autocommit mode). */
   inTransaction(): boolean {

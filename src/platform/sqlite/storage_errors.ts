@@ -1,7 +1,22 @@
 /** Why the persistent store could not be opened; the screen picks its notice by this. */
-export type StorageUnavailableReason = 'no-opfs' | 'other-tab' | 'refused' | 'failed';
+export type StorageUnavailableReason =
+  | 'no-opfs'
+  | 'other-tab'
+  | 'refused'
+  | 'failed'
+  /** The file was written by a later app version than this one; it is left untouched. */
+  | 'newer-file'
+  /** A schema step failed; the file stays at the version it had before that step. */
+  | 'upgrade-failed';
 
-const REASONS: readonly StorageUnavailableReason[] = ['no-opfs', 'other-tab', 'refused', 'failed'];
+const REASONS: readonly StorageUnavailableReason[] = [
+  'no-opfs',
+  'other-tab',
+  'refused',
+  'failed',
+  'newer-file',
+  'upgrade-failed',
+];
 
 export function isStorageUnavailableReason(value: unknown): value is StorageUnavailableReason {
   return REASONS.includes(value as StorageUnavailableReason);
@@ -32,6 +47,10 @@ const NOTICES: Record<StorageUnavailableReason, string> = {
   refused:
     'Browser menolak akses penyimpanan. Izinkan penyimpanan situs ini (jangan gunakan mode penyamaran), lalu muat ulang halaman ini.',
   failed: 'Database tidak dapat dibuka. Muat ulang halaman ini; jika masih gagal, mulai ulang browser.',
+  'newer-file':
+    'Data di HP ini dibuat oleh versi aplikasi yang lebih baru. Muat ulang halaman ini untuk memakai versi terbaru; data tidak diubah.',
+  'upgrade-failed':
+    'Data di HP ini tidak dapat diperbarui untuk versi aplikasi ini. Data tetap seperti semula; muat ulang halaman ini untuk mencoba lagi.',
 };
 
 /** The red notice shown when the store cannot be opened. */

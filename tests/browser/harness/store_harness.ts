@@ -1,11 +1,20 @@
 // Test-only page: puts the real browser store on `window` so browser tests can drive it.
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { SCHEMA_STEPS } from '../../../src/core/database/schema_steps';
 import { openBrowserBackend, startStorage } from '../../../src/platform/sqlite/browser_backend';
+import { Connection } from '../../../src/platform/sqlite/connection';
 import {
   StorageUnavailableError,
   storageUnavailableNotice,
 } from '../../../src/platform/sqlite/storage_errors';
 import { WorkerClient } from '../../../src/platform/sqlite/worker_client';
+import {
+  FAILING_LATER_BUILD,
+  fileBytes,
+  LATER_BUILDS,
+  version1Rows,
+  writeVersion1File,
+} from '../../support/version1_file';
 import { CRASH_SQL } from './crash_sql';
 
 let backendOpens = 0;
@@ -32,6 +41,19 @@ const lumora = {
   },
   backendOpens: () => backendOpens,
   CRASH_SQL,
+  /** The app's file, read and written behind DatabaseHelper's back (no schema steps). */
+  async rawFile(): Promise<Connection> {
+    return new Connection(await openBrowserBackend('lumora_sales.db'));
+  },
+  writeVersion1File,
+  version1Rows,
+  fileBytes,
+  /** The next open of DatabaseHelper runs the steps of this build or of a later one. */
+  buildSteps(build: 'this' | 'addColumn' | 'addTable' | 'failing'): void {
+    const steps =
+      build === 'this' ? SCHEMA_STEPS : build === 'failing' ? FAILING_LATER_BUILD : LATER_BUILDS[build];
+    DatabaseHelper.resetForTests(openBrowserBackend, steps);
+  },
   workersStarted: () => workersStarted,
   startDyingWorker: () =>
     new WorkerClient(new Worker(new URL('./dying_worker.ts', import.meta.url), { type: 'module' })),

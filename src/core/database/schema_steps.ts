@@ -1,0 +1,117 @@
+import type { Transaction } from '../../platform/sqlite/connection';
+
+/**
+ * One step of the file's schema: what turns a file of `version - 1` into one of `version`. The
+ * phone's file outlives every app version, so a step once released never changes; a new table or
+ * column is a new step at the end.
+ */
+export interface SchemaStep {
+  readonly version: number;
+  readonly name: string;
+  run(txn: Transaction): Promise<void>;
+}
+
+// Written out, not built from the table descriptions: those describe the newest schema, while a new
+// file must pass through every step exactly as a phone's file did.
+const VERSION_1_TABLES = [
+  `CREATE TABLE table_sales (
+  id INTEGER PRIMARY KEY,
+  nama_sales TEXT NOT NULL,
+  pin_login TEXT NOT NULL,
+  target_bulanan REAL DEFAULT 0,
+  is_active INTEGER DEFAULT 1,
+  created_at TEXT
+)`,
+  `CREATE TABLE table_barang (
+  id INTEGER PRIMARY KEY,
+  kodeItem TEXT NOT NULL,
+  namaBarang TEXT NOT NULL,
+  kategori TEXT,
+  satuanDasar TEXT NOT NULL,
+  isiPakRcg INTEGER DEFAULT 0,
+  isiDus INTEGER DEFAULT 0,
+  stok REAL DEFAULT 0,
+  hargaDasarEcer REAL DEFAULT 0,
+  hargaPakEcer REAL DEFAULT 0,
+  hargaDusEcer REAL DEFAULT 0,
+  hargaDasarWarung REAL DEFAULT 0,
+  hargaPakWarung REAL DEFAULT 0,
+  hargaDusWarung REAL DEFAULT 0,
+  hargaDasarGrosir REAL DEFAULT 0,
+  hargaPakGrosir REAL DEFAULT 0,
+  hargaDusGrosir REAL DEFAULT 0,
+  updatedAt TEXT
+)`,
+  `CREATE TABLE table_outlets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  nama_toko TEXT NOT NULL,
+  alamat TEXT,
+  no_wa TEXT,
+  titik_gps TEXT,
+  created_at TEXT,
+  sync_status INTEGER DEFAULT 2
+)`,
+  `CREATE TABLE table_transaksi (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  noFaktur TEXT NOT NULL UNIQUE,
+  tanggal TEXT NOT NULL,
+  idMember TEXT,
+  namaMember TEXT,
+  namaKasir TEXT DEFAULT '-',
+  sales_id INTEGER DEFAULT NULL,
+  outlet_id INTEGER DEFAULT NULL,
+  order_status TEXT DEFAULT 'completed',
+  sync_status INTEGER DEFAULT 0,
+  totalItem INTEGER NOT NULL,
+  totalQty REAL NOT NULL,
+  grandTotal REAL NOT NULL,
+  bayar REAL NOT NULL,
+  kembalian REAL NOT NULL,
+  catatan TEXT,
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT
+)`,
+  `CREATE TABLE table_detail_transaksi (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  noFaktur TEXT NOT NULL,
+  idBarang INTEGER NOT NULL,
+  qty REAL NOT NULL,
+  satuan TEXT NOT NULL,
+  hargaJual REAL NOT NULL,
+  diskon REAL DEFAULT 0,
+  subtotal REAL NOT NULL
+)`,
+  `CREATE TABLE table_sync_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  tipe_sync TEXT NOT NULL UNIQUE,
+  last_sync_waktu TEXT NOT NULL
+)`,
+];
+
+/** Every step, oldest first, numbered 1, 2, 3 … without gaps; the last one's number is the app's version. */
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  {
+    version: 1,
+    // The settings table is the seventh; pairing makes it when missing, not this step.
+    name: 'create the six tables of a new file',
+    async run(txn) {
+      for (const createTable of VERSION_1_TABLES) await txn.execute(createTable);
+    },
+  },
+];
+
+/** The version a file has once every step of `steps` has run. */
+export function latestVersion(steps: readonly SchemaStep[]): number {
+  return steps.at(-1)?.version ?? 0;
+}
+
+/** Refuses a list that is out of order or has a gap, which would skip a step on some phones. */
+export function checkSteps(steps: readonly SchemaStep[]): void {
+  steps.forEach((step, index) => {
+    if (step.version !== index + 1)
+      throw new Error(`Schema step "${step.name}" is numbered ${step.version}; it must be ${index + 1}`);
+  });
+}
+
+/** The schema version of this build's files. */
+export const SCHEMA_VERSION = latestVersion(SCHEMA_STEPS);
