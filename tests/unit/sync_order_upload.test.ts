@@ -203,6 +203,7 @@ describe('orders whose outlet the server does not know yet', () => {
       text: 'SUKSES: 2 pesanan berhasil diunggah! 3 pesanan menunggu outletnya diterima server.',
       failed: false,
       waiting: 3,
+      sent: 2,
     });
     const sent = JSON.parse(server.requests[0].body.toString('utf8')) as { transactions: Row[] };
     expect(sent.transactions.map((t) => t.noFaktur)).toEqual(['SFA-server', 'SFA-none']);
@@ -289,6 +290,7 @@ describe('an invoice number the server finds on another order', () => {
       text: 'GAGAL: Server merespon dengan error.',
       failed: true,
       waiting: 0,
+      sent: 0,
     });
     expect(server.requests).toHaveLength(expectedPosts);
     expect(await syncStatuses()).toEqual(['0/pending', '0/pending', '1/pending']);
