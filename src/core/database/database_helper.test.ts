@@ -4,9 +4,10 @@ import type { Connection, Transaction } from '../../platform/sqlite/connection';
 import { openMemoryBackend } from '../../platform/sqlite/node_backend';
 import { TransactionMisuseError } from '../../platform/sqlite/running_transaction';
 import { DatabaseHelper } from './database_helper';
+import { SCHEMA_VERSION } from './schema_steps';
 
 describe('DatabaseHelper', () => {
-  it('creates the six tables at version 1 and no settings table', async () => {
+  it('creates the six tables at the newest version and no settings table', async () => {
     const db = await freshMemoryDatabase();
     const tables = await db.rawQuery(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'table_%' ORDER BY name",
@@ -19,7 +20,7 @@ describe('DatabaseHelper', () => {
       'table_sync_log',
       'table_transaksi',
     ]);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
   it('gives concurrent first callers one connection, and retries after a failed open', async () => {

@@ -12,6 +12,7 @@ import { openMemoryBackend } from '../../platform/sqlite/node_backend';
 import { StorageUnavailableError } from '../../platform/sqlite/storage_errors';
 import type { SqlBackend } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
+import { PRODUCT_INDEX } from './product_index';
 import { columnKinds } from './schema';
 import { SCHEMA_STEPS, type SchemaStep } from './schema_steps';
 import { STORE_TASKS } from './store_tasks';
@@ -33,6 +34,9 @@ async function userVersion(db: Connection): Promise<number> {
   const [row] = await db.rawQuery('PRAGMA user_version');
   return Number(row.user_version);
 }
+
+// The version of a later build's file: one step past this build's.
+const LATER = SCHEMA_STEPS.length + 1;
 
 const consoleLines = () => vi.spyOn(console, 'log').mockImplementation(() => {});
 
@@ -64,7 +68,7 @@ describe('schema steps', () => {
       const { backend, raw } = await version1Phone();
       const before = await version1Rows(raw);
       const db = await openWith(backend, steps);
-      expect(await userVersion(db)).toBe(2);
+      expect(await userVersion(db)).toBe(LATER);
       expect(await db.rawQuery(newPart)).toEqual(expected);
       const after = await version1Rows(db);
       if (steps === LATER_BUILDS.addColumn)
@@ -82,9 +86,21 @@ describe('schema steps', () => {
       ).toHaveLength(2);
       // Opened again: no step runs twice.
       DatabaseHelper.resetForTests(sameFile(backend), steps);
-      expect(await userVersion(await DatabaseHelper.instance.database)).toBe(2);
+      expect(await userVersion(await DatabaseHelper.instance.database)).toBe(LATER);
     },
   );
+
+  it('index the products a version-1 file holds, its pending orders and outlets kept', async () => {
+    const { backend, raw } = await version1Phone();
+    const before = await version1Rows(raw);
+    const db = await openWith(backend, SCHEMA_STEPS);
+    expect(await version1Rows(db)).toEqual(before);
+    const found = (match: string) =>
+      db.rawQuery(`SELECT rowid FROM ${PRODUCT_INDEX} WHERE ${PRODUCT_INDEX} MATCH ?`, [match]);
+    expect(await found('"bub" AND "kop"')).toEqual([{ rowid: 11 }]);
+    expect(await found('"011"')).toEqual([{ rowid: 11 }]);
+    expect(await found('"teh"')).toEqual([]);
+  });
 
   it('refuse a file of a later build with a storage notice, leaving it unchanged byte for byte', async () => {
     const { backend, raw } = await version1Phone();
@@ -95,23 +111,27 @@ describe('schema steps', () => {
     expect(refusal).toBeInstanceOf(StorageUnavailableError);
     expect((refusal as StorageUnavailableError).reason).toBe('newer-file');
     expect(lines.mock.calls).toEqual([
-      ["🚨 The database file is at version 2, newer than this app's 1; left as it is"],
+      [`🚨 The database file is at version ${LATER}, newer than this app's ${LATER - 1}; left as it is`],
     ]);
     expect(await fileBytes(raw)).toBe(bytes);
-    expect(await userVersion(raw)).toBe(2);
+    expect(await userVersion(raw)).toBe(LATER);
   });
 
   it('leave the version and every row as they were when a step fails halfway, and say so', async () => {
     const { backend, raw } = await version1Phone();
+    // Brought to this build first, so that only the later build's step is left to run.
+    await openWith(backend, SCHEMA_STEPS);
     const before = { rows: await version1Rows(raw), bytes: await fileBytes(raw) };
     const lines = consoleLines();
     const failure = await openWith(backend, FAILING_LATER_BUILD).catch((error: unknown) => error);
     expect((failure as StorageUnavailableError).reason).toBe('upgrade-failed');
     expect(lines.mock.calls).toHaveLength(1);
     expect(lines.mock.calls[0][0]).toMatch(
-      /^🚨 Schema step 2 \(move the outlets\) failed: .*NOT NULL constraint failed: table_outlet_baru\.nama_toko; the file stays at version 1$/,
+      new RegExp(
+        `^🚨 Schema step ${LATER} \\(move the outlets\\) failed: .*NOT NULL constraint failed: table_outlet_baru\\.nama_toko; the file stays at version ${LATER - 1}$`,
+      ),
     );
-    expect(await userVersion(raw)).toBe(1);
+    expect(await userVersion(raw)).toBe(LATER - 1);
     expect(await version1Rows(raw)).toEqual(before.rows);
     expect(await fileBytes(raw)).toBe(before.bytes);
     // The failed open is forgotten: this build, which has no such step, opens the file.

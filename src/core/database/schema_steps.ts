@@ -98,6 +98,16 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       for (const createTable of VERSION_1_TABLES) await txn.execute(createTable);
     },
   },
+  {
+    version: 2,
+    name: 'index the product names and codes for the catalogue search',
+    async run(txn) {
+      await txn.execute(
+        `CREATE VIRTUAL TABLE barang_cari USING fts5(namaBarang, kodeItem, content='table_barang', content_rowid='id', tokenize='trigram', detail='none')`,
+      );
+      await txn.execute(`INSERT INTO barang_cari(barang_cari) VALUES('rebuild')`);
+    },
+  },
 ];
 
 /** The version a file has once every step of `steps` has run. */

@@ -4,6 +4,7 @@ import { localTimestampText } from '../../platform/format/time_text';
 import { getText } from '../../platform/http/http_client';
 import { type JsonObject, readJsonObject } from '../../platform/json';
 import type { StoreTask, StoreTaskContext } from '../../platform/sqlite/store_tasks';
+import { refillProductIndex } from '../database/product_index';
 import { SYNC_LOG_MASTER } from '../database/schema';
 import {
   DOWNLOAD_BARANG_COLUMNS,
@@ -109,6 +110,7 @@ export const SYNC_MASTER_DOWNLOAD: StoreTask<MasterDownloadRequest, MasterDownlo
 
           await txn.delete('table_barang');
           await txn.insertBatch('table_barang', DOWNLOAD_BARANG_COLUMNS, barangRows);
+          await refillProductIndex(txn);
 
           await replaceOutletsKeepingPending(
             txn,
@@ -154,6 +156,7 @@ export const PAIRING_PULL: StoreTask<MasterDownloadRequest, MasterDownloadOutcom
 
           await txn.delete('table_barang');
           await txn.insertBatch('table_barang', PAIRING_BARANG_COLUMNS, barangRows);
+          await refillProductIndex(txn);
         }),
       );
       return { sales: salesRows.length, barang: barangRows.length, outlets: outletRows.length };

@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshMemoryDatabase } from '../../../tests/support/memory_database';
+import { refillProductIndex } from '../../core/database/product_index';
 import type { Connection } from '../../platform/sqlite/connection';
 import { readProductRows, searchProductIds } from './product_search';
 
-async function addProducts(db: Connection, products: readonly [number, string | null, string | null][]) {
-  for (const [id, kodeItem, namaBarang] of products) {
-    await db.insert('table_barang', { id, kodeItem, namaBarang, satuanDasar: 'PCS' });
-  }
+/** Stores products as a download does: the rows, then the search index refilled, in one transaction. */
+async function addProducts(db: Connection, products: readonly [number, string, string][]) {
+  await db.transaction(async (txn) => {
+    for (const [id, kodeItem, namaBarang] of products) {
+      await txn.insert('table_barang', { id, kodeItem, namaBarang, satuanDasar: 'PCS' });
+    }
+    await refillProductIndex(txn);
+  });
 }
 
 describe('catalogue search', () => {

@@ -1,7 +1,8 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
+import { PRODUCT_INDEX } from '../../core/database/product_index';
 import { rowsByIds } from '../../core/database/shared_queries';
 import type { Row } from '../../platform/sqlite/types';
-import { matchCondition, rankOrder } from './search_query';
+import { indexMatch, matchCondition, rankOrder } from './search_query';
 
 /**
  * The ids of the products a keyword finds (search_query.ts says which and in what order); every
@@ -18,9 +19,14 @@ export async function searchProductIds(keyword: string): Promise<Float64Array> {
   }
   const match = matchCondition(keyword);
   const order = rankOrder(keyword);
+  // The index names the rows that may match, and the LIKE decides among them, so the result is the
+  // scan's to the row; a keyword the index cannot narrow is a scan.
+  const narrowed = indexMatch(keyword);
+  const candidates =
+    narrowed === null ? '' : `id IN (SELECT rowid FROM ${PRODUCT_INDEX} WHERE ${PRODUCT_INDEX} MATCH ?) AND `;
   return db.rawNumbers(
-    `SELECT json_group_array(id) FROM (SELECT id FROM table_barang WHERE ${match.sql} ${order.sql})`,
-    [...match.args, ...order.args],
+    `SELECT json_group_array(id) FROM (SELECT id FROM table_barang WHERE ${candidates}(${match.sql}) ${order.sql})`,
+    [...(narrowed === null ? [] : [narrowed]), ...match.args, ...order.args],
   );
 }
 

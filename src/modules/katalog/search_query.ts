@@ -51,3 +51,23 @@ export function rankOrder(keyword: string): SqlQuery {
     args: [text, text, text],
   };
 }
+
+/** The trigram index serves runs of this many characters or more. */
+const INDEXED_LENGTH = 3;
+
+/**
+ * What to ask the product index, so that the LIKE runs only over the rows it names: every
+ * three-character run of each word long enough, all of them required. Null when the index cannot
+ * narrow the search: no such word, or "%" and "_", whose LIKE meaning no run of characters holds.
+ */
+export function indexMatch(keyword: string): string | null {
+  if (/[%_]/.test(keyword)) return null;
+  const runs = new Set<string>();
+  for (const word of keywordWords(keyword)) {
+    const chars = Array.from(word);
+    for (let i = 0; i + INDEXED_LENGTH <= chars.length; i++)
+      runs.add(chars.slice(i, i + INDEXED_LENGTH).join(''));
+  }
+  if (runs.size === 0) return null;
+  return [...runs].map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
+}
