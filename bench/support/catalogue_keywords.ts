@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { MasterDataInput } from '../../server/store';
 import { CREATE_TABLE_BARANG } from '../../src/core/database/schema';
-import { matchCondition, rankOrder } from '../../src/modules/katalog/search_query';
+import { matchCondition, NAME_ORDER_SQL, rankSql } from '../../src/modules/katalog/search_query';
 
 export const CATALOGUE_LIKE = 'namaBarang LIKE ? OR kodeItem LIKE ?';
 
@@ -62,11 +62,13 @@ export function firstMatchOf(db: Database.Database, column: 'id' | 'namaBarang')
     if (k === '') value = all.get();
     else {
       const match = matchCondition(k);
-      const order = rankOrder(k);
+      const rank = rankSql(k);
       value = db
-        .prepare(`SELECT ${column} FROM table_barang WHERE ${match.sql} ${order.sql} LIMIT 1`)
+        .prepare(
+          `SELECT ${column} FROM table_barang WHERE ${match.sql} ORDER BY ${rank.sql}, ${NAME_ORDER_SQL} LIMIT 1`,
+        )
         .pluck()
-        .get(...match.args, ...order.args);
+        .get(...match.args, ...rank.args);
     }
     return value === undefined ? null : String(value);
   };

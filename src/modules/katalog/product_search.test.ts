@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshMemoryDatabase } from '../../../tests/support/memory_database';
+import { productsReplaced } from '../../core/database/product_changes';
 import { refillProductIndex } from '../../core/database/product_index';
 import type { Connection } from '../../platform/sqlite/connection';
 import { readProductRows, searchProductIds } from './product_search';
@@ -85,6 +86,22 @@ describe('catalogue search order and words', () => {
     ['ras', [6, 3, 2, 1]],
   ])('"%s" lists %j', async (keyword, ids) => {
     expect(Array.from(await searchProductIds(keyword))).toEqual(ids);
+  });
+});
+
+describe('catalogue search over products stored after an earlier search', () => {
+  it('places new products by name, and names changed in a download', async () => {
+    const db = await freshMemoryDatabase();
+    await addProducts(db, [[1, 'A-1', 'Teh Manis']]);
+    expect(Array.from(await searchProductIds('teh'))).toEqual([1]);
+    await addProducts(db, [[2, 'A-2', 'Teh Botol']]);
+    expect(Array.from(await searchProductIds('teh'))).toEqual([2, 1]);
+    await db.transaction(async (txn) => {
+      await txn.execute("UPDATE table_barang SET namaBarang = 'Teh Asli' WHERE id = 1");
+      await refillProductIndex(txn);
+    });
+    productsReplaced();
+    expect(Array.from(await searchProductIds('teh'))).toEqual([1, 2]);
   });
 });
 

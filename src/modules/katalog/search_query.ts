@@ -34,23 +34,25 @@ export function matchCondition(keyword: string): SqlQuery {
 }
 
 /**
- * The order of a result: the product whose code is the keyword first, then the names that start with
- * it, then those with a word that starts with it, then the rest; by name within each, then by id so
- * that equal names keep one order. The keyword is compared as plain text, its blanks squeezed, with
- * the letters A to Z in either case, as LIKE compares them.
+ * The place of a found product in the result, 0 to 3: its code is the keyword, its name starts with
+ * it, a word of its name starts with it, the rest; by name within each (`nameOrderSql`). The
+ * keyword is compared as plain text, its blanks squeezed, with the letters A to Z in either case,
+ * as LIKE compares them.
  */
-export function rankOrder(keyword: string): SqlQuery {
+export function rankSql(keyword: string): SqlQuery {
   const text = keywordWords(keyword).join(' ');
   return {
-    sql: `ORDER BY CASE
+    sql: `CASE
         WHEN lower(kodeItem) = lower(?) THEN 0
         WHEN instr(lower(namaBarang), lower(?)) = 1 THEN 1
         WHEN instr(' ' || lower(namaBarang), ' ' || lower(?)) > 0 THEN 2
-        ELSE 3 END,
-      namaBarang COLLATE NOCASE, id`,
+        ELSE 3 END`,
     args: [text, text, text],
   };
 }
+
+/** The order of names within a rank; ids keep products of equal names in one order. */
+export const NAME_ORDER_SQL = 'namaBarang COLLATE NOCASE, id';
 
 /** The trigram index serves runs of this many characters or more. */
 const INDEXED_LENGTH = 3;
