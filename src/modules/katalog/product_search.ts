@@ -8,7 +8,25 @@ import { indexMatch, matchCondition, NAME_ORDER_SQL, rankSql } from './search_qu
 /** Every product id in name order, and the place of each in it. */
 interface NameOrder {
   ids: Float64Array;
-  placeOf: Map<number, number>;
+  placeOf: (id: number) => number | undefined;
+}
+
+/** Places by id: an array when the ids are small whole numbers, as the shops' are; a map otherwise. */
+function placesOf(ids: Float64Array): (id: number) => number | undefined {
+  let top = 0;
+  for (const id of ids) {
+    if (!Number.isInteger(id) || id < 0) top = Number.POSITIVE_INFINITY;
+    else if (id > top) top = id;
+  }
+  if (top <= 4 * ids.length + 1024) {
+    const places = new Int32Array(top + 1).fill(-1);
+    ids.forEach((id, place) => {
+      places[id] = place;
+    });
+    return (id) => (Number.isInteger(id) && id >= 0 && id <= top && places[id] >= 0 ? places[id] : undefined);
+  }
+  const map = new Map(Array.from(ids, (id, place) => [id, place]));
+  return (id) => map.get(id);
 }
 
 // Sorting a result by name in SQL costs a sort of up to 100,000 rows at each keystroke; sorted once
@@ -22,7 +40,7 @@ function nameOrderOf(db: Connection, again = false): Promise<NameOrder> {
   if (again || nameOrder?.db !== db) {
     const order = db
       .rawNumbers(`SELECT json_group_array(id) FROM (SELECT id FROM table_barang ORDER BY ${NAME_ORDER_SQL})`)
-      .then((ids) => ({ ids, placeOf: new Map(Array.from(ids, (id, place) => [id, place])) }));
+      .then((ids) => ({ ids, placeOf: placesOf(ids) }));
     nameOrder = { db, order };
     // A failed read is not kept: the next search reads again.
     order.catch(() => {
@@ -42,7 +60,7 @@ async function inRankOrder(db: Connection, coded: Float64Array): Promise<Float64
     let complete = true;
     for (let i = 0; i < coded.length; i++) {
       const rank = ((coded[i] % 4) + 4) % 4;
-      const place = order.placeOf.get((coded[i] - rank) / 4);
+      const place = order.placeOf((coded[i] - rank) / 4);
       // A product stored since the order was read: read it again, once.
       if (place === undefined) {
         complete = false;

@@ -41,13 +41,12 @@ export function matchCondition(keyword: string): SqlQuery {
  */
 export function rankSql(keyword: string): SqlQuery {
   const text = keywordWords(keyword).join(' ');
+  // One instr for both name ranks, at 1 when the name starts with the text: a one-letter keyword
+  // ranks nearly every row.
   return {
-    sql: `CASE
-        WHEN lower(kodeItem) = lower(?) THEN 0
-        WHEN instr(lower(namaBarang), lower(?)) = 1 THEN 1
-        WHEN instr(' ' || lower(namaBarang), ' ' || lower(?)) > 0 THEN 2
-        ELSE 3 END`,
-    args: [text, text, text],
+    sql: `CASE WHEN lower(kodeItem) = lower(?) THEN 0
+        ELSE CASE instr(' ' || lower(namaBarang), ' ' || lower(?)) WHEN 0 THEN 3 WHEN 1 THEN 1 ELSE 2 END END`,
+    args: [text, text],
   };
 }
 

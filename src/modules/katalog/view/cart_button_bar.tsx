@@ -28,8 +28,8 @@ export const CartButtonBar = memo(function CartButtonBar({ onOpen }: { onOpen: (
         flexShrink: 0,
         px: 2,
         pt: 1,
-        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-        pr: 'calc(16px + env(safe-area-inset-right, 0px))',
+        // The screen's body already keeps clear of the gesture bar.
+        pb: 1,
         bgcolor: 'background.default',
         [SIDEWAYS]: { pl: 1, pt: 2 },
       }}
