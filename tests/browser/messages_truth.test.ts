@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FieldSession, openFieldSession, seedShop } from './support/ordering_fixture';
 import { CataloguePage } from './support/pages/catalogue';
-import { settled } from './support/pages/look';
+import { settled, textLines } from './support/pages/look';
 
 let session: FieldSession;
 
@@ -56,5 +56,26 @@ describe('messages', () => {
     await page.waitForTimeout(6000);
     await undo.click();
     await cart.line(GULA).getByText('8 PCS x Rp 15.000', { exact: true }).waitFor();
+
+    // Saved, the order's history card tells its time and number of lines beside its date.
+    await cart.chooseOutlet('Warung Bu Sri');
+    await cart.saveOrder();
+    await session.home.comeBack();
+    const history = await session.home.openOrderHistory();
+    await expect
+      .poll(async () => (await textLines(history.cards.first()))[2])
+      .toMatch(/^Total: Rp 120\.000 • \d{4}-\d{2}-\d{2} • \d{2}:\d{2} • 1 item$/);
+    await session.home.comeBack();
+  });
+
+  it('asks once before the back gesture leaves the home screen, and leaves on a second within 2 s', async () => {
+    const { page, messages, home } = session;
+    await home.title.waitFor();
+    await page.goBack();
+    await messages.waitFor('Tekan sekali lagi untuk keluar');
+    await home.title.waitFor();
+    expect(page.url()).not.toBe('about:blank');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 });

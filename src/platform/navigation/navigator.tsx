@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -105,6 +106,26 @@ export function useStillShown(): () => boolean {
   const { stack } = useNavigatorContext();
   const id = useContext(EntryContext);
   return useCallback(() => id !== null && stack.has(id), [stack, id]);
+}
+
+/**
+ * For the app's first screen: a back gesture that would leave the app calls `ask` instead (which
+ * says how to leave), and a second one within `withinMs` leaves.
+ */
+export function useAskBeforeLeaving(ask: () => void, withinMs = 2000): void {
+  const { stack } = useNavigatorContext();
+  const asking = useRef(ask);
+  asking.current = ask;
+  useEffect(() => {
+    let askedAt = Number.NEGATIVE_INFINITY;
+    return stack.guardLeaving(() => {
+      const now = performance.now();
+      if (now - askedAt <= withinMs) return true;
+      askedAt = now;
+      asking.current();
+      return false;
+    });
+  }, [stack, withinMs]);
 }
 
 function screenEntry<R extends ScreenRoute>(route: R, render: (route: R) => ReactNode): NewEntry {

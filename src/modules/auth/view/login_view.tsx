@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { Activity, type ChangeEvent, type ReactNode, useState } from 'react';
+import { Activity, type ChangeEvent, type ReactNode, type Ref, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
@@ -55,6 +55,7 @@ export function LoginView() {
   const [chosenSalesId, setSelectedSalesId] = useState<number | null>(null);
   const _selectedSalesId = chosenSalesId ?? (_listSales.length > 0 ? Number(_listSales[0].id) : null);
   const [_pinText, setPinText] = useState('');
+  const pinField = useRef<HTMLInputElement>(null);
 
   const _prosesLogin = async () => {
     if (_selectedSalesId === null) {
@@ -74,7 +75,11 @@ export function LoginView() {
       return;
     }
     if (row === null) {
-      if (stillShown()) showMessage('PIN Salah! Coba lagi.');
+      if (!stillShown()) return;
+      showMessage('PIN Salah! Coba lagi.');
+      // Ready for the next try: an empty field, the keypad still up.
+      setPinText('');
+      pinField.current?.focus();
       return;
     }
     if (!stillShown()) return;
@@ -124,6 +129,7 @@ export function LoginView() {
             selectedSalesId={_selectedSalesId}
             onSalesChosen={setSelectedSalesId}
             pinText={_pinText}
+            pinField={pinField}
             onPinTyped={(typed) => setPinText((previous) => acceptPin(previous, typed))}
             onPairing={() => navigator.replace({ name: 'pairing' })}
           />
@@ -170,6 +176,7 @@ interface LoginFormProps {
   selectedSalesId: number | null;
   onSalesChosen: (id: number) => void;
   pinText: string;
+  pinField: Ref<HTMLInputElement>;
   onPinTyped: (typed: string) => void;
   onPairing: () => void;
 }
@@ -179,6 +186,7 @@ function LoginForm({
   selectedSalesId,
   onSalesChosen,
   pinText,
+  pinField,
   onPinTyped,
   onPairing,
 }: LoginFormProps) {
@@ -227,13 +235,14 @@ function LoginForm({
         placeholder="****"
         autoComplete="off"
         value={pinText}
+        inputRef={pinField}
         onChange={(event: ChangeEvent<HTMLInputElement>) => onPinTyped(event.target.value)}
         inputProps={{
           inputMode: 'numeric',
           pattern: '[0-9]*',
           maxLength: PIN_LENGTH,
           'aria-describedby': 'login-pin-count',
-          style: { textAlign: 'center', fontSize: 24, fontWeight: 700, letterSpacing: 10 },
+          style: { textAlign: 'center', fontSize: '1.5rem', fontWeight: 700, letterSpacing: '0.625rem' },
         }}
       />
       <FormHelperText id="login-pin-count" sx={{ textAlign: 'right', mx: 0 }}>
@@ -244,7 +253,7 @@ function LoginForm({
         type="submit"
         variant="contained"
         color="primary"
-        sx={{ mt: 2.5, height: 50, fontWeight: 700, fontSize: 16, borderRadius: 2 }}
+        sx={{ mt: 2.5, minHeight: 50, fontWeight: 700, fontSize: '1rem', borderRadius: 2 }}
       >
         MASUK APLIKASI
       </Button>
@@ -276,11 +285,11 @@ function Heading() {
     <>
       <Typography
         component="h1"
-        sx={{ textAlign: 'center', color: 'primary.main', fontWeight: 700, fontSize: 28 }}
+        sx={{ textAlign: 'center', color: 'primary.main', fontWeight: 700, fontSize: '1.75rem' }}
       >
         LUMORA SALES
       </Typography>
-      <Typography sx={{ textAlign: 'center', color: 'grey.600', fontSize: 14, mt: 1 }}>
+      <Typography sx={{ textAlign: 'center', color: 'grey.600', fontSize: '0.875rem', mt: 1 }}>
         Silakan masuk dengan PIN Anda
       </Typography>
     </>

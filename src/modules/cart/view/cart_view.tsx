@@ -74,7 +74,7 @@ function OutletPanel({ outlet, onTap }: { outlet: Row | null; onTap: () => void 
         borderColor: 'divider',
       }}
     >
-      <Store sx={{ color: 'primary.main', fontSize: 32 }} />
+      <Store sx={{ color: 'primary.main', fontSize: '2rem' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>Outlet Pemesan:</Typography>
         {outlet ? (

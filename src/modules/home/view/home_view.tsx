@@ -21,7 +21,7 @@ import { errorText } from '../../../platform/error_text';
 import { isolated } from '../../../platform/format/isolated';
 import { dayMonthYearTimeText } from '../../../platform/format/time_text';
 import { showMessage } from '../../../platform/messages/messages';
-import { useStillShown } from '../../../platform/navigation/navigator';
+import { useAskBeforeLeaving, useStillShown } from '../../../platform/navigation/navigator';
 import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
@@ -39,6 +39,10 @@ export interface HomeViewProps {
 // A sync run's outcome is news wherever the salesperson has gone meanwhile.
 const SYNC_NEWS = { anyScreen: true } as const;
 
+// A short screen (320×640, or a phone held sideways): the menu comes before the day's figures, so
+// that its four cards stand under the greeting and the sync row without a scroll.
+const SHORT = '@media (max-height: 700px)';
+
 /** One menu card: the icon in its colour at the top, the title in bold and the subtitle under it. */
 const _buildMenuCard = (
   title: string,
@@ -47,7 +51,11 @@ const _buildMenuCard = (
   colour: string,
   action: () => void,
 ): ReactNode => (
-  <Card key={title} elevation={2} sx={{ borderRadius: 3, aspectRatio: '1.3' }}>
+  <Card
+    key={title}
+    elevation={2}
+    sx={{ borderRadius: 3, aspectRatio: '1.3', [SHORT]: { aspectRatio: '1.6' } }}
+  >
     <CardActionArea
       onClick={action}
       sx={{
@@ -59,16 +67,17 @@ const _buildMenuCard = (
         justifyContent: 'space-between',
       }}
     >
-      <Icon sx={{ color: colour, fontSize: 40 }} />
+      <Icon sx={{ color: colour, fontSize: '2.5rem' }} />
       <Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>{title}</Typography>
-        <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{subtitle}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1rem', lineHeight: 1.3 }}>{title}</Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{subtitle}</Typography>
       </Box>
     </CardActionArea>
   </Card>
 );
 
 export function HomeView({ salesData }: HomeViewProps) {
+  useAskBeforeLeaving(() => showMessage('Tekan sekali lagi untuk keluar'));
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
   const [_lastSyncText, setLastSyncText] = useLastSyncText();
@@ -150,19 +159,21 @@ export function HomeView({ salesData }: HomeViewProps) {
         </IconButton>
       }
     >
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <Card elevation={2} sx={{ borderRadius: 3, p: 2 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, overflowWrap: 'anywhere' }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%', [SHORT]: { pt: 1.5 } }}>
+        <Card elevation={2} sx={{ borderRadius: 3, p: 2, [SHORT]: { p: 1.5 } }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.25rem', overflowWrap: 'anywhere' }}>
             {`Halo, ${isolated(nama)} 👋`}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
             <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: 'tone.menuGreen' }} />
-            <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Mode Offline-First Aktif</Typography>
+            <Typography sx={{ color: 'grey.600', fontSize: '0.8125rem' }}>
+              Mode Offline-First Aktif
+            </Typography>
           </Box>
-          <Divider sx={{ my: 1.5 }} />
+          <Divider sx={{ my: 1.5, [SHORT]: { my: 1 } }} />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
             <Typography
-              sx={{ fontSize: 12, color: 'grey.700' }}
+              sx={{ fontSize: '0.75rem', color: 'grey.700' }}
             >{`🕒 Last Sync: ${_lastSyncText}`}</Typography>
             <Button
               variant="contained"
@@ -187,7 +198,7 @@ export function HomeView({ salesData }: HomeViewProps) {
           <Typography
             role="status"
             sx={{
-              fontSize: 12,
+              fontSize: '0.75rem',
               lineHeight: '18px',
               // A fixed height: a glyph from a fallback font ("…") would otherwise make the line taller.
               height: 18,
@@ -200,8 +211,13 @@ export function HomeView({ salesData }: HomeViewProps) {
             {_isSyncing ? SYNC_STEP_TEXT[syncStep] : null}
           </Typography>
         </Card>
-        <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
+        <Box sx={{ [SHORT]: { order: 1, mt: 1 } }}>
+          <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
+        </Box>
+        <Typography
+          component="h2"
+          sx={{ fontWeight: 700, fontSize: '1.125rem', mt: 2.5, mb: 1.25, [SHORT]: { mt: 1.5, mb: 1 } }}
+        >
           Menu Lapangan
         </Typography>
         {menuGrid}
