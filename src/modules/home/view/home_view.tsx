@@ -54,7 +54,7 @@ const _buildMenuCard = (
   <Card
     key={title}
     elevation={2}
-    sx={{ borderRadius: 3, aspectRatio: '1.3', [SHORT]: { aspectRatio: '1.6' } }}
+    sx={{ borderRadius: 3, aspectRatio: '1.3', [SHORT]: { aspectRatio: 'auto' } }}
   >
     <CardActionArea
       onClick={action}
@@ -65,9 +65,10 @@ const _buildMenuCard = (
         flexDirection: 'column',
         alignItems: 'flex-start',
         justifyContent: 'space-between',
+        [SHORT]: { p: 1.5, gap: 0.5 },
       }}
     >
-      <Icon sx={{ color: colour, fontSize: '2.5rem' }} />
+      <Icon sx={{ color: colour, fontSize: '2.5rem', [SHORT]: { fontSize: '2rem' } }} />
       <Box>
         <Typography sx={{ fontWeight: 700, fontSize: '1rem', lineHeight: 1.3 }}>{title}</Typography>
         <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{subtitle}</Typography>
