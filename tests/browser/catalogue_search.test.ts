@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/app';
 import type { ProductInput } from '../../server/store';
-import { type FieldSession, openFieldSession, SALES } from './support/ordering_fixture';
+import { type FieldSession, openFieldSession, SALES, SCREENSHOTS } from './support/ordering_fixture';
 import type { CataloguePage } from './support/pages/catalogue';
 import { settled } from './support/pages/look';
-
-const SHOTS = '/work/wt/notes/shots';
 
 const product = (
   id: number,
@@ -63,7 +61,7 @@ describe('catalogue search', () => {
   it('finds words in any order, lists names starting with the keyword first and shows each code', async () => {
     const { page } = session;
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/catalogue-360x740.png` });
+    await page.screenshot({ path: `${SCREENSHOTS}/search-catalogue-360x740.png` });
     for (const [keyword, names] of [
       ['mie pedas', ['Mie Goreng Pedas 85g']],
       ['pedas MIE', ['Mie Goreng Pedas 85g']],
@@ -115,7 +113,7 @@ describe('catalogue cards', () => {
           expect(box.height / (card.height + 8)).toBeGreaterThanOrEqual(2.5);
         }
         await settled(page);
-        await page.screenshot({ path: `${SHOTS}/catalogue-${size.width}x${size.height}.png` });
+        await page.screenshot({ path: `${SCREENSHOTS}/search-catalogue-${size.width}x${size.height}.png` });
       } finally {
         await page.setViewportSize({ width: 360, height: 740 });
       }

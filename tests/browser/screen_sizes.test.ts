@@ -1,11 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isUncovered } from './support/layout_checks';
-import { type FieldSession, openFieldSession, SALES, seedShop } from './support/ordering_fixture';
+import {
+  type FieldSession,
+  openFieldSession,
+  SALES,
+  SCREENSHOTS,
+  seedShop,
+} from './support/ordering_fixture';
 import { LoginPage } from './support/pages/login';
 import { settled } from './support/pages/look';
 
-const SHOTS = '/work/wt/notes/shots';
 const MENU = ['Buat Pesanan', 'Master Outlet', 'Katalog & Stok', 'Riwayat Order'];
 
 let session: FieldSession;
@@ -46,15 +51,15 @@ describe('screen sizes', () => {
       expect(await inView(page, home.syncButton)).toBe(true);
       for (const title of MENU) expect(await inView(page, home.menuCard(title)), title).toBe(true);
       expect(await horizontalOverflow(page)).toBeLessThanOrEqual(0);
-      await page.screenshot({ path: `${SHOTS}/home-320x640.png` });
+      await page.screenshot({ path: `${SCREENSHOTS}/search-home-320x640.png` });
 
       const catalogue = await home.openCatalogue();
       await settled(page);
       expect(await horizontalOverflow(page)).toBeLessThanOrEqual(0);
-      await page.screenshot({ path: `${SHOTS}/catalogue-320x640.png` });
+      await page.screenshot({ path: `${SCREENSHOTS}/search-catalogue-320x640.png` });
       await catalogue.searchFor('zzz');
       await catalogue.noMatch('zzz').waitFor();
-      await page.screenshot({ path: `${SHOTS}/catalogue-nomatch-320x640.png` });
+      await page.screenshot({ path: `${SCREENSHOTS}/search-catalogue-nomatch-320x640.png` });
       await home.comeBack();
       for (const open of [
         () => home.openCart(),
@@ -81,7 +86,7 @@ describe('screen sizes', () => {
       expect(await isUncovered(home.menuCard('Riwayat Order'))).toBe(true);
       expect(await horizontalOverflow(page)).toBeLessThanOrEqual(0);
       await home.menuCard('Buat Pesanan').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${SHOTS}/home-740x360.png` });
+      await page.screenshot({ path: `${SCREENSHOTS}/search-home-740x360.png` });
     } finally {
       await page.setViewportSize({ width: 360, height: 740 });
     }
@@ -106,14 +111,14 @@ describe('screen sizes', () => {
       for (const [i, size] of after.entries()) expect(size).toBeCloseTo(before[i] * 1.3, 0);
       expect(await horizontalOverflow(page)).toBeLessThanOrEqual(0);
       await settled(page);
-      await page.screenshot({ path: `${SHOTS}/home-130pct.png` });
+      await page.screenshot({ path: `${SCREENSHOTS}/search-home-130pct.png` });
 
       await home.logoutButton.click();
       const login = new LoginPage(page);
       await login.waitReady();
       const title = page.getByRole('heading', { name: 'LUMORA SALES', exact: true });
       const grown = await fontSizeOf(title);
-      await page.screenshot({ path: `${SHOTS}/login-130pct.png` });
+      await page.screenshot({ path: `${SCREENSHOTS}/search-login-130pct.png` });
       await rootFont('');
       expect(grown).toBeCloseTo((await fontSizeOf(title)) * 1.3, 0);
       await login.signIn(SALES.nama_sales, SALES.pin_login);
