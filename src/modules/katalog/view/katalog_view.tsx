@@ -38,7 +38,7 @@ function NoMatchNotice({ keyword }: { keyword: string }) {
   return (
     <CenteredNotice icon={SearchOff}>
       <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-        Tidak ada barang cocok dengan "{keyword}"
+        {`Tidak ada barang cocok dengan "${keyword}"`}
       </Typography>
     </CenteredNotice>
   );
