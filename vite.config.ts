@@ -59,10 +59,11 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      // 'prompt' keeps a new version waiting until every tab of the app is closed; it never takes
-      // over or reloads an open page, so it cannot cut through a transaction or fight the running
-      // page for the database file. The update applies at the next start. (The database lives in
-      // OPFS, apart from the service worker's caches, so no update can remove it.)
+      // 'prompt' keeps a new version waiting until every tab of the app is closed, or until the
+      // home screen's "Muat Ulang" takes it while no work runs; it never takes over or reloads an
+      // open page by itself, so it cannot cut through a transaction or fight the running page for
+      // the database file. (The database lives in OPFS, apart from the service worker's caches,
+      // so no update can remove it.)
       registerType: 'prompt',
       injectRegister: null,
       // The glob below already takes the icons and the manifest.

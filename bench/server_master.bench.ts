@@ -1,5 +1,6 @@
 // The reference server with a large shop: how long the master answer takes over loopback (plain and
 // gzipped) and how long an upload of many orders takes to be stored.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startServer } from '../server/app';
 import { generateMasterData } from '../server/demo_data';
 
@@ -23,10 +24,30 @@ try {
   server.store.seedMasterData(generateMasterData({ products: PRODUCTS, outlets: 1000, salespeople: 50 }));
   console.log(`seed ${PRODUCTS} products: ${((performance.now() - seedStart) / 1000).toFixed(2)} s`);
 
+  // Built in slices and off the thread: the longest the event loop was held shows whether a
+  // cashier's page waits behind it.
+  const build = async (what: string) => {
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    const started = performance.now();
+    const before = server.master.productBuilds;
+    await server.master.current();
+    delay.disable();
+    console.log(
+      `${what}: ${((performance.now() - started) / 1000).toFixed(2)} s, products built ${server.master.productBuilds - before}×, ` +
+        `longest event-loop block ${(delay.max / 1e6).toFixed(0)} ms`,
+    );
+  };
+  await build('master answer built (plain + gzip)');
+  server.store.receiveOutlets([{ nama_toko: 'Warung Bench', created_at: '2026-12-21 07:00:00.000' }]);
+  await build('after a new outlet');
+  server.store.addProduct({ kodeItem: 'BENCH-1', namaBarang: 'Bench', satuanDasar: 'PCS' });
+  await build('after a new product');
+
   // The server answers only a phone its pairing page registered.
   const deviceId = server.store.registerDevice();
   const masterUrl = `${server.url}/api/api_get_master.php?device_id=${deviceId}`;
-  for (const encoding of ['identity', 'gzip']) {
+  for (const encoding of ['identity', 'gzip', 'br']) {
     const runs: { ms: number; bytes: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
       runs.push(

@@ -1,5 +1,6 @@
-// Makes a fresh clone runnable: installs npm packages when they are missing or stale and, with
-// --browser, Debian's chromium for the browser tests (only when we are root and it is absent).
+// Makes a fresh clone runnable: installs npm packages when they are missing or stale; with
+// --browser, Debian's chromium for the browser tests (only when we are root and it is absent); with
+// --bench, the tools only the benchmarks use, which `npm start` and `npm test` never need.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -7,6 +8,8 @@ import { delimiter, join } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const lockFile = join(root, 'package-lock.json');
 const installedLock = join(root, 'node_modules', '.package-lock.json');
+/** Bench-only packages, pinned here since they are kept out of package.json (and so out of `npm ci`). */
+const BENCH_PACKAGES = [{ name: 'lighthouse', version: '12.2.3', bin: 'lighthouse' }];
 
 function packagesStale() {
   if (!existsSync(installedLock)) return true;
@@ -46,5 +49,17 @@ if (process.argv.includes('--browser') && !findChromium()) {
   } else {
     console.error('Chromium was not found on PATH. Install it, or point CHROMIUM_PATH at it.');
     process.exit(1);
+  }
+}
+
+if (process.argv.includes('--bench')) {
+  const missing = BENCH_PACKAGES.filter((p) => !existsSync(join(root, 'node_modules', '.bin', p.bin)));
+  if (missing.length > 0) {
+    const wanted = missing.map((p) => `${p.name}@${p.version}`);
+    console.log(`Installing bench tools: ${wanted.join(', ')}…`);
+    execFileSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', ...wanted], {
+      cwd: root,
+      stdio: 'inherit',
+    });
   }
 }

@@ -1,9 +1,13 @@
 // The three endpoints a phone talks to. Each answers only a device that the cashier's pairing page
 // registered and that was not revoked since.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { decodeJsonBody, HttpError, sendError, sendJson, sendJsonText } from './replies';
+import type { MasterAnswer } from './master_answer';
+import { type DownloadAdmission, sendMasterAnswer } from './master_route';
+import { decodeJsonBody, HttpError, sendError, sendJson } from './replies';
+import { allowSlowBody } from './request_guards';
 import type { BackOfficeStore } from './store';
 import { parseOrderUpload, parseOutletUpload } from './upload_bodies';
+import { DEFAULT_UPLOAD_LIMITS, UploadLimits } from './upload_limits';
 
 export const API_MASTER = '/api/api_get_master.php';
 export const API_OUTLET = '/api/api_post_outlet.php';
@@ -13,6 +17,8 @@ export interface ApiOptions {
   store: BackOfficeStore;
   /** Largest accepted upload body in bytes. */
   maxBodyBytes: number;
+  master: MasterAnswer;
+  admission: DownloadAdmission;
 }
 
 function deviceIdOf(request: FastifyRequest): string | null {
@@ -39,13 +45,14 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     if (deviceId === null || !store.admitDevice(deviceId)) {
       return sendError(reply, 403, 'unknown or revoked device_id: pair the phone again');
     }
+    allowSlowBody(request);
   });
+  app.addHook('preParsing', new UploadLimits(DEFAULT_UPLOAD_LIMITS).preParsing);
 
   app.route({
     method: ['GET', 'HEAD'],
     url: API_MASTER,
-    handler: (request, reply) =>
-      sendJsonText(request, reply, 200, `{"status":"success","data":${store.masterDataJson()}}`),
+    handler: (request, reply) => sendMasterAnswer(request, reply, options.master, options.admission),
   });
 
   app.post(API_OUTLET, async (request, reply) => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CashierClient } from '../tests/support/cashier_client';
+import { CashierClient, csrfTokenIn } from '../tests/support/cashier_client';
 import { rawRequest } from '../tests/support/raw_http';
 import { type RunningServer, startServer } from './app';
 import { PAIRING_QR_OPTIONS } from './pages';
@@ -349,25 +349,52 @@ describe('cashier pages', () => {
     expect((await cashier.signIn(PASSWORD)).status).toBe(303);
   });
 
-  it('pairing registers a new device and shows its QR code', async () => {
-    const html = await (await cashier.get('/pairing')).text();
+  it('pairing registers nothing until "Buat Kode Baru", then one labelled device with both QR codes', async () => {
+    const count = () => server.store.listDevices().length;
+    const before = count();
+    for (const method of ['GET', 'HEAD'] as const) {
+      expect((await cashier.get('/pairing', method)).status).toBe(200);
+    }
+    const form = await (await cashier.get('/pairing')).text();
+    expect(form).toContain('Buat Kode Baru');
+    expect(form).not.toContain('data-qr-text');
+    expect(count()).toBe(before);
+
+    const _csrf = csrfTokenIn(form);
+    expect((await cashier.post('/pairing', { label: '   ', _csrf })).status).toBe(400);
+    expect(count()).toBe(before);
+    const made = await cashier.post('/pairing', { label: 'HP Budi', _csrf });
+    expect(made.status).toBe(303);
+    expect(count()).toBe(before + 1);
+    const html = await (await cashier.get(made.headers.get('location') ?? '')).text();
     const deviceId = /id="device-id">([A-Za-z0-9_-]{12})</.exec(html)?.[1] ?? '';
-    expect(deviceId).not.toBe('');
+    expect(server.store.listDevices().find((d) => d.device_id === deviceId)?.label).toBe('HP Budi');
     expect(html).toContain(`data-qr-text="LUMORA_PAIR:${deviceId}"`);
     // The same text with the same options must give the very symbol on the page.
     expect(html).toContain(await QRCode.toString(`LUMORA_PAIR:${deviceId}`, PAIRING_QR_OPTIONS));
+    // The cashier reached the server at 127.0.0.1, which is also where it listens: that is the app's address.
+    expect(html).toContain(`data-qr-text="${server.url}/"`);
+    expect(html).toContain(await QRCode.toString(`${server.url}/`, PAIRING_QR_OPTIONS));
     expect((await getMaster(`?device_id=${deviceId}`)).status).toBe(200);
+    expect(count()).toBe(before + 1);
   });
 
-  it('received page lists uploads escaped and refreshes itself', async () => {
+  it('received page lists uploads escaped and refreshes by its own script, never by reloading', async () => {
     await postJson('/api/api_post_outlet.php', {
       outlets: [{ nama_toko: '<script>alert(1)</script> Toko' }],
     });
-    await postJson('/api/api_post_transaksi.php', { transactions: [order('SFA-<b>3001</b>')] });
+    await postJson('/api/api_post_transaksi.php', {
+      transactions: [order('SFA-<b>3001</b>', { tanggal: null, createdAt: null })],
+    });
     const html = await (await cashier.get('/received')).text();
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; Toko');
     expect(html).toContain('SFA-&lt;b&gt;3001&lt;/b&gt;');
     expect(html).not.toContain('<script>alert(1)');
-    expect(html).toContain('<meta http-equiv="refresh" content="5">');
+    expect(html).not.toContain('http-equiv="refresh"');
+    expect([...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0])).toEqual([
+      '<script src="/desk/received.js" defer>',
+    ]);
+    const script = await fetch(`${server.url}/desk/received.js`);
+    expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
   });
 });

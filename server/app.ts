@@ -5,12 +5,18 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import { apiRoutes } from './api_routes';
+import { appAddress } from './app_address';
 import { adminPasswordHash, cookieSecret } from './back_office_secrets';
 import { cashierRoutes, type SignInLimit } from './cashier_routes';
+import { guardConnections } from './connection_guard';
 import { demoMasterData } from './demo_data';
 import { allowedHostNames, hostNameOf, isWildcardAddress } from './host_check';
+import { MasterAnswer } from './master_answer';
+import { DownloadAdmission } from './master_route';
 import { HttpError, sendError } from './replies';
+import { addRequestGuards } from './request_guards';
 import { securityHeaders } from './security_headers';
 import { appPageFallback, staticFiles } from './static_files';
 import { BackOfficeStore } from './store';
@@ -27,6 +33,12 @@ export interface ServerLimits {
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client address may hold at once. */
+  perAddressConnections: number;
+  /** Connections kept past `maxConnections` for the cashier's pages. */
+  cashierConnections: number;
+  /** How long a body may take before its sender is known: a sign-in form arrives in seconds. */
+  unknownBodyMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -36,6 +48,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   maxConnections: 256,
+  // A phone makes one exchange at a time; a browser opens up to six connections.
+  perAddressConnections: 64,
+  cashierConnections: 16,
+  unknownBodyMs: 10_000,
 };
 
 export interface ServerOptions {
@@ -57,17 +73,23 @@ export interface ServerOptions {
    * the first start a new one, returned once as `generatedAdminPassword`.
    */
   adminPassword?: string;
+  /** The app's address for phones (e.g. https://kasir.toko.lan:8443/); default the address reached. */
+  publicUrl?: string;
   /** Host names or addresses the server answers to, besides loopback, `host` and the certificate's. */
   allowedHosts?: readonly string[];
   /** Default 5 wrong passwords a minute per address. */
   signInLimit?: SignInLimit;
   limits?: Partial<ServerLimits>;
+  /** Master answers sent at once; beyond them 503 with Retry-After. Default: what memory allows. */
+  maxDownloads?: number;
 }
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:8080 */
   url: string;
   store: BackOfficeStore;
+  /** The encoded master answer the server sends. */
+  master: MasterAnswer;
   /** The password this start made because none was set or stored; it exists nowhere else in clear. */
   generatedAdminPassword: string | null;
   close(): Promise<void>;
@@ -92,7 +114,6 @@ function nodeServer(
     ? createHttpsServer({ ...options, ...tls }, handler)
     : createHttpServer(options, handler);
   server.setTimeout(limits.idleTimeoutMs);
-  server.maxConnections = limits.maxConnections;
   return server;
 }
 
@@ -104,6 +125,7 @@ function statusOf(error: unknown): number {
   return typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
 }
 
+/** Path only: the query holds the phone's device id, which a log line must not show. */
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0];
 }
@@ -122,9 +144,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const hostNames = allowedHostNames({
       listenHost: host,
       certificate: tls?.cert,
-      allowedHosts: options.allowedHosts,
+      // The phones come by the public address, so the server answers to its name too.
+      allowedHosts: [
+        ...(options.allowedHosts ?? []),
+        ...(options.publicUrl ? [new URL(options.publicUrl).hostname] : []),
+      ],
     });
 
+    const { global: _everyRoute, ...headerOptions } = securityHeaders(tls !== null);
+    // @fastify/helmet types its options from helmet's CommonJS declarations and this import has the
+    // ES ones: one shape, two copies.
+    const setSecurityHeaders = helmet(headerOptions as Parameters<typeof helmet>[0]);
     const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
     const sendApp = appPageFallback(staticDir);
     const app = Fastify({
@@ -132,6 +162,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       logger: false,
       forceCloseConnections: true,
       bodyLimit: 64 * 1024,
+      // A path that cannot be decoded never reaches the hooks: answered here, in the envelope and
+      // with the headers every answer carries.
+      frameworkErrors: (error, request, reply) => {
+        setSecurityHeaders(request.raw, reply.raw, () => {});
+        return sendError(reply, error.statusCode ?? 400, error.message);
+      },
     });
 
     // Which methods each exact path takes, so that another method gets 405 rather than 404.
@@ -143,19 +179,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       methodsByPath.set(route.url, methods);
     });
 
-    app.addHook('onRequest', async (request: FastifyRequest) => {
-      const name = hostNameOf(request.headers.host);
-      if (name === null || !hostNames.has(name)) {
-        throw new HttpError(
-          421,
-          `this server does not answer to the host ${request.headers.host ?? '(none)'}`,
-        );
-      }
-    });
     // Set before the plugins: each keeps the handlers in force when it was registered.
     app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
       const status = statusOf(error);
-      if (status >= 500) console.error(`${request.method} ${request.url}:`, error);
+      // A 503 is the server asking for time, not a fault.
+      if (status >= 500 && status !== 503) console.error(`${request.method} ${pathOf(request)}:`, error);
       // Refusing early leaves part of the body unread; closing avoids reading megabytes for nothing.
       if (status === 413) reply.header('connection', 'close');
       const message = status >= 500 || !(error instanceof Error) ? 'internal error' : error.message;
@@ -178,15 +206,52 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
 
     await app.register(fastifyHelmet, securityHeaders(tls !== null));
+    // After the headers' hook, so that a refusal here carries them too.
+    app.addHook('onRequest', async (request: FastifyRequest) => {
+      const name = hostNameOf(request.headers.host);
+      if (name === null || !hostNames.has(name)) {
+        throw new HttpError(
+          421,
+          `this server does not answer to the host ${request.headers.host ?? '(none)'}`,
+        );
+      }
+    });
+    addRequestGuards(app, {
+      connections: guardConnections(app.server, {
+        maxConnections: limits.maxConnections,
+        perAddress: limits.perAddressConnections,
+        cashierReserve: limits.cashierConnections,
+      }),
+      unknownBodyMs: limits.unknownBodyMs,
+      scheme,
+    });
     await staticFiles(app, staticDir);
-    await app.register(apiRoutes, { store, maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES });
+    const master = new MasterAnswer(store);
+    const admission = new DownloadAdmission({
+      maxDownloads: options.maxDownloads ?? null,
+      tls: tls !== null,
+      ceiling: limits.maxConnections,
+    });
+    await app.register(apiRoutes, {
+      store,
+      maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+      master,
+      admission,
+    });
     await app.register(cashierRoutes, {
       store,
       passwordHash: password.hash,
       cookieSecret: cookieSecret(store),
       secure: tls !== null,
       signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
-      appUrl: (request) => `${scheme}://${request.headers.host}`,
+      appUrl: (request) =>
+        appAddress({
+          publicUrl: options.publicUrl,
+          scheme,
+          listenHost: host,
+          port: (app.server.address() as AddressInfo).port,
+          requestHost: request.headers.host,
+        }),
     });
 
     await app.listen({ port: options.port ?? 8080, host });
@@ -197,6 +262,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {
       url: `${scheme}://${urlHost}:${port}`,
       store,
+      master,
       generatedAdminPassword: password.generated,
       close() {
         closed ??= app.close().finally(() => store.close());

@@ -1,11 +1,13 @@
 // Command line of the reference back-office server: `tsx server/main.ts [flags]`.
 import { existsSync, mkdirSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { generatePassword } from './admin_password';
 import { startServer } from './app';
+import { lanAddresses } from './app_address';
 import { generateMasterData } from './demo_data';
+import { isWildcardAddress } from './host_check';
+import { importFile } from './master_import';
 
 const USAGE = `Usage: tsx server/main.ts [flags]
   --db FILE          SQLite file of the back office (env LUMORA_DB, default .server-data/backoffice.db;
@@ -23,6 +25,14 @@ const USAGE = `Usage: tsx server/main.ts [flags]
                      start a new one, printed once. With --demo and without it: a new one at each start
   --allowed-hosts L  more host names or addresses to answer to, comma-separated (env
                      LUMORA_ALLOWED_HOSTS); loopback, --host and the certificate's names always count
+  --public-url URL   the app's address for phones, shown on the pairing page (env LUMORA_PUBLIC_URL;
+                     default the address the cashier reached, or this PC's network address)
+  --import FILE      load products, salespeople or outlets (told by the header) from a CSV or .xlsx
+                     file before serving; repeatable. A file with a wrong row writes nothing and
+                     stops the server with every row's error
+  --max-downloads K  master answers sent at once, the others get 503 with Retry-After (env
+                     LUMORA_MAX_DOWNLOADS; default from memory: a quarter of it, at most 1 GB, shared
+                     by the sends, each counted as the gzip answer under TLS, 512 kB without)
   --help`;
 
 function fail(message: string): never {
@@ -37,11 +47,22 @@ function whole(name: string, text: string | undefined, fallback: number): number
   return n;
 }
 
-function lanAddresses(): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
-    .map((a) => a?.address ?? '');
+function publicUrlOf(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.href;
+  } catch {
+    // Refused below with the usage.
+  }
+  fail(`--public-url wants an address such as https://192.168.1.10:8443/, got "${text}"`);
+}
+
+function maxDownloadsOf(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const n = whole('max-downloads', text, 0);
+  if (n < 1) fail('--max-downloads wants at least 1');
+  return n;
 }
 
 async function main(): Promise<void> {
@@ -73,15 +94,19 @@ async function main(): Promise<void> {
     .map((h) => h.trim())
     .filter((h) => h !== '');
 
+  const publicUrl = publicUrlOf(values['public-url'] ?? env.LUMORA_PUBLIC_URL);
+  const port = whole('port', values.port ?? env.LUMORA_PORT, 8080);
   const server = await startServer({
     dbPath,
+    publicUrl,
     staticDir: values.static,
     host: values.host ?? env.LUMORA_HOST,
-    port: whole('port', values.port ?? env.LUMORA_PORT, 8080),
+    port,
     tls: certFile && keyFile ? { certFile, keyFile } : undefined,
     seed: values.demo && isNewFile ? 'demo' : 'none',
     adminPassword,
     allowedHosts,
+    maxDownloads: maxDownloadsOf(values['max-downloads'] ?? env.LUMORA_MAX_DOWNLOADS),
   });
   if (generated && server.store.isEmpty()) {
     const started = performance.now();
@@ -95,15 +120,39 @@ async function main(): Promise<void> {
     console.log(`Generated master data in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
 
-  const master = server.store.masterData();
+  for (const file of values.import ?? []) {
+    const outcome = await importFile(server.store, file);
+    if (!outcome.ok) {
+      console.error(`Import of ${file} refused, nothing written:`);
+      for (const error of outcome.errors) console.error(`  ${error}`);
+      await server.close();
+      process.exit(2);
+    }
+    console.log(`Imported ${file} (${outcome.kind}): ${outcome.added} added, ${outcome.updated} updated`);
+  }
+
+  // Counted, not built: the answer's text would stay in memory beside the encoded answer.
+  const counts = server.store.masterCounts();
   console.log(`Lumora back-office server, data file ${dbPath}`);
-  console.log(
-    `  ${master.sales.length} salespeople, ${master.barang.length} products, ${master.outlets.length} outlets`,
-  );
+  console.log(`  ${counts.sales} salespeople, ${counts.barang} products, ${counts.outlets} outlets`);
+  const host = values.host ?? env.LUMORA_HOST ?? '127.0.0.1';
+  const { protocol, port: shownPort } = new URL(server.url);
+  const onNetwork = isWildcardAddress(host);
+  const lan = lanAddresses()[0];
+  let phones: string;
+  if (publicUrl) phones = publicUrl;
+  else if (onNetwork && lan) phones = `${protocol}//${lan}:${shownPort}/`;
+  else if (onNetwork) phones = '(none yet: this PC has no network address)';
+  else if (lan) {
+    phones = `https://${lan}:${shownPort}/ once started with --host 0.0.0.0 and a certificate (README "Set-up on the shop's PC")`;
+  } else phones = '(none: this server listens on this PC only; --host 0.0.0.0 lets phones connect)';
   console.log(`  App:           ${server.url}/`);
+  console.log(`  Phones open:   ${phones}`);
+  console.log(`  Cashier:       ${server.url}/received (the cashier signs in there)`);
   console.log(`  Pairing (QR):  ${server.url}/pairing`);
   console.log(`  Received data: ${server.url}/received`);
   console.log(`  Devices:       ${server.url}/devices`);
+  console.log(`  Data Master:   ${server.url}/master`);
   if (givenPassword !== undefined) {
     console.log('  Back-office password: the one given with --admin-password / LUMORA_ADMIN_PASSWORD');
   } else if (adminPassword !== undefined) {
@@ -113,12 +162,11 @@ async function main(): Promise<void> {
   } else {
     console.log('  Back-office password: the one made at the first start; --admin-password sets a new one');
   }
-  const host = values.host ?? env.LUMORA_HOST ?? '127.0.0.1';
-  if (host === '0.0.0.0' || host === '::') {
-    const { protocol, port } = new URL(server.url);
-    for (const address of lanAddresses()) console.log(`  On the network: ${protocol}//${address}:${port}/`);
+  if (onNetwork) {
+    for (const address of lanAddresses())
+      console.log(`  On the network: ${protocol}//${address}:${shownPort}/`);
   }
-  if (!certFile) console.log('  (plain HTTP: a phone needs HTTPS, see README "Reference server")');
+  if (!certFile) console.log('  (plain HTTP: a phone needs HTTPS, see README "Set-up on the shop\'s PC")');
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
@@ -152,6 +200,9 @@ function parseFlags() {
       static: { type: 'string' },
       'admin-password': { type: 'string' },
       'allowed-hosts': { type: 'string' },
+      'public-url': { type: 'string' },
+      import: { type: 'string', multiple: true },
+      'max-downloads': { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -159,7 +210,20 @@ function parseFlags() {
   });
 }
 
+function busyPortHint(err: unknown): string | null {
+  if ((err as { code?: unknown } | null)?.code !== 'EADDRINUSE') return null;
+  const port = (err as { port?: unknown }).port;
+  return [
+    `Port ${port} is already in use: another program, or this server started before and still running.`,
+    'Stop that one (Ctrl+C in its window), or pick another port:',
+    `  POSIX:      npx tsx server/main.ts --port ${Number(port) + 1}   (or LUMORA_PORT=${Number(port) + 1})`,
+    `  PowerShell: npx tsx server/main.ts --port ${Number(port) + 1}   (or $env:LUMORA_PORT=${Number(port) + 1})`,
+  ].join('\n');
+}
+
 main().catch((err: unknown) => {
   console.error('The server could not start:', err instanceof Error ? err.message : err);
+  const hint = busyPortHint(err);
+  if (hint !== null) console.error(hint);
   process.exit(1);
 });

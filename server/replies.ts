@@ -1,12 +1,6 @@
 // The one answer shape of every API path, and the other answers the server builds itself.
 
-import { promisify } from 'node:util';
-import { constants, gzip } from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
-const gzipAsync = promisify(gzip);
-/** Below this a compressed answer saves less than it costs. */
-const GZIP_MIN_BYTES = 64 * 1024;
+import type { FastifyReply } from 'fastify';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -38,36 +32,6 @@ export function sendError(
   extra: Readonly<Record<string, unknown>> = {},
 ): FastifyReply {
   return sendJson(reply, status, { status: 'error', message, ...extra });
-}
-
-// A client on this same machine gains nothing from compression and would wait for it.
-function isLoopbackPeer(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
-
-function acceptsGzip(request: FastifyRequest): boolean {
-  return !isLoopbackPeer(request) && /\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? ''));
-}
-
-/**
- * Sends JSON text that is already built. A master list of 100,000 products is about 40 MB, which
- * gzip at its fastest level makes about 7 MB for a phone on the shop's Wi-Fi.
- */
-export async function sendJsonText(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  status: number,
-  text: string,
-): Promise<FastifyReply> {
-  reply.code(status).header('content-type', JSON_TYPE).header('cache-control', 'no-store');
-  reply.header('vary', 'Accept-Encoding');
-  let body: Buffer = Buffer.from(text, 'utf8');
-  if (body.length >= GZIP_MIN_BYTES && acceptsGzip(request)) {
-    body = await gzipAsync(body, { level: constants.Z_BEST_SPEED });
-    reply.header('content-encoding', 'gzip');
-  }
-  return reply.send(body);
 }
 
 export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {

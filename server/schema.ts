@@ -164,4 +164,8 @@ CREATE TABLE IF NOT EXISTS sessions (
 export const ADDED_COLUMNS: ReadonlyArray<{ table: string; column: string; sql: string }> = [
   { table: 'devices', column: 'last_seen_at', sql: 'ALTER TABLE devices ADD COLUMN last_seen_at TEXT' },
   { table: 'devices', column: 'revoked_at', sql: 'ALTER TABLE devices ADD COLUMN revoked_at TEXT' },
+  // The name the cashier gave the phone at pairing ("HP Budi").
+  { table: 'devices', column: 'label', sql: 'ALTER TABLE devices ADD COLUMN label TEXT' },
+  // When the cashier marked the order "Sudah diproses"; null while it waits.
+  { table: 'orders', column: 'processed_at', sql: 'ALTER TABLE orders ADD COLUMN processed_at TEXT' },
 ];

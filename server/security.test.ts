@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CashierClient, csrfTokenIn } from '../tests/support/cashier_client';
 import { rawRequest } from '../tests/support/raw_http';
 import { type RunningServer, startServer } from './app';
+import { localTimeText } from './local_time';
 
 const PASSWORD = 'kata-sandi-kasir';
 const MASTER = '/api/api_get_master.php';
@@ -87,7 +88,7 @@ describe('the host check', () => {
 });
 
 describe('the cashier pages', () => {
-  it.each(['/pairing', '/devices', '/received'])(
+  it.each(['/pairing', '/devices', '/received', '/master', '/master/products', '/received/export.csv'])(
     '%s without the password shows the sign-in and registers nothing',
     async (path) => {
       const before = deviceCount();
@@ -95,32 +96,28 @@ describe('the cashier pages', () => {
       const res = await cashier.get(path);
       expect(res.status).toBe(303);
       expect(res.headers.get('location')).toBe(`/login?next=${encodeURIComponent(path)}`);
-      expect((await cashier.get(path, 'HEAD')).status).toBe(path === '/pairing' ? 405 : 303);
+      expect((await cashier.get(path, 'HEAD')).status).toBe(303);
       const signIn = await (await cashier.get(`/login?next=${encodeURIComponent(path)}`)).text();
       expect(signIn).toContain('type="password" name="password"');
       expect(deviceCount()).toBe(before);
     },
   );
 
-  it('signs in with the password into a strict, HttpOnly session; a HEAD of the pairing page registers nothing', async () => {
+  it('signs in with the password into a strict, HttpOnly session that lands on the received orders', async () => {
     const cashier = new CashierClient(server.url);
     const wrong = await cashier.signIn('bukan-sandinya');
     expect(wrong.status).toBe(401);
     expect(await wrong.text()).toContain('Kata sandi salah.');
     expect(cashier.cookies.has('lumora_session')).toBe(false);
 
+    const landing = await new CashierClient(server.url).signIn(PASSWORD, '');
+    expect([landing.status, landing.headers.get('location')]).toEqual([303, '/received']);
     const right = await cashier.signIn(PASSWORD, '/devices');
     expect([right.status, right.headers.get('location')]).toEqual([303, '/devices']);
     const sessionCookie = right.headers.getSetCookie().find((c) => c.startsWith('lumora_session='));
     expect(sessionCookie).toMatch(/; HttpOnly/i);
     expect(sessionCookie).toMatch(/; SameSite=Strict/i);
     expect(sessionCookie).not.toMatch(/; Secure/i);
-
-    const before = deviceCount();
-    expect((await cashier.get('/pairing', 'HEAD')).status).toBe(405);
-    expect(deviceCount()).toBe(before);
-    expect((await cashier.get('/pairing')).status).toBe(200);
-    expect(deviceCount()).toBe(before + 1);
 
     const out = await cashier.post('/logout', { _csrf: await cashier.csrfToken('/devices') });
     expect(out.status).toBe(303);
@@ -130,32 +127,71 @@ describe('the cashier pages', () => {
   it('never leads a sign-in away from its own pages', async () => {
     const cashier = new CashierClient(server.url);
     const res = await cashier.signIn(PASSWORD, 'https://attacker.example/');
-    expect(res.headers.get('location')).toBe('/pairing');
+    expect(res.headers.get('location')).toBe('/received');
   });
 
-  it('lists paired devices with pairing time and last contact, and "Cabut" revokes one only with its form token', async () => {
-    const deviceId = server.store.registerDevice();
+  it('lists paired devices with label, pairing time and last contact in local time, and "Cabut" revokes one only with its form token and the confirm', async () => {
+    const deviceId = server.store.registerDevice(undefined, 'HP Budi');
     await fetch(`${server.url}${MASTER}?device_id=${deviceId}`);
     const cashier = new CashierClient(server.url);
     await cashier.signIn(PASSWORD);
     const page = await (await cashier.get('/devices')).text();
     const row = page.split('<tr class="device">').find((r) => r.includes(deviceId)) ?? '';
-    const [registeredAt, lastSeen] = [...row.matchAll(/<td>(\d{4}-\d\d-\d\dT[^<]+)<\/td>/g)].map((m) => m[1]);
+    const [registeredAt, lastSeen] = [...row.matchAll(/<td>(\d\d\/\d\d\/\d{4} \d\d:\d\d)<\/td>/g)].map(
+      (m) => m[1],
+    );
     const device = server.store.listDevices().find((d) => d.device_id === deviceId);
-    expect([registeredAt, lastSeen]).toEqual([device?.registered_at, device?.last_seen_at]);
+    expect([registeredAt, lastSeen]).toEqual([
+      localTimeText(device?.registered_at),
+      localTimeText(device?.last_seen_at),
+    ]);
+    expect(row).toContain('<td>HP Budi</td>');
     expect(row).toContain('Cabut');
 
     // A form posted from elsewhere carries no valid token.
     for (const token of [{}, { _csrf: 'forged' }] as Record<string, string>[]) {
       const forged = await cashier.post('/devices/revoke', { device_id: deviceId, ...token });
       expect(forged.status).toBe(403);
+      expect(forged.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await forged.text()).toContain(
+        'Formulir ini sudah kedaluwarsa atau tidak berasal dari halaman ini.',
+      );
     }
     expect((await fetch(`${server.url}${MASTER}?device_id=${deviceId}`)).status).toBe(200);
 
-    const revoked = await cashier.post('/devices/revoke', { device_id: deviceId, _csrf: csrfTokenIn(page) });
+    const asked = await cashier.post('/devices/revoke', { device_id: deviceId, _csrf: csrfTokenIn(page) });
+    expect(asked.status).toBe(200);
+    expect(await asked.text()).toContain(
+      'Cabut HP Budi? HP ini tidak bisa sync lagi sampai dipairing ulang.',
+    );
+    expect((await fetch(`${server.url}${MASTER}?device_id=${deviceId}`)).status).toBe(200);
+    const revoked = await cashier.post('/devices/revoke', {
+      device_id: deviceId,
+      confirm: 'ya',
+      _csrf: csrfTokenIn(page),
+    });
     expect([revoked.status, revoked.headers.get('location')]).toEqual([303, '/devices']);
     expect((await fetch(`${server.url}${MASTER}?device_id=${deviceId}`)).status).toBe(403);
-    expect(await (await cashier.get('/devices')).text()).toMatch(new RegExp(`${deviceId}.*Dicabut`, 's'));
+    const after = await (await cashier.get('/devices')).text();
+    expect(after).toMatch(new RegExp(`${deviceId}.*Dicabut.*Pulihkan`, 's'));
+
+    // "Pulihkan" gives the phone its sync back within 24 hours, and only with the form's token.
+    const restore = { device_id: deviceId, _csrf: csrfTokenIn(after) };
+    expect((await cashier.post('/devices/restore', { device_id: deviceId })).status).toBe(403);
+    const restored = await cashier.post('/devices/restore', restore);
+    expect([restored.status, restored.headers.get('location')]).toEqual([303, '/devices']);
+    expect((await fetch(`${server.url}${MASTER}?device_id=${deviceId}`)).status).toBe(200);
+
+    server.store.revokeDevice(deviceId);
+    server.store.connection
+      .prepare('UPDATE devices SET revoked_at = ? WHERE device_id = ?')
+      .run(new Date(Date.now() - 25 * 60 * 60 * 1000).toISOString(), deviceId);
+    const late = await (await cashier.get('/devices')).text();
+    const lateRow = late.split('<tr class="device">').find((r) => r.includes(deviceId)) ?? '';
+    expect(lateRow).toContain('Dicabut');
+    expect(lateRow).not.toContain('Pulihkan');
+    expect((await cashier.post('/devices/restore', restore)).status).toBe(409);
+    expect((await fetch(`${server.url}${MASTER}?device_id=${deviceId}`)).status).toBe(403);
   });
 });
 

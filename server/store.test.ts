@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { markProcessed } from './received_query';
+import { SCHEMA } from './schema';
 import { BackOfficeStore } from './store';
 
 describe('master answer kept between requests', () => {
@@ -38,6 +40,33 @@ describe('a data file of an earlier version', () => {
       expect(store.revokeDevice('OLD-PHONE')).toBe(true);
       expect(store.admitDevice('OLD-PHONE')).toBe(false);
       expect(store.listDevices()).toMatchObject([{ device_id: 'OLD-PHONE', revoked_at: expect.any(String) }]);
+      store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gets the device label and the processed mark, keeping its devices and orders', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-old-file-'));
+    try {
+      const path = join(dir, 'backoffice.db');
+      const old = new Database(path);
+      // The tables as a file made before labels and marks: the CREATE text never had those columns.
+      old.exec(SCHEMA);
+      old
+        .prepare('INSERT INTO devices (device_id, registered_at) VALUES (?, ?)')
+        .run('HP-LAMA', '2024-01-01');
+      old
+        .prepare("INSERT INTO orders (noFaktur, grandTotal, received_at) VALUES ('SFA-1', 100, '2024-01-01')")
+        .run();
+      old.close();
+
+      const store = new BackOfficeStore(path);
+      expect(store.listDevices()).toMatchObject([{ device_id: 'HP-LAMA', label: null }]);
+      const [order] = store.listOrders();
+      expect(order).toMatchObject({ noFaktur: 'SFA-1', processed_at: null });
+      expect(markProcessed(store.connection, order.id, true)).toBe(true);
+      expect(store.listOrders()[0].processed_at).toEqual(expect.any(String));
       store.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

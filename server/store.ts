@@ -63,10 +63,14 @@ export type OrderInput = { id?: number | null; details: OrderLineInput[] } & Par
 > & { noFaktur: string };
 
 export type OrderLine = { id: number; app_id: number | null } & Record<OrderLineColumn, FieldValue>;
-export type Order = { id: number; app_id: number | null; received_at: string; details: OrderLine[] } & Record<
-  OrderColumn,
-  FieldValue
->;
+export type Order = {
+  id: number;
+  app_id: number | null;
+  received_at: string;
+  /** When the cashier marked it "Sudah diproses"; null while it waits. */
+  processed_at: string | null;
+  details: OrderLine[];
+} & Record<OrderColumn, FieldValue>;
 
 export interface MasterData {
   sales: Salesperson[];
@@ -82,6 +86,8 @@ export interface MasterDataInput {
 
 export interface Device {
   device_id: string;
+  /** The cashier's name for the phone; null for one paired before names were asked. */
+  label: string | null;
   /** When the cashier's pairing page made it. */
   registered_at: string;
   /** The last exchange the phone made with it; null until its first one. */
@@ -130,8 +136,10 @@ function orderContent(
 export class BackOfficeStore {
   readonly #db: Database.Database;
   #masterCache: { stamp: string; text: string } | null = null;
-  /** Counts this connection's writes to salespeople, products and outlets. */
+  /** Counts this connection's writes to salespeople and outlets. */
   #masterWrites = 0;
+  /** Counts this connection's writes to products, apart: a new outlet leaves the products' part as it is. */
+  #productWrites = 0;
 
   constructor(dbPath: string) {
     this.#db = new Database(dbPath);
@@ -195,12 +203,12 @@ export class BackOfficeStore {
   }
 
   /** Registers a pairing id (a fresh random one when none is given) and returns it. */
-  registerDevice(deviceId?: string): string {
+  registerDevice(deviceId?: string, label: string | null = null): string {
     // 9 random bytes make exactly 12 URL-safe characters.
     const id = deviceId ?? randomBytes(9).toString('base64url');
     this.#db
-      .prepare('INSERT OR IGNORE INTO devices (device_id, registered_at) VALUES (?, ?)')
-      .run(id, nowText());
+      .prepare('INSERT OR IGNORE INTO devices (device_id, registered_at, label) VALUES (?, ?, ?)')
+      .run(id, nowText(), label);
     return id;
   }
 
@@ -223,13 +231,35 @@ export class BackOfficeStore {
     return result.changes === 1;
   }
 
+  /** True when the device was revoked no longer than `withinMs` ago and is active again now. */
+  restoreDevice(deviceId: string, withinMs: number): boolean {
+    const since = new Date(Date.now() - withinMs).toISOString();
+    const result = this.#db
+      .prepare('UPDATE devices SET revoked_at = NULL WHERE device_id = ? AND revoked_at >= ?')
+      .run(deviceId, since);
+    return result.changes === 1;
+  }
+
   /** Every device ever registered, newest first. */
   listDevices(): Device[] {
     return this.#db
       .prepare(
-        'SELECT device_id, registered_at, last_seen_at, revoked_at FROM devices ORDER BY registered_at DESC, rowid DESC',
+        `SELECT device_id, label, registered_at, last_seen_at, revoked_at FROM devices
+         ORDER BY registered_at DESC, rowid DESC`,
       )
       .all() as Device[];
+  }
+
+  /** The connection, for the cashier pages' read-only queries kept beside those pages. */
+  get connection(): Database.Database {
+    return this.#db;
+  }
+
+  /** Runs `write` on the master tables in one transaction; the kept master answer follows it. */
+  writeMaster<T>(write: (db: Database.Database) => T): T {
+    this.#masterWrites += 1;
+    this.#productWrites += 1;
+    return this.#db.transaction(() => write(this.#db)).immediate();
   }
 
   getSetting(name: string): string | null {
@@ -290,6 +320,16 @@ export class BackOfficeStore {
     return orders.map((o) => ({ ...o, details: lines.all(o.id) as OrderLine[] }));
   }
 
+  /** How many salespeople, products and outlets the master answer lists. */
+  masterCounts(): { sales: number; barang: number; outlets: number } {
+    return this.#db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM salespeople) AS sales, (SELECT COUNT(*) FROM products) AS barang,
+           (SELECT COUNT(*) FROM outlets) AS outlets`,
+      )
+      .get() as { sales: number; barang: number; outlets: number };
+  }
+
   masterData(): MasterData {
     return JSON.parse(this.masterDataJson()) as MasterData;
   }
@@ -304,11 +344,50 @@ export class BackOfficeStore {
     // second; keep it until the master tables are written, here (#masterWrites) or by another
     // connection to the file (data_version). Device contacts and sessions do not count: every
     // exchange stamps its device.
-    const stamp = `${this.#db.pragma('data_version', { simple: true })}:${this.#masterWrites}`;
+    const { products, rest } = this.masterStamps();
+    const stamp = `${products}/${rest}`;
     if (this.#masterCache?.stamp === stamp) return this.#masterCache.text;
     const text = this.#buildMasterDataJson();
     this.#masterCache = { stamp, text };
     return text;
+  }
+
+  /**
+   * When one of these changes, that part of the master answer must be built again: the products, or
+   * the salespeople and outlets. A write by another connection to the file (data_version) counts
+   * for both, since it cannot be told apart.
+   */
+  masterStamps(): { products: string; rest: string } {
+    const version = this.#db.pragma('data_version', { simple: true });
+    return { products: `${version}:${this.#productWrites}`, rest: `${version}:${this.#masterWrites}` };
+  }
+
+  /**
+   * Up to `limit` products with ids above `afterId`, as the JSON array text of the master answer,
+   * and the last id among them (null when there were none).
+   */
+  productsJsonAfter(afterId: number, limit: number): { json: string; lastId: number | null } {
+    const columns = MASTER_PRODUCT_COLUMNS.map((c) => `'${c}', ${c}`).join(', ');
+    const row = this.#db
+      .prepare(
+        `SELECT json_group_array(json_object(${columns})) AS json, max(id) AS lastId
+           FROM (SELECT * FROM products WHERE id > ? ORDER BY id LIMIT ?)`,
+      )
+      .get(afterId, limit) as { json: string; lastId: number | null };
+    return row;
+  }
+
+  /** The salespeople and outlets lists of the master answer as JSON array texts. */
+  salesAndOutletsJson(): { sales: string; outlets: string } {
+    const listOf = (table: string, columns: readonly string[]) =>
+      this.#db
+        .prepare(
+          `SELECT json_group_array(json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')}))
+             FROM (SELECT * FROM ${table} ORDER BY id)`,
+        )
+        .pluck()
+        .get() as string;
+    return { sales: listOf('salespeople', SALES_COLUMNS), outlets: listOf('outlets', OUTLET_COLUMNS) };
   }
 
   #buildMasterDataJson(): string {
@@ -460,7 +539,7 @@ export class BackOfficeStore {
       `INSERT INTO products (${MASTER_PRODUCT_COLUMNS.join(', ')})
        VALUES (${MASTER_PRODUCT_COLUMNS.map((c) => `@${c}`).join(', ')})`,
     );
-    this.#masterWrites += 1;
+    this.#productWrites += 1;
     return this.#db.transaction(() => {
       const now = nowText();
       return products.map((p) => {

@@ -8,6 +8,7 @@ import { DatabaseHelper } from './core/database/database_helper';
 import { startStoreWorker } from './core/database/start_store_worker';
 import { MessageHost } from './platform/messages/messages';
 import { NavigatorRoot, preloadOverlays } from './platform/navigation/navigator';
+import { startPersistentStorage } from './platform/pwa/persistent_storage';
 import { registerServiceWorker } from './platform/pwa/register_sw';
 import { startStorage } from './platform/sqlite/browser_backend';
 
@@ -31,6 +32,7 @@ export function main(): void {
   // A failed open is the login card's to report: its own read meets the same failure, or tries again.
   startStorage(startStoreWorker);
   DatabaseHelper.instance.database.catch(() => undefined);
+  startPersistentStorage();
   registerServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');

@@ -49,6 +49,8 @@ export function preloadScreens(): void {
  * |-------------------------------|------------------------------------------|-----------------------|---------|
  * | start                         | start-up                                 | login                 | first   |
  * | login                         | "SCAN QR PAIRING SERVER" (no sales yet)  | pairing               | replace |
+ * | login                         | "Pairing Ulang" (sales stored)           | confirm dialog        | dialog  |
+ * | confirm dialog                | "Pairing Ulang"                          | pairing               | pop+replace |
  * | login                         | "MASUK APLIKASI", PIN verified           | home (salesData)      | replace |
  * | pairing                       | pull succeeded                           | login                 | replace |
  * | pairing (camera refused)      | "Coba Lagi"                              | pairing, new scanner  | none    |
@@ -81,6 +83,8 @@ export function preloadScreens(): void {
  * | cart (editing)                | "Simpan Order", saved                    | orderDetail           | pop     |
  * | catalogue, cart, outletMaster, orderHistory, orderDetail | back arrow or back gesture | screen beneath | pop |
  * | any sheet, add-outlet form    | tap outside, drag down, back gesture     | screen beneath        | pop     |
+ * | add-outlet form, text typed   | tap outside, back gesture                | "Buang isian?" dialog | dialog  |
+ * | "Buang isian?" dialog         | "Buang"                                  | outletMaster          | pop+pop |
  * | login, pairing, home          | back gesture                             | (leaves the app)      | none    |
  *
  * Sheets and dialogs are opened by their screens with the element to show; only screens are routes.

@@ -13,6 +13,9 @@ import { LoginPage } from './support/pages/login';
 import { settled } from './support/pages/look';
 import { OutletMasterPage } from './support/pages/outlet_master';
 
+// A browser context off the record never keeps a site's data for good, so the card says so here.
+const NOT_PERMANENT = 'Penyimpanan belum permanen: pasang aplikasi ke layar utama agar data aman';
+
 let session: FieldSession;
 let lastSyncWindow: string[] = [];
 
@@ -65,6 +68,7 @@ describe('the day at a glance', () => {
         '0%',
         'dari target Rp 100.000',
         'Semua data sudah terkirim',
+        NOT_PERMANENT,
       ]);
     expect(await summary.targetBar.getAttribute('aria-valuenow')).toBe('0');
   });
@@ -90,13 +94,14 @@ describe('the day at a glance', () => {
         '42%',
         'dari target Rp 100.000',
         '2 pesanan & 1 outlet belum terkirim',
+        NOT_PERMANENT,
       ]);
     expect(await summary.targetBar.getAttribute('aria-valuenow')).toBe('42');
 
     const before = new Date();
     await home.syncData();
     lastSyncWindow = minutesBetween(before, new Date());
-    await expect.poll(async () => (await summary.lines()).at(-1)).toBe('Semua data sudah terkirim');
+    await expect.poll(async () => (await summary.lines()).at(-2)).toBe('Semua data sudah terkirim');
     expect((await summary.lines()).slice(1, 3)).toEqual(['2 pesanan', 'Rp 42.500']);
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS}/home-day-summary.png` });
@@ -116,7 +121,15 @@ describe('the day at a glance', () => {
     const summary = new DaySummaryPage(page);
     await expect
       .poll(() => summary.lines())
-      .toEqual(['Hari ini', '0 pesanan', 'Rp 0', 'Bulan ini', 'Rp 0', 'Semua data sudah terkirim']);
+      .toEqual([
+        'Hari ini',
+        '0 pesanan',
+        'Rp 0',
+        'Bulan ini',
+        'Rp 0',
+        'Semua data sudah terkirim',
+        NOT_PERMANENT,
+      ]);
     expect(await summary.targetBar.count()).toBe(0);
     const lastSync = (await sari.lastSync.innerText()).replace('🕒 Last Sync: ', '');
     expect(lastSyncWindow).toContain(lastSync);

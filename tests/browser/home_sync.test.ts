@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MASTER_UNCHANGED_LINE } from '../../src/core/network/sync_controller';
 import { dayMonthYearTimeText } from '../../src/platform/format/time_text';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
 import { MASTER } from './support/front_server';
@@ -7,6 +8,8 @@ import { SYNC_FAILED, SYNC_OK } from './support/pages/home';
 import { LoginPage, pairAndLogIn } from './support/pages/login';
 import { Messages } from './support/pages/messages';
 
+const BUSY = 'Server sibuk, Sync lagi dalam 12 detik.';
+const TRANSAKSI = '/api/api_post_transaksi.php';
 const NOTHING_TO_UPLOAD = 'LOG UPLOAD TRX: Tidak ada pesanan baru yang perlu disinkron.';
 const MESSAGE_GREEN = 'rgb(46, 125, 50)';
 const MESSAGE_RED = 'rgb(211, 47, 47)';
@@ -108,6 +111,34 @@ describe('home screen and sync run', () => {
     expect(downloadError).toBeGreaterThanOrEqual(0);
     expect(runLines.indexOf(NOTHING_TO_UPLOAD)).toBeGreaterThan(downloadError);
     expect(runLines.at(-1)).toBe(NOTHING_TO_UPLOAD);
+  });
+
+  it('keeps its data on a 304 and says so; a busy server leaves the orders pending and says when to come back', async () => {
+    const { page, front, consoleLines } = await signedIn();
+    const home = await pairAndLogIn(page, 'Budi', '1234');
+    const messages = new Messages(page);
+    await home.syncData();
+    const unchanged = await home.runSync();
+    expect(unchanged).toContain(MASTER_UNCHANGED_LINE);
+    await messages.waitFor(SYNC_OK);
+    const catalogue = await home.openCatalogue();
+    await expect.poll(() => catalogue.listedNames()).toEqual(['Gula Pasir 1 kg']);
+    await home.comeBack();
+
+    const uploadsBefore = front.count(TRANSAKSI);
+    front.script(MASTER, {
+      status: 503,
+      body: '{"status":"error","message":"server busy"}',
+      headers: { 'Retry-After': '12' },
+    });
+    const linesBefore = consoleLines.length;
+    await home.syncButton.click();
+    await messages.waitFor(BUSY);
+    expect(await messages.backgroundOf(BUSY)).toBe(MESSAGE_RED);
+    await expect.poll(() => home.syncButton.innerText()).toBe('Sync Data');
+    expect(front.count(TRANSAKSI)).toBe(uploadsBefore);
+    // The run still reaches the order upload; the busy text follows the usual failure text.
+    expect(consoleLines.slice(linesBefore)).toContain(NOTHING_TO_UPLOAD);
   });
 
   it('ends a run quietly when the salesperson logged out meanwhile', async () => {

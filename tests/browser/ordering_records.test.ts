@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MASTER } from './support/front_server';
 import { type FieldSession, openFieldSession, SCREENSHOTS, seedShop } from './support/ordering_fixture';
+import { ConfirmDialogPage } from './support/pages/confirm_dialog';
 import { backgroundColour, settled, textColour, textLines } from './support/pages/look';
 
 const BRAND = 'rgb(225, 29, 72)';
@@ -56,6 +57,7 @@ describe('outlet master', () => {
     await expect.poll(() => form.addressField.inputValue()).toBe('');
     await form.fill({ nama: 'Tidak Jadi' });
     await page.mouse.click(4, 300);
+    await new ConfirmDialogPage(page, 'Buang isian?').answer('Buang');
     await form.root.waitFor({ state: 'detached' });
     await outlets.emptyNotice.waitFor();
     await home.comeBack();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../../src/core/database/schema_steps';
 import type {} from './harness/store_harness';
 import { findChromium, launchChromium } from './support/chromium';
 import { type StaticServer, startStaticServer } from './support/static_server';
@@ -76,12 +77,13 @@ describe('browser store', () => {
     expect(result.tables.filter((name) => String(name).startsWith('table_'))).toEqual([
       'table_barang',
       'table_detail_transaksi',
+      'table_keranjang_draft',
       'table_outlets',
       'table_sales',
       'table_sync_log',
       'table_transaksi',
     ]);
-    expect(result.version).toBe(1);
+    expect(result.version).toBe(SCHEMA_VERSION);
     expect(result.opfs).toContain('.opfs-sahpool');
     await close();
   });
@@ -356,7 +358,7 @@ describe('browser store', () => {
       workers: 2,
       // What the dead worker's transaction had written is gone; what was committed is there.
       outlets: ['Sebelum'],
-      version: 1,
+      version: SCHEMA_VERSION,
       fileLocks: 1,
     });
     await context.close();
@@ -407,6 +409,7 @@ describe('browser store schema steps', () => {
       [{ n: 3 }],
     ],
     ['a table', 'addTable', 'SELECT COUNT(*) AS n FROM table_draft_keranjang', [{ n: 0 }]],
+    ['the cart draft (this build)', 'this', 'SELECT * FROM table_keranjang_draft', []],
   ] as const)(
     'bring a version-1 OPFS file up to a build that adds %s, keeping every row',
     async (_, build, sql, part) => {
@@ -423,7 +426,7 @@ describe('browser store schema steps', () => {
         },
         { build, sql },
       );
-      expect(opened).toEqual({ version: 2, part, rows });
+      expect(opened).toEqual({ version: build === 'this' ? SCHEMA_VERSION : SCHEMA_VERSION + 1, part, rows });
       await close();
     },
   );
@@ -448,7 +451,7 @@ describe('browser store schema steps', () => {
       const [version] = await raw.rawQuery('PRAGMA user_version');
       return { reason, version: version.user_version, bytes: await lumora.fileBytes(raw) };
     });
-    expect(after).toEqual({ reason: 'newer-file', version: 2, bytes: before });
+    expect(after).toEqual({ reason: 'newer-file', version: SCHEMA_VERSION + 1, bytes: before });
     expect(await page.evaluate(() => window.lumora.storageUnavailableNotice('newer-file'))).toBe(
       'Data di HP ini dibuat oleh versi aplikasi yang lebih baru. Muat ulang halaman ini untuk memakai versi terbaru; data tidak diubah.',
     );
@@ -459,6 +462,9 @@ describe('browser store schema steps', () => {
     const { page, rows, consoleLines, close } = await version1Page();
     const result = await page.evaluate(async () => {
       const { lumora } = window;
+      // Brought up to this build first: the failing step is the one after its steps.
+      lumora.buildSteps('this');
+      await lumora.DatabaseHelper.instance.database;
       const raw = await lumora.rawFile();
       const bytes = await lumora.fileBytes(raw);
       lumora.buildSteps('failing');
@@ -474,10 +480,12 @@ describe('browser store schema steps', () => {
         rows: await lumora.version1Rows(raw),
       };
     });
-    expect(result).toEqual({ reason: 'upgrade-failed', version: 1, unchanged: true, rows });
+    expect(result).toEqual({ reason: 'upgrade-failed', version: SCHEMA_VERSION, unchanged: true, rows });
     expect(consoleLines.filter((line) => line.startsWith('🚨 Schema step'))).toEqual([
       expect.stringMatching(
-        /^🚨 Schema step 2 \(move the outlets\) failed: .*NOT NULL.*; the file stays at version 1$/,
+        new RegExp(
+          `^🚨 Schema step ${SCHEMA_VERSION + 1} \\(move the outlets\\) failed: .*NOT NULL.*; the file stays at version ${SCHEMA_VERSION}$`,
+        ),
       ),
     ]);
     await close();

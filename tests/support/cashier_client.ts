@@ -20,13 +20,25 @@ export class CashierClient {
     });
   }
 
+  /** Posts a form with a file, as a multipart/form-data form does. */
+  async postFile(
+    path: string,
+    fields: Record<string, string>,
+    file: { name: string; bytes: Uint8Array },
+  ): Promise<Response> {
+    const body = new FormData();
+    for (const [name, value] of Object.entries(fields)) body.append(name, value);
+    body.append('file', new Blob([new Uint8Array(file.bytes)]), file.name);
+    return this.#send(path, { method: 'POST', body });
+  }
+
   /** The CSRF token of the page at `path` (the sign-in page by default). */
   async csrfToken(path = '/login'): Promise<string> {
     return csrfTokenIn(await (await this.get(path)).text());
   }
 
   /** The sign-in form sent with `password`; the answer is 303 when it was right. */
-  async signIn(password: string, next = '/pairing'): Promise<Response> {
+  async signIn(password: string, next = '/received'): Promise<Response> {
     const _csrf = await this.csrfToken();
     return this.post('/login', { password, next, _csrf });
   }

@@ -17,6 +17,8 @@ export interface RawRequest {
   body?: string | Buffer;
   /** For https: the certificate to trust. */
   ca?: Buffer;
+  /** The loopback address to send from (127.0.0.2 …), so one test can be many clients. */
+  localAddress?: string;
 }
 
 /** One request over a fresh connection to `baseUrl` (http or https), the answer read whole. */
@@ -32,6 +34,7 @@ export function rawRequest(baseUrl: string, options: RawRequest): Promise<RawAns
         method: options.method ?? 'GET',
         headers: options.headers,
         ca: options.ca,
+        localAddress: options.localAddress,
         // The certificate must name the address dialled, whatever Host the test sends.
         checkServerIdentity: (_host, cert) => checkServerIdentity(url.hostname, cert),
         agent: false,

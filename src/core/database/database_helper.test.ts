@@ -7,7 +7,7 @@ import { DatabaseHelper } from './database_helper';
 import { SCHEMA_VERSION } from './schema_steps';
 
 describe('DatabaseHelper', () => {
-  it('creates the six tables at the newest version and no settings table', async () => {
+  it('creates the six tables and the cart draft at the latest version, and no settings table', async () => {
     const db = await freshMemoryDatabase();
     const tables = await db.rawQuery(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'table_%' ORDER BY name",
@@ -15,6 +15,7 @@ describe('DatabaseHelper', () => {
     expect(tables.map((t) => t.name)).toEqual([
       'table_barang',
       'table_detail_transaksi',
+      'table_keranjang_draft',
       'table_outlets',
       'table_sales',
       'table_sync_log',

@@ -31,7 +31,13 @@ describe('table descriptions', () => {
     await now.execute(CREATE_TABLE_PENGATURAN_IF_MISSING);
     const before = await storedSchema(old);
     expect(before.master).toHaveLength(10); // seven tables, sqlite_sequence and two unique indexes
-    expect(await storedSchema(now)).toEqual(before);
+    // Later steps add tables beside them; the first release's stay as they were.
+    const current = await storedSchema(now);
+    const later = ['table_keranjang_draft'];
+    expect(current.master.filter((m) => later.includes(String(m.name))).map((m) => m.name)).toEqual(later);
+    for (const name of later) delete current.columns[name];
+    current.master = current.master.filter((m) => !later.includes(String(m.name)));
+    expect(current).toEqual(before);
   });
 
   it('give column lists, kinds and row types in declared order', () => {

@@ -112,6 +112,15 @@ const TABLES = {
     tipe_sync: { type: 'TEXT', notNull: true, unique: true },
     last_sync_waktu: { type: 'TEXT', notNull: true },
   },
+  /**
+   * The cart kept beside the one in memory (schema step 2): one row per salesperson, `isi` the
+   * cart as JSON, `updated_ms` when it was written (milliseconds since the epoch).
+   */
+  table_keranjang_draft: {
+    sales_id: { type: 'INTEGER', key: 'PRIMARY KEY' },
+    isi: { type: 'TEXT', notNull: true },
+    updated_ms: { type: 'INTEGER', notNull: true },
+  },
   // Made by pairing when missing, not with the file.
   table_pengaturan: {
     id: { type: 'INTEGER', key: 'PRIMARY KEY' },

@@ -14,7 +14,7 @@ import type { SqlBackend } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import { PRODUCT_INDEX } from './product_index';
 import { columnKinds } from './schema';
-import { SCHEMA_STEPS, type SchemaStep } from './schema_steps';
+import { SCHEMA_STEPS, SCHEMA_VERSION, type SchemaStep } from './schema_steps';
 import { STORE_TASKS } from './store_tasks';
 
 /** A phone's file as the first release left it, and a way to read it behind the app's back. */
@@ -34,9 +34,6 @@ async function userVersion(db: Connection): Promise<number> {
   const [row] = await db.rawQuery('PRAGMA user_version');
   return Number(row.user_version);
 }
-
-// The version of a later build's file: one step past this build's.
-const LATER = SCHEMA_STEPS.length + 1;
 
 const consoleLines = () => vi.spyOn(console, 'log').mockImplementation(() => {});
 
@@ -62,13 +59,14 @@ describe('schema steps', () => {
       [{ alasan_tolak: null }],
     ],
     ['a table', LATER_BUILDS.addTable, 'SELECT COUNT(*) AS n FROM table_draft_keranjang', [{ n: 0 }]],
+    ['the cart draft (this build)', SCHEMA_STEPS, 'SELECT * FROM table_keranjang_draft', []],
   ])(
     'bring a version-1 file with pending orders and outlets up to a build that adds %s, keeping every row',
     async (_, steps, newPart, expected) => {
       const { backend, raw } = await version1Phone();
       const before = await version1Rows(raw);
       const db = await openWith(backend, steps);
-      expect(await userVersion(db)).toBe(LATER);
+      expect(await userVersion(db)).toBe(steps.length);
       expect(await db.rawQuery(newPart)).toEqual(expected);
       const after = await version1Rows(db);
       if (steps === LATER_BUILDS.addColumn)
@@ -86,7 +84,7 @@ describe('schema steps', () => {
       ).toHaveLength(2);
       // Opened again: no step runs twice.
       DatabaseHelper.resetForTests(sameFile(backend), steps);
-      expect(await userVersion(await DatabaseHelper.instance.database)).toBe(LATER);
+      expect(await userVersion(await DatabaseHelper.instance.database)).toBe(steps.length);
     },
   );
 
@@ -110,16 +108,17 @@ describe('schema steps', () => {
     const refusal = await openWith(backend, SCHEMA_STEPS).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(StorageUnavailableError);
     expect((refusal as StorageUnavailableError).reason).toBe('newer-file');
+    const later = SCHEMA_VERSION + 1;
     expect(lines.mock.calls).toEqual([
-      [`🚨 The database file is at version ${LATER}, newer than this app's ${LATER - 1}; left as it is`],
+      [`🚨 The database file is at version ${later}, newer than this app's ${SCHEMA_VERSION}; left as it is`],
     ]);
     expect(await fileBytes(raw)).toBe(bytes);
-    expect(await userVersion(raw)).toBe(LATER);
+    expect(await userVersion(raw)).toBe(later);
   });
 
   it('leave the version and every row as they were when a step fails halfway, and say so', async () => {
     const { backend, raw } = await version1Phone();
-    // Brought to this build first, so that only the later build's step is left to run.
+    // Brought up to this build first: the failing step is the one after its steps.
     await openWith(backend, SCHEMA_STEPS);
     const before = { rows: await version1Rows(raw), bytes: await fileBytes(raw) };
     const lines = consoleLines();
@@ -128,10 +127,10 @@ describe('schema steps', () => {
     expect(lines.mock.calls).toHaveLength(1);
     expect(lines.mock.calls[0][0]).toMatch(
       new RegExp(
-        `^🚨 Schema step ${LATER} \\(move the outlets\\) failed: .*NOT NULL constraint failed: table_outlet_baru\\.nama_toko; the file stays at version ${LATER - 1}$`,
+        `^🚨 Schema step ${SCHEMA_VERSION + 1} \\(move the outlets\\) failed: .*NOT NULL constraint failed: table_outlet_baru\\.nama_toko; the file stays at version ${SCHEMA_VERSION}$`,
       ),
     );
-    expect(await userVersion(raw)).toBe(LATER - 1);
+    expect(await userVersion(raw)).toBe(SCHEMA_VERSION);
     expect(await version1Rows(raw)).toEqual(before.rows);
     expect(await fileBytes(raw)).toBe(before.bytes);
     // The failed open is forgotten: this build, which has no such step, opens the file.

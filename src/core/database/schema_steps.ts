@@ -100,6 +100,17 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   {
     version: 2,
+    name: 'add the cart draft of each salesperson',
+    async run(txn) {
+      await txn.execute(`CREATE TABLE table_keranjang_draft (
+  sales_id INTEGER PRIMARY KEY,
+  isi TEXT NOT NULL,
+  updated_ms INTEGER NOT NULL
+)`);
+    },
+  },
+  {
+    version: 3,
     name: 'index the product names and codes for the catalogue search',
     async run(txn) {
       await txn.execute(

@@ -1,4 +1,5 @@
 import { textOrNull } from '../../platform/sqlite/row_text';
+import { sharedValue } from '../../platform/ui/shared_value';
 import { DatabaseHelper } from '../database/database_helper';
 
 export const UNREGISTERED_DEVICE_LINE =
@@ -28,7 +29,25 @@ export async function withDeviceId(url: string): Promise<string> {
   return deviceId === null ? url : `${url}?device_id=${encodeURIComponent(deviceId)}`;
 }
 
-/** The reference server answers 403 to a phone it does not know or has revoked. */
+// In memory: the next exchange after a start asks the server again.
+const deviceRefused = sharedValue(false);
+
+/**
+ * The reference server answers 403 to a phone it does not know or has revoked. Noted, so that the
+ * home screen can say so and not only the console.
+ */
 export function reportIfUnregistered(status: number): void {
-  if (status === 403) console.log(UNREGISTERED_DEVICE_LINE);
+  if (status !== 403) return;
+  console.log(UNREGISTERED_DEVICE_LINE);
+  deviceRefused.set(true);
+}
+
+/** True once an exchange of this process was refused as from an unknown or revoked phone. */
+export function useDeviceRefused(): boolean {
+  return deviceRefused.use();
+}
+
+/** Forgets the refusal: a sync run asks again, and a new pairing gives the phone a new id. */
+export function clearDeviceRefused(): void {
+  deviceRefused.set(false);
 }

@@ -2,6 +2,7 @@ import { stallLimitMs } from '../../platform/http/stall_limit';
 import { DatabaseHelper } from '../database/database_helper';
 import { productsReplaced } from '../database/product_changes';
 import { CREATE_TABLE_PENGATURAN_IF_MISSING } from '../database/schema';
+import { clearDeviceRefused } from './device_id';
 import { PAIRING_PULL } from './master_download';
 import { endpointUrl, MASTER_PATH } from './server_config';
 
@@ -27,5 +28,6 @@ export async function tarikDataPairing(deviceId: string): Promise<void> {
     error.name = outcome.name;
     throw error;
   }
+  clearDeviceRefused();
   productsReplaced();
 }

@@ -23,7 +23,14 @@ export type UploadOutcome = 'nothing' | 'sent' | 'failed';
 export interface SyncProgress {
   onStep?(step: SyncStep): void;
   onOutletUpload?(outcome: UploadOutcome): void;
+  /** The server answered the download with 503 and Retry-After: come back in `seconds`. */
+  onServerBusy?(seconds: number): void;
 }
+
+export const MASTER_UNCHANGED_LINE =
+  'ℹ️ Data master tidak berubah sejak sync terakhir (304), data di HP tetap dipakai.';
+export const serverBusyLine = (seconds: number): string =>
+  `🚨 Server sibuk (503), sync master ditunda ${seconds} detik.`;
 
 export type { PendingCounts } from '../database/shared_queries';
 
@@ -55,7 +62,7 @@ export class SyncController {
       const outlets = await this.uploadOutlets();
       progress.onOutletUpload?.(outlets);
       progress.onStep?.('master');
-      return await this.syncMasterData();
+      return await this.syncMasterData(progress);
     } catch (e) {
       console.log(`🚨 ERROR TOTAL SAAT SYNC: ${errorText(e)}`);
       return false;
@@ -67,7 +74,7 @@ export class SyncController {
    * The request, the reading of the answer and the storing all happen where the store runs (the
    * SQLite worker), so the page never holds the answer; it only hears how it went.
    */
-  async syncMasterData(): Promise<boolean> {
+  async syncMasterData(progress: SyncProgress = {}): Promise<boolean> {
     try {
       const url = await withDeviceId(this.masterUrl);
       const db = await DatabaseHelper.instance.database;
@@ -77,6 +84,14 @@ export class SyncController {
         return false;
       }
       if (outcome.kind === 'refused') reportIfUnregistered(outcome.status);
+      if (outcome.kind === 'unchanged') {
+        console.log(MASTER_UNCHANGED_LINE);
+        return true;
+      }
+      if (outcome.kind === 'busy') {
+        console.log(serverBusyLine(outcome.seconds));
+        progress.onServerBusy?.(outcome.seconds);
+      }
       if (outcome.kind !== 'stored') return false;
       productsReplaced();
       return true;

@@ -20,3 +20,6 @@ export function notSentText(left: PendingCounts | null): string {
 export function sentOrdersText(count: number): string {
   return `${count} pesanan terkirim`;
 }
+
+/** The red message when the server asked the download to come back later; nothing else was sent. */
+export const serverBusyText = (seconds: number): string => `Server sibuk, Sync lagi dalam ${seconds} detik.`;

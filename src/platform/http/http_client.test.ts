@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ScriptedServer, startScriptedServer } from '../../../tests/support/scripted_server';
-import { getText, HttpStallError, postJson } from './http_client';
+import { getText, HttpStallError, postJson, retryAfterSeconds } from './http_client';
 import { setStallLimitForTests } from './stall_limit';
 
 let server: ScriptedServer;
@@ -111,5 +111,19 @@ describe('time limit without progress', () => {
     const body = `{"status":"success","data":"${'x'.repeat(2000)}"}`;
     server.on('GET', '/slow', { body, delivery: { kind: 'trickle', pieces: 8, gapMs: 100 } });
     expect(await getText(`${server.url}/slow`)).toEqual({ status: 200, text: body });
+  });
+});
+
+describe('Retry-After', () => {
+  const now = Date.UTC(2026, 11, 21, 7, 0, 0);
+  it.each([
+    ['7', 7],
+    [' 0 ', 1],
+    ['Mon, 21 Dec 2026 07:00:30 GMT', 30],
+    ['Mon, 21 Dec 2026 06:00:00 GMT', 1],
+    ['soon', null],
+    [null, null],
+  ] as const)('%s gives %s seconds', (header, seconds) => {
+    expect(retryAfterSeconds(header, now)).toBe(seconds);
   });
 });

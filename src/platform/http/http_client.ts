@@ -5,15 +5,18 @@ export interface HttpAnswer {
   status: number;
   /** The body decoded by its charset; raises on malformed text. Read only after the status check. */
   readonly text: string;
+  /** A header of the answer, or null. */
+  header(name: string): string | null;
 }
 
 // The body is decoded on first read, so that a refused answer (status not 200) is told as refused
 // even when its body could not be decoded. Its bytes are let go once decoded: a master list is
 // some 40 MB, and the text is all that is read from then on.
-function answerOf(status: number, bytes: Uint8Array, contentType: string | null): HttpAnswer {
+function answerOf(status: number, bytes: Uint8Array, headers: Headers): HttpAnswer {
   let body: Uint8Array | null = bytes;
   let decoded: string | undefined;
-  return {
+  const contentType = headers.get('Content-Type');
+  const answer = {
     status,
     get text() {
       if (decoded === undefined) {
@@ -23,6 +26,10 @@ function answerOf(status: number, bytes: Uint8Array, contentType: string | null)
       return decoded;
     },
   };
+  // Not enumerable: an answer still reads, and compares, as its status and text.
+  return Object.defineProperty(answer, 'header', {
+    value: (name: string) => headers.get(name),
+  }) as HttpAnswer;
 }
 
 /** Raised when the server sent nothing for the stall limit; callers treat it as a network error. */
@@ -64,7 +71,7 @@ async function exchange(url: string, init: RequestInit, options: ExchangeOptions
     const response = await fetch(url, { ...init, signal: controller.signal });
     restartTimer();
     const bytes = await readBody(response, restartTimer);
-    return answerOf(response.status, bytes, response.headers.get('Content-Type'));
+    return answerOf(response.status, bytes, response.headers);
   } catch (e) {
     // The platform reports an abort in its own words, which differ between browsers and Node.
     if (stalled) throw new HttpStallError(limitMs);
@@ -102,13 +109,29 @@ async function readBody(response: Response, onProgress: () => void): Promise<Uin
   return length === bytes.length ? bytes : bytes.subarray(0, length);
 }
 
+export interface GetOptions extends ExchangeOptions {
+  /** The ETag of the copy the phone holds, sent as If-None-Match; the server may answer 304. */
+  ifNoneMatch?: string;
+}
+
 /**
- * GET with no headers of our own. Redirects are followed by the platform; note that browsers
- * allow up to 20 in a row, not 5, and offer no way to lower that.
+ * GET with no headers of our own, but the If-None-Match when asked. Redirects are followed by the
+ * platform; note that browsers allow up to 20 in a row, not 5, and offer no way to lower that.
  */
-export function getText(url: string, options: ExchangeOptions = {}): Promise<HttpAnswer> {
-  // Never from the browser's HTTP cache: a sync must see the server's current stock and prices.
-  return exchange(url, { method: 'GET', redirect: 'follow', cache: 'no-store' }, options);
+export function getText(url: string, options: GetOptions = {}): Promise<HttpAnswer> {
+  // Never from the browser's HTTP cache: a sync must see the server's current stock and prices. A
+  // conditional header of our own still reaches the server, and its 304 comes back to us as it is.
+  const headers = options.ifNoneMatch === undefined ? undefined : { 'If-None-Match': options.ifNoneMatch };
+  return exchange(url, { method: 'GET', redirect: 'follow', cache: 'no-store', headers }, options);
+}
+
+/** Retry-After in whole seconds (at least 1), from its seconds or its date form; null when absent or unreadable. */
+export function retryAfterSeconds(header: string | null, nowMs: number): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Math.max(1, Number(text));
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(1, Math.ceil((at - nowMs) / 1000));
 }
 
 /**

@@ -22,6 +22,15 @@ export interface StackEntry {
 
 export type NewEntry = Omit<StackEntry, 'id'>;
 
+/**
+ * Set by a sheet or dialog that must not close by a stray tap or the back gesture right now (a
+ * form holding typed text): `holds` says whether it must stay, and `ask` is run instead of closing.
+ */
+export interface DismissGuard {
+  holds(): boolean;
+  ask(): void;
+}
+
 interface HistoryMark {
   lumoraSession: string;
   index: number;
@@ -48,6 +57,7 @@ export class NavigationStack {
   private entries: readonly StackEntry[];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly guards = new Map<number, DismissGuard>();
   private readonly session = Math.random().toString(36).slice(2);
   private historyIndex = 0;
   private traversalInFlight = false;
@@ -85,9 +95,21 @@ export class NavigationStack {
     this.set(this.entries.slice(0, -1));
   }
 
-  /** Pops only if `id` is still the top entry (an overlay asking to close itself). */
-  popIfTop(id: number): void {
-    if (this.entries.at(-1)?.id === id) this.pop();
+  /**
+   * Closes the overlay `id` as a tap outside or Escape asks, if it is still on top and its guard
+   * (if any) lets it go; otherwise its guard asks.
+   */
+  dismissIfTop(id: number): void {
+    if (this.entries.at(-1)?.id !== id) return;
+    const guard = this.guards.get(id);
+    if (guard?.holds()) guard.ask();
+    else this.pop();
+  }
+
+  /** Sets (or with null clears) the guard of entry `id`; it is dropped with the entry. */
+  setGuard(id: number, guard: DismissGuard | null): void {
+    if (guard) this.guards.set(id, guard);
+    else this.guards.delete(id);
   }
 
   /**
@@ -130,6 +152,7 @@ export class NavigationStack {
 
   private set(next: readonly StackEntry[]): void {
     this.entries = next;
+    this.dropGuardsOfGone();
     for (const listener of this.listeners) listener();
     this.scheduleSync();
   }
@@ -161,15 +184,28 @@ export class NavigationStack {
   /** The user went back (or forward): pop down to that depth, stopping at a dialog that may not close. */
   private followUserTraversal(targetIndex: number): void {
     let next = this.entries;
+    let held: DismissGuard | null = null;
     while (next.length - 1 > targetIndex) {
       const top = next[next.length - 1];
       if (top.kind === 'dialog' && !top.dismissible) break;
+      const guard = this.guards.get(top.id);
+      if (guard?.holds()) {
+        held = guard;
+        break;
+      }
       next = next.slice(0, -1);
     }
     if (next !== this.entries) {
       this.entries = next;
+      this.dropGuardsOfGone();
       for (const listener of this.listeners) listener();
     }
+    // Once the stack stands where the user stopped, so that what it opens goes on top of that.
+    held?.ask();
+  }
+
+  private dropGuardsOfGone(): void {
+    for (const id of this.guards.keys()) if (!this.has(id)) this.guards.delete(id);
   }
 
   private scheduleSync(): void {

@@ -223,7 +223,7 @@ export function NavigatorRoot<R extends ScreenRoute>({ firstRoute, renderScreen 
               key={entry.id}
               entry={entry}
               open={index > topScreen}
-              onDismiss={() => stack.popIfTop(entry.id)}
+              onDismiss={() => stack.dismissIfTop(entry.id)}
             />
           ),
         ),
@@ -264,6 +264,22 @@ function useClosingOverlays(entries: readonly StackEntry[]): {
     [],
   );
   return { list: closing, done };
+}
+
+/**
+ * While `holds()` is true, a tap outside the calling sheet or dialog, Escape and the back gesture
+ * do not close it: `ask` runs instead (e.g. "Buang isian?"). Its own buttons still close it.
+ */
+export function useDismissGuard(holds: () => boolean, ask: () => void): void {
+  const { stack } = useNavigatorContext();
+  const id = useContext(EntryContext);
+  const latest = useRef({ holds, ask });
+  latest.current = { holds, ask };
+  useEffect(() => {
+    if (id === null) return;
+    stack.setGuard(id, { holds: () => latest.current.holds(), ask: () => latest.current.ask() });
+    return () => stack.setGuard(id, null);
+  }, [stack, id]);
 }
 
 /**

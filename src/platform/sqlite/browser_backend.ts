@@ -36,9 +36,6 @@ export function startStorage(workerFactory: () => Worker = startDbWorker): void 
   } catch (error) {
     console.log(engineFailureLine(error));
   }
-  // Persistence can only be asked for from the page. It is a request the browser may refuse, and
-  // the store works without it, so a refusal changes nothing here.
-  navigator.storage?.persist?.().catch(() => false);
 }
 
 /**

@@ -1,4 +1,13 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { sharedValue } from './shared_value';
+
+// How many guarded runs are under way in the whole app: an update must not reload in their middle.
+const runsUnderWay = sharedValue(0);
+
+/** True while any sync run, pairing pull, save or other guarded run of the app is under way. */
+export function useWorkUnderWay(): boolean {
+  return runsUnderWay.use() > 0;
+}
 
 export interface OneAtATime<A extends unknown[]> {
   /** Starts a run unless one is under way; returns the run, or null when the call was ignored. */
@@ -21,12 +30,14 @@ export function oneAtATime<A extends unknown[]>(
     run(...args) {
       if (running) return null;
       running = true;
+      runsUnderWay.set(runsUnderWay.get() + 1);
       onChange(true);
       // A failure of `work` is not swallowed here: it reaches the caller of `run`.
       return Promise.resolve()
         .then(() => work(...args))
         .finally(() => {
           running = false;
+          runsUnderWay.set(runsUnderWay.get() - 1);
           onChange(false);
         });
     },

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../../../server/app';
-import { launchChromium, openPhonePage } from './chromium';
+import { launchChromium, openPersistentPhonePage, openPhonePage } from './chromium';
 import { writeFakeCameraFile } from './fake_camera';
 import { type FrontServer, startFrontServer } from './front_server';
 
@@ -16,6 +16,8 @@ export interface AppSessionOptions {
   seed?: (server: RunningServer) => void;
   /** The build the back office serves; dist/ when left out. */
   staticDir?: string;
+  /** A browser profile on disk instead of one off the record (see `openPersistentPhonePage`). */
+  profileOnDisk?: boolean;
 }
 
 /** The reference server, a counting front for it, and the app in a fresh browser (fresh OPFS). */
@@ -28,6 +30,8 @@ export interface AppSession {
   context: BrowserContext;
   page: Page;
   consoleLines: string[];
+  /** The fake camera's file, when there is a camera (see `showOnFakeCamera`). */
+  cameraFile: string | undefined;
   /** Takes the back office off the network while the app stays open. */
   stopServer(): Promise<void>;
   close(): Promise<void>;
@@ -42,8 +46,15 @@ export async function openApp(options: AppSessionOptions = {}): Promise<AppSessi
   const fakeCameraFile = options.cameraText
     ? await writeFakeCameraFile(cameraDir, options.cameraText(deviceId))
     : undefined;
-  const browser = await launchChromium({ fakeCameraFile, denyCamera: options.denyCamera });
-  const { context, page, consoleLines } = await openPhonePage(browser, `${front.url}/`);
+  const launch = { fakeCameraFile, denyCamera: options.denyCamera };
+  const userDataDir = options.profileOnDisk ? await mkdtemp(join(tmpdir(), 'lumora-profile-')) : null;
+  const { browser, context, page, consoleLines } =
+    userDataDir === null
+      ? await (async () => {
+          const launched = await launchChromium(launch);
+          return { browser: launched, ...(await openPhonePage(launched, `${front.url}/`)) };
+        })()
+      : await openPersistentPhonePage({ ...launch, userDataDir }, `${front.url}/`);
   let serverRunning = true;
   const stopServer = async () => {
     if (!serverRunning) return;
@@ -59,11 +70,14 @@ export async function openApp(options: AppSessionOptions = {}): Promise<AppSessi
     context,
     page,
     consoleLines,
+    cameraFile: fakeCameraFile,
     stopServer,
     async close() {
+      await context.close();
       await browser.close();
       await stopServer();
       await rm(cameraDir, { recursive: true, force: true });
+      if (userDataDir !== null) await rm(userDataDir, { recursive: true, force: true });
     },
   };
 }

@@ -41,14 +41,37 @@ export function fakeCameraFlags(file: string): string[] {
   ];
 }
 
-export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+function launchArgs(options: LaunchOptions): string[] {
   const args = [...QUIET_FLAGS];
   if (options.fakeCameraFile) {
     args.push(...fakeCameraFlags(options.fakeCameraFile));
   } else if (options.denyCamera) {
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream=deny');
   }
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return args;
+}
+
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: launchArgs(options) });
+}
+
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  reducedMotion: 'reduce',
+} as const;
+
+async function openOn(
+  context: BrowserContext,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const consoleLines: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  await page.goto(url);
+  return { context, page, consoleLines };
 }
 
 /** A phone-sized page with animations off and console lines collected. */
@@ -56,16 +79,24 @@ export async function openPhonePage(
   browser: Browser,
   url: string,
 ): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    reducedMotion: 'reduce',
+  return openOn(await browser.newContext(PHONE), url);
+}
+
+/**
+ * `openPhonePage` in a browser whose profile lives in `options.userDataDir`: unlike a context off
+ * the record, it can be granted what a phone grants an installed app, such as persistent storage.
+ */
+export async function openPersistentPhonePage(
+  options: LaunchOptions & { userDataDir: string },
+  url: string,
+): Promise<{ browser: Browser; context: BrowserContext; page: Page; consoleLines: string[] }> {
+  const context = await chromium.launchPersistentContext(options.userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: launchArgs(options),
+    ...PHONE,
   });
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  page.on('console', (msg) => consoleLines.push(msg.text()));
-  await page.goto(url);
-  return { context, page, consoleLines };
+  const browser = context.browser();
+  if (browser === null) throw new Error('Chromium gave its persistent context no browser');
+  return { browser, ...(await openOn(context, url)) };
 }

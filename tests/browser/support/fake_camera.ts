@@ -33,13 +33,21 @@ function qrLuma(text: string): Uint8Array {
  * `text` as a QR code in every frame. Returns the file's path.
  */
 export async function writeFakeCameraFile(dir: string, text: string): Promise<string> {
+  const path = join(dir, `camera-${Buffer.from(text).toString('hex').slice(0, 40)}.y4m`);
+  await showOnFakeCamera(path, text);
+  return path;
+}
+
+/**
+ * Writes `text` as the QR code of the camera file at `path`. Chromium opens the file anew each
+ * time a page starts the camera, so a camera started after this shows the new code.
+ */
+export async function showOnFakeCamera(path: string, text: string): Promise<void> {
   const luma = qrLuma(text);
   const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2)).fill(128);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frameMark = Buffer.from('FRAME\n', 'ascii');
   const parts: Uint8Array[] = [header];
   for (let i = 0; i < FRAMES; i++) parts.push(frameMark, luma, chroma, chroma);
-  const path = join(dir, `camera-${Buffer.from(text).toString('hex').slice(0, 40)}.y4m`);
   await writeFile(path, Buffer.concat(parts));
-  return path;
 }

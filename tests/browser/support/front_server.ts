@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 export interface ScriptedAnswer {
   status: number;
   body: string;
+  /** More headers of the answer, e.g. Retry-After. */
+  headers?: Record<string, string>;
   /** Sends the head, with the whole body's Content-Length, and only this many bytes of the body. */
   stopAfterBytes?: number;
   /** Sends the body in this many pieces, `gapMs` apart, as a slow line would. */
@@ -71,7 +73,11 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
       if (answer) {
         req.resume();
         const body = Buffer.from(answer.body);
-        res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Content-Length': body.length });
+        res.writeHead(answer.status, {
+          ...answer.headers,
+          'Content-Type': 'application/json',
+          'Content-Length': body.length,
+        });
         if (answer.stopAfterBytes !== undefined) {
           res.write(body.subarray(0, answer.stopAfterBytes)); // and then nothing, until closed
         } else if (answer.trickle) {

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { RunningServer } from '../../../server/app';
 import type { ProductInput, SalespersonInput } from '../../../server/store';
-import { type AppSession, openApp, pairingCode } from './app_session';
+import { type AppSession, type AppSessionOptions, openApp, pairingCode } from './app_session';
 import type { HomePage } from './pages/home';
 import { pairAndLogIn } from './pages/login';
 import { Messages } from './pages/messages';
@@ -101,8 +101,11 @@ export interface FieldSession extends AppSession {
 }
 
 /** A paired phone, signed in on the home screen, with the master data synced once (all nine prices). */
-export async function openFieldSession(seed: (server: RunningServer) => void): Promise<FieldSession> {
-  const session = await openApp({ cameraText: pairingCode, seed });
+export async function openFieldSession(
+  seed: (server: RunningServer) => void,
+  options: Pick<AppSessionOptions, 'profileOnDisk' | 'staticDir'> = {},
+): Promise<FieldSession> {
+  const session = await openApp({ cameraText: pairingCode, seed, ...options });
   const home = await pairAndLogIn(session.page, SALES.nama_sales, SALES.pin_login);
   const messages = new Messages(session.page);
   await home.syncData();

@@ -13,13 +13,23 @@ import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
+import { APP_VERSION } from '../../../platform/pwa/app_version';
 import { StorageUnavailableError, storageUnavailableNotice } from '../../../platform/sqlite/storage_errors';
 import type { Row } from '../../../platform/sqlite/types';
+import { lazyComponent } from '../../../platform/ui/lazy_component';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { CartController } from '../../cart/controller/cart_controller';
+import { CartDraftKeeper } from '../../cart/controller/cart_draft';
+import { showRestoredMessage } from '../../cart/controller/restored_message';
 import { AuthController } from '../controller/auth_controller';
 
 const PIN_LENGTH = 4;
+
+// The first page carries no dialog parts; the question before a new pairing loads when asked.
+const ConfirmDialog = lazyComponent(
+  async () => (await import('../../../platform/ui/confirm_dialog')).ConfirmDialog,
+  null,
+).render;
 
 /** The failure of reading the sales list, as the notice the card shows instead of the form. */
 function loadFailureNotice(error: unknown): string {
@@ -83,8 +93,13 @@ export function LoginView() {
       return;
     }
     if (!stillShown()) return;
-    CartController.instance.salesId = Number(row.id);
+    const salesId = Number(row.id);
+    CartController.instance.salesId = salesId;
+    // Never raises: a draft that cannot be read is said on the console and the cart starts empty.
+    const draft = await CartDraftKeeper.instance.restoreFor(salesId);
+    if (!stillShown()) return;
     showMessage(`Selamat datang, ${String(row.nama_sales)}!`);
+    if (draft === 'restored') showRestoredMessage();
     navigator.replace({ name: 'home', salesData: row });
   };
 
@@ -132,6 +147,17 @@ export function LoginView() {
             pinField={pinField}
             onPinTyped={(typed) => setPinText((previous) => acceptPin(previous, typed))}
             onPairing={() => navigator.replace({ name: 'pairing' })}
+            onPairingAgain={() =>
+              navigator.showDialog(
+                <ConfirmDialog
+                  title="Pairing ulang?"
+                  text="Pesanan dan outlet yang belum terkirim tetap tersimpan di HP ini dan terkirim pada Sync Data berikutnya."
+                  confirmLabel="Pairing Ulang"
+                  cancelLabel="Batal"
+                  onConfirm={() => navigator.replace({ name: 'pairing' })}
+                />,
+              )
+            }
           />
         </Activity>
       </>
@@ -146,11 +172,16 @@ export function LoginView() {
         overflow: 'auto',
         bgcolor: 'primary.main',
         display: 'flex',
+        flexDirection: 'column',
         p: 3,
       }}
     >
-      {/* margin auto centres the card yet lets it scroll when the keyboard leaves too little room */}
-      <Card sx={{ m: 'auto', width: '100%', maxWidth: 420, borderRadius: 4, p: 3 }} elevation={8}>
+      {/* margin auto centres the card and the version under it, yet lets them scroll when the
+          keyboard leaves too little room */}
+      <Card
+        sx={{ mt: 'auto', mx: 'auto', width: '100%', maxWidth: 420, borderRadius: 4, p: 3 }}
+        elevation={8}
+      >
         {/* A form so the browser treats the PIN as a credential field; Enter in the PIN field submits it
             as "MASUK APLIKASI" does. */}
         <form
@@ -163,12 +194,17 @@ export function LoginView() {
           {cardBody}
         </form>
       </Card>
+      <Typography
+        sx={{ mb: 'auto', mt: 1.5, textAlign: 'center', fontSize: '0.75rem', color: 'tone.onBrand' }}
+      >
+        {`Versi ${APP_VERSION}`}
+      </Typography>
     </Box>
   );
 }
 
-/** The height of the form with a drop-down of salespeople, which the card keeps while it reads them. */
-const LOADING_HEIGHT = 403;
+/** The height of the form with a drop-down of salespeople and "Pairing Ulang", which the card keeps while it reads them. */
+const LOADING_HEIGHT = 459;
 
 interface LoginFormProps {
   /** The active salespeople; null while they are being read (the form is hidden then). */
@@ -179,6 +215,8 @@ interface LoginFormProps {
   pinField: Ref<HTMLInputElement>;
   onPinTyped: (typed: string) => void;
   onPairing: () => void;
+  /** A paired phone that the server no longer knows (revoked, or the server's data is new). */
+  onPairingAgain: () => void;
 }
 
 function LoginForm({
@@ -189,6 +227,7 @@ function LoginForm({
   pinField,
   onPinTyped,
   onPairing,
+  onPairingAgain,
 }: LoginFormProps) {
   // Drawn with the drop-down until the list is known: that is the form most starts end on.
   const noSales = sales !== null && sales.length === 0;
@@ -275,7 +314,11 @@ function LoginForm({
         >
           SCAN QR PAIRING SERVER
         </Button>
-      ) : null}
+      ) : (
+        <Button fullWidth onClick={onPairingAgain} sx={{ mt: 1, minHeight: 48, color: 'text.secondary' }}>
+          Pairing Ulang
+        </Button>
+      )}
     </>
   );
 }

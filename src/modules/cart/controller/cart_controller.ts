@@ -4,6 +4,7 @@ import { ORDER_PENDING } from '../../../core/database/schema';
 import { now } from '../../../platform/clock';
 import { errorText } from '../../../platform/error_text';
 import { localDateText, localTimestampText } from '../../../platform/format/time_text';
+import type { Transaction } from '../../../platform/sqlite/connection';
 import type { Row } from '../../../platform/sqlite/types';
 import { insertOrderLines } from '../../order/order_lines';
 
@@ -31,6 +32,8 @@ export class CartController {
   private _cartItems: CartLine[] = [];
   private _selectedOutlet: Row | null = null;
   salesId: number | null = null;
+  /** More work inside a save's transaction, after the order is written: the kept draft goes with it. */
+  alsoOnSave: ((txn: Transaction) => Promise<void>) | null = null;
   private readonly listeners = new Set<() => void>();
   /** Counts the changes: what `useSyncExternalStore` compares to know the cart changed. */
   private _version = 0;
@@ -164,6 +167,7 @@ export class CartController {
           sync_status: ORDER_PENDING,
         });
         await insertOrderLines(txn, noFaktur, lines);
+        await this.alsoOnSave?.(txn);
       });
       this.cartItems = [];
       this.selectedOutlet = null;

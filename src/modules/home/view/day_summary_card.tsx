@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { formatRupiah } from '../../../platform/format/money';
 import { useOnShownAgain } from '../../../platform/navigation/use_shown_again';
+import { usePersistentStorage } from '../../../platform/pwa/persistent_storage';
 import type { SqlValue } from '../../../platform/sqlite/types';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { type DaySummary, pendingText, readDaySummary, targetPercent } from '../home_store';
@@ -87,6 +88,16 @@ function PendingLine({ summary }: { summary: DaySummary }) {
   );
 }
 
+/** Where the browser refused to keep the data through a clean-up of a full phone, the day card says so. */
+function StorageLine() {
+  if (usePersistentStorage() !== 'refused') return null;
+  return (
+    <Typography sx={{ fontSize: '0.75rem', color: 'tone.pending.text', mt: 1 }}>
+      Penyimpanan belum permanen: pasang aplikasi ke layar utama agar data aman
+    </Typography>
+  );
+}
+
 /**
  * Today's orders of the signed-in salesperson, the month against the target, and what waits to be
  * sent. Read again whenever the home screen comes back on top and after each sync run.
@@ -118,6 +129,7 @@ export function DaySummaryCard({ salesId, syncing }: { salesId: SqlValue; syncin
       </Box>
       <MonthTarget summary={figures} />
       <PendingLine summary={figures} />
+      <StorageLine />
     </Card>
   );
 }

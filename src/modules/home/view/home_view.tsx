@@ -15,6 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useMemo, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
+import { clearDeviceRefused } from '../../../core/network/device_id';
 import { SyncController, type SyncStep } from '../../../core/network/sync_controller';
 import { now } from '../../../platform/clock';
 import { errorText } from '../../../platform/error_text';
@@ -24,12 +25,18 @@ import { showMessage } from '../../../platform/messages/messages';
 import { useAskBeforeLeaving, useStillShown } from '../../../platform/navigation/navigator';
 import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
+import { ConfirmDialog } from '../../../platform/ui/confirm_dialog';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
+import { CartDraftKeeper } from '../../cart/controller/cart_draft';
 import { OrderController } from '../../order/order_controller';
-import { notSentText, SYNC_STEP_TEXT, sentOrdersText } from '../sync_texts';
+import { pendingText } from '../home_store';
+import { notSentText, SYNC_STEP_TEXT, sentOrdersText, serverBusyText } from '../sync_texts';
 import { DaySummaryCard } from './day_summary_card';
+import { DeviceRefusedNotice } from './device_refused_notice';
+import { DraftOfferNotice } from './draft_offer_notice';
 import { useLastSyncText } from './last_sync_text';
+import { UpdateNotice } from './update_notice';
 
 export interface HomeViewProps {
   /** The signed-in salesperson's table_sales row, as the login returned it. */
@@ -94,21 +101,30 @@ export function HomeView({ salesData }: HomeViewProps) {
   const sync = useOneAtATime(async () => {
     showStep('outlets');
     let outletsFailed = false;
+    let busySeconds: number | null = null;
     const downloaded = await SyncController.instance.syncDataBarang({
       onStep: showStep,
       onOutletUpload: (outcome) => {
         outletsFailed = outcome === 'failed';
       },
+      onServerBusy: (seconds) => {
+        busySeconds = seconds;
+      },
     });
     showStep('orders');
     const upload = await OrderController.instance.uploadPendingOrdersResult();
     console.log(`LOG UPLOAD TRX: ${upload.text}`);
+    // The server took this phone's id, so it is paired after all.
+    if (downloaded) clearDeviceRefused();
     if (!stillShown()) return;
     if (downloaded) {
       setLastSyncText(dayMonthYearTimeText(now()));
       showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success', SYNC_NEWS);
     } else {
       showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error', SYNC_NEWS);
+      // Only downloads are rationed by a busy server; the orders above were still offered.
+      if (busySeconds !== null)
+        showMessage(serverBusyText(busySeconds), 'error', { ...SYNC_NEWS, follows: true });
     }
     if (upload.sent > 0) showMessage(sentOrdersText(upload.sent), 'success', { ...SYNC_NEWS, follows: true });
     if (outletsFailed || upload.failed) {
@@ -119,6 +135,28 @@ export function HomeView({ salesData }: HomeViewProps) {
       if (stillShown()) showMessage(notSentText(left), 'error', { ...SYNC_NEWS, follows: true });
     }
   });
+  // Logout deletes nothing, but unsent work is easy to forget once signed out: asked first.
+  const logout = useOneAtATime(async () => {
+    const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
+      console.log(`🚨 Gagal membaca data yang belum terkirim: ${errorText(error)}`);
+      return null;
+    });
+    if (!stillShown()) return;
+    if (left === null || (left.orders === 0 && left.outlets === 0)) {
+      navigator.replace({ name: 'login' });
+      return;
+    }
+    navigator.showDialog(
+      <ConfirmDialog
+        title={`Masih ada ${pendingText(left.orders, left.outlets)}. Keluar?`}
+        text="Semuanya tetap tersimpan di HP ini dan terkirim pada Sync Data berikutnya."
+        confirmLabel="Keluar"
+        cancelLabel="Batal"
+        onConfirm={() => navigator.replace({ name: 'login' })}
+      />,
+    );
+  });
+
   const _isSyncing = sync.running;
   const _jalankanSinkronisasi = () => sync.run();
 
@@ -154,7 +192,7 @@ export function HomeView({ salesData }: HomeViewProps) {
           edge="end"
           aria-label="Logout"
           title="Logout"
-          onClick={() => navigator.replace({ name: 'login' })}
+          onClick={() => void logout.run()}
         >
           <Logout />
         </IconButton>
@@ -212,6 +250,10 @@ export function HomeView({ salesData }: HomeViewProps) {
             {_isSyncing ? SYNC_STEP_TEXT[syncStep] : null}
           </Typography>
         </Card>
+        {/* What is only in memory is written before the new version takes the page. */}
+        <UpdateNotice beforeReload={() => CartDraftKeeper.instance.flush()} />
+        <DraftOfferNotice />
+        <DeviceRefusedNotice />
         <Box sx={{ [SHORT]: { order: 1, mt: 1 } }}>
           <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
         </Box>

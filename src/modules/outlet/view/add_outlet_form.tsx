@@ -8,6 +8,7 @@ import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
+import { useDiscardGuard } from '../../../platform/ui/discard_guard';
 import { useOneAtATime } from '../../../platform/ui/one_at_a_time';
 import { insertPendingOutlet } from '../outlet_store';
 
@@ -18,6 +19,7 @@ export function AddOutletForm({ onSaved }: { onSaved: () => void }) {
   const [namaToko, setNamaToko] = useState('');
   const [alamat, setAlamat] = useState('');
   const [noWa, setNoWa] = useState('');
+  useDiscardGuard([namaToko, alamat, noWa].some((field) => field !== ''));
 
   // One press, one outlet: a second tap while the insert runs would store it twice.
   const save = useOneAtATime(async () => {

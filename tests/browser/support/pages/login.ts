@@ -11,6 +11,8 @@ export class LoginPage {
   readonly pinCounter: Locator;
   readonly loginButton: Locator;
   readonly pairingButton: Locator;
+  /** "Pairing Ulang", offered once salespeople are stored. */
+  readonly pairingAgainButton: Locator;
   readonly noSalesNotice: Locator;
 
   constructor(private readonly page: Page) {
@@ -20,6 +22,7 @@ export class LoginPage {
     this.pinCounter = page.getByText(/^\d\/4$/);
     this.loginButton = page.getByRole('button', { name: 'MASUK APLIKASI' });
     this.pairingButton = page.getByRole('button', { name: 'SCAN QR PAIRING SERVER' });
+    this.pairingAgainButton = page.getByRole('button', { name: 'Pairing Ulang', exact: true });
     this.noSalesNotice = page.getByText('Belum ada data sales. Silakan lakukan sync / pairing awal.', {
       exact: true,
     });

@@ -1,0 +1,186 @@
+import { connect } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CashierClient } from '../tests/support/cashier_client';
+import { rawRequest } from '../tests/support/raw_http';
+import { type RunningServer, startServer } from './app';
+import { generateMasterData } from './demo_data';
+import { chooseEncoding, MasterAnswer, matchesEtag } from './master_answer';
+import { BackOfficeStore } from './store';
+
+const MASTER = '/api/api_get_master.php';
+const PASSWORD = 'kata-sandi-kasir';
+
+function smallStore(): BackOfficeStore {
+  const store = new BackOfficeStore(':memory:');
+  store.seedMasterData(generateMasterData({ products: 4_500, outlets: 30, salespeople: 3 }));
+  return store;
+}
+
+describe('the encoded master answer', () => {
+  it('is one set of bytes whose every form reads as the master data, products first', async () => {
+    const store = smallStore();
+    // Small slices, so the build crosses many turns.
+    const master = new MasterAnswer(store, { sliceRows: 1_000 });
+    const [a, b] = await Promise.all([master.current(), master.current()]);
+    expect(b).toBe(a);
+    expect(master.productBuilds).toBe(1);
+    const expected = { status: 'success', data: store.masterData() };
+    expect(JSON.parse(a.plain.toString('utf8'))).toEqual(expected);
+    expect(a.plain.toString('utf8').startsWith('{"status":"success","data":{"barang":[{')).toBe(true);
+    expect(gunzipSync(a.gzip).equals(a.plain)).toBe(true);
+    await expect.poll(() => a.brotli).not.toBeNull();
+    expect(brotliDecompressSync(a.brotli ?? Buffer.alloc(0)).equals(a.plain)).toBe(true);
+    expect(await master.current()).toBe(a);
+    store.close();
+  });
+
+  it('splices a new outlet in without building the products again; a product change does', async () => {
+    const store = smallStore();
+    const master = new MasterAnswer(store);
+    const before = await master.current();
+    const headLength = before.plain.indexOf('"sales":');
+
+    store.receiveOutlets([{ nama_toko: 'Warung Pagi', created_at: '2026-12-21 07:00:00.000' }]);
+    const after = await master.current();
+    expect(master.productBuilds).toBe(1);
+    expect(after.etag).not.toBe(before.etag);
+    expect(after.plain.subarray(0, headLength).equals(before.plain.subarray(0, headLength))).toBe(true);
+    const data = JSON.parse(gunzipSync(after.gzip).toString('utf8')).data;
+    expect(data.outlets.at(-1).nama_toko).toBe('Warung Pagi');
+
+    store.addProduct({ kodeItem: 'NEW-1', namaBarang: 'Baru', satuanDasar: 'PCS' });
+    const third = await master.current();
+    expect(master.productBuilds).toBe(2);
+    expect(JSON.parse(third.plain.toString('utf8')).data.barang.at(-1).kodeItem).toBe('NEW-1');
+    store.close();
+  });
+
+  it('never answers from a build that began before a change', async () => {
+    const store = smallStore();
+    const master = new MasterAnswer(store, { sliceRows: 500 });
+    const first = master.current();
+    // Lands while the first build is under way.
+    await new Promise((r) => setImmediate(r));
+    store.addProduct({ kodeItem: 'LATE-1', namaBarang: 'Terlambat', satuanDasar: 'PCS' });
+    const second = await master.current();
+    await first;
+    expect(JSON.parse(second.plain.toString('utf8')).data.barang.at(-1).kodeItem).toBe('LATE-1');
+    store.close();
+  });
+
+  it.each([
+    ['gzip, deflate, br', true, 'br'],
+    ['gzip, deflate, br', false, 'gzip'],
+    ['br;q=0, gzip', true, 'gzip'],
+    ['gzip;q=0', true, 'identity'],
+    ['identity', true, 'identity'],
+    [undefined, true, 'identity'],
+  ] as const)('Accept-Encoding %s (brotli ready: %s) gets %s', (header, ready, expected) => {
+    expect(chooseEncoding(header, ready)).toBe(expected);
+  });
+
+  it.each([
+    ['W/"abc"', true],
+    ['"abc"', true],
+    ['"x", W/"abc"', true],
+    ['*', true],
+    ['"abd"', false],
+    [undefined, false],
+  ] as const)('If-None-Match %s matches W/"abc": %s', (header, expected) => {
+    expect(matchesEtag(header, 'W/"abc"')).toBe(expected);
+  });
+});
+
+describe('the master GET under a rush', () => {
+  let server: RunningServer;
+  let deviceId: string;
+
+  beforeAll(async () => {
+    server = await startServer({ dbPath: ':memory:', port: 0, adminPassword: PASSWORD, maxDownloads: 150 });
+    server.store.seedMasterData(generateMasterData({ products: 100_000, outlets: 1000, salespeople: 50 }));
+    deviceId = server.store.registerDevice();
+  }, 60_000);
+  afterAll(() => server.close());
+
+  it('sends 100 gzip answers at once, then still answers the cashier within a second', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        rawRequest(server.url, {
+          path: `${MASTER}?device_id=${deviceId}`,
+          headers: { 'Accept-Encoding': 'gzip' },
+          localAddress: `127.0.0.${2 + i}`,
+        }),
+      ),
+    );
+    const expected = (await server.master.current()).gzip;
+    for (const a of answers) {
+      expect(a.status).toBe(200);
+      expect(a.headers['content-encoding']).toBe('gzip');
+      expect(a.body.equals(expected)).toBe(true);
+    }
+    expect(JSON.parse(gunzipSync(answers[0].body).toString('utf8')).data.barang).toHaveLength(100_000);
+
+    const cashier = new CashierClient(server.url);
+    expect((await cashier.signIn(PASSWORD, '/received')).status).toBe(303);
+    const started = performance.now();
+    const page = await cashier.get('/received');
+    await page.text();
+    expect(page.status).toBe(200);
+    expect(performance.now() - started).toBeLessThan(1_000);
+  }, 60_000);
+
+  it('answers 304 to the ETag it sent, and the whole answer to any other', async () => {
+    const path = `${MASTER}?device_id=${deviceId}`;
+    const full = await rawRequest(server.url, { path, headers: { 'Accept-Encoding': 'gzip' } });
+    const etag = String(full.headers.etag);
+    expect(etag).toMatch(/^W\/"[\w-]+"$/);
+    const same = await rawRequest(server.url, { path, headers: { 'If-None-Match': etag } });
+    expect(same.status).toBe(304);
+    expect(same.headers.etag).toBe(etag);
+    expect(same.body).toHaveLength(0);
+    const other = await rawRequest(server.url, { path, headers: { 'If-None-Match': 'W/"older"' } });
+    expect(other.status).toBe(200);
+    expect(other.headers.etag).toBe(etag);
+  });
+});
+
+describe('admission of master downloads', () => {
+  it('sends K at once and answers the next with 503 and Retry-After; 304s still pass', async () => {
+    const server = await startServer({ dbPath: ':memory:', port: 0, maxDownloads: 1 });
+    server.store.seedMasterData(generateMasterData({ products: 60_000, outlets: 10, salespeople: 2 }));
+    const deviceId = server.store.registerDevice();
+    const path = `${MASTER}?device_id=${deviceId}`;
+    const { etag } = await server.master.current();
+    const { port } = new URL(server.url);
+    // A phone that asks for the plain answer and reads nothing holds its place.
+    const holder = connect(Number(port), '127.0.0.1');
+    try {
+      const headersSeen = new Promise<string>((resolve) => {
+        holder.once('data', (chunk: Buffer) => {
+          holder.pause();
+          resolve(chunk.toString('latin1'));
+        });
+      });
+      holder.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      expect((await headersSeen).startsWith('HTTP/1.1 200')).toBe(true);
+
+      const busy = await rawRequest(server.url, { path });
+      expect(busy.status).toBe(503);
+      expect(Number(busy.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(JSON.parse(busy.body.toString()).status).toBe('error');
+      const unchanged = await rawRequest(server.url, { path, headers: { 'If-None-Match': etag } });
+      expect(unchanged.status).toBe(304);
+
+      holder.destroy();
+      await expect
+        .poll(
+          async () => (await rawRequest(server.url, { path, headers: { 'Accept-Encoding': 'gzip' } })).status,
+        )
+        .toBe(200);
+    } finally {
+      holder.destroy();
+      await server.close();
+    }
+  }, 30_000);
+});
