@@ -80,8 +80,17 @@ describe('message queue', () => {
     expect(watching).toBe(1);
     queue.finish(first);
     expect(shown(queue)).toBe('B');
-    queue.clear();
+    queue.leaveScreen();
     expect([watching, shown(queue)]).toEqual([0, null]);
+  });
+
+  it('keeps news of the whole app when the user moves to another screen', () => {
+    const queue = new MessageQueue();
+    queue.add('Selamat datang, Budi!', 'default');
+    queue.add('Keranjang sebelumnya dipulihkan', 'default', { follows: true, anyScreen: true });
+    queue.add('Pilih Outlet/Toko pemesan dulu!', 'error', { follows: true });
+    queue.leaveScreen();
+    expect(rest(queue)).toEqual(['Keranjang sebelumnya dipulihkan']);
   });
 
   it('shows every message that carries an action, even with the same text', () => {

@@ -90,12 +90,20 @@ export class MessageQueue {
     this.changed();
   }
 
-  /** Drops the message showing and those waiting (the user has moved to another screen). */
-  clear(): void {
-    if (this.shown === null && this.waiting.length === 0) return;
-    this.forget([...(this.shown ? [this.shown] : []), ...this.waiting]);
-    this.shown = null;
-    this.waiting = [];
+  /** The user has moved to another screen: every message but news of the whole app goes. */
+  leaveScreen(): void {
+    const local = (m: QueuedMessage) => !m.options.anyScreen;
+    const dropped = [
+      ...(this.shown !== null && local(this.shown) ? [this.shown] : []),
+      ...this.waiting.filter(local),
+    ];
+    if (dropped.length === 0) return;
+    this.forget(dropped);
+    this.waiting = this.waiting.filter((m) => !local(m));
+    if (this.shown !== null && local(this.shown)) {
+      this.shown = null;
+      this.showNext();
+    }
     this.changed();
   }
 

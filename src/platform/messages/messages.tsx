@@ -79,7 +79,7 @@ export function MessageHost() {
   }, [current]);
   useEffect(() => {
     const bound = boundTo.current;
-    if (bound !== null && bound.screen !== topScreen && !queue.showing?.options.anyScreen) queue.clear();
+    if (bound !== null && bound.screen !== topScreen) queue.leaveScreen();
   }, [topScreen]);
 
   useLayoutEffect(() => {

@@ -99,7 +99,7 @@ export function LoginView() {
     const draft = await CartDraftKeeper.instance.restoreFor(salesId);
     if (!stillShown()) return;
     showMessage(`Selamat datang, ${String(row.nama_sales)}!`);
-    if (draft === 'restored') showRestoredMessage();
+    if (draft === 'restored') showRestoredMessage({ follows: true });
     navigator.replace({ name: 'home', salesData: row });
   };
 

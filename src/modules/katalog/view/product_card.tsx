@@ -170,7 +170,7 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
           variant="contained"
           startIcon={<AddShoppingCart />}
           onClick={() => onPilih(row)}
-          sx={{ borderRadius: 2, minHeight: 44, px: 2, flexShrink: 0 }}
+          sx={{ borderRadius: 2, minHeight: 48, px: 2, flexShrink: 0 }}
         >
           Pilih
         </Button>
