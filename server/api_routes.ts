@@ -58,24 +58,47 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   app.post(API_OUTLET, async (request, reply) => {
     const outlets = parseOutletUpload(decodeJsonBody(request.headers['content-type'], request.body));
     const ids = store.receiveOutlets(outlets);
-    return sendJson(reply, 200, { status: 'success', message: `${ids.length} outlet diterima`, ids });
+    // Each outlet's place in the upload beside the id it has here, so a phone can re-link its
+    // orders at once instead of finding the outlet again in the next master list.
+    return sendJson(reply, 200, {
+      status: 'success',
+      message: `${ids.length} outlet diterima`,
+      ids: ids.map((id, index) => ({ index, id })),
+    });
   });
 
   app.post(API_TRANSAKSI, async (request, reply) => {
-    const orders = parseOrderUpload(decodeJsonBody(request.headers['content-type'], request.body));
-    const outcome = store.receiveOrders(orders);
-    if (outcome.status === 'unknown-reference') throw new HttpError(400, outcome.message);
+    const upload = parseOrderUpload(decodeJsonBody(request.headers['content-type'], request.body));
+    const outcome = store.receiveOrders(upload.orders, deviceIdOf(request), upload.refused);
+    if (outcome.status === 'refused') {
+      // `refused` names each order and its rule, so a phone can keep those back and send the rest.
+      throw new HttpError(400, outcome.refused.map((r) => r.reason).join('; '), { refused: outcome.refused });
+    }
     if (outcome.status === 'clash') {
-      throw new HttpError(409, `Faktur ${outcome.clashes.join(', ')} sudah dipakai pesanan lain`, {
+      const named = [
+        ...(outcome.clashes.length > 0
+          ? [`Faktur ${outcome.clashes.join(', ')} sudah dipakai pesanan lain`]
+          : []),
+        ...(outcome.processed.length > 0 ? [`Faktur ${outcome.processed.join(', ')} sudah diproses`] : []),
+      ];
+      throw new HttpError(409, named.join('; '), {
         clashes: outcome.clashes,
+        // Not renumbered by the phone: the cashier has the first copy and a new number would double it.
+        ...(outcome.processed.length > 0
+          ? { refused: outcome.processed.map((noFaktur) => ({ noFaktur, reason: PROCESSED_REASON })) }
+          : {}),
       });
     }
-    const { stored, alreadyStored } = outcome;
+    const { stored, alreadyStored, replaced } = outcome;
     return sendJson(reply, 200, {
       status: 'success',
-      message: `${stored} pesanan baru, ${alreadyStored} sudah pernah diterima`,
+      message: `${stored} pesanan baru, ${alreadyStored} sudah pernah diterima, ${replaced} diganti`,
       stored,
       alreadyStored,
+      replaced,
     });
   });
 }
+
+/** Why an edited copy of a processed order is not taken. */
+export const PROCESSED_REASON = 'Pesanan sudah diproses kasir: ubahan tidak diterima';

@@ -40,6 +40,8 @@ beforeAll(async () => {
   deviceId = server.store.registerDevice();
   server.store.addSalesperson({ id: SALES_ID, nama_sales: 'Sari', pin_login: '1111' });
   outletId = server.store.addOutlet({ nama_toko: 'Toko Lama', created_at: '2024-01-01' });
+  for (const id of [5, 9])
+    server.store.addProduct({ id, kodeItem: `K${id}`, namaBarang: `Barang ${id}`, satuanDasar: 'PCS' });
 });
 
 afterAll(async () => {
@@ -47,8 +49,13 @@ afterAll(async () => {
   rmSync(workDir, { recursive: true, force: true });
 });
 
-function postJson(path: string, body: unknown, contentType = 'application/json'): Promise<Response> {
-  return fetch(`${server.url}${path}?device_id=${deviceId}`, {
+function postJson(
+  path: string,
+  body: unknown,
+  contentType = 'application/json',
+  from = deviceId,
+): Promise<Response> {
+  return fetch(`${server.url}${path}?device_id=${from}`, {
     method: 'POST',
     headers: { 'Content-Type': contentType },
     body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -167,15 +174,17 @@ describe('outlet upload', () => {
     expect(answer.status).toBe('success');
     const master = await (await getMaster()).json();
     const byId = new Map(master.data.outlets.map((o: { id: number }) => [o.id, o]));
-    expect(byId.get(answer.ids[0])).toEqual({
-      id: answer.ids[0],
+    expect(answer.ids.map((e: { index: number }) => e.index)).toEqual([0, 1]);
+    const [first, second] = answer.ids.map((e: { id: number }) => e.id);
+    expect(byId.get(first)).toEqual({
+      id: first,
       nama_toko: 'Warung Baru',
       alamat: 'Jl. Melati 1',
       no_wa: '0812',
       titik_gps: '-6.2, 106.8',
       created_at: 'c1',
     });
-    expect(byId.get(answer.ids[1])).toMatchObject({ nama_toko: 'Toko Kedua', alamat: null });
+    expect(byId.get(second)).toMatchObject({ nama_toko: 'Toko Kedua', alamat: null });
   });
 });
 
@@ -213,9 +222,14 @@ describe('order upload', () => {
     const before = server.store.listOrders().length;
     // Another phone, the same milliseconds: same invoice numbers, other content.
     const otherPhone = (noFaktur: string) => order(noFaktur, { outlet_id: null, catatan: 'HP lain' });
-    const res = await postJson('/api/api_post_transaksi.php', {
-      transactions: [order('SFA-1103'), otherPhone('SFA-1101'), order('SFA-1102'), otherPhone('SFA-1102')],
-    });
+    const res = await postJson(
+      '/api/api_post_transaksi.php',
+      {
+        transactions: [order('SFA-1103'), otherPhone('SFA-1101'), order('SFA-1102'), otherPhone('SFA-1102')],
+      },
+      'application/json',
+      server.store.registerDevice(),
+    );
     expect(res.status).toBe(409);
     expect(await res.json()).toEqual({
       status: 'error',

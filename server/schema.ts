@@ -140,7 +140,9 @@ CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   app_id INTEGER,
 ${columnsSql(ORDER_COLUMNS)},
-  received_at TEXT NOT NULL
+  received_at TEXT NOT NULL,
+  device_id TEXT,
+  processed_at TEXT
 );
 CREATE TABLE IF NOT EXISTS order_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -166,6 +168,9 @@ export const ADDED_COLUMNS: ReadonlyArray<{ table: string; column: string; sql: 
   { table: 'devices', column: 'revoked_at', sql: 'ALTER TABLE devices ADD COLUMN revoked_at TEXT' },
   // The name the cashier gave the phone at pairing ("HP Budi").
   { table: 'devices', column: 'label', sql: 'ALTER TABLE devices ADD COLUMN label TEXT' },
-  // When the cashier marked the order "Sudah diproses"; null while it waits.
+  // The device that sent an order: only it may replace the order with an edited copy.
+  { table: 'orders', column: 'device_id', sql: 'ALTER TABLE orders ADD COLUMN device_id TEXT' },
+  // When the cashier marked the order "Sudah diproses"; null while it waits. From then on no copy
+  // replaces it.
   { table: 'orders', column: 'processed_at', sql: 'ALTER TABLE orders ADD COLUMN processed_at TEXT' },
 ];

@@ -73,6 +73,8 @@ describe('the host check', () => {
     ['rebind.attacker.example', 421],
     ['127.0.0.1.attacker.example', 421],
     ['user@127.0.0.1', 421],
+    ['evil.localhost', 421],
+    ['x.kasir.local', 421],
   ])('Host %s gets %i', async (host, status) => {
     const deviceId = server.store.registerDevice();
     const res = await rawRequest(server.url, {
@@ -122,6 +124,24 @@ describe('the cashier pages', () => {
     const out = await cashier.post('/logout', { _csrf: await cashier.csrfToken('/devices') });
     expect(out.status).toBe(303);
     expect((await cashier.get('/pairing')).status).toBe(303);
+  });
+
+  it('gives a new session id at sign-in, so an id planted before it is worth nothing', async () => {
+    const idOf = (cookie: string | undefined) => decodeURIComponent(cookie ?? '').split('.')[0];
+    const cashier = new CashierClient(server.url);
+    expect((await cashier.signIn(PASSWORD)).status).toBe(303);
+    const earlier = cashier.cookies.get('lumora_session');
+    expect(earlier).toEqual(expect.any(String));
+    // Signing in again while presenting the earlier cookie (the sign-in page itself redirects now).
+    const again = await cashier.post('/login', {
+      password: PASSWORD,
+      next: '/pairing',
+      _csrf: await cashier.csrfToken('/devices'),
+    });
+    expect(again.status).toBe(303);
+    const renewed = cashier.cookies.get('lumora_session');
+    expect(idOf(renewed)).not.toBe(idOf(earlier));
+    expect(idOf(renewed)).not.toBe('');
   });
 
   it('never leads a sign-in away from its own pages', async () => {

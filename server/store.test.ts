@@ -46,6 +46,50 @@ describe('a data file of an earlier version', () => {
     }
   });
 
+  it("gets the order columns for the sending device and the cashier's mark, and keeps its orders", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-old-file-'));
+    try {
+      const path = join(dir, 'backoffice.db');
+      const made = new BackOfficeStore(path);
+      made.addSalesperson({ id: 1, nama_sales: 'Budi', pin_login: '1234' });
+      made.addProduct({ id: 1, kodeItem: 'A-1', namaBarang: 'Gula', satuanDasar: 'PCS' });
+      const line = {
+        noFaktur: 'SFA-1',
+        idBarang: 1,
+        qty: 1,
+        satuan: 'PCS',
+        hargaJual: 10,
+        diskon: 0,
+        subtotal: 10,
+      };
+      const order = {
+        noFaktur: 'SFA-1',
+        sales_id: 1,
+        totalItem: 1,
+        totalQty: 1,
+        grandTotal: 10,
+        details: [line],
+      };
+      made.receiveOrders([order], null);
+      made.close();
+      // The file as the version before wrote it: orders without the two columns.
+      const old = new Database(path);
+      old.exec('ALTER TABLE orders DROP COLUMN device_id; ALTER TABLE orders DROP COLUMN processed_at');
+      old.close();
+
+      const store = new BackOfficeStore(path);
+      expect(store.listOrders()).toMatchObject([{ noFaktur: 'SFA-1', device_id: null, processed_at: null }]);
+      // An order of unknown origin is never replaced: it may be another phone's.
+      expect(store.receiveOrders([{ ...order, catatan: 'ubah' }], 'PHONE')).toMatchObject({
+        status: 'clash',
+      });
+      expect(markProcessed(store.connection, store.listOrders()[0].id, true)).toBe(true);
+      store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('gets the device label and the processed mark, keeping its devices and orders', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumora-old-file-'));
     try {

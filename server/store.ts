@@ -67,6 +67,8 @@ export type Order = {
   id: number;
   app_id: number | null;
   received_at: string;
+  /** The device that sent it (null for orders stored before devices were kept with them). */
+  device_id: string | null;
   /** When the cashier marked it "Sudah diproses"; null while it waits. */
   processed_at: string | null;
   details: OrderLine[];
@@ -95,6 +97,12 @@ export interface Device {
   revoked_at: string | null;
 }
 
+/** One order refused, and why. */
+export interface OrderRefusal {
+  noFaktur: string;
+  reason: string;
+}
+
 /** What became of an order upload; nothing is written unless it is 'stored'. */
 export type OrdersOutcome =
   | {
@@ -103,11 +111,16 @@ export type OrdersOutcome =
       stored: number;
       /** Orders whose invoice number was already stored with the same content; kept once. */
       alreadyStored: number;
+      /** Orders the same device had sent before with other content, replaced now. */
+      replaced: number;
     }
-  /** Invoice numbers already taken by an order of other content. */
-  | { status: 'clash'; clashes: string[] }
-  /** An outlet or salesperson id the server never gave. */
-  | { status: 'unknown-reference'; message: string };
+  /**
+   * Invoice numbers already taken by an order of other content from another device, and those the
+   * cashier has processed, which no device may change any more.
+   */
+  | { status: 'clash'; clashes: string[]; processed: string[] }
+  /** Orders that break a rule: a figure, or an outlet, salesperson or product the server never gave. */
+  | { status: 'refused'; refused: OrderRefusal[] };
 
 const SALES_COLUMNS = ['id', 'nama_sales', 'pin_login', 'target_bulanan', 'is_active', 'created_at'] as const;
 const OUTLET_COLUMNS = ['id', 'nama_toko', 'alamat', 'no_wa', 'titik_gps', 'created_at'] as const;
@@ -116,6 +129,12 @@ const MASTER_PRODUCT_COLUMNS = ['id', ...PRODUCT_COLUMN_NAMES] as const;
 /** What makes two orders under one invoice the same order: all but the phone's row ids and sync state. */
 const COMPARED_ORDER_COLUMNS = ORDER_COLUMN_NAMES.filter((c) => c !== 'sync_status' && c !== 'noFaktur');
 const COMPARED_LINE_COLUMNS = ORDER_LINE_COLUMN_NAMES.filter((c) => c !== 'noFaktur');
+
+type StoredOrderRow = Record<OrderColumn, FieldValue> & {
+  id: number;
+  device_id: string | null;
+  processed_at: string | null;
+};
 
 function nowText(): string {
   return new Date().toISOString();
@@ -435,82 +454,168 @@ export class BackOfficeStore {
   /**
    * Stores uploaded orders with their lines, all or none. A phone re-sends an order when it missed
    * the answer to an upload the server already took, so an invoice seen before with the same
-   * content is accepted again and kept once. The same invoice with other content is another
-   * phone's order: the batch is refused and names it, never answered as stored.
+   * content is accepted again and kept once. The same invoice with other content from the device
+   * that sent it is that order edited on the phone: it replaces the stored order and its lines,
+   * unless the cashier has processed it. From another device it is another phone's order: the
+   * batch is refused and names it, never answered as stored. `refused` are the orders already
+   * found breaking a rule; with any, nothing is written and the answer names them all.
    */
-  receiveOrders(orders: OrderInput[]): OrdersOutcome {
+  receiveOrders(
+    orders: OrderInput[],
+    deviceId: string | null = null,
+    refused: readonly OrderRefusal[] = [],
+  ): OrdersOutcome {
     return this.#db
       .transaction((): OrdersOutcome => {
-        const unknown = this.#unknownReference(orders);
-        if (unknown !== null) return { status: 'unknown-reference', message: unknown };
+        const allRefused = [...refused, ...this.#unknownReferences(orders)];
+        if (allRefused.length > 0) return { status: 'refused', refused: allRefused };
 
-        const storedContent = this.#db.prepare('SELECT * FROM orders WHERE noFaktur = ?');
+        const storedOrder = this.#db.prepare('SELECT * FROM orders WHERE noFaktur = ?');
         const storedLines = this.#db.prepare(
           `SELECT ${ORDER_LINE_COLUMN_NAMES.join(', ')} FROM order_lines WHERE order_id = ?`,
         );
         const contentOf = new Map<string, string>();
         const fresh: OrderInput[] = [];
+        const replacing: { order: OrderInput; storedId: number }[] = [];
         const clashes = new Set<string>();
+        const processed = new Set<string>();
         let alreadyStored = 0;
         for (const order of orders) {
           const content = orderContent(order, order.details);
-          let known = contentOf.get(order.noFaktur);
-          if (known === undefined) {
-            const row = storedContent.get(order.noFaktur) as
-              | (Record<OrderColumn, FieldValue> & { id: number })
-              | undefined;
-            if (row) known = orderContent(row, storedLines.all(row.id) as OrderLineInput[]);
+          const inBatch = contentOf.get(order.noFaktur);
+          if (inBatch !== undefined) {
+            if (inBatch === content) alreadyStored += 1;
+            else clashes.add(order.noFaktur);
+            continue;
           }
-          if (known === undefined) {
-            contentOf.set(order.noFaktur, content);
+          contentOf.set(order.noFaktur, content);
+          const row = storedOrder.get(order.noFaktur) as StoredOrderRow | undefined;
+          if (row === undefined) {
             fresh.push(order);
-          } else if (known === content) {
+          } else if (orderContent(row, storedLines.all(row.id) as OrderLineInput[]) === content) {
             alreadyStored += 1;
-          } else {
+          } else if (row.device_id === null || row.device_id !== deviceId) {
             clashes.add(order.noFaktur);
+          } else if (row.processed_at !== null) {
+            processed.add(order.noFaktur);
+          } else {
+            replacing.push({ order, storedId: row.id });
           }
         }
-        if (clashes.size > 0) return { status: 'clash', clashes: [...clashes] };
-        this.#insertOrders(fresh);
-        return { status: 'stored', stored: fresh.length, alreadyStored };
+        if (clashes.size > 0 || processed.size > 0) {
+          return { status: 'clash', clashes: [...clashes], processed: [...processed] };
+        }
+        this.#insertOrders(fresh, deviceId);
+        for (const { order, storedId } of replacing) this.#replaceOrder(storedId, order);
+        return { status: 'stored', stored: fresh.length, alreadyStored, replaced: replacing.length };
       })
       .immediate();
   }
 
-  #unknownReference(orders: readonly OrderInput[]): string | null {
-    const outletExists = this.#db.prepare('SELECT 1 FROM outlets WHERE id = ?').pluck();
-    const salesExists = this.#db.prepare('SELECT 1 FROM salespeople WHERE id = ?').pluck();
-    for (const order of orders) {
-      if (order.outlet_id != null && outletExists.get(order.outlet_id) === undefined) {
-        return `invoice ${order.noFaktur}: outlet_id ${order.outlet_id} is not an outlet of this server`;
-      }
-      if (order.sales_id != null && salesExists.get(order.sales_id) === undefined) {
-        return `invoice ${order.noFaktur}: sales_id ${order.sales_id} is not a salesperson of this server`;
-      }
-    }
-    return null;
+  /** The back office corrects an outlet's fields; the next master list carries them under the same id. */
+  correctOutlet(id: number, fields: Partial<OutletInput>): void {
+    const current = this.listOutlets().find((o) => o.id === id);
+    if (current === undefined) throw new Error(`no outlet ${id}`);
+    const next = { ...current, ...fields };
+    this.#db
+      .prepare(
+        'UPDATE outlets SET nama_toko = ?, alamat = ?, no_wa = ?, titik_gps = ?, created_at = ? WHERE id = ?',
+      )
+      .run(
+        next.nama_toko,
+        next.alamat ?? null,
+        next.no_wa ?? null,
+        next.titik_gps ?? null,
+        next.created_at ?? null,
+        id,
+      );
+    this.#masterWrites += 1;
   }
 
-  #insertOrders(orders: readonly OrderInput[]): void {
-    const insertOrder = this.#db.prepare(
-      `INSERT INTO orders (app_id, ${ORDER_COLUMN_NAMES.join(', ')}, received_at)
-       VALUES (@app_id, ${ORDER_COLUMN_NAMES.map((c) => `@${c}`).join(', ')}, @received_at)`,
-    );
+  /** The back office drops a product from its master list; orders for it are refused from then on. */
+  removeProduct(id: number): void {
+    this.#db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    this.#masterWrites += 1;
+  }
+
+  /** The back office drops an outlet from its master list. */
+  removeOutlet(id: number): void {
+    this.#db.prepare('DELETE FROM outlets WHERE id = ?').run(id);
+    this.#masterWrites += 1;
+  }
+
+  #unknownReferences(orders: readonly OrderInput[]): OrderRefusal[] {
+    const outletExists = this.#db.prepare('SELECT 1 FROM outlets WHERE id = ?').pluck();
+    const salesExists = this.#db.prepare('SELECT 1 FROM salespeople WHERE id = ?').pluck();
+    const productExists = this.#db.prepare('SELECT 1 FROM products WHERE id = ?').pluck();
+    const problemOf = (order: OrderInput): string | null => {
+      const where = `faktur ${order.noFaktur}`;
+      // No outlet is allowed: the phone's "Outlet Umum", a walk-in buyer.
+      if (order.outlet_id != null && outletExists.get(order.outlet_id) === undefined) {
+        return `${where}: outlet_id ${order.outlet_id} bukan outlet server ini`;
+      }
+      if (order.sales_id == null) return `${where}: sales_id kosong`;
+      if (salesExists.get(order.sales_id) === undefined) {
+        return `${where}: sales_id ${order.sales_id} bukan sales server ini`;
+      }
+      for (const [i, line] of order.details.entries()) {
+        if (productExists.get(line.idBarang) === undefined) {
+          return `${where}, baris ${i + 1}: idBarang ${line.idBarang} bukan barang server ini`;
+        }
+      }
+      return null;
+    };
+    return orders.flatMap((order) => {
+      const reason = problemOf(order);
+      return reason === null ? [] : [{ noFaktur: order.noFaktur, reason }];
+    });
+  }
+
+  /** The order row keeps its id, so the cashier's list keeps its place; its lines are the new ones. */
+  #replaceOrder(storedId: number, order: OrderInput): void {
+    const values: Record<string, FieldValue> = {
+      id: storedId,
+      app_id: order.id ?? null,
+      received_at: nowText(),
+    };
+    for (const c of ORDER_COLUMN_NAMES) values[c] = order[c] ?? null;
+    this.#db
+      .prepare(
+        `UPDATE orders SET app_id = @app_id, ${ORDER_COLUMN_NAMES.map((c) => `${c} = @${c}`).join(', ')},
+           received_at = @received_at WHERE id = @id`,
+      )
+      .run(values);
+    this.#db.prepare('DELETE FROM order_lines WHERE order_id = ?').run(storedId);
+    this.#insertLines(storedId, order);
+  }
+
+  #insertLines(orderId: number, order: OrderInput): void {
     const insertLine = this.#db.prepare(
       `INSERT INTO order_lines (order_id, app_id, ${ORDER_LINE_COLUMN_NAMES.join(', ')})
        VALUES (@order_id, @app_id, ${ORDER_LINE_COLUMN_NAMES.map((c) => `@${c}`).join(', ')})`,
     );
+    for (const line of order.details) {
+      const lineValues: Record<string, FieldValue> = { order_id: orderId, app_id: line.id ?? null };
+      for (const c of ORDER_LINE_COLUMN_NAMES) lineValues[c] = line[c] ?? null;
+      lineValues.noFaktur = order.noFaktur;
+      insertLine.run(lineValues);
+    }
+  }
+
+  #insertOrders(orders: readonly OrderInput[], deviceId: string | null): void {
+    const insertOrder = this.#db.prepare(
+      `INSERT INTO orders (app_id, ${ORDER_COLUMN_NAMES.join(', ')}, received_at, device_id)
+       VALUES (@app_id, ${ORDER_COLUMN_NAMES.map((c) => `@${c}`).join(', ')}, @received_at, @device_id)`,
+    );
     const receivedAt = nowText();
     for (const order of orders) {
-      const values: Record<string, FieldValue> = { app_id: order.id ?? null, received_at: receivedAt };
+      const values: Record<string, FieldValue> = {
+        app_id: order.id ?? null,
+        received_at: receivedAt,
+        device_id: deviceId,
+      };
       for (const c of ORDER_COLUMN_NAMES) values[c] = order[c] ?? null;
-      const orderId = Number(insertOrder.run(values).lastInsertRowid);
-      for (const line of order.details) {
-        const lineValues: Record<string, FieldValue> = { order_id: orderId, app_id: line.id ?? null };
-        for (const c of ORDER_LINE_COLUMN_NAMES) lineValues[c] = line[c] ?? null;
-        lineValues.noFaktur = order.noFaktur;
-        insertLine.run(lineValues);
-      }
+      this.#insertLines(Number(insertOrder.run(values).lastInsertRowid), order);
     }
   }
 

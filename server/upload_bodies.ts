@@ -1,7 +1,7 @@
 // Checks whole upload bodies before anything is written, so a bad element refuses the request as a whole.
 import { orderProblem } from './order_rules';
 import { type FieldValue, ORDER_COLUMNS, ORDER_LINE_COLUMNS } from './schema';
-import type { OrderInput, OrderLineInput, OutletInput } from './store';
+import type { OrderInput, OrderLineInput, OrderRefusal, OutletInput } from './store';
 
 type Kind = 'TEXT' | 'INTEGER' | 'REAL';
 
@@ -61,35 +61,56 @@ export function parseOutletUpload(body: unknown): OutletInput[] {
   });
 }
 
-export function parseOrderUpload(body: unknown): OrderInput[] {
-  return listUnder(body, 'transactions').map((item, i) => {
+/** The orders of an upload that may be stored, and those refused with their reasons. */
+export interface ParsedOrderUpload {
+  orders: OrderInput[];
+  refused: OrderRefusal[];
+}
+
+/**
+ * Reads every order of the upload. A body of the wrong shape, or an order without an invoice
+ * number, refuses the request as a whole; an order that breaks a rule is refused alone, so the
+ * answer can name each such invoice.
+ */
+export function parseOrderUpload(body: unknown): ParsedOrderUpload {
+  const orders: OrderInput[] = [];
+  const refused: OrderRefusal[] = [];
+  listUnder(body, 'transactions').forEach((item, i) => {
     const at = `transactions[${i}]`;
     if (!isPlainObject(item)) throw new BadBodyError(`${at} must be an object`);
     const noFaktur = requiredText(item, 'noFaktur', at);
-    // From here on every refusal names the invoice, so the office can find the phone's order.
-    const where = `${at} (invoice ${noFaktur})`;
-    const order: Record<string, unknown> = { id: fieldOf(item, 'id', 'INTEGER', where) };
-    for (const [key, spec] of Object.entries(ORDER_COLUMNS))
-      order[key] = fieldOf(item, key, spec.kind, where);
-    const details = item.details;
-    if (!Array.isArray(details)) throw new BadBodyError(`${where}.details must be an array`);
-    order.details = details.map((line, j): OrderLineInput => {
-      const lineWhere = `${where}.details[${j}]`;
-      if (!isPlainObject(line)) throw new BadBodyError(`${lineWhere} must be an object`);
-      const parsed: Record<string, FieldValue> = { id: fieldOf(line, 'id', 'INTEGER', lineWhere) };
-      for (const [key, spec] of Object.entries(ORDER_LINE_COLUMNS)) {
-        parsed[key] = fieldOf(line, key, spec.kind, lineWhere);
-      }
-      if (parsed.noFaktur !== null && parsed.noFaktur !== noFaktur) {
-        throw new BadBodyError(`${lineWhere}.noFaktur does not match its order`);
-      }
-      for (const key of ['idBarang', 'qty', 'satuan'] as const) {
-        if (parsed[key] === null) throw new BadBodyError(`${lineWhere}.${key} is missing`);
-      }
-      return parsed;
-    });
-    const problem = orderProblem(order as OrderInput);
-    if (problem !== null) throw new BadBodyError(problem);
-    return order as OrderInput;
+    try {
+      orders.push(parseOrder(item, noFaktur, `${at} (invoice ${noFaktur})`));
+    } catch (e) {
+      if (!(e instanceof BadBodyError)) throw e;
+      refused.push({ noFaktur, reason: e.message });
+    }
   });
+  return { orders, refused };
+}
+
+// From here on every refusal names the invoice, so the office can find the phone's order.
+function parseOrder(item: Record<string, unknown>, noFaktur: string, where: string): OrderInput {
+  const order: Record<string, unknown> = { id: fieldOf(item, 'id', 'INTEGER', where) };
+  for (const [key, spec] of Object.entries(ORDER_COLUMNS)) order[key] = fieldOf(item, key, spec.kind, where);
+  const details = item.details;
+  if (!Array.isArray(details)) throw new BadBodyError(`${where}.details must be an array`);
+  order.details = details.map((line, j): OrderLineInput => {
+    const lineWhere = `${where}.details[${j}]`;
+    if (!isPlainObject(line)) throw new BadBodyError(`${lineWhere} must be an object`);
+    const parsed: Record<string, FieldValue> = { id: fieldOf(line, 'id', 'INTEGER', lineWhere) };
+    for (const [key, spec] of Object.entries(ORDER_LINE_COLUMNS)) {
+      parsed[key] = fieldOf(line, key, spec.kind, lineWhere);
+    }
+    if (parsed.noFaktur !== null && parsed.noFaktur !== noFaktur) {
+      throw new BadBodyError(`${lineWhere}.noFaktur does not match its order`);
+    }
+    for (const key of ['idBarang', 'qty', 'satuan'] as const) {
+      if (parsed[key] === null) throw new BadBodyError(`${lineWhere}.${key} is missing`);
+    }
+    return parsed;
+  });
+  const problem = orderProblem(order as OrderInput);
+  if (problem !== null) throw new BadBodyError(problem);
+  return order as OrderInput;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './app';
+import { markProcessed } from './received_query';
 
 let server: RunningServer;
 let deviceId: string;
@@ -11,6 +12,8 @@ beforeAll(async () => {
   deviceId = server.store.registerDevice();
   server.store.addSalesperson({ id: SALES_ID, nama_sales: 'Budi', pin_login: '0420' });
   outletId = server.store.addOutlet({ nama_toko: 'Toko Server', created_at: '2024-01-01' });
+  for (const id of [10, 11])
+    server.store.addProduct({ id, kodeItem: `K${id}`, namaBarang: `Barang ${id}`, satuanDasar: 'PCS' });
 });
 afterAll(() => server.close());
 
@@ -59,30 +62,84 @@ function line(qty: number, hargaJual: number, subtotal = qty * hargaJual): Line 
 }
 
 describe('impossible orders', () => {
+  const withLine = (noFaktur: string, extra: Record<string, unknown>) => {
+    const o = order(noFaktur, [line(2, 3500)]);
+    return { ...o, details: [{ ...o.details[0], ...extra }] };
+  };
   it.each([
-    ['a negative quantity', () => order('SFA-1', [line(-2, 3500)])],
-    ['a negative price', () => order('SFA-2', [line(2, -3500)])],
-    ['a subtotal that is not qty × price', () => order('SFA-3', [line(2, 3500, 7001)])],
-    ['a grandTotal apart from its lines', () => ({ ...order('SFA-4'), grandTotal: 1 })],
-    ['a totalQty apart from its lines', () => ({ ...order('SFA-5'), totalQty: 30 })],
-    ['a totalItem apart from its lines', () => ({ ...order('SFA-6'), totalItem: 5 })],
-    ['no lines', () => order('SFA-7', [])],
-    ['an outlet the server never gave', () => ({ ...order('SFA-8'), outlet_id: 9999 })],
-    ['a salesperson the server does not know', () => ({ ...order('SFA-9'), sales_id: 77 })],
-    ['a lone surrogate in a text', () => ({ ...order('SFA-10'), catatan: 'rusak \ud800 di sini' })],
-  ])('with %s: 400 naming the invoice, and nothing of the batch written', async (_case, impossible) => {
-    const before = written();
-    const bad = impossible();
+    ['a negative quantity', () => order('SFA-1', [line(-2, 3500)]), /baris 1: qty -2/],
+    [
+      'a negative line hidden by a positive total',
+      () => order('SFA-1b', [line(-2, 3500), line(5, 3500)]),
+      /baris 1: qty -2/,
+    ],
+    ['a quantity of 0', () => order('SFA-1c', [line(0, 3500)]), /baris 1: qty 0/],
+    ['a negative price', () => order('SFA-2', [line(2, -3500)]), /hargaJual -3500/],
+    ['a subtotal that is not qty × price', () => order('SFA-3', [line(2, 3500, 7001)]), /subtotal 7001/],
+    [
+      'qty × price beyond any number',
+      () => ({ ...order('SFA-3b', [line(1e200, 1e200, 5)]), totalQty: 1e200, grandTotal: 5 }),
+      /terhingga/,
+    ],
+    ['a negative discount', () => withLine('SFA-3c', { diskon: -100 }), /diskon -100/],
+    ['a discount above the line', () => withLine('SFA-3d', { diskon: 7001 }), /diskon 7001/],
+    ['a grandTotal apart from its lines', () => ({ ...order('SFA-4'), grandTotal: 1 }), /grandTotal 1 /],
+    ['a totalQty apart from its lines', () => ({ ...order('SFA-5'), totalQty: 30 }), /totalQty 30/],
+    ['a totalItem apart from its lines', () => ({ ...order('SFA-6'), totalItem: 5 }), /totalItem 5/],
+    ['a negative payment', () => ({ ...order('SFA-6b'), bayar: -1 }), /bayar -1/],
+    ['a negative change', () => ({ ...order('SFA-6c'), kembalian: -0.5 }), /kembalian -0.5/],
+    ['no lines', () => order('SFA-7', []), /tidak punya baris/],
+    ['an outlet the server never gave', () => ({ ...order('SFA-8'), outlet_id: 9999 }), /outlet_id 9999/],
+    ['a salesperson the server does not know', () => ({ ...order('SFA-9'), sales_id: 77 }), /sales_id 77/],
+    ['no salesperson', () => ({ ...order('SFA-9b'), sales_id: null }), /sales_id kosong/],
+    [
+      'a product the server does not know',
+      () => withLine('SFA-9c', { idBarang: 4040 }),
+      /baris 1: idBarang 4040/,
+    ],
+    [
+      'a lone surrogate in a text',
+      () => ({ ...order('SFA-10'), catatan: 'rusak \ud800 di sini' }),
+      /catatan/,
+    ],
+  ])(
+    'with %s: 400 naming the invoice and the rule, and nothing of the batch written',
+    async (_case, impossible, rule) => {
+      const before = written();
+      const bad = impossible();
+      const res = await send(
+        'POST',
+        '/api/api_post_transaksi.php',
+        JSON.stringify({ transactions: [order('SFA-ok'), bad] }),
+      );
+      expect(res.status).toBe(400);
+      const answer = await res.json();
+      expect(answer.status).toBe('error');
+      expect(answer.message).toContain(bad.noFaktur);
+      expect(answer.message).toMatch(rule);
+      // Only the impossible order is named, so a phone can send the other one again.
+      expect(answer.refused).toEqual([{ noFaktur: bad.noFaktur, reason: expect.stringMatching(rule) }]);
+      expect(written()).toEqual(before);
+    },
+  );
+
+  it('names every impossible order of a batch, each with its own rule', async () => {
     const res = await send(
       'POST',
       '/api/api_post_transaksi.php',
-      JSON.stringify({ transactions: [order('SFA-ok'), bad] }),
+      JSON.stringify({
+        transactions: [
+          order('SFA-30', [line(0, 1)]),
+          order('SFA-31'),
+          { ...order('SFA-32'), outlet_id: 9999 },
+        ],
+      }),
     );
     expect(res.status).toBe(400);
-    const answer = await res.json();
-    expect(answer.status).toBe('error');
-    expect(answer.message).toContain(bad.noFaktur);
-    expect(written()).toEqual(before);
+    expect((await res.json()).refused).toEqual([
+      { noFaktur: 'SFA-30', reason: expect.stringMatching(/qty 0/) },
+      { noFaktur: 'SFA-32', reason: expect.stringMatching(/outlet_id 9999/) },
+    ]);
   });
 
   it('takes rounding of half a rupiah and a null outlet', async () => {
@@ -120,13 +177,14 @@ describe('an outlet sent again', () => {
     const first = await (await upload(outlet('Warung Ulang'))).json();
     const again = await upload(outlet('Warung Ulang'));
     expect(again.status).toBe(200);
+    expect(first.ids).toEqual([{ index: 0, id: expect.any(Number) }]);
     expect((await again.json()).ids).toEqual(first.ids);
     expect(copies('Warung Ulang')).toHaveLength(1);
   });
 
   it('50 times at once is kept once', async () => {
     const answers = await Promise.all(Array.from({ length: 50 }, () => upload(outlet('Warung Serentak'))));
-    const ids = await Promise.all(answers.map(async (r) => (await r.json()).ids[0]));
+    const ids = await Promise.all(answers.map(async (r) => (await r.json()).ids[0].id));
     expect(new Set(ids).size).toBe(1);
     expect(copies('Warung Serentak')).toHaveLength(1);
   });
@@ -186,3 +244,49 @@ describe('paths and methods', () => {
 });
 
 const outlet405 = { nama_toko: 'Tidak Boleh Tersimpan', created_at: '2025-01-01' };
+
+describe('an invoice sent again with other content', () => {
+  const post = (from: string, ...transactions: object[]) =>
+    fetch(`${server.url}/api/api_post_transaksi.php?device_id=${from}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ transactions }),
+    });
+  const stored = (noFaktur: string) => server.store.listOrders().filter((o) => o.noFaktur === noFaktur);
+
+  it('from the device that sent it is that order edited: order and lines replaced, in its place', async () => {
+    expect((await post(deviceId, order('SFA-40'))).status).toBe(200);
+    const [first] = stored('SFA-40');
+    const edited = order('SFA-40', [line(4, 3500)]);
+    const res = await post(deviceId, edited);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ stored: 0, alreadyStored: 0, replaced: 1 });
+    const [only, ...more] = stored('SFA-40');
+    expect(more).toEqual([]);
+    expect(only).toMatchObject({ id: first.id, device_id: deviceId, totalQty: 4, grandTotal: 14000 });
+    expect(only.details.map((d) => [d.qty, d.subtotal])).toEqual([[4, 14000]]);
+  });
+
+  it('from another device is a clash, and nothing changes', async () => {
+    await post(deviceId, order('SFA-41'));
+    const res = await post(server.store.registerDevice(), order('SFA-41', [line(4, 3500)]));
+    expect(res.status).toBe(409);
+    expect(await res.json()).toMatchObject({ clashes: ['SFA-41'] });
+    expect(stored('SFA-41').map((o) => o.totalQty)).toEqual([3]);
+  });
+
+  it('once the cashier has processed it is refused as "sudah diproses", and nothing changes', async () => {
+    await post(deviceId, order('SFA-42'));
+    const [processed] = stored('SFA-42');
+    expect(markProcessed(server.store.connection, processed.id, true)).toBe(true);
+    const res = await post(deviceId, order('SFA-42', [line(4, 3500)]), order('SFA-43'));
+    expect(res.status).toBe(409);
+    const answer = await res.json();
+    expect(answer.message).toContain('SFA-42 sudah diproses');
+    expect(answer).toMatchObject({ clashes: [], refused: [{ noFaktur: 'SFA-42' }] });
+    expect(stored('SFA-42').map((o) => o.totalQty)).toEqual([3]);
+    expect(stored('SFA-43')).toEqual([]);
+    // The same content as stored is still the copy it has.
+    expect((await post(deviceId, order('SFA-42'))).status).toBe(200);
+  });
+});

@@ -405,11 +405,17 @@ describe('browser store schema steps', () => {
     [
       'a column',
       'addColumn',
-      'SELECT COUNT(*) AS n FROM table_transaksi WHERE alasan_tolak IS NULL',
+      'SELECT COUNT(*) AS n FROM table_transaksi WHERE catatan_sales IS NULL',
       [{ n: 3 }],
     ],
     ['a table', 'addTable', 'SELECT COUNT(*) AS n FROM table_draft_keranjang', [{ n: 0 }]],
     ['the cart draft (this build)', 'this', 'SELECT * FROM table_keranjang_draft', []],
+    [
+      'the refusal reason beside each order (this build)',
+      'this',
+      'SELECT COUNT(*) AS n FROM table_transaksi WHERE alasan_tolak IS NULL',
+      [{ n: 3 }],
+    ],
   ] as const)(
     'bring a version-1 OPFS file up to a build that adds %s, keeping every row',
     async (_, build, sql, part) => {
@@ -421,7 +427,11 @@ describe('browser store schema steps', () => {
           const db = await window.lumora.DatabaseHelper.instance.database;
           const [version] = await db.rawQuery('PRAGMA user_version');
           const rows = await window.lumora.version1Rows(db);
-          for (const order of rows.table_transaksi) delete (order as Record<string, unknown>).alasan_tolak;
+          // The columns added since version 1, empty on every order; the rest is as it was.
+          for (const order of rows.table_transaksi) {
+            delete (order as Record<string, unknown>).alasan_tolak;
+            delete (order as Record<string, unknown>).catatan_sales;
+          }
           return { version: version.user_version, part: await db.rawQuery(sql), rows };
         },
         { build, sql },
@@ -459,12 +469,16 @@ describe('browser store schema steps', () => {
   });
 
   it('leave the version and every row as they were when a step fails halfway, and say so', async () => {
-    const { page, rows, consoleLines, close } = await version1Page();
+    const { page, consoleLines, close } = await version1Page();
+    // This build's own steps first, each in its transaction: the failing one comes after them.
+    const rows = await page.evaluate(async () => {
+      window.lumora.buildSteps('this');
+      return window.lumora.version1Rows(await window.lumora.DatabaseHelper.instance.database);
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.lumoraReady === true);
     const result = await page.evaluate(async () => {
       const { lumora } = window;
-      // Brought up to this build first: the failing step is the one after its steps.
-      lumora.buildSteps('this');
-      await lumora.DatabaseHelper.instance.database;
       const raw = await lumora.rawFile();
       const bytes = await lumora.fileBytes(raw);
       lumora.buildSteps('failing');

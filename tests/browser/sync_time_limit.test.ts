@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
 import { MASTER } from './support/front_server';
-import { SHORT_STALL_BUILD, SHORT_STALL_SECONDS } from './support/global_setup';
+import { SHORT_FLOOR_WINDOW_SECONDS, SHORT_STALL_BUILD, SHORT_STALL_SECONDS } from './support/global_setup';
 import { pairAndLogIn } from './support/pages/login';
 import { Messages } from './support/pages/messages';
 
 const SYNC_FAILED = 'Gagal sinkronisasi. Periksa koneksi internet atau server.';
 const STALLED_LINE = `🚨 ERROR SYNC MASTER DETAIL: The server sent nothing for ${SHORT_STALL_SECONDS} s`;
+const SLOW_LINE = `🚨 ERROR SYNC MASTER DETAIL: The server sent under 1024 bytes a second over ${SHORT_FLOOR_WINDOW_SECONDS} s`;
 
 let session: AppSession | undefined;
 
@@ -18,7 +19,7 @@ afterEach(async () => {
 describe('a sync run against a server that stops answering', () => {
   // The limit runs in the SQLite worker, where the download runs, and a page's fake clock does not
   // reach a worker: so the app is built with a short limit, and the test waits for it.
-  it('ends with the red message and gives the button back, for a held answer and a cut-off one', async () => {
+  it('ends with the red message and gives the button back, for a held answer, a cut-off one and a dripping one', async () => {
     session = await openApp({
       staticDir: SHORT_STALL_BUILD,
       cameraText: pairingCode,
@@ -61,7 +62,13 @@ describe('a sync run against a server that stops answering', () => {
     await runAgainstStuckServer();
     expect(consoleLines.filter((line) => line === STALLED_LINE)).toHaveLength(2);
 
-    // The cut-off answer emptied nothing: the product is still there.
+    // A byte every half second never stalls, and would take the best part of a minute.
+    const drip = { pieces: Buffer.byteLength(master), gapMs: 500 };
+    front.script(MASTER, { status: 200, body: master, trickle: drip });
+    await runAgainstStuckServer();
+    expect(consoleLines.filter((line) => line === SLOW_LINE)).toHaveLength(1);
+
+    // The cut-off and dripping answers emptied nothing: the product is still there.
     front.script(MASTER, null);
     await home.menuCard('Katalog & Stok').click();
     await page.getByText('Gula Pasir 1 kg').waitFor();

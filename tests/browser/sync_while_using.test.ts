@@ -113,8 +113,11 @@ describe('a sync run whose uploads do not go through', () => {
       [TRANSAKSI, 'Mengirim pesanan…'],
     ] as const;
     const releases = steps.map(([path]) => front.hold(path));
-    // The menu stays where the thumb left it while the run names its steps.
+    // The menu stays where the thumb left it while the run names its steps. Measured once the
+    // outlet's message has gone: the body ends above a message, so while one shows, a body that the
+    // taps scrolled to its end shifts by the message's height as it changes or goes.
     const menuTop = async () => (await home.menuCard('Riwayat Order').boundingBox())?.y;
+    await messages.waitForNone();
     const idleTop = await menuTop();
     await home.syncButton.click();
     for (const [index, [, text]] of steps.entries()) {

@@ -161,8 +161,8 @@ export const LATER_BUILDS: Record<'addColumn' | 'addTable', readonly SchemaStep[
     ...SCHEMA_STEPS,
     {
       version: SCHEMA_STEPS.length + 1,
-      name: 'add the refusal reason of an order',
-      run: (txn) => txn.execute('ALTER TABLE table_transaksi ADD COLUMN alasan_tolak TEXT DEFAULT NULL'),
+      name: 'add the salesperson note of an order',
+      run: (txn) => txn.execute('ALTER TABLE table_transaksi ADD COLUMN catatan_sales TEXT DEFAULT NULL'),
     },
   ],
   addTable: [

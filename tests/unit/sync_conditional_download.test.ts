@@ -107,8 +107,9 @@ describe('a sync against the reference server', () => {
     ]);
     await saveOrderWithLine(`SFA-${known ? 4 : 2}`, Number(localId));
 
+    // The outlet answer's ids give the outlet its server id at once, so the download may well be a
+    // 304 for the outlet the server already had; without ids the whole list is asked (below).
     expect(await SyncController.instance.syncDataBarang()).toBe(true);
-    expect(lines).not.toContain(MASTER_UNCHANGED_LINE);
     const serverIds = server.store.listOutlets().filter((o) => o.nama_toko === outlet.nama_toko);
     expect(serverIds).toHaveLength(1);
     expect(
@@ -208,6 +209,23 @@ describe('a server of its own', () => {
     expect(added).toEqual(['if-none-match: "v1"']);
     expect(pairs(first.rawHeaders).filter((h) => !pairs(second.rawHeaders).includes(h))).toEqual([]);
     expect(second.url).toBe(first.url);
+  });
+
+  it('without ids in its outlet answer, is asked the whole list while a taken outlet waits for its id', async () => {
+    scripted.on('GET', MASTER, { body: masterAnswer(data), headers: { ETag: '"v1"' } });
+    expect(await SyncController.instance.syncMasterData()).toBe(true);
+    await db.insert('table_outlets', { nama_toko: 'Warung Pagi', sync_status: OUTLET_PENDING });
+    scripted.on('POST', '/api/api_post_outlet.php', { body: '{"status":"success"}' });
+    scripted.on('GET', MASTER, (request) =>
+      request.headers['if-none-match'] === undefined
+        ? { body: masterAnswer(data) }
+        : { status: 304, body: '' },
+    );
+    scripted.requests.length = 0;
+    expect(await SyncController.instance.syncDataBarang()).toBe(true);
+    const download = scripted.requests.find((r) => r.method === 'GET');
+    expect(download?.headers['if-none-match']).toBeUndefined();
+    expect(lines).not.toContain(MASTER_UNCHANGED_LINE);
   });
 
   it('503 without Retry-After is the failure of today, not a busy server', async () => {

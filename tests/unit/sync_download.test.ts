@@ -212,9 +212,10 @@ describe('master data download', () => {
 
   it('points pending orders at the ids their outlets have afterwards', async () => {
     // Ids up to 30 have been used, so the kept outlets become 31 and 32.
-    // 21 was registered here and uploaded by the outlet upload just before; the server lists it as 7.
+    // 21 was registered here and uploaded by the outlet upload just before, whose answer named no
+    // ids, so it waits under -21; the server lists it as 7.
     await db.insert('table_outlets', {
-      id: 21,
+      id: -21,
       nama_toko: 'Toko Tujuh',
       alamat: 'Jl. 7',
       no_wa: '087',
@@ -223,7 +224,7 @@ describe('master data download', () => {
     });
     await db.insert('table_outlets', { id: 30, nama_toko: 'Sudah Dihapus', sync_status: OUTLET_ON_SERVER });
     await saveOrder(db, 'SFA-pending-outlet', 9);
-    await saveOrder(db, 'SFA-delivered-outlet', 21);
+    await saveOrder(db, 'SFA-delivered-outlet', -21);
     await saveOrder(db, 'SFA-server-outlet', 1);
     await saveOrder(db, 'SFA-gone-outlet', 30);
     await saveOrder(db, 'SFA-no-outlet', null);

@@ -199,10 +199,13 @@ describe('orders whose outlet the server does not know yet', () => {
     await saveOrder(db, 'SFA-gone', 30);
     server.on('POST', TRANSAKSI, { body: '{"status":"success"}' });
 
+    // SFA-gone's outlet is on neither side any more: it needs another outlet, not patience.
     expect(await OrderController.instance.uploadPendingOrdersResult()).toEqual({
-      text: 'SUKSES: 2 pesanan berhasil diunggah! 3 pesanan menunggu outletnya diterima server.',
+      text: 'SUKSES: 2 pesanan berhasil diunggah! 2 pesanan menunggu outletnya diterima server. 1 pesanan perlu outlet lain.',
       failed: false,
-      waiting: 3,
+      waiting: 2,
+      refused: 0,
+      held: 1,
       sent: 2,
     });
     const sent = JSON.parse(server.requests[0].body.toString('utf8')) as { transactions: Row[] };
@@ -211,7 +214,7 @@ describe('orders whose outlet the server does not know yet', () => {
 
     server.requests.length = 0;
     expect(await OrderController.instance.uploadPendingOrders()).toBe(
-      'Tidak ada pesanan baru yang perlu disinkron. 3 pesanan menunggu outletnya diterima server.',
+      'Tidak ada pesanan baru yang perlu disinkron. 2 pesanan menunggu outletnya diterima server. 1 pesanan perlu outlet lain.',
     );
     expect(server.requests).toHaveLength(0);
   });
@@ -290,6 +293,8 @@ describe('an invoice number the server finds on another order', () => {
       text: 'GAGAL: Server merespon dengan error.',
       failed: true,
       waiting: 0,
+      refused: 0,
+      held: 0,
       sent: 0,
     });
     expect(server.requests).toHaveLength(expectedPosts);
@@ -300,6 +305,65 @@ describe('an invoice number the server finds on another order', () => {
       'SFA-1741000000000',
       renumbered ? 'SFA-1741000000002' : 'SFA-1741000000001',
       'SFA-old',
+    ]);
+  });
+});
+
+describe('orders the answer refuses one by one', () => {
+  const refusal = (status: number, refused: unknown, extra: object = {}): ScriptedAnswer => ({
+    status,
+    body: JSON.stringify({ status: 'error', message: 'x', refused, ...extra }),
+  });
+  const reasons = async () =>
+    (await db.rawQuery('SELECT noFaktur, sync_status, alasan_tolak FROM table_transaksi ORDER BY id')).map(
+      (r) => `${r.noFaktur} ${r.sync_status} ${r.alasan_tolak}`,
+    );
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a 400', refusal(400, [{ noFaktur: 'SFA-1741000000000', reason: 'barang tidak dikenal' }])],
+    [
+      'a 409 naming it processed beside a clash list',
+      refusal(409, [{ noFaktur: 'SFA-1741000000000', reason: 'barang tidak dikenal' }], { clashes: [] }),
+    ],
+  ])(
+    'in %s: kept with the reason, never renumbered, and the others go again at once',
+    async (_case, first) => {
+      await twoPendingOrders();
+      let posts = 0;
+      server.on('POST', TRANSAKSI, () => (++posts === 1 ? first : { body: '{"status":"success"}' }));
+
+      expect(await OrderController.instance.uploadPendingOrdersResult()).toMatchObject({
+        text: 'SUKSES: 1 pesanan berhasil diunggah! 1 pesanan ditolak server.',
+        failed: false,
+        refused: 1,
+      });
+      expect(await reasons()).toEqual([
+        'SFA-1741000000000 0 barang tidak dikenal',
+        'SFA-1741000000001 1 null',
+        'SFA-old 1 null',
+      ]);
+      const resent = JSON.parse(server.requests[1].body.toString('utf8')) as { transactions: Row[] };
+      expect(resent.transactions.map((t) => t.noFaktur)).toEqual(['SFA-1741000000001']);
+      // The body keeps its keys: the reason stays on the phone.
+      expect(Object.keys(resent.transactions[0])).not.toContain('alasan_tolak');
+      expect(lines).toEqual(['⛔ Pesanan ditolak server: SFA-1741000000000 (barang tidak dikenal)']);
+    },
+  );
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a 400 without refused', { status: 400, body: '{"status":"error","message":"x"}' }],
+    ['a refused list naming none of ours', refusal(400, [{ noFaktur: 'SFA-9', reason: 'x' }])],
+    ['a refused list that is no list', refusal(400, 'SFA-1741000000000')],
+  ])('in %s: the batch is refused as today', async (_case, answer) => {
+    await twoPendingOrders();
+    server.on('POST', TRANSAKSI, answer);
+    expect(await OrderController.instance.uploadPendingOrders()).toBe('GAGAL: Server merespon dengan error.');
+    expect(server.requests).toHaveLength(1);
+    expect(await syncStatuses()).toEqual(['0/pending', '0/pending', '1/pending']);
+    expect(await reasons()).toEqual([
+      'SFA-1741000000000 0 null',
+      'SFA-1741000000001 0 null',
+      'SFA-old 1 null',
     ]);
   });
 });

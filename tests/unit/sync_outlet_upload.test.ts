@@ -79,7 +79,7 @@ describe('new-outlet upload', () => {
       OUTLET_ON_SERVER,
     ]);
     // The filled-in time went to the server only.
-    expect(await db.rawQuery('SELECT created_at FROM table_outlets WHERE id = 5')).toEqual([
+    expect(await db.rawQuery('SELECT created_at FROM table_outlets WHERE id = -5')).toEqual([
       { created_at: null },
     ]);
   });
@@ -159,7 +159,30 @@ describe('sync of outlets and master data', () => {
     ]);
     expect(await db.rawQuery('SELECT noFaktur, outlet_id FROM table_transaksi ORDER BY id')).toEqual([
       { noFaktur: 'SFA-1', outlet_id: 40 },
-      { noFaktur: 'SFA-2', outlet_id: 5 },
+      // Held, pointing at no outlet: never sent under 5, which may be another shop on the server.
+      { noFaktur: 'SFA-2', outlet_id: -5 },
+    ]);
+  });
+
+  it('moves each outlet with its orders to the id the answer names, in the marking transaction', async () => {
+    await saveOrder(db, 'SFA-1', 4);
+    await saveOrder(db, 'SFA-2', 5);
+    await saveOrder(db, 'SFA-3', 6);
+    // 4 becomes 6, a number another sent outlet had; 5 is the server's outlet 1, kept once after a
+    // lost answer; the entry for 6 is unreadable, so 6 waits for a download as without ids.
+    const ids = '[{"index":0,"id":6},{"index":1,"id":1},{"index":2,"id":"7"},{"index":9,"id":8}]';
+    server.on('POST', OUTLET, { body: `{"status":"success","ids":${ids}}` });
+    await SyncController.instance.uploadNewOutlets();
+
+    expect(await db.rawQuery('SELECT id, nama_toko, sync_status FROM table_outlets ORDER BY id')).toEqual([
+      { id: -6, nama_toko: 'Toko 3', sync_status: OUTLET_ON_SERVER },
+      { id: 1, nama_toko: 'Toko Server', sync_status: OUTLET_ON_SERVER },
+      { id: 6, nama_toko: 'Warung "Bu Sri"', sync_status: OUTLET_ON_SERVER },
+    ]);
+    expect(await db.rawQuery('SELECT noFaktur, outlet_id FROM table_transaksi ORDER BY id')).toEqual([
+      { noFaktur: 'SFA-1', outlet_id: 6 },
+      { noFaktur: 'SFA-2', outlet_id: 1 },
+      { noFaktur: 'SFA-3', outlet_id: -6 },
     ]);
   });
 

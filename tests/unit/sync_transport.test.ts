@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tarikDataPairing } from '../../src/core/network/pairing_pull';
 import { SyncController } from '../../src/core/network/sync_controller';
 import { OrderController } from '../../src/modules/order/order_controller';
-import { HttpStallError } from '../../src/platform/http/http_client';
-import { setStallLimitForTests } from '../../src/platform/http/stall_limit';
+import { setRateFloorForTests, setStallLimitForTests } from '../../src/platform/http/stall_limit';
 import type { Connection } from '../../src/platform/sqlite/connection';
 import type { ScriptedAnswer, ScriptedServer } from '../support/scripted_server';
 import { masterAnswer, masterSnapshot, product, salesperson, saveOrder, serverOutlet } from './sync_fixtures';
@@ -33,7 +32,10 @@ beforeEach(async () => {
   await saveOrder(db, 'SFA-1741000000000', 1);
   await saveOrder(db, 'SFA-1741000000001', null);
 });
-afterEach(() => setStallLimitForTests());
+afterEach(() => {
+  setStallLimitForTests();
+  setRateFloorForTests();
+});
 
 const pending = async () => ({
   outlets: await db.rawQuery('SELECT id FROM table_outlets WHERE sync_status = 0 ORDER BY id'),
@@ -90,13 +92,20 @@ const master = masterAnswer({
   outlets: `[${serverOutlet(1)},${serverOutlet(2)}]`,
 });
 
-describe.each<[string, ScriptedAnswer['delivery']]>([
-  ['no answer', { kind: 'hold' }],
-  ['an answer that stops midway', { kind: 'stall', afterBytes: 12 }],
-])('an exchange with %s', (_case, delivery) => {
-  const STALLED = 'The server sent nothing for 0.2 s';
+describe.each<[string, ScriptedAnswer['delivery'], string]>([
+  ['no answer', { kind: 'hold' }, 'The server sent nothing for 0.2 s'],
+  ['an answer that stops midway', { kind: 'stall', afterBytes: 12 }, 'The server sent nothing for 0.2 s'],
+  // A byte every 50 ms never stalls for 0.2 s, and would take half a minute for the master list.
+  [
+    'an answer that drips',
+    { kind: 'trickle', pieces: 100_000, gapMs: 50 },
+    'The server sent under 1024 bytes a second over 0.4 s',
+  ],
+])('an exchange with %s', (_case, delivery, STALLED) => {
   beforeEach(() => {
-    setStallLimitForTests(200);
+    // The drip must meet the floor alone, however late a loaded machine sends each byte.
+    setStallLimitForTests(delivery?.kind === 'trickle' ? 10_000 : 200);
+    setRateFloorForTests({ bytesPerSecond: 1024, windowMs: 400 });
     server.on('POST', OUTLET, { body: SUCCESS, delivery });
     server.on('GET', MASTER, { body: master, delivery });
     server.on('POST', TRANSAKSI, { body: SUCCESS, delivery });
@@ -122,7 +131,7 @@ describe.each<[string, ScriptedAnswer['delivery']]>([
 
   it('fails the pairing pull, leaving the master tables as they were', async () => {
     const before = await masterSnapshot(db);
-    await expect(tarikDataPairing('ABC123')).rejects.toThrow(new HttpStallError(200));
+    await expect(tarikDataPairing('ABC123')).rejects.toThrow(STALLED);
     expect(await masterSnapshot(db)).toEqual(before);
     expect(await db.rawQuery('SELECT deviceId FROM table_pengaturan')).toEqual([{ deviceId: 'ABC123' }]);
   });

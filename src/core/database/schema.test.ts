@@ -5,6 +5,7 @@ import { Connection } from '../../platform/sqlite/connection';
 import { openMemoryBackend } from '../../platform/sqlite/node_backend';
 import { PRODUCT_INDEX } from './product_index';
 import { CREATE_TABLE_PENGATURAN_IF_MISSING, columnKinds, columnsOf, type TableRow } from './schema';
+import { SCHEMA_STEPS } from './schema_steps';
 
 // The first release's CREATE texts, settings table last: files made then must read exactly like
 // files made now.
@@ -24,20 +25,16 @@ async function storedSchema(db: Connection) {
 }
 
 describe('table descriptions', () => {
-  it('create what the first release created, byte for byte', async () => {
+  it('create what the first release created, byte for byte, with the later steps run on it', async () => {
     const old = new Connection(await openMemoryBackend());
     for (const create of FIRST_RELEASE_CREATES) await old.execute(create);
+    // seven tables, sqlite_sequence and two unique indexes
+    expect((await storedSchema(old)).master).toHaveLength(10);
+    // A phone's file of the first release, brought up by the later steps, reads exactly like a new one.
+    for (const step of SCHEMA_STEPS.slice(1)) await old.transaction((txn) => step.run(txn));
     const now = await freshMemoryDatabase();
     await now.execute(CREATE_TABLE_PENGATURAN_IF_MISSING);
-    const before = await storedSchema(old);
-    expect(before.master).toHaveLength(10); // seven tables, sqlite_sequence and two unique indexes
-    // Later steps add tables beside them; the first release's stay as they were.
-    const current = await storedSchema(now);
-    const later = ['table_keranjang_draft'];
-    expect(current.master.filter((m) => later.includes(String(m.name))).map((m) => m.name)).toEqual(later);
-    for (const name of later) delete current.columns[name];
-    current.master = current.master.filter((m) => !later.includes(String(m.name)));
-    expect(current).toEqual(before);
+    expect(await storedSchema(now)).toEqual(await storedSchema(old));
   });
 
   it('give column lists, kinds and row types in declared order', () => {

@@ -30,12 +30,16 @@ export const ORDER_PENDING = 0;
 /** An order's `sync_status`: the server has taken it. */
 export const ORDER_UPLOADED = 1;
 
+/** The column of table_transaksi that only the phone keeps: the upload body leaves it out. */
+export const ORDER_REFUSAL_COLUMN = 'alasan_tolak';
+
 /** `tipe_sync` of the sync log row the master download writes. */
 export const SYNC_LOG_MASTER = 'master_katalog';
 /**
- * `tipe_sync` of the row the outlet upload writes once the server has taken outlets. Those outlets
- * keep their local ids until the next master download gives them the server's; a row newer than
- * the master's (a higher id, as each write replaces the row) says that download has not come yet.
+ * `tipe_sync` of the row that earlier versions of the outlet upload wrote once the server had taken
+ * outlets, which kept their local ids until the next master download gave them the server's; a
+ * row newer than the master's (a higher id, as each write replaces the row) says that download has
+ * not come yet. No longer written: taken outlets move off their local ids at once.
  */
 export const SYNC_LOG_OUTLETS = 'outlet';
 
@@ -96,6 +100,8 @@ const TABLES = {
     catatan: { type: 'TEXT' },
     createdAt: { type: 'TEXT', notNull: true },
     updatedAt: { type: 'TEXT' },
+    // The phone's own: why the server refused the order, null while it may go up. Never uploaded.
+    alasan_tolak: { type: 'TEXT' },
   },
   table_detail_transaksi: {
     id: { type: 'INTEGER', key: 'PRIMARY KEY AUTOINCREMENT' },

@@ -53,10 +53,16 @@ describe('schema steps', () => {
 
   it.each([
     [
-      'a column',
-      LATER_BUILDS.addColumn,
+      'the refusal reason beside each order (this build)',
+      SCHEMA_STEPS,
       "SELECT alasan_tolak FROM table_transaksi WHERE noFaktur = 'SFA-1766000000001'",
       [{ alasan_tolak: null }],
+    ],
+    [
+      'a column',
+      LATER_BUILDS.addColumn,
+      "SELECT catatan_sales FROM table_transaksi WHERE noFaktur = 'SFA-1766000000001'",
+      [{ catatan_sales: null }],
     ],
     ['a table', LATER_BUILDS.addTable, 'SELECT COUNT(*) AS n FROM table_draft_keranjang', [{ n: 0 }]],
     ['the cart draft (this build)', SCHEMA_STEPS, 'SELECT * FROM table_keranjang_draft', []],
@@ -69,12 +75,13 @@ describe('schema steps', () => {
       expect(await userVersion(db)).toBe(steps.length);
       expect(await db.rawQuery(newPart)).toEqual(expected);
       const after = await version1Rows(db);
-      if (steps === LATER_BUILDS.addColumn)
-        after.table_transaksi = after.table_transaksi.map((row) => {
-          const { alasan_tolak, ...rest } = row as Record<string, unknown>;
-          expect(alasan_tolak).toBeNull();
-          return rest;
-        });
+      // The columns added since version 1 are empty on every order; the rest is as it was.
+      after.table_transaksi = after.table_transaksi.map((row) => {
+        const { alasan_tolak, catatan_sales, ...rest } = row as Record<string, unknown>;
+        expect(alasan_tolak).toBeNull();
+        expect(catatan_sales ?? null).toBeNull();
+        return rest;
+      });
       expect(after).toEqual(before);
       expect(
         before.table_transaksi.filter((o) => (o as { sync_status: number }).sync_status === 0),
@@ -92,7 +99,14 @@ describe('schema steps', () => {
     const { backend, raw } = await version1Phone();
     const before = await version1Rows(raw);
     const db = await openWith(backend, SCHEMA_STEPS);
-    expect(await version1Rows(db)).toEqual(before);
+    const after = await version1Rows(db);
+    // The refusal reason, a later step's column, is empty on the old orders.
+    after.table_transaksi = after.table_transaksi.map((row) => {
+      const { alasan_tolak, ...rest } = row as Record<string, unknown>;
+      expect(alasan_tolak).toBeNull();
+      return rest;
+    });
+    expect(after).toEqual(before);
     const found = (match: string) =>
       db.rawQuery(`SELECT rowid FROM ${PRODUCT_INDEX} WHERE ${PRODUCT_INDEX} MATCH ?`, [match]);
     expect(await found('"bub" AND "kop"')).toEqual([{ rowid: 11 }]);

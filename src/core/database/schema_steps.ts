@@ -111,6 +111,14 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
   {
     version: 3,
+    // Why the server refused an order, kept beside it until the order is changed; never uploaded.
+    name: 'add the refusal reason of an order',
+    async run(txn) {
+      await txn.execute('ALTER TABLE table_transaksi ADD COLUMN alasan_tolak TEXT');
+    },
+  },
+  {
+    version: 4,
     name: 'index the product names and codes for the catalogue search',
     async run(txn) {
       await txn.execute(

@@ -2,6 +2,7 @@ import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import { localTimestampText } from '../../platform/format/time_text';
 import { getText, retryAfterSeconds } from '../../platform/http/http_client';
+import type { RateFloor } from '../../platform/http/stall_limit';
 import { type JsonObject, readJsonObject } from '../../platform/json';
 import type { StoreTask, StoreTaskContext } from '../../platform/sqlite/store_tasks';
 import { refillProductIndex } from '../database/product_index';
@@ -30,6 +31,8 @@ export interface MasterDownloadRequest {
   url: string;
   /** How long the exchange may go without progress, as the page has it. */
   stallLimitMs: number;
+  /** The slowest the answer may come, as the page has it. */
+  rateFloor?: RateFloor;
 }
 
 /** How many rows of each list were stored. */
@@ -78,7 +81,11 @@ async function readAnswer(
   request: MasterDownloadRequest,
   ifNoneMatch: string | undefined,
 ): Promise<{ kind: 'read'; data: unknown; etag: string | null } | MasterDownloadOutcome> {
-  const answer = await getText(request.url, { stallLimitMs: request.stallLimitMs, ifNoneMatch });
+  const answer = await getText(request.url, {
+    stallLimitMs: request.stallLimitMs,
+    rateFloor: request.rateFloor,
+    ifNoneMatch,
+  });
   // Only an answer to our own If-None-Match: a 304 out of the blue is a refusal as before.
   if (answer.status === 304 && ifNoneMatch !== undefined) return { kind: 'unchanged' };
   if (answer.status === 503) {

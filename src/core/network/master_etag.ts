@@ -7,15 +7,17 @@ import { SYNC_LOG_MASTER, SYNC_LOG_OUTLETS } from '../database/schema';
 const PREFIX = 'master_etag:';
 
 /**
- * The tag to send as If-None-Match, or null. None while outlets the server took since the last
- * download wait for their server ids (an outlet log row newer than the master's): the phone needs
- * the list that has them, even if the server would call it unchanged.
+ * The tag to send as If-None-Match, or null. None while outlets the server took wait for their
+ * server ids (one under a negative id, outlet_relink.ts, or, from an earlier version of the app, an
+ * outlet log row newer than the master's): the phone needs the list that has them, even if the
+ * server would call it unchanged.
  */
 export async function storedMasterEtag(db: SqlExecutor): Promise<string | null> {
   const rows = await db.rawQuery(
     `SELECT tipe_sync FROM table_sync_log WHERE substr(tipe_sync, 1, ${PREFIX.length}) = ?
        AND COALESCE((SELECT id FROM table_sync_log WHERE tipe_sync = ?), 0)
          < COALESCE((SELECT id FROM table_sync_log WHERE tipe_sync = ?), 0)
+       AND NOT EXISTS (SELECT 1 FROM table_outlets WHERE id < 0)
      ORDER BY id DESC LIMIT 1`,
     [PREFIX, SYNC_LOG_OUTLETS, SYNC_LOG_MASTER],
   );

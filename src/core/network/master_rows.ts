@@ -8,8 +8,11 @@ import {
   ORDER_PENDING,
   OUTLET_ON_SERVER,
   OUTLET_PENDING,
+  SYNC_LOG_MASTER,
+  SYNC_LOG_OUTLETS,
 } from '../database/schema';
 import { hashPin } from '../security/pin_hash';
+import { awaitingServerId } from './outlet_relink';
 
 /** The three lists of the master-data answer's `data`. */
 export interface MasterLists {
@@ -239,8 +242,13 @@ function receivedId(object: JsonObject): number | null {
 /**
  * Replaces the outlets by the server's list while keeping the pending ones (OUTLET_PENDING) with
  * new ids, and points pending orders at the ids their outlets have afterwards: a kept outlet's new
- * id, or for an outlet already uploaded, the id under which the server now lists it. Without this
- * an order taken for a new outlet would lose its outlet at the next sync.
+ * id, or for an outlet the server took without naming its id (a negative id, outlet_relink.ts),
+ * the id under which the server lists an outlet of the same fields. Without this an order taken
+ * for a new outlet would lose its outlet at the next sync.
+ *
+ * An order whose outlet the server no longer lists, or that it took but lists under no equal
+ * entry (the back office corrected the address), is left pointing at no outlet: it is held and
+ * shown, never sent under a number that may be another shop's.
  */
 export async function replaceOutletsKeepingPending(
   txn: Transaction,
@@ -257,6 +265,14 @@ export async function replaceOutletsKeepingPending(
     'SELECT * FROM table_outlets WHERE id IN (SELECT outlet_id FROM table_transaksi WHERE sync_status = ?)',
     [ORDER_PENDING],
   );
+  // Written only by an earlier version of the app, which marked taken outlets under their local
+  // ids: while its row is newer than the last download's, a positive id may still be a local one.
+  const [legacy] = await txn.rawQuery(
+    `SELECT COALESCE((SELECT id FROM table_sync_log WHERE tipe_sync = ?)
+       > COALESCE((SELECT id FROM table_sync_log WHERE tipe_sync = ?), 0), 0) AS unlinked`,
+    [SYNC_LOG_OUTLETS, SYNC_LOG_MASTER],
+  );
+  const localIdsMayRemain = Number(legacy?.unlinked ?? 0) === 1;
 
   await txn.delete('table_outlets');
   await insertServerOutlets();
@@ -280,10 +296,14 @@ export async function replaceOutletsKeepingPending(
 
   for (const outlet of ordered) {
     if (outlet.sync_status === OUTLET_PENDING) continue;
+    const id = Number(outlet.id);
+    if (id > 0 && !localIdsMayRemain) continue; // a server id: kept while listed, held once dropped
     // The server's entry under the same id wins; otherwise the first entry with the same fields.
-    const sameId = serverOutlets.find((o) => receivedId(o) === outlet.id && sameOutlet(outlet, o));
+    const sameId = serverOutlets.find((o) => receivedId(o) === id && sameOutlet(outlet, o));
     const match = sameId ?? serverOutlets.find((o) => receivedId(o) !== null && sameOutlet(outlet, o));
     if (match) newIds.set(outlet.id, receivedId(match) as number);
+    // No equal entry: the order must not keep a positive id that is, or may become, another shop's.
+    else if (id > 0) newIds.set(outlet.id, awaitingServerId(id));
   }
 
   for (const order of orders) {

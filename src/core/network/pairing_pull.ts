@@ -1,4 +1,4 @@
-import { stallLimitMs } from '../../platform/http/stall_limit';
+import { rateFloor, stallLimitMs } from '../../platform/http/stall_limit';
 import { DatabaseHelper } from '../database/database_helper';
 import { productsReplaced } from '../database/product_changes';
 import { CREATE_TABLE_PENGATURAN_IF_MISSING } from '../database/schema';
@@ -20,7 +20,11 @@ export async function tarikDataPairing(deviceId: string): Promise<void> {
   await db.insert('table_pengaturan', { deviceId, namaToko: 'Toko Terhubung' });
 
   const url = `${endpointUrl(MASTER_PATH)}?device_id=${encodeURIComponent(deviceId)}`;
-  const outcome = await db.runTask(PAIRING_PULL, { url, stallLimitMs: stallLimitMs() });
+  const outcome = await db.runTask(PAIRING_PULL, {
+    url,
+    stallLimitMs: stallLimitMs(),
+    rateFloor: rateFloor(),
+  });
   if (outcome.kind === 'refused' || outcome.kind === 'not-accepted') throw new Error(PAIRING_REFUSED_TEXT);
   if (outcome.kind === 'failed') {
     // Rebuilt on this side: an error does not cross from the worker as itself.

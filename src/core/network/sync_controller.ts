@@ -2,15 +2,15 @@ import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import { localTimestampText } from '../../platform/format/time_text';
 import { postJson } from '../../platform/http/http_client';
-import { stallLimitMs } from '../../platform/http/stall_limit';
+import { rateFloor, stallLimitMs } from '../../platform/http/stall_limit';
 import { readJsonObject, writeJson } from '../../platform/json';
 import { DatabaseHelper } from '../database/database_helper';
 import { productsReplaced } from '../database/product_changes';
-import { OUTLET_ON_SERVER, OUTLET_PENDING, SYNC_LOG_OUTLETS } from '../database/schema';
+import { OUTLET_PENDING } from '../database/schema';
 import { type PendingCounts, pendingCounts } from '../database/shared_queries';
-import { updateWhereIn } from '../database/update_in';
 import { reportIfUnregistered, withDeviceId } from './device_id';
 import { SYNC_MASTER_DOWNLOAD } from './master_download';
+import { awaitingServerId, markTakenAwaitingIds, moveTakenOutlet, serverIdsOf } from './outlet_relink';
 import { endpointUrl, MASTER_PATH, OUTLET_PATH } from './server_config';
 
 /** Where a sync run is, for the busy button. */
@@ -78,7 +78,11 @@ export class SyncController {
     try {
       const url = await withDeviceId(this.masterUrl);
       const db = await DatabaseHelper.instance.database;
-      const outcome = await db.runTask(SYNC_MASTER_DOWNLOAD, { url, stallLimitMs: stallLimitMs() });
+      const outcome = await db.runTask(SYNC_MASTER_DOWNLOAD, {
+        url,
+        stallLimitMs: stallLimitMs(),
+        rateFloor: rateFloor(),
+      });
       if (outcome.kind === 'failed') {
         console.log(`🚨 ERROR SYNC MASTER DETAIL: ${outcome.error}`);
         return false;
@@ -134,24 +138,19 @@ export class SyncController {
         reportIfUnregistered(answer.status);
         return 'failed';
       }
-      if (readJsonObject(answer.text).status !== 'success') return 'failed';
+      const envelope = readJsonObject(answer.text);
+      if (envelope.status !== 'success') return 'failed';
 
-      // Only the rows sent: an outlet saved while the request was under way stays pending. Together,
-      // in one transaction with the log row that holds their orders back until a download has
-      // given them the server's ids.
+      // Only the rows sent: an outlet saved while the request was under way stays pending. Each
+      // moves, with its orders, to the id the server named for it, or to one no server gives
+      // until a download finds it; the orders never go up under the local id (outlet_relink.ts).
+      const serverIds = serverIdsOf(envelope, pending.length);
       await db.transaction(async (txn) => {
-        await updateWhereIn(
-          txn,
-          'table_outlets',
-          { sync_status: OUTLET_ON_SERVER },
-          'id',
-          pending.map((o) => o.id),
-        );
-        await txn.insert(
-          'table_sync_log',
-          { tipe_sync: SYNC_LOG_OUTLETS, last_sync_waktu: localTimestampText(now()) },
-          { conflictAlgorithm: 'replace' },
-        );
+        const localIds = pending.map((o) => Number(o.id));
+        await markTakenAwaitingIds(txn, localIds);
+        for (const [index, serverId] of serverIds) {
+          await moveTakenOutlet(txn, awaitingServerId(localIds[index]), serverId);
+        }
       });
       console.log('✅ Outlet baru (NOO) berhasil di-upload ke server!');
       return 'sent';

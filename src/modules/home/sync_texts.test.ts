@@ -11,4 +11,15 @@ describe('the red message after uploads that did not go through', () => {
   ])('%j gives %j', (left, text) => {
     expect(notSentText(left)).toBe(text);
   });
+
+  it.each([
+    [{ orders: 1, outlets: 0 }, { refused: 1, held: 0 }, '1 pesanan ditolak server: ubah di Riwayat Order.'],
+    [
+      { orders: 4, outlets: 1 },
+      { refused: 1, held: 1 },
+      '1 pesanan ditolak server & 1 pesanan perlu outlet lain: ubah di Riwayat Order. 2 pesanan & 1 outlet belum terkirim. Coba Sync lagi.',
+    ],
+  ])('%j with %j to mend gives %j', (left, mend, text) => {
+    expect(notSentText(left, mend)).toBe(text);
+  });
 });

@@ -7,13 +7,31 @@ export const SYNC_STEP_TEXT: Readonly<Record<SyncStep, string>> = {
   orders: 'Mengirim pesanan…',
 };
 
-/** The red message after a run whose uploads did not all go through; null when the counts could not be read. */
-export function notSentText(left: PendingCounts | null): string {
+/** Orders that wait for the salesperson, not for a sync: refused by the server, or without an outlet. */
+export interface OrdersToMend {
+  refused: number;
+  held: number;
+}
+
+/**
+ * The red message after a run whose uploads did not all go through; null counts when they could
+ * not be read. Orders to mend are named apart, before what a sync may still send.
+ */
+export function notSentText(
+  left: PendingCounts | null,
+  mend: OrdersToMend = { refused: 0, held: 0 },
+): string {
+  const toMend: string[] = [];
+  if (mend.refused > 0) toMend.push(`${mend.refused} pesanan ditolak server`);
+  if (mend.held > 0) toMend.push(`${mend.held} pesanan perlu outlet lain`);
+  const unsentOrders = left ? left.orders - mend.refused - mend.held : 0;
   const parts: string[] = [];
-  if (left && left.orders > 0) parts.push(`${left.orders} pesanan`);
+  if (unsentOrders > 0) parts.push(`${unsentOrders} pesanan`);
   if (left && left.outlets > 0) parts.push(`${left.outlets} outlet`);
-  const what = parts.length > 0 ? parts.join(' & ') : 'Data';
-  return `${what} belum terkirim. Coba Sync lagi.`;
+  const notSent = `${parts.length > 0 ? parts.join(' & ') : 'Data'} belum terkirim. Coba Sync lagi.`;
+  if (toMend.length === 0) return notSent;
+  const mendText = `${toMend.join(' & ')}: ubah di Riwayat Order.`;
+  return parts.length > 0 ? `${mendText} ${notSent}` : mendText;
 }
 
 /** The green line after the sync's own message when orders went up: "3 pesanan terkirim". */

@@ -27,7 +27,7 @@ import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
 import { CartController } from '../cart/controller/cart_controller';
 import { OrderEditController } from '../cart/controller/order_edit_controller';
-import { OrderStatusBadge, OrderStatusLine } from './order_status';
+import { OrderStatusBadge, OrderStatusLine, refusalOf } from './order_status';
 import {
   cancelPendingOrder,
   isOrderPending,
@@ -50,12 +50,13 @@ const UPLOADED_NO_CHANGE = 'Pesanan sudah terkirim ke server, tidak bisa diubah 
 
 function HeaderCard({ detail }: { detail: OrderDetail }) {
   const { order, outlet } = detail;
+  const refusal = refusalOf(order, outlet !== null);
   const alamat = (textOrNull(outlet?.alamat) ?? '').trim();
   const titleId = useId();
   return (
     <Card component="article" aria-labelledby={titleId} elevation={1} sx={{ borderRadius: 3, p: 1.5 }}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-        <OrderStatusBadge order={order} />
+        <OrderStatusBadge order={order} refusal={refusal} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             id={titleId}
@@ -64,7 +65,7 @@ function HeaderCard({ detail }: { detail: OrderDetail }) {
           >
             {`Faktur: ${isolated(textOrNull(order.noFaktur) ?? '')}`}
           </Typography>
-          <OrderStatusLine order={order} />
+          <OrderStatusLine order={order} refusal={refusal} />
         </Box>
       </Box>
       <Divider sx={{ my: 1.25 }} />

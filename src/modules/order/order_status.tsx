@@ -1,18 +1,37 @@
 import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
+import ReportProblem from '@mui/icons-material/ReportProblem';
 import { styled } from '@mui/material/styles';
-import { ORDER_UPLOADED } from '../../core/database/schema';
+import { ORDER_PENDING, ORDER_REFUSAL_COLUMN, ORDER_UPLOADED } from '../../core/database/schema';
 import type { Row } from '../../platform/sqlite/types';
 import { ROUND_BADGE_STYLE, statusLineStyle } from '../../platform/ui/status_styles';
 
 // The app marks an uploaded order with 1; a row a cashier system wrote with 2 counts as on the server too.
 const ON_SERVER_CODES: readonly number[] = [ORDER_UPLOADED, 2];
 
+/** Shown on an order whose outlet the server no longer lists: it waits for another outlet. */
+export const OUTLET_GONE_TEXT = 'Outlet tidak ada lagi di server: pilih outlet lain';
+
 export function isOrderSynced(order: Row): boolean {
   return ON_SERVER_CODES.includes(Math.trunc(Number(order.sync_status ?? 0)));
 }
 
-const toneClass = (order: Row) => (isOrderSynced(order) ? 'order-synced' : 'order-unsent');
+/**
+ * Why a pending order does not go up until it is changed, or null: the server's reason for
+ * refusing it, or its outlet gone from the server. `outletKnown` tells whether the phone still has
+ * the order's outlet.
+ */
+export function refusalOf(order: Row, outletKnown: boolean): string | null {
+  if (order.sync_status !== ORDER_PENDING) return null;
+  const reason = order[ORDER_REFUSAL_COLUMN];
+  if (reason !== null && reason !== undefined) return `Ditolak server: ${String(reason)}`;
+  return order.outlet_id !== null && order.outlet_id !== undefined && !outletKnown ? OUTLET_GONE_TEXT : null;
+}
+
+type Tone = 'order-synced' | 'order-unsent' | 'order-refused';
+
+const toneOf = (order: Row, refused: boolean): Tone =>
+  refused ? 'order-refused' : isOrderSynced(order) ? 'order-synced' : 'order-unsent';
 
 // Styled once by class rather than through `sx`: the history redraws these for every card it scrolls in.
 const Badge = styled('span')(({ theme }) => {
@@ -21,6 +40,8 @@ const Badge = styled('span')(({ theme }) => {
     ...ROUND_BADGE_STYLE,
     '&.order-synced': { backgroundColor: synced.soft, color: synced.main },
     '&.order-unsent': { backgroundColor: unsent.soft, color: unsent.main },
+    // Full red, unlike a plain unsent order: this one waits for the salesperson, not for a sync.
+    '&.order-refused': { backgroundColor: unsent.main, color: theme.palette.common.white },
   };
 });
 
@@ -29,19 +50,43 @@ const StatusLine = styled('span')(({ theme }) => {
   return {
     ...statusLineStyle(theme),
     '&.order-synced': { color: synced.text },
-    '&.order-unsent': { color: unsent.text },
+    '&.order-unsent, &.order-refused': { color: unsent.text },
   };
 });
 
-/** The round badge of an order: a cloud with a check mark once on the server, crossed out before. */
-export function OrderStatusBadge({ order }: { order: Row }) {
-  return <Badge className={toneClass(order)}>{isOrderSynced(order) ? <CloudDone /> : <CloudOff />}</Badge>;
+const Reason = styled('span')(({ theme }) => ({
+  display: 'block',
+  margin: 0,
+  marginTop: theme.spacing(0.25),
+  fontFamily: theme.typography.fontFamily,
+  fontSize: '0.75rem',
+  lineHeight: 1.5,
+  color: theme.palette.tone.unsent.text,
+  overflowWrap: 'anywhere',
+}));
+
+/** The round badge of an order: a cloud with a check mark once on the server, crossed out before, a warning when refused. */
+export function OrderStatusBadge({ order, refusal }: { order: Row; refusal: string | null }) {
+  const Icon = refusal !== null ? ReportProblem : isOrderSynced(order) ? CloudDone : CloudOff;
+  return (
+    <Badge className={toneOf(order, refusal !== null)}>
+      <Icon />
+    </Badge>
+  );
 }
 
-/** A small dot and whether the order has reached the server. */
-export function OrderStatusLine({ order }: { order: Row }) {
+/** A small dot and whether the order has reached the server; for a refused order, why it did not. */
+export function OrderStatusLine({ order, refusal }: { order: Row; refusal: string | null }) {
+  if (refusal !== null) {
+    return (
+      <>
+        <StatusLine className="order-refused">Perlu Diubah</StatusLine>
+        <Reason>{refusal}</Reason>
+      </>
+    );
+  }
   return (
-    <StatusLine className={toneClass(order)}>
+    <StatusLine className={toneOf(order, false)}>
       {isOrderSynced(order) ? 'Tersinkron ke Server' : 'Belum Sinkron'}
     </StatusLine>
   );

@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
-import { ORDER_PENDING } from '../../core/database/schema';
+import { ORDER_PENDING, ORDER_REFUSAL_COLUMN } from '../../core/database/schema';
 import { now } from '../../platform/clock';
 import { localTimestampText } from '../../platform/format/time_text';
 import type { Transaction } from '../../platform/sqlite/connection';
@@ -149,6 +149,8 @@ export function replacePendingOrder(
         totalQty: change.totalQty,
         grandTotal: change.grandTotal,
         updatedAt: localTimestampText(now()),
+        // Changed, it may go up again: the server judges the new content.
+        [ORDER_REFUSAL_COLUMN]: null,
       },
       { where: 'noFaktur = ? AND sync_status = ?', whereArgs: [noFaktur, ORDER_PENDING] },
     );

@@ -4,6 +4,7 @@ import {
   columnKinds,
   columnsOf,
   ORDER_PENDING,
+  ORDER_REFUSAL_COLUMN,
   ORDER_UPLOADED,
   OUTLET_ON_SERVER,
   SYNC_LOG_MASTER,
@@ -25,6 +26,10 @@ export const UPLOAD_FAILED_TEXT = 'GAGAL: Terjadi kesalahan jaringan.';
 export const uploadSucceededText = (count: number): string => `SUKSES: ${count} pesanan berhasil diunggah!`;
 /** Added to the result text when orders were held back. */
 export const waitingText = (count: number): string => `${count} pesanan menunggu outletnya diterima server.`;
+/** Added to the result text for orders the server refused, which wait to be changed. */
+export const refusedText = (count: number): string => `${count} pesanan ditolak server.`;
+/** Added to the result text for orders whose outlet the server no longer lists. */
+export const heldText = (count: number): string => `${count} pesanan perlu outlet lain.`;
 
 /** How one upload ended, beside its result text. */
 export interface OrderUploadResult {
@@ -36,20 +41,31 @@ export interface OrderUploadResult {
   waiting: number;
   /** The orders the server took in this upload. */
   sent: number;
+  /** Pending orders the server refused, kept back until they are changed. */
+  refused: number;
+  /** Pending orders whose outlet the server no longer lists, kept back until another is chosen. */
+  held: number;
 }
 
 /**
- * Which pending orders may go up: only those whose outlet the server knows, so that none goes up
- * with a local outlet id that the server may give to another shop. An outlet is known when it came
- * from the server (sync status OUTLET_ON_SERVER), unless outlets were taken by the server after the
- * last master download: those are marked as known but keep their local ids until a download gives
- * them the server's, and they cannot be told from the others, so every order with an outlet waits.
+ * Which pending orders may go up: only those whose outlet the server knows under the id the order
+ * holds, so that none goes up with a local outlet id that the server may give to another shop. An
+ * outlet is known when it came from the server (sync status OUTLET_ON_SERVER) with a positive id;
+ * one the server took without naming its id waits under a negative id for a download to find it
+ * (core/network/outlet_relink.ts). An earlier version of the app marked such outlets under their
+ * local ids and wrote the sync log row SYNC_LOG_OUTLETS; while that row is newer than the last
+ * download, those outlets cannot be told from the others, so every order with an outlet waits.
  */
-const SENDABLE = `sync_status = ? AND (outlet_id IS NULL OR (
-  outlet_id IN (SELECT id FROM table_outlets WHERE sync_status = ?)
+const SENDABLE = `sync_status = ? AND ${ORDER_REFUSAL_COLUMN} IS NULL AND (outlet_id IS NULL OR (
+  outlet_id > 0 AND outlet_id IN (SELECT id FROM table_outlets WHERE sync_status = ?)
   AND NOT COALESCE((SELECT id FROM table_sync_log WHERE tipe_sync = ?)
     > COALESCE((SELECT id FROM table_sync_log WHERE tipe_sync = ?), 0), 0)))`;
 const SENDABLE_ARGS = [ORDER_PENDING, OUTLET_ON_SERVER, SYNC_LOG_OUTLETS, SYNC_LOG_MASTER];
+
+/** Pending orders refused by the server, or whose outlet is gone: they wait to be changed. */
+const REFUSED = `sync_status = ${ORDER_PENDING} AND ${ORDER_REFUSAL_COLUMN} IS NOT NULL`;
+const HELD = `sync_status = ${ORDER_PENDING} AND ${ORDER_REFUSAL_COLUMN} IS NULL AND outlet_id IS NOT NULL
+  AND outlet_id NOT IN (SELECT id FROM table_outlets)`;
 
 interface Batch {
   /** The invoice numbers of the orders sent, in the order sent. */
@@ -57,6 +73,8 @@ interface Batch {
   /** The upload body. */
   body: string;
   waiting: number;
+  refused: number;
+  held: number;
 }
 
 /**
@@ -78,10 +96,11 @@ function numberJsonSql(value: string): string {
     ELSE json(plain_real(${value})) END`;
 }
 
-/** `json_object` of every column of `table`, in table order, read from `alias`. */
+/** `json_object` of every column of `table` that the server is sent, in table order, read from `alias`. */
 function rowJsonSql(table: 'table_transaksi' | 'table_detail_transaksi', alias: string, extra = ''): string {
   const kinds = columnKinds(table);
-  const members = columnsOf(table).map((column) => {
+  const sent = columnsOf(table).filter((column: string) => column !== ORDER_REFUSAL_COLUMN);
+  const members = sent.map((column) => {
     const value = `${alias}.${identifier(column)}`;
     // A TEXT column never holds a number; an INTEGER one may hold a real that is not whole.
     return `'${column}', ${kinds[column] === 'TEXT' ? value : numberJsonSql(value)}`;
@@ -101,18 +120,35 @@ lines AS (
   SELECT noFaktur, json_group_array(${rowJsonSql('table_detail_transaksi', 'd')} ORDER BY d.id) AS list
   FROM table_detail_transaksi d WHERE d.noFaktur IN (SELECT noFaktur FROM sendable) GROUP BY d.noFaktur)
 SELECT
-  (SELECT COUNT(*) FROM table_transaksi WHERE sync_status = ?) - COUNT(s.id) AS waiting,
+  (SELECT COUNT(*) FROM table_transaksi WHERE sync_status = ?) - COUNT(s.id) AS unsent,
+  (SELECT COUNT(*) FROM table_transaksi WHERE ${REFUSED}) AS refused,
+  (SELECT COUNT(*) FROM table_transaksi WHERE ${HELD}) AS held,
   json_group_array(s.noFaktur ORDER BY s.id) AS invoices,
   '{"transactions":[' || COALESCE(group_concat(${rowJsonSql('table_transaksi', 's', ", 'details', json(COALESCE(l.list, '[]'))")}, ',' ORDER BY s.id), '') || ']}' AS body
 FROM sendable s LEFT JOIN lines l ON l.noFaktur = s.noFaktur`;
 
 async function readBatch(db: Connection): Promise<Batch> {
   const [row] = await db.rawQuery(BATCH_SQL, [...SENDABLE_ARGS, ORDER_PENDING]);
+  const refused = Number(row?.refused ?? 0);
+  const held = Number(row?.held ?? 0);
   return {
     invoices: (JSON.parse(String(row?.invoices ?? '[]')) as unknown[]).map(String),
     body: String(row?.body ?? '{"transactions":[]}'),
-    waiting: Number(row?.waiting ?? 0),
+    waiting: Number(row?.unsent ?? 0) - refused - held,
+    refused,
+    held,
   };
+}
+
+/** The answer's JSON object, or null when it is none (then it names nothing). */
+function answerObject(answer: HttpAnswer): Record<string, unknown> | null {
+  let body: unknown;
+  try {
+    body = readJson(answer.text);
+  } catch {
+    return null; // not JSON: an ordinary refusal
+  }
+  return isJsonObject(body) ? body : null;
 }
 
 /**
@@ -121,16 +157,43 @@ async function readBatch(db: Connection): Promise<Batch> {
  */
 function clashedInvoices(answer: HttpAnswer, sent: readonly string[]): string[] {
   if (answer.status !== 409) return [];
-  let body: unknown;
-  try {
-    body = readJson(answer.text);
-  } catch {
-    return []; // not the clash answer's JSON: an ordinary refusal
-  }
-  if (!isJsonObject(body) || !Array.isArray(body.clashes)) return [];
+  const body = answerObject(answer);
+  if (body === null || !Array.isArray(body.clashes)) return [];
   const ours = new Set(sent);
   const named = body.clashes.filter((c): c is string => typeof c === 'string' && ours.has(c));
   return [...new Set(named)];
+}
+
+/**
+ * The orders of `sent` that a 400 or 409 answer refuses one by one, `refused: [{noFaktur,
+ * reason}]`, with their reasons; none for an answer without it, which refuses the batch as a whole.
+ */
+function refusedOrders(answer: HttpAnswer, sent: readonly string[]): Map<string, string> {
+  const refused = new Map<string, string>();
+  if (answer.status !== 400 && answer.status !== 409) return refused;
+  const body = answerObject(answer);
+  if (body === null || !Array.isArray(body.refused)) return refused;
+  const ours = new Set(sent);
+  for (const entry of body.refused) {
+    if (!isJsonObject(entry) || typeof entry.noFaktur !== 'string' || !ours.has(entry.noFaktur)) continue;
+    const reason =
+      typeof entry.reason === 'string' && entry.reason.trim() !== '' ? entry.reason : 'tanpa alasan';
+    if (!refused.has(entry.noFaktur)) refused.set(entry.noFaktur, reason);
+  }
+  return refused;
+}
+
+/** Marks refused orders with their reasons, together; only while still pending. */
+async function markRefused(db: Connection, refused: ReadonlyMap<string, string>): Promise<void> {
+  await db.transaction(async (txn) => {
+    for (const [noFaktur, reason] of refused) {
+      await txn.update(
+        'table_transaksi',
+        { [ORDER_REFUSAL_COLUMN]: reason },
+        { where: 'noFaktur = ? AND sync_status = ?', whereArgs: [noFaktur, ORDER_PENDING] },
+      );
+    }
+  });
 }
 
 /**
@@ -169,38 +232,64 @@ async function isTaken(txn: Transaction, noFaktur: string): Promise<boolean> {
 const accepted = (answer: HttpAnswer): boolean =>
   answer.status === 200 && readJsonObject(answer.text).status === 'success';
 
+/** Sends of one upload at most: the first, and again after each answer that named orders to mend. */
+const MAX_SENDS = 4;
+
 /**
  * Sends the pending orders whose outlet the server knows, with their lines, and marks them
  * uploaded once the server has taken them. An invoice number that the server finds on another
  * order (two phones, one millisecond) is refused with 409 and the clashing numbers; those orders
- * get fresh numbers and the batch goes again, once. Never raises.
+ * get fresh numbers and the batch goes again. Orders the answer refuses one by one (`refused`)
+ * are marked with the reason and kept back until changed, and the rest goes again in the same
+ * upload. Never raises.
  */
 export async function sendPendingOrders(): Promise<OrderUploadResult> {
-  let waiting = 0;
-  const result = (text: string, failed: boolean, sent = 0): OrderUploadResult => ({
-    text: waiting > 0 ? `${text} ${waitingText(waiting)}` : text,
-    failed,
-    waiting,
-    sent,
-  });
+  let counts = { waiting: 0, refused: 0, held: 0 };
+  const result = (text: string, failed: boolean, sent = 0): OrderUploadResult => {
+    const added = [
+      counts.waiting > 0 ? waitingText(counts.waiting) : null,
+      counts.refused > 0 ? refusedText(counts.refused) : null,
+      counts.held > 0 ? heldText(counts.held) : null,
+    ].filter((part) => part !== null);
+    return { text: [text, ...added].join(' '), failed, ...counts, sent };
+  };
   try {
     const db = await DatabaseHelper.instance.database;
-    let batch = await readBatch(db);
-    waiting = batch.waiting;
+    const read = async () => {
+      const batch = await readBatch(db);
+      counts = { waiting: batch.waiting, refused: batch.refused, held: batch.held };
+      return batch;
+    };
+    let batch = await read();
     if (batch.invoices.length === 0) return result(UPLOAD_NOTHING_TEXT, false);
 
     const url = await withDeviceId(endpointUrl(TRANSAKSI_PATH));
-    const send = (b: Batch) => postJson(url, b.body);
-    let answer = await send(batch);
-    const clashed = clashedInvoices(answer, batch.invoices);
-    if (clashed.length > 0) {
-      const renamed = await renumber(db, clashed);
-      console.log(
-        `🔁 Faktur sudah dipakai pesanan lain di server, dikirim ulang dengan nomor baru: ${renamed.map(([o, n]) => `${o} → ${n}`).join(', ')}`,
-      );
-      batch = await readBatch(db);
-      waiting = batch.waiting;
-      answer = await send(batch);
+    let answer = await postJson(url, batch.body);
+    let renumbered = false;
+    for (let sends = 1; !accepted(answer) && sends < MAX_SENDS; sends++) {
+      const refused = refusedOrders(answer, batch.invoices);
+      // Renumbered once: a second clash of fresh numbers is no accident of timing.
+      const clashed: string[] = renumbered
+        ? []
+        : clashedInvoices(answer, batch.invoices).filter((n) => !refused.has(n));
+      if (clashed.length === 0 && refused.size === 0) break;
+      renumbered ||= clashed.length > 0;
+      if (refused.size > 0) {
+        await markRefused(db, refused);
+        console.log(
+          `⛔ Pesanan ditolak server: ${[...refused].map(([noFaktur, reason]) => `${noFaktur} (${reason})`).join(', ')}`,
+        );
+      }
+      if (clashed.length > 0) {
+        const renamed = await renumber(db, clashed);
+        console.log(
+          `🔁 Faktur sudah dipakai pesanan lain di server, dikirim ulang dengan nomor baru: ${renamed.map(([o, n]) => `${o} → ${n}`).join(', ')}`,
+        );
+      }
+      batch = await read();
+      // Every order of the batch refused: the server took nothing and has nothing more to take.
+      if (batch.invoices.length === 0) return result(UPLOAD_REFUSED_TEXT, false);
+      answer = await postJson(url, batch.body);
     }
     if (!accepted(answer)) {
       reportIfUnregistered(answer.status);

@@ -19,7 +19,7 @@ import { PAGE_SIZE, RowPages } from '../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
 import { OrderController } from './order_controller';
-import { OrderStatusBadge, OrderStatusLine } from './order_status';
+import { OrderStatusBadge, OrderStatusLine, refusalOf } from './order_status';
 
 const _formatRupiah = formatRupiah;
 
@@ -60,21 +60,26 @@ function whenAndLines(order: Row): string {
 
 const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpen: (order: Row) => void }) {
   const titleId = useId();
+  // The history joins the outlet: no name means the phone no longer has it.
+  const outletKnown = order.nama_toko !== null && order.nama_toko !== undefined;
+  const refusal = refusalOf(order, outletKnown);
+  // "Outlet Umum" also where the outlet is gone: the red status line says what to do about it.
+  const shop = outletKnown ? isolated(textOrNull(order.nama_toko) ?? '') : 'Outlet Umum';
   return (
     <CardFrame>
       <Card component="article" aria-labelledby={titleId} elevation={1} className="order-card">
         <CardActionArea onClick={() => onOpen(order)} className="order-action">
-          <OrderStatusBadge order={order} />
+          <OrderStatusBadge order={order} refusal={refusal} />
           <div className="order-body">
             <h2 id={titleId} className="order-title">
               {`Faktur: ${isolated(textOrNull(order.noFaktur) ?? '')}`}
             </h2>
-            <p className="order-shop">{`Toko: ${isolated(textOrNull(order.nama_toko) ?? 'Outlet Umum')}`}</p>
+            <p className="order-shop">{`Toko: ${shop}`}</p>
             <p className="order-total">
               {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${textOrNull(order.tanggal) ?? ''}`}
               <span className="order-when">{whenAndLines(order)}</span>
             </p>
-            <OrderStatusLine order={order} />
+            <OrderStatusLine order={order} refusal={refusal} />
           </div>
         </CardActionArea>
       </Card>

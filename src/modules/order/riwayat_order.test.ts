@@ -32,7 +32,7 @@ describe('order history', () => {
       [5, null, null],
       [3, 'Warung Sri', 'Jl. Mawar'],
     ]);
-    expect(Object.keys(rows[0]).slice(-3)).toEqual(['updatedAt', 'nama_toko', 'alamat']);
+    expect(Object.keys(rows[0]).slice(-3)).toEqual(['alasan_tolak', 'nama_toko', 'alamat']);
 
     // The screen reads the same list as ids, then the rows of the cards in view.
     const ids = await OrderController.instance.getRiwayatOrderIds();

@@ -1,4 +1,4 @@
-import { stallLimitMs } from './stall_limit';
+import { type RateFloor, rateFloor, stallLimitMs } from './stall_limit';
 
 /** What the app reads of an HTTP answer. */
 export interface HttpAnswer {
@@ -40,44 +40,70 @@ export class HttpStallError extends Error {
   }
 }
 
+/** Raised when the answer came slower than the rate floor; callers treat it as a network error. */
+export class HttpSlowError extends Error {
+  constructor(floor: RateFloor) {
+    super(`The server sent under ${floor.bytesPerSecond} bytes a second over ${floor.windowMs / 1000} s`);
+    this.name = 'HttpSlowError';
+  }
+}
+
 export interface ExchangeOptions {
   /**
    * The limit without progress, when the caller has it from elsewhere: a worker is given the page's
    * (which a test may have set). Default: this thread's own setting.
    */
   stallLimitMs?: number;
+  /** The rate floor, likewise. */
+  rateFloor?: RateFloor;
 }
 
 /**
- * One request, read to its end. `fetch` sets no time limit of its own, and a limit on the whole
- * exchange would cut a large master list on a slow line, so the limit is on progress: it runs
- * from the request's start until the answer's head, then again from each piece of the body.
- * Only platform APIs that a Web Worker has too.
+ * One request, read to its end. `fetch` sets no time limit of its own, and a fixed limit on the
+ * whole exchange would cut a large master list on a slow line, so there are two limits: one on
+ * progress, running from the request's start until the answer's head, then again from each piece
+ * of the body; and a floor on the rate, checked at the end of each window from the start, which
+ * ends an answer that drips a byte now and then and so never stalls. Only platform APIs that a Web
+ * Worker has too.
  */
 async function exchange(url: string, init: RequestInit, options: ExchangeOptions): Promise<HttpAnswer> {
   const limitMs = options.stallLimitMs ?? stallLimitMs();
+  const floor = options.rateFloor ?? rateFloor();
   const controller = new AbortController();
-  let stalled = false;
+  let failure: Error | null = null;
+  const fail = (error: Error) => {
+    failure ??= error;
+    controller.abort(error);
+  };
   let timer: ReturnType<typeof setTimeout> | undefined;
   const restartTimer = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = true;
-      controller.abort(new HttpStallError(limitMs));
-    }, limitMs);
+    timer = setTimeout(() => fail(new HttpStallError(limitMs)), limitMs);
   };
+  let received = 0;
+  let receivedAtCheck = 0;
+  const floorTimer = setInterval(() => {
+    if (received - receivedAtCheck < (floor.bytesPerSecond * floor.windowMs) / 1000) {
+      fail(new HttpSlowError(floor));
+    }
+    receivedAtCheck = received;
+  }, floor.windowMs);
   restartTimer();
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     restartTimer();
-    const bytes = await readBody(response, restartTimer);
+    const bytes = await readBody(response, (length) => {
+      received += length;
+      restartTimer();
+    });
     return answerOf(response.status, bytes, response.headers);
   } catch (e) {
     // The platform reports an abort in its own words, which differ between browsers and Node.
-    if (stalled) throw new HttpStallError(limitMs);
+    if (failure !== null) throw failure;
     throw e;
   } finally {
     clearTimeout(timer);
+    clearInterval(floorTimer);
   }
 }
 
@@ -86,7 +112,7 @@ async function exchange(url: string, init: RequestInit, options: ExchangeOptions
  * when the body comes as sent (not compressed), and grown by doubling otherwise, rather than
  * keeping the pieces and copying them all at the end.
  */
-async function readBody(response: Response, onProgress: () => void): Promise<Uint8Array> {
+async function readBody(response: Response, onProgress: (length: number) => void): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const declared = Number(response.headers.get('Content-Length'));
   const encoding = response.headers.get('Content-Encoding');
@@ -97,7 +123,7 @@ async function readBody(response: Response, onProgress: () => void): Promise<Uin
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    onProgress();
+    onProgress(value.length);
     if (length + value.length > bytes.length) {
       const grown = new Uint8Array(Math.max(2 * bytes.length, length + value.length));
       grown.set(bytes.subarray(0, length));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setStallLimitForTests, stallLimitMs } from './stall_limit';
+import { rateFloor, setStallLimitForTests, stallLimitMs } from './stall_limit';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -25,5 +25,18 @@ describe('stall limit setting', () => {
       expect(stallLimitMs()).toBe(30_000);
     }
     expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('rate floor setting', () => {
+  it.each([
+    [undefined, undefined, { bytesPerSecond: 1024, windowMs: 60_000 }],
+    ['512', '2', { bytesPerSecond: 512, windowMs: 2_000 }],
+    ['0', 'soon', { bytesPerSecond: 1024, windowMs: 60_000 }],
+  ])('takes %j B/s over %j s as %o', (rate, window, floor) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    if (rate !== undefined) vi.stubEnv('VITE_HTTP_FLOOR_BYTES_PER_SECOND', rate);
+    if (window !== undefined) vi.stubEnv('VITE_HTTP_FLOOR_WINDOW_SECONDS', window);
+    expect(rateFloor()).toEqual(floor);
   });
 });

@@ -11,6 +11,8 @@ export interface ScriptedAnswer {
   stopAfterBytes?: number;
   /** Sends the body in this many pieces, `gapMs` apart, as a slow line would. */
   trickle?: { pieces: number; gapMs: number };
+  /** The back office gets the request and answers it, but the phone gets this answer instead: a lost answer. */
+  afterDelivery?: true;
 }
 
 /**
@@ -64,12 +66,38 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
     req.pipe(onward);
   };
 
+  /** Passes the request on and reads the back office's whole answer; true once it came. */
+  const deliver = (req: IncomingMessage) =>
+    new Promise<boolean>((done) => {
+      const onward = request(
+        {
+          host: upstream.hostname,
+          port: upstream.port,
+          path: req.url,
+          method: req.method,
+          headers: { ...req.headers, host: upstream.host },
+        },
+        (answer) => {
+          answer.resume();
+          answer.on('end', () => done(true));
+        },
+      );
+      onward.on('error', () => done(false));
+      req.pipe(onward);
+    });
+
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://front.invalid').pathname;
     if (path.startsWith('/api/')) {
       apiRequests.push(req.url ?? path);
       await held.get(path)?.until;
       const answer = scripted.get(path);
+      if (answer?.afterDelivery) {
+        const delivered = await deliver(req);
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(delivered ? answer.body : '');
+        return;
+      }
       if (answer) {
         req.resume();
         const body = Buffer.from(answer.body);

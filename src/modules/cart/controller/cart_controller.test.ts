@@ -139,6 +139,7 @@ describe('simpanPesanan', () => {
         catatan: null,
         createdAt: '2025-03-03 09:05:07.042',
         updatedAt: null,
+        alasan_tolak: null,
       },
     ]);
     expect(await lines()).toEqual([

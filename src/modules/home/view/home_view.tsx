@@ -127,12 +127,12 @@ export function HomeView({ salesData }: HomeViewProps) {
         showMessage(serverBusyText(busySeconds), 'error', { ...SYNC_NEWS, follows: true });
     }
     if (upload.sent > 0) showMessage(sentOrdersText(upload.sent), 'success', { ...SYNC_NEWS, follows: true });
-    if (outletsFailed || upload.failed) {
+    if (outletsFailed || upload.failed || upload.refused + upload.held > 0) {
       const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
         console.log(`🚨 Gagal membaca data yang belum terkirim: ${errorText(error)}`);
         return null;
       });
-      if (stillShown()) showMessage(notSentText(left), 'error', { ...SYNC_NEWS, follows: true });
+      if (stillShown()) showMessage(notSentText(left, upload), 'error', { ...SYNC_NEWS, follows: true });
     }
   });
   // Logout deletes nothing, but unsent work is easy to forget once signed out: asked first.

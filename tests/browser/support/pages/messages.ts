@@ -35,6 +35,11 @@ export class Messages {
     return message;
   }
 
+  /** Waits until no message is on screen, e.g. before measuring a layout that a message's inset shrinks. */
+  async waitForNone(): Promise<void> {
+    await this.boxes.first().waitFor({ state: 'detached', timeout: MESSAGE_TIMEOUT_MS });
+  }
+
   /** The background colour of the message box holding `text`, as CSS gives it. */
   backgroundOf(text: string): Promise<string> {
     return this.withText(text).evaluate((box) => getComputedStyle(box).backgroundColor);
