@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // A gzip and a brotli copy beside each text and wasm file of the build, made once, so the server
@@ -42,6 +42,46 @@ async function precompressTree(dir: string): Promise<void> {
   await Promise.all(files.map((e) => compressFile(join(e.parentPath, e.name))));
 }
 
+/** The first page's modules that no other chunk imports: they stay in the entry chunk. */
+const ENTRY_ONLY =
+  /[\\/]src[\\/](main\.tsx|app[\\/](screen_map|lumora_sales_app)\.tsx|modules[\\/]auth[\\/]view[\\/]login_view\.tsx)$/;
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+/**
+ * The login screen's first frame rendered into index.html at build time (src/app/first_page_html.tsx),
+ * with its styles inline: the card is painted from the HTML, before any script has loaded. Rendered
+ * through a Vite server of its own, so the app's modules load in Node as the build sees them.
+ */
+function firstPageHtml(): Plugin {
+  return {
+    name: 'lumora-first-page-html',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(ROOT_ELEMENT)) return html;
+        const server = await createServer({
+          configFile: false,
+          plugins: [react()],
+          appType: 'custom',
+          logLevel: 'error',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const module = (await server.ssrLoadModule('/src/app/first_page_html.tsx')) as {
+            firstPageHtml: () => string;
+          };
+          return html.replace(ROOT_ELEMENT, `<div id="root">${module.firstPageHtml()}</div>`);
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
+
 function precompress(): Plugin {
   let outDir = '';
   return {
@@ -58,6 +98,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    firstPageHtml(),
     VitePWA({
       // 'prompt' keeps a new version waiting until every tab of the app is closed, or until the
       // home screen's "Muat Ulang" takes it while no work runs; it never takes over or reloads an
@@ -84,8 +125,20 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Everything the app needs offline, the SQLite and barcode engines' .wasm files included.
+        // Everything the app needs offline, the SQLite engine's .wasm file included.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico}'],
+        // The QR reader's engine (a third of the install) only where the browser lacks a QR
+        // detector of its own, as Chrome on Android has one: cached at its first use instead.
+        // Pairing needs the server anyway, so it is never wanted before the network was there.
+        globIgnores: ['**/zxing_reader-*.wasm'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/zxing_reader-[\w-]+\.wasm$/,
+            handler: 'CacheFirst',
+            // One version kept: a new build's file takes the old one's place.
+            options: { cacheName: 'lumora-qr-reader', expiration: { maxEntries: 1 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Server pages and the API must reach the server, never be answered by the app shell.
@@ -109,6 +162,27 @@ export default defineConfig({
     rolldownOptions: {
       // The brotli copies take a few seconds after the bundle is done, which is what we want.
       checks: { pluginTimings: false },
+      output: {
+        // Chunks whose names and hashes hold still from one app version to the next, so that an
+        // update fetches only what changed. Rolldown's own split would put React, MUI and the shared
+        // app code into the entry chunk, and every screen chunk imports from it by its hashed name:
+        // one changed text there re-hashed nearly every file. Here the entry keeps only what nothing
+        // imports (start-up, the screen map, the login screen), the libraries of the first page go
+        // into chunks of their own, and the first page's shared app code into one more.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            { name: 'mui', test: /node_modules[\\/]/, tags: ['$initial'], priority: 2 },
+            {
+              name: 'shell',
+              test: (id) =>
+                /[\\/]src[\\/]/.test(id) ? !ENTRY_ONLY.test(id) : id.includes('vite/preload-helper'),
+              tags: ['$initial'],
+              priority: 1,
+            },
+          ],
+        },
+      },
       onwarn(warning, defaultHandler) {
         // MUI marks its modules 'use client' for server rendering, which a client-only app ignores.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

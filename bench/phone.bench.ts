@@ -11,11 +11,13 @@ import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { generateMasterData } from '../server/demo_data';
 import { writeFakeCameraFile } from '../tests/browser/support/fake_camera';
+import { sizeFigures } from './phone/install_size';
 import { type LighthouseFigures, runLighthouse } from './phone/lighthouse';
 import { nativeFigures } from './phone/native';
 import { type PhoneEnv, phoneRun } from './phone/scenario';
 import { buildSite } from './phone/site';
-import { phoneReport } from './phone/table';
+import { type Column, phoneReport, sizeReport } from './phone/table';
+import { workerQuotaUnavailable } from './phone/worker_quota';
 import { firstMatchOf, keystrokeOrder, nativeCatalogue } from './support/catalogue_keywords';
 import type { MasterLists } from './support/native_master';
 
@@ -27,6 +29,7 @@ let failed = false;
 try {
   const started = performance.now();
   const site = buildSite(work, profile);
+  const sizes = sizeFigures(work);
   const data = generateMasterData({ products: 100_000, outlets: 1_000, salespeople: 50 });
   const server = await startServer({ dbPath: ':memory:', staticDir: site, port: 0 });
   try {
@@ -52,20 +55,37 @@ try {
       keystrokeRounds: 2,
       profile,
     };
-    const throttled = await phoneRun(env, THROTTLE, false);
-    const unthrottled = await phoneRun(env, 1, true);
+    // Where the workers can be slowed, the 4× run is made twice: once as a phone would run it, and
+    // once with the workers at full speed as before, for comparison.
+    const workersNote = workerQuotaUnavailable();
+    const columns: Column[] = [];
+    if (workersNote === null) {
+      columns.push({
+        heading: `${THROTTLE}×, workers slowed`,
+        figures: await phoneRun(env, THROTTLE, { fieldWork: false, slowWorkers: true }),
+      });
+    }
+    columns.push({
+      heading: `${THROTTLE}×, workers full speed`,
+      figures: await phoneRun(env, THROTTLE, { fieldWork: false, slowWorkers: false }),
+    });
+    columns.push({
+      heading: 'unthrottled',
+      figures: await phoneRun(env, 1, { fieldWork: true, slowWorkers: false }),
+    });
     let lighthouse: LighthouseFigures | string;
     try {
       lighthouse = await runLighthouse(`${server.url}/`, work);
     } catch (e) {
       lighthouse = e instanceof Error ? e.message : String(e);
     }
-    failed = Boolean(throttled.error || unthrottled.error || typeof lighthouse === 'string');
+    failed = columns.some((c) => c.figures.error) || typeof lighthouse === 'string';
 
     console.log(
       `\ncheap phone: 100,000 products, 1,000 outlets, 50 salespeople${profile ? ' (profile run, unminified build)' : ''}\n`,
     );
-    console.log(phoneReport(throttled, unthrottled, native, lighthouse));
+    console.log(phoneReport(columns, native, lighthouse, workersNote));
+    console.log(`\n${sizeReport(sizes)}`);
     console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await server.close();

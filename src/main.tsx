@@ -1,29 +1,15 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { FIRST_ROUTE, preloadScreens, renderScreen } from './app/screen_map';
-import { appTheme } from './app/theme';
+import { startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { LumoraSalesApp } from './app/lumora_sales_app';
+import { preloadScreens } from './app/screen_map';
 import { DatabaseHelper } from './core/database/database_helper';
 import { startStoreWorker } from './core/database/start_store_worker';
-import { MessageHost } from './platform/messages/messages';
-import { NavigatorRoot, preloadOverlays } from './platform/navigation/navigator';
+import { preloadOverlays } from './platform/navigation/navigator';
 import { startPersistentStorage } from './platform/pwa/persistent_storage';
 import { registerServiceWorker } from './platform/pwa/register_sw';
 import { startStorage } from './platform/sqlite/browser_backend';
 
 const APP_TITLE = 'Lumora Sales SFA';
-
-/** The application root: title, theme, the navigation stack starting at the login screen, and messages. */
-export function LumoraSalesApp() {
-  return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <NavigatorRoot firstRoute={FIRST_ROUTE} renderScreen={renderScreen} />
-      <MessageHost />
-    </ThemeProvider>
-  );
-}
 
 export function main(): void {
   document.title = APP_TITLE;
@@ -36,16 +22,18 @@ export function main(): void {
   registerServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  const root = createRoot(container);
-  // As a transition the first screen is drawn in slices, so the page still answers meanwhile, and
-  // the SQLite worker, which starts only once the page gets a moment, gets one early.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <LumoraSalesApp />
-      </StrictMode>,
-    ),
-  );
+  // The built page already holds the login screen's first frame (first_page_html.tsx): React takes
+  // that markup over instead of drawing it again. As a transition the first screen is done in
+  // slices, so the page still answers meanwhile, and the SQLite worker, which starts only once the
+  // page gets a moment, gets one early.
+  if (container.firstElementChild) {
+    startTransition(() => {
+      hydrateRoot(container, <LumoraSalesApp />);
+    });
+  } else {
+    const root = createRoot(container);
+    startTransition(() => root.render(<LumoraSalesApp />));
+  }
   // The first page loads only what the login card needs; the other screens and the sheet and
   // dialog parts follow at the user's first touch or key, ahead of their first use.
   const preload = () => {

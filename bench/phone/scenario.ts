@@ -26,6 +26,7 @@ import {
   seedPendingOrders,
   YEAR_ORDERS,
 } from './seed';
+import { type SlowedThreads, slowWorkerThreads, type WorkerQuota } from './worker_quota';
 
 export interface PhoneEnv {
   server: RunningServer;
@@ -58,6 +59,8 @@ export interface ListFigures {
 
 export interface PhoneFigures {
   rate: number;
+  /** The worker threads run under a CPU quota of 1/rate, and which ones did; absent at full speed. */
+  slowedWorkers?: SlowedThreads;
   firstVisit?: number;
   pageScripts?: ScriptSize[];
   workerScripts?: ScriptSize[];
@@ -178,11 +181,16 @@ async function openList(
   };
 }
 
-/**
- * One fresh phone at CPU throttling `rate`. `fieldWork` adds the figures taken only unthrottled:
- * saving a 50-line order through the cart and uploading 1,000 pending orders.
- */
-export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean): Promise<PhoneFigures> {
+export interface RunOptions {
+  /** Saving a 50-line order through the cart and uploading 1,000 pending orders. */
+  fieldWork: boolean;
+  /** The browser's worker threads slowed by `rate` too (see worker_quota.ts). */
+  slowWorkers: boolean;
+}
+
+/** One fresh phone at CPU throttling `rate`. */
+export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions): Promise<PhoneFigures> {
+  const { fieldWork } = options;
   const figures: PhoneFigures = { rate };
   const began = performance.now();
   const progress = (what: string) =>
@@ -193,7 +201,12 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
   const sales = env.data.sales[0];
   if (sales.id === undefined) throw new Error('the bench logs in as a salesperson with a known id');
   const salesId = sales.id;
-  const context = await launchPhone(join(env.work, `profile-${rate}x`), env.cameraFile);
+  const context = await launchPhone(
+    join(env.work, `profile-${rate}x${options.slowWorkers ? '-slow-workers' : ''}`),
+    env.cameraFile,
+  );
+  // The browser is a child of this process; every thread of its processes is found from here.
+  const quota: WorkerQuota | null = options.slowWorkers ? slowWorkerThreads(process.pid, rate) : null;
   try {
     await installPageProbe(context);
     const page = context.pages()[0] ?? (await context.newPage());
@@ -340,6 +353,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
     progress('a year of orders into the store');
     // A year of work, straight into the store; seeding is not what is timed, so it runs at full speed.
     await setCpuThrottling(cdp, 1);
+    quota?.setRate(1);
     await onHarnessPage(page, cdp, origin, async () => {
       // The saving's own message waits behind the 50 lines' ones, so the store tells whether it saved.
       const saved = await pendingOrderLines(page);
@@ -352,6 +366,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
       await seedFieldYear(page, env.data.barang.length, salesId);
     });
     await setCpuThrottling(cdp, rate);
+    quota?.setRate(rate);
     await page.goto(`${origin}/`);
     home = await logIn(page, sales.nama_sales, String(sales.pin_login));
     // Outlets are listed by id, newest first; orders likewise.
@@ -414,6 +429,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, fieldWork: boolean):
   } catch (e) {
     figures.error = e instanceof Error ? (e.stack ?? e.message) : String(e);
   } finally {
+    if (quota) figures.slowedWorkers = quota.stop();
     await context.close();
   }
   return figures;

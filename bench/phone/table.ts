@@ -1,6 +1,7 @@
 // The cheap-phone figures as one table: 4× throttled and unthrottled side by side, native SQLite's
 // share of the same writes beside them, and the goal each figure is held to.
 import { median } from '../support/stats';
+import type { SizeFigures } from './install_size';
 import type { LighthouseFigures } from './lighthouse';
 import type { NativeFigures } from './native';
 import type { BusyStretch } from './profile';
@@ -34,32 +35,36 @@ interface Row {
 
 function rows(native: NativeFigures): Row[] {
   const master = `${duration(native.masterReplace)} (the same rows)`;
+  // The goals of the two store-heavy steps are ratios to the native insert, measured in the same run.
+  const timesNative = (ms: number | undefined) =>
+    ms === undefined ? NONE : `${duration(ms)} (${(ms / native.masterReplace).toFixed(1)}×)`;
   return [
     {
       figure: 'longest main-thread task during pairing (tap → sales list)',
       cell: (f) => duration(f.pairing?.longest),
-      goal: '≤ 100 ms',
+      goal: '≤ 50 ms',
     },
     {
       figure: '  … of it while the master list comes down',
       cell: (f) => duration(f.pairing?.pullLongest),
-      goal: '≤ 100 ms',
+      goal: '≤ 50 ms',
     },
     {
-      figure: 'pairing, tap → login with the sales list',
-      cell: (f) => duration(f.pairing?.total),
+      figure: 'pairing, tap → login with the sales list (× native)',
+      cell: (f) => timesNative(f.pairing?.total),
       native: master,
+      goal: '≤ 7× native',
     },
     {
       figure: 'longest main-thread task during "Sync Data"',
       cell: (f) => duration(f.sync?.longest),
-      goal: '≤ 100 ms',
+      goal: '≤ 50 ms',
     },
     {
-      figure: 'sync run, tap → button back',
-      cell: (f) => duration(f.sync?.total),
+      figure: 'sync run, tap → button back (× native)',
+      cell: (f) => timesNative(f.sync?.total),
       native: master,
-      goal: '≤ 2 s',
+      goal: '≤ 6× native',
     },
     {
       figure: 'keystroke → new result painted, median / p95',
@@ -144,7 +149,7 @@ function lighthouseRows(lh: LighthouseFigures | string): Row[] {
     {
       figure: 'Lighthouse mobile: performance / accessibility / best practices',
       cell: value((l) => `${l.performance} / ${l.accessibility} / ${l.bestPractices}`),
-      goal: '≥ 95 / 100 / 100',
+      goal: '≥ 98 / 100 / 100',
     },
     {
       figure: 'Lighthouse: first contentful paint / interactive',
@@ -157,51 +162,91 @@ function lighthouseRows(lh: LighthouseFigures | string): Row[] {
   ];
 }
 
+/** What an install and an update after one changed text fetch, as the server sends it. */
+export function sizeReport(sizes: SizeFigures): string {
+  const body = [
+    [
+      'first install: the precache and the service worker',
+      `${kib(sizes.installBytes)} in ${sizes.installFiles} files`,
+      '≤ 700 KiB',
+    ],
+    ...sizes.updates.map((u) => [
+      `update after changing ${u.where}`,
+      `${kib(u.bytes)} in ${u.files} files`,
+      '≤ 30 KiB',
+    ]),
+    ...sizes.onFirstUse.map((f) => [`  not installed, cached at first use: ${f.url}`, kib(f.bytes), '']),
+  ];
+  const out = [markdown(['download (brotli where the build made a copy)', 'size', 'goal'], body)];
+  for (const u of sizes.updates) out.push(`files fetched after changing ${u.where}: ${u.changed.join(', ')}`);
+  return out.join('\n');
+}
+
 function markdown(header: string[], body: string[][]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
 
-/** The table, then what it leaves out: which scripts, the profile, failing audits and errors. */
+/** One column of the table: a phone run and what its heading says about it. */
+export interface Column {
+  heading: string;
+  figures: PhoneFigures;
+}
+
+const slowedText = (f: PhoneFigures) =>
+  f.slowedWorkers
+    ? Object.entries(f.slowedWorkers.byName)
+        .map(([name, n]) => `${n} × ${name}`)
+        .join(', ') || 'none seen'
+    : '';
+
+/**
+ * The table, then what it leaves out: which threads were slowed, which scripts, the profile,
+ * failing audits and errors. `workersNote` says why the workers could not be slowed, when so.
+ */
 export function phoneReport(
-  throttled: PhoneFigures,
-  unthrottled: PhoneFigures,
+  columns: readonly Column[],
   native: NativeFigures,
   lighthouse: LighthouseFigures | string,
+  workersNote: string | null,
 ): string {
+  const all = columns.map((c) => c.figures);
   const body = rows(native).map((r) => [
     r.figure,
-    r.cell(throttled),
-    r.cell(unthrottled),
+    ...all.map((f) => r.cell(f)),
     r.native ?? '',
     r.goal ?? '',
   ]);
-  // Lighthouse runs its own mobile simulation (4× CPU, slow 4G): its figures stand in the 4× column.
+  // Lighthouse runs its own mobile simulation (4× CPU, slow 4G): its figures stand in the first column.
   for (const r of lighthouseRows(lighthouse))
-    body.push([r.figure, r.cell(throttled), NONE, '', r.goal ?? '']);
+    body.push([r.figure, r.cell(all[0]), ...all.slice(1).map(() => NONE), '', r.goal ?? '']);
   const out = [
     markdown(
-      [
-        'figure',
-        `${throttled.rate}× CPU throttle`,
-        'unthrottled',
-        'native better-sqlite3',
-        'goal (4× unless said)',
-      ],
+      ['figure', ...columns.map((c) => c.heading), 'native better-sqlite3', 'goal (4× unless said)'],
       body,
     ),
     '',
-    "CPU throttling slows only the page's main thread: Chromium refuses it for worker targets, so the",
-    'workers run at full speed in both columns.',
-    'Lighthouse figures stand in the 4× column: its mobile mode simulates a 4× slower CPU and slow 4G.',
+    "CPU throttling slows only the page's main thread; a column with the workers slowed also holds",
+    'each worker thread of the browser to 1/rate of a CPU (a cgroup cpu quota per thread).',
+    'Lighthouse figures stand in the first column: its mobile mode simulates a 4× slower CPU and slow 4G.',
   ];
+  for (const c of columns) {
+    if (c.figures.slowedWorkers) out.push(`threads slowed in "${c.heading}": ${slowedText(c.figures)}`);
+  }
+  if (workersNote) {
+    out.push(
+      `The workers could not be slowed on this machine (${workersNote}): they run at full speed in every column.`,
+    );
+  }
+  const unthrottled = all.find((f) => f.rate === 1);
   const scripts = (label: string, sizes: ScriptSize[] | undefined) => {
     if (sizes) out.push(`${label}: ${sizes.map((s) => `${s.name} ${kib(s.gzipBytes)}`).join(', ') || NONE}`);
   };
-  scripts('page scripts for the login card (gzip)', unthrottled.pageScripts ?? throttled.pageScripts);
-  scripts('worker scripts (gzip)', unthrottled.workerScripts ?? throttled.workerScripts);
-  for (const f of [throttled, unthrottled]) {
+  scripts('page scripts for the login card (gzip)', unthrottled?.pageScripts ?? all[0].pageScripts);
+  scripts('worker scripts (gzip)', unthrottled?.workerScripts ?? all[0].workerScripts);
+  const label = (f: PhoneFigures) => `${f.rate}×${f.slowedWorkers ? ' (workers slowed)' : ''}`;
+  for (const f of all) {
     for (const [list, l] of [
       ['outlet master', f.outlets],
       ['order history', f.history],
@@ -212,7 +257,7 @@ export function phoneReport(
       ] as const) {
         if (scroll?.longestParts) {
           out.push(
-            `${list} at ${f.rate}×, ${how}: longest frame ${duration(scroll.longest)}, ${scroll.longestParts}`,
+            `${list} at ${label(f)}, ${how}: longest frame ${duration(scroll.longest)}, ${scroll.longestParts}`,
           );
         }
       }
@@ -224,15 +269,15 @@ export function phoneReport(
     out.push('  own time:', ...profile.self.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
     out.push('  with callees:', ...profile.total.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
   };
-  for (const f of [throttled, unthrottled]) {
-    busy(`first visit at ${f.rate}×`, f.firstVisitProfile);
-    busy(`pairing at ${f.rate}×`, f.pairing?.profile);
-    busy(`"Sync Data" at ${f.rate}×`, f.sync?.profile);
-    busy(`a catalogue keystroke at ${f.rate}×`, f.keystrokes?.profile);
-    busy(`outlet master opened at ${f.rate}×`, f.outlets?.profile);
-    busy(`order history opened at ${f.rate}×`, f.history?.profile);
+  for (const f of all) {
+    busy(`first visit at ${label(f)}`, f.firstVisitProfile);
+    busy(`pairing at ${label(f)}`, f.pairing?.profile);
+    busy(`"Sync Data" at ${label(f)}`, f.sync?.profile);
+    busy(`a catalogue keystroke at ${label(f)}`, f.keystrokes?.profile);
+    busy(`outlet master opened at ${label(f)}`, f.outlets?.profile);
+    busy(`order history opened at ${label(f)}`, f.history?.profile);
   }
-  const upload = unthrottled.upload;
+  const upload = unthrottled?.upload;
   if (upload) {
     out.push(
       `uploading 1,000 pending orders: reading them ${duration(upload.reading)}, the request ${duration(upload.request)}, marking them ${duration(upload.marking)}`,
@@ -241,8 +286,8 @@ export function phoneReport(
   if (typeof lighthouse === 'string') out.push('', `Lighthouse failed: ${lighthouse}`);
   else if (lighthouse.failing.length)
     out.push('', `Lighthouse audits not passed: ${lighthouse.failing.join(', ')}`);
-  for (const f of [throttled, unthrottled]) {
-    if (f.error) out.push('', `The ${f.rate}× run stopped early: ${f.error}`);
+  for (const f of all) {
+    if (f.error) out.push('', `The ${label(f)} run stopped early: ${f.error}`);
   }
   return out.join('\n');
 }

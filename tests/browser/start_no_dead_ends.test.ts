@@ -1,4 +1,6 @@
-import { mkdir } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
@@ -77,5 +79,38 @@ describe('no dead ends at the start', () => {
     await login.pinField.press('Enter');
     await messages.waitFor('Selamat datang, Budi Santoso!');
     await new HomePage(page).greeting('Budi Santoso').waitFor();
+  });
+
+  it("shows a way out when a screen's code cannot load, and Muat Ulang loads it once it is back", async () => {
+    // The app as a failed update leaves it: one screen's chunk is gone from the server.
+    const site = await mkdtemp(join(tmpdir(), 'lumora-missing-chunk-'));
+    const aside = join(site, 'aside');
+    try {
+      await cp('dist', join(site, 'app'), { recursive: true });
+      await mkdir(aside);
+      const assets = join(site, 'app', 'assets');
+      const chunk = (await readdir(assets)).filter((f) => /^pairing_view-.*\.js(\.br|\.gz)?$/.test(f));
+      expect(chunk.length).toBeGreaterThan(0);
+      for (const f of chunk) await rename(join(assets, f), join(aside, f));
+      session = await openApp({ cameraText: pairingCode, staticDir: join(site, 'app') });
+      const { page, consoleLines } = session;
+      const login = new LoginPage(page);
+      await login.waitReady();
+      await login.pairingButton.click();
+      const notice = page.getByRole('alert').filter({ hasText: 'Gagal memuat layar.' });
+      await notice.waitFor();
+      expect(consoleLines.some((l) => l.startsWith('Layar gagal dimuat:'))).toBe(true);
+      await mkdir(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: `${SCREENSHOTS}/chunk-failure.png` });
+
+      for (const f of chunk) await rename(join(aside, f), join(assets, f));
+      await notice.getByRole('button', { name: 'Muat Ulang', exact: true }).click();
+      await login.waitReady();
+      const pairing = await login.openPairing();
+      await pairing.title.waitFor();
+      expect(await notice.count()).toBe(0);
+    } finally {
+      await rm(site, { recursive: true, force: true });
+    }
   });
 });

@@ -21,8 +21,11 @@ const totalHits = () => [...server.hits.values()].reduce((a, b) => a + b, 0);
 
 describe('offline app shell', () => {
   it('starts from the service worker without a network and opens the stored data', async () => {
-    const workerFile = readdirSync('dist/assets').find((f) => /^db_worker-.*\.js$/.test(f));
+    const assets = readdirSync('dist/assets');
+    const workerFile = assets.find((f) => /^store_worker-.*\.js$/.test(f));
+    const readerWasm = assets.find((f) => /^zxing_reader-.*\.wasm$/.test(f));
     expect(workerFile).toBeDefined();
+    expect(readerWasm).toBeDefined();
     const { context, page, consoleLines } = await openPhonePage(browser, `${server.url}/`);
     await page.getByText('SCAN QR PAIRING SERVER').waitFor();
     await page.evaluate(async () => {
@@ -38,6 +41,15 @@ describe('offline app shell', () => {
       return urls;
     });
     expect(cached.some((u) => /\/assets\/sqlite3-.*\.wasm$/.test(u))).toBe(true);
+    // The QR reader's engine is not installed with the app, only kept once it was fetched.
+    expect(cached).not.toContain(`/assets/${readerWasm}`);
+    const readerUrl = `/assets/${readerWasm}`;
+    await page.evaluate(async (url) => {
+      if (!(await fetch(url)).ok) throw new Error(`${url} did not load`);
+    }, readerUrl);
+    await expect
+      .poll(() => page.evaluate(async (url) => Boolean(await caches.match(url)), readerUrl))
+      .toBe(true);
 
     // The API is never answered by the app shell: this is the server's own (404) page, where a
     // salesperson is stored through the app's own worker while the app is closed.

@@ -138,10 +138,11 @@ async function storeSyncMaster(
   etag: string | null,
 ): Promise<MasterCounts> {
   const lists = masterLists(data);
-  const pinHashes = await hashPins(lists.sales);
-  const salesRows = lists.sales.map((o, i) => downloadSalesRow(o, i, pinHashes[i]));
+  const hashing = hashPins(lists.sales);
   const barangRows = letGo(lists.barang, downloadBarangRow);
   const outletRows = lists.outlets.map(downloadOutletRow);
+  const pinHashes = await hashing;
+  const salesRows = lists.sales.map((o, i) => downloadSalesRow(o, i, pinHashes[i]));
 
   // Begun only now that the whole answer is read, so the store is not held during the wait.
   await inTurn((db) =>
@@ -177,10 +178,11 @@ export const PAIRING_PULL: StoreTask<MasterDownloadRequest, MasterDownloadOutcom
   run: (request, context) =>
     download(request, context, async (data, { inTurn }) => {
       const lists = masterLists(data, true);
-      const pinHashes = await hashPins(lists.sales);
-      const salesRows = lists.sales.map((o, i) => pairingSalesRow(o, i, pinHashes[i]));
+      const hashing = hashPins(lists.sales);
       const outletRows = lists.outlets.map(pairingOutletRow);
       const barangRows = letGo(lists.barang, pairingBarangRow);
+      const pinHashes = await hashing;
+      const salesRows = lists.sales.map((o, i) => pairingSalesRow(o, i, pinHashes[i]));
 
       await inTurn((db) =>
         db.transaction(async (txn) => {

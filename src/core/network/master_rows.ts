@@ -59,6 +59,9 @@ const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  * beyond 2^53 cannot be held exactly and count as unreadable.
  */
 export function integerRule(value: unknown, fallback: number): number {
+  // A plain number's text is a decimal integer exactly when it is an integer below 1e21: read
+  // without making the text, as it is a million times in a master list.
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : fallback;
   const text = valueText(value)?.trim();
   if (text === undefined || !INTEGER_TEXT.test(text)) return fallback;
   const number = Number(text);
@@ -67,6 +70,8 @@ export function integerRule(value: unknown, fallback: number): number {
 
 /** Number rule: the same with a decimal number, so 12.5 and "12.5" give 12.5 and "12,5" the fallback. */
 export function numberRule(value: unknown, fallback: number): number {
+  // Every finite number's text is a decimal number that reads back as the same number.
+  if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : fallback;
   const text = valueText(value)?.trim();
   if (text === undefined || !DECIMAL_TEXT.test(text)) return fallback;
   const number = Number(text);
@@ -94,11 +99,16 @@ function pinText(object: JsonObject, index: number): string {
 
 /**
  * Every salesperson's PIN in the stored form, in list order. The hashes are made together and
- * before any transaction, so that the store is not held while PBKDF2 runs.
+ * before any transaction, so that the store is not held while PBKDF2 runs. A PIN that is missing
+ * or no text throws at once; the hashing itself runs on the browser's crypto thread, so the caller
+ * builds its other rows meanwhile and awaits the hashes only when it needs them.
  */
 export function hashPins(sales: readonly JsonObject[]): Promise<string[]> {
   const pins = sales.map((object, i) => pinText(object, i));
-  return Promise.all(pins.map((pin) => hashPin(pin)));
+  const hashes = Promise.all(pins.map((pin) => hashPin(pin)));
+  // A caller whose row building fails first never awaits it; its failure is then no news.
+  hashes.catch(() => undefined);
+  return hashes;
 }
 
 // ---- sync download ---------------------------------------------------------------------------

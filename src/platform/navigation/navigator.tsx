@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -187,7 +188,18 @@ export function NavigatorRoot<R extends ScreenRoute>({ firstRoute, renderScreen 
     return { stack, navigator: makeNavigator(stack, renderScreen) };
   });
   const { stack } = value;
-  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  // Every move between screens is drawn as a transition: React builds the new screen in slices and
+  // runs its effects (a camera start, a first read) after the frame that shows it, so a tap never
+  // holds the page for the whole screen's work. The stack itself changes at once, so what asks it
+  // (useStillShown, the navigator's guards) already knows. Hence state rather than
+  // useSyncExternalStore, whose updates are always drawn in one piece.
+  const [entries, setEntries] = useState(stack.snapshot);
+  useEffect(() => {
+    const update = () => startTransition(() => setEntries(stack.snapshot()));
+    const unsubscribe = stack.subscribe(update);
+    update();
+    return unsubscribe;
+  }, [stack]);
   useEffect(() => stack.attach(), [stack]);
   const closing = useClosingOverlays(entries);
 

@@ -8,6 +8,8 @@ const IDLE_INTERVAL_MS = 100;
 
 export interface CameraSessionEvents {
   onRunning(): void;
+  /** True while the codes in view are not wanted: no frame is taken from the camera then. */
+  isPaused?(): boolean;
   onCodes(codes: DetectedCode[]): void;
   onFailure(failure: ScannerFailure): void;
 }
@@ -83,7 +85,8 @@ export class CameraSession {
     if (this.stopped) return;
     let delay = IDLE_INTERVAL_MS;
     try {
-      if (this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+      // Taking a frame costs the page a long task on a slow phone, so none is taken while paused.
+      if (!this.events.isPaused?.() && this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
         const codes = await detector.detect(this.video);
         if (this.stopped) return;
         const at = performance.now();

@@ -15,20 +15,24 @@ export interface QrScannerProps {
   failureHelp?: ReactNode;
   /** Told whether the camera has failed, so that what the screen draws over the picture can make way. */
   onFailedChange?: (failed: boolean) => void;
+  /** While true the picture stays but no code is read (e.g. while a scanned code is being used). */
+  paused?: boolean;
 }
 
 /**
  * The live back-camera picture, filling its parent (which must be positioned), with decoded codes reported
  * to `onDetect`. The camera runs only while the component is mounted and the page is visible.
  */
-export function QrScanner({ onDetect, failureHelp, onFailedChange }: QrScannerProps) {
+export function QrScanner({ onDetect, failureHelp, onFailedChange, paused = false }: QrScannerProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const onDetectRef = useRef(onDetect);
+  const pausedRef = useRef(paused);
   const [running, setRunning] = useState(false);
   const [failure, setFailure] = useState<ScannerFailure | null>(null);
 
   useEffect(() => {
     onDetectRef.current = onDetect;
+    pausedRef.current = paused;
   });
 
   const failed = failure !== null;
@@ -47,6 +51,7 @@ export function QrScanner({ onDetect, failureHelp, onFailedChange }: QrScannerPr
       setFailure(null);
       session = new CameraSession(video, {
         onRunning: () => setRunning(true),
+        isPaused: () => pausedRef.current,
         onCodes: (codes) => onDetectRef.current(codes),
         onFailure: (why) => {
           session = null;
@@ -63,9 +68,16 @@ export function QrScanner({ onDetect, failureHelp, onFailedChange }: QrScannerPr
     };
     const onVisibilityChange = () => (document.hidden ? stop() : start());
 
-    start();
+    // The camera starts once the screen's first frame is painted: opening the stream and the code
+    // reader's worker then never add to the task that draws the screen.
+    let startTimer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      startTimer = setTimeout(start);
+    });
     document.addEventListener('visibilitychange', onVisibilityChange);
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(startTimer);
       document.removeEventListener('visibilitychange', onVisibilityChange);
       stop();
     };

@@ -4,9 +4,9 @@ import { WorkerClient } from './worker_client';
 
 let client: WorkerClient | null = null;
 
-const startDbWorker = (): Worker =>
-  new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module', name: 'lumora-sqlite' });
-let startWorker: () => Worker = startDbWorker;
+// Given by startStorage: the platform names no worker script itself, so the app's build carries
+// only the worker it starts.
+let startWorker: (() => Worker) | null = null;
 
 function engineFailureLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
@@ -17,6 +17,7 @@ function engineFailureLine(error: unknown): string {
 function storageClient(): WorkerClient {
   if (client && !client.stopped) return client;
   if (typeof Worker === 'undefined') throw new StorageUnavailableError('no-opfs', 'no Web Worker support');
+  if (!startWorker) throw new Error('startStorage() must be called before the store is opened');
   const started = new WorkerClient(startWorker());
   // The app starts even when the engine cannot load; the first use of the store then reports it.
   started.engineLoaded.catch((error: unknown) => console.log(engineFailureLine(error)));
@@ -26,10 +27,10 @@ function storageClient(): WorkerClient {
 
 /**
  * Called once by `main`: starts the worker and loads the engine so the first query is quick,
- * without opening the file, which opens at its first use. Test pages pass their own worker, which
- * is also what replaces it when it dies.
+ * without opening the file, which opens at its first use. `workerFactory` is also what replaces
+ * the worker when it dies.
  */
-export function startStorage(workerFactory: () => Worker = startDbWorker): void {
+export function startStorage(workerFactory: () => Worker): void {
   startWorker = workerFactory;
   try {
     storageClient();

@@ -1,4 +1,5 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
+import { ChunkFailure } from './chunk_failure';
 
 export interface LazyComponent<P extends object> {
   /** The component to render in its place: the fallback until the chunk has come, then the component. */
@@ -15,24 +16,25 @@ interface Chunk<P extends object> {
 
 function LazyInstance<P extends object>({ chunk, props }: { chunk: Chunk<P>; props: P }) {
   const [Ready, setReady] = useState<ComponentType<P> | null>(() => chunk.loaded);
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (Ready) return;
     let live = true;
     chunk.preload().then(
       (component) => {
-        if (live) setReady(() => component);
+        // As a transition the screen that came is built in slices, as a move between screens is.
+        if (live) startTransition(() => setReady(() => component));
       },
       (error: unknown) => {
-        if (live) setFailure({ error });
+        console.error('Layar gagal dimuat:', error);
+        if (live) setFailed(true);
       },
     );
     return () => {
       live = false;
     };
   }, [Ready, chunk]);
-  // A chunk that cannot load fails the render, as it did under React.lazy.
-  if (failure) throw failure.error;
+  if (failed) return <ChunkFailure />;
   return Ready ? <Ready {...props} /> : chunk.fallback;
 }
 
@@ -42,7 +44,7 @@ function LazyInstance<P extends object>({ chunk, props }: { chunk: Chunk<P>; pro
  * component even when its chunk is already loaded, and React then holds the content back until 300
  * ms after the fallback was shown (its throttle on revealing suspended content): the first open of
  * every screen waited that long. Here an instance shows the fallback itself until the chunk comes,
- * and never suspends.
+ * and never suspends. A chunk that cannot load shows the recovery notice, not an endless fallback.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,

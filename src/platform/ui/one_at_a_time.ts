@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { sharedValue } from './shared_value';
 
 // How many guarded runs are under way in the whole app: an update must not reload in their middle.
@@ -54,6 +54,11 @@ export function useOneAtATime<A extends unknown[]>(
   const latest = useRef(work);
   latest.current = work;
   const callLatest = useCallback((...args: A) => latest.current(...args), []);
-  const guard = useMemo(() => oneAtATime(callLatest, setRunning), [callLatest]);
+  // The busy state is drawn as a transition, in slices: a tap's task then holds only the guard and
+  // the start of the work, not a redraw of the whole screen. The guard itself is set at once.
+  const guard = useMemo(
+    () => oneAtATime(callLatest, (next: boolean) => startTransition(() => setRunning(next))),
+    [callLatest],
+  );
   return { run: guard.run, isRunning: guard.isRunning, running };
 }

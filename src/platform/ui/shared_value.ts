@@ -26,6 +26,7 @@ export function sharedValue<T>(initial: T): SharedValue<T> {
       current = value;
       for (const listener of listeners) listener();
     },
-    use: () => useSyncExternalStore(subscribe, get),
+    // HTML rendered ahead (the first page's, at build time) holds the initial value.
+    use: () => useSyncExternalStore(subscribe, get, () => initial),
   };
 }

@@ -11,6 +11,7 @@ import type { Route } from '../../../src/core/navigation/routes';
 import { MessageHost } from '../../../src/platform/messages/messages';
 import { NavigatorRoot } from '../../../src/platform/navigation/navigator';
 import { startStorage } from '../../../src/platform/sqlite/browser_backend';
+import { startPlatformDbWorker } from './platform_db_worker';
 
 const ORDER_COLUMNS = [
   'noFaktur',
@@ -109,5 +110,5 @@ declare global {
 }
 
 window.records = records;
-startStorage();
+startStorage(startPlatformDbWorker);
 window.recordsReady = true;

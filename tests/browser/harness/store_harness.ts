@@ -16,6 +16,7 @@ import {
   writeVersion1File,
 } from '../../support/version1_file';
 import { CRASH_SQL } from './crash_sql';
+import { startPlatformDbWorker } from './platform_db_worker';
 
 let backendOpens = 0;
 let workersStarted = 0;
@@ -77,5 +78,5 @@ declare global {
 
 window.lumora = lumora;
 if (crashing) startStorage(startCrashingWorker);
-else startStorage();
+else startStorage(startPlatformDbWorker);
 window.lumoraReady = true;

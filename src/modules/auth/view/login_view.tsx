@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { Activity, type ChangeEvent, type ReactNode, type Ref, useRef, useState } from 'react';
+import { type ChangeEvent, type ReactNode, type Ref, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
@@ -126,41 +126,29 @@ export function LoginView() {
       </>
     );
   } else {
-    // While the list is read the card shows only its progress, at the size of the form with a
-    // drop-down, so that the card does not move when the form comes. The form itself is drawn
-    // meanwhile, hidden, so that showing it is a small change rather than the whole card's work.
+    // While the list is read the card is drawn whole, with the drop-down's place holding a progress
+    // indicator and the rest disabled: this is also the frame the built page paints from its HTML.
     cardBody = (
-      <>
-        {_isLoading ? (
-          <Box
-            sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: LOADING_HEIGHT }}
-          >
-            <CircularProgress aria-label="Memuat data sales" />
-          </Box>
-        ) : null}
-        <Activity mode={_isLoading ? 'hidden' : 'visible'}>
-          <LoginForm
-            sales={_isLoading ? null : _listSales}
-            selectedSalesId={_selectedSalesId}
-            onSalesChosen={setSelectedSalesId}
-            pinText={_pinText}
-            pinField={pinField}
-            onPinTyped={(typed) => setPinText((previous) => acceptPin(previous, typed))}
-            onPairing={() => navigator.replace({ name: 'pairing' })}
-            onPairingAgain={() =>
-              navigator.showDialog(
-                <ConfirmDialog
-                  title="Pairing ulang?"
-                  text="Pesanan dan outlet yang belum terkirim tetap tersimpan di HP ini dan terkirim pada Sync Data berikutnya."
-                  confirmLabel="Pairing Ulang"
-                  cancelLabel="Batal"
-                  onConfirm={() => navigator.replace({ name: 'pairing' })}
-                />,
-              )
-            }
-          />
-        </Activity>
-      </>
+      <LoginForm
+        sales={_isLoading ? null : _listSales}
+        selectedSalesId={_selectedSalesId}
+        onSalesChosen={setSelectedSalesId}
+        pinText={_pinText}
+        pinField={pinField}
+        onPinTyped={(typed) => setPinText((previous) => acceptPin(previous, typed))}
+        onPairing={() => navigator.replace({ name: 'pairing' })}
+        onPairingAgain={() =>
+          navigator.showDialog(
+            <ConfirmDialog
+              title="Pairing ulang?"
+              text="Pesanan dan outlet yang belum terkirim tetap tersimpan di HP ini dan terkirim pada Sync Data berikutnya."
+              confirmLabel="Pairing Ulang"
+              cancelLabel="Batal"
+              onConfirm={() => navigator.replace({ name: 'pairing' })}
+            />,
+          )
+        }
+      />
     );
   }
 
@@ -177,23 +165,24 @@ export function LoginView() {
       }}
     >
       {/* margin auto centres the card and the version under it, yet lets them scroll when the
-          keyboard leaves too little room */}
-      <Card
-        sx={{ mt: 'auto', mx: 'auto', width: '100%', maxWidth: 420, borderRadius: 4, p: 3 }}
-        elevation={8}
-      >
-        {/* A form so the browser treats the PIN as a credential field; Enter in the PIN field submits it
+          keyboard leaves too little room. The card hangs from the top of a place as tall as its
+          tallest form, so that what the list brings grows it downward only: nothing above or
+          below it moves, on the first visit as after. */}
+      <Box sx={{ mt: 'auto', mx: 'auto', width: '100%', maxWidth: 420, minHeight: TALLEST_CARD }}>
+        <Card sx={{ width: '100%', borderRadius: 4, p: 3 }} elevation={8}>
+          {/* A form so the browser treats the PIN as a credential field; Enter in the PIN field submits it
             as "MASUK APLIKASI" does. */}
-        <form
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void _prosesLogin();
-          }}
-        >
-          {cardBody}
-        </form>
-      </Card>
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void _prosesLogin();
+            }}
+          >
+            {cardBody}
+          </form>
+        </Card>
+      </Box>
       <Typography
         sx={{ mb: 'auto', mt: 1.5, textAlign: 'center', fontSize: '0.75rem', color: 'tone.onBrand' }}
       >
@@ -203,11 +192,16 @@ export function LoginView() {
   );
 }
 
-/** The height of the form with a drop-down of salespeople and "Pairing Ulang", which the card keeps while it reads them. */
-const LOADING_HEIGHT = 459;
+/**
+ * The card's tallest height at 360 px wide: 518 px with no salespeople yet (the notice and the
+ * pairing button), 507 px with the drop-down and "Pairing Ulang".
+ */
+const TALLEST_CARD = 520;
+/** The outlined drop-down's height, which its loading place and the no-sales notice keep. */
+const FIELD_HEIGHT = 56;
 
 interface LoginFormProps {
-  /** The active salespeople; null while they are being read (the form is hidden then). */
+  /** The active salespeople; null while they are being read (the form is disabled then). */
   sales: readonly Row[] | null;
   selectedSalesId: number | null;
   onSalesChosen: (id: number) => void;
@@ -229,7 +223,7 @@ function LoginForm({
   onPairing,
   onPairingAgain,
 }: LoginFormProps) {
-  // Drawn with the drop-down until the list is known: that is the form most starts end on.
+  const loading = sales === null;
   const noSales = sales !== null && sales.length === 0;
   return (
     <>
@@ -241,8 +235,22 @@ function LoginForm({
       >
         Pilih Nama Sales
       </Typography>
-      {noSales ? (
-        <Typography sx={{ color: 'tone.noticeRed' }}>
+      {loading ? (
+        <Box
+          sx={{
+            height: FIELD_HEIGHT,
+            border: 1,
+            borderColor: 'divider',
+            borderRadius: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={24} aria-label="Memuat data sales" />
+        </Box>
+      ) : noSales ? (
+        <Typography sx={{ color: 'tone.noticeRed', minHeight: FIELD_HEIGHT }}>
           Belum ada data sales. Silakan lakukan sync / pairing awal.
         </Typography>
       ) : (
@@ -275,6 +283,7 @@ function LoginForm({
         autoComplete="off"
         value={pinText}
         inputRef={pinField}
+        disabled={loading}
         onChange={(event: ChangeEvent<HTMLInputElement>) => onPinTyped(event.target.value)}
         inputProps={{
           inputMode: 'numeric',
@@ -292,6 +301,7 @@ function LoginForm({
         type="submit"
         variant="contained"
         color="primary"
+        disabled={loading}
         sx={{ mt: 2.5, minHeight: 50, fontWeight: 700, fontSize: '1rem', borderRadius: 2 }}
       >
         MASUK APLIKASI
@@ -301,6 +311,9 @@ function LoginForm({
           fullWidth
           variant="contained"
           startIcon={<QrCodeScanner />}
+          // The pairing screen takes this one's place at once, so its ripple would never be seen;
+          // the first ripple of a page costs a slow phone a long task writing its styles.
+          disableRipple
           onClick={onPairing}
           sx={{
             mt: 2,
@@ -314,7 +327,7 @@ function LoginForm({
         >
           SCAN QR PAIRING SERVER
         </Button>
-      ) : (
+      ) : loading ? null : (
         <Button fullWidth onClick={onPairingAgain} sx={{ mt: 1, minHeight: 48, color: 'text.secondary' }}>
           Pairing Ulang
         </Button>

@@ -85,6 +85,7 @@ export function PairingView() {
         key={scannerRun}
         onDetect={onDetect}
         onFailedChange={setCameraFailed}
+        paused={_isLoading}
         failureHelp={
           <CameraHelp
             onRetry={() => setScannerRun((run) => run + 1)}

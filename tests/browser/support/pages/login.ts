@@ -28,9 +28,11 @@ export class LoginPage {
     });
   }
 
-  /** Waits until the list of salespeople has been read. */
+  /** Waits until the list of salespeople has been read: the card is drawn disabled until then. */
   async waitReady(): Promise<void> {
-    await this.loginButton.waitFor({ timeout: 20_000 });
+    await this.page
+      .getByRole('button', { name: 'MASUK APLIKASI', disabled: false })
+      .waitFor({ timeout: 20_000 });
   }
 
   /** The names the drop-down offers, in order. */

@@ -1,0 +1,99 @@
+import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp, pairingCode } from './support/app_session';
+import { SCREENSHOTS } from './support/ordering_fixture';
+import { LoginPage } from './support/pages/login';
+import { Messages } from './support/pages/messages';
+
+let session: AppSession | undefined;
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** Layout shifts of the document so far (the buffered ones included), each as its score. */
+const layoutShifts = (page: Page) =>
+  page.evaluate(() => {
+    const observer = new PerformanceObserver(() => undefined);
+    observer.observe({ type: 'layout-shift', buffered: true });
+    const shifts = observer.takeRecords().map((e) => (e as PerformanceEntry & { value: number }).value);
+    observer.disconnect();
+    return shifts;
+  });
+
+const headingBox = async (page: Page) => {
+  const box = await new LoginPage(page).heading.boundingBox();
+  if (!box) throw new Error('the login heading has no box');
+  return box;
+};
+
+describe('the first page', () => {
+  it('holds the login card in its HTML, ahead of every script and with no inline one', async () => {
+    session = await openApp();
+    const html = await (await fetch(`${session.front.url}/`)).text();
+    const parsed = await session.page.evaluate((text) => {
+      const doc = new DOMParser().parseFromString(text, 'text/html');
+      const root = doc.getElementById('root');
+      const scripts = [...doc.querySelectorAll('script')];
+      return {
+        heading: root?.querySelector('h1')?.textContent ?? null,
+        button: [...(root?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim()),
+        progress: root?.querySelector('[role="progressbar"]')?.getAttribute('aria-label') ?? null,
+        inlineScripts: scripts.filter((s) => !s.src || s.textContent?.trim()).length,
+        deferredScripts: scripts.every((s) => s.type === 'module'),
+      };
+    }, html);
+    expect(parsed).toEqual({
+      heading: 'LUMORA SALES',
+      button: ['MASUK APLIKASI'],
+      progress: 'Memuat data sales',
+      inlineScripts: 0,
+      deferredScripts: true,
+    });
+  });
+
+  it('paints the card with scripts blocked, where the app later draws it without moving it', async () => {
+    session = await openApp({
+      cameraText: pairingCode,
+      seed: (server) => server.store.addSalesperson({ id: 7, nama_sales: 'Budi Santoso', pin_login: '1234' }),
+    });
+    const noScript = await session.browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      javaScriptEnabled: false,
+    });
+    const still = await noScript.newPage();
+    await still.goto(`${session.front.url}/`);
+    const login = new LoginPage(still);
+    await login.heading.waitFor();
+    await login.loginButton.waitFor();
+    const painted = await headingBox(still);
+    expect(painted.y).toBeGreaterThan(0);
+    expect(painted.y + painted.height).toBeLessThan(740);
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await still.screenshot({ path: `${SCREENSHOTS}/login-from-html.png` });
+    await noScript.close();
+
+    // The first visit: no salespeople yet, the pairing button comes under the card.
+    const { page, consoleLines } = session;
+    const app = new LoginPage(page);
+    await app.waitReady();
+    await app.pairingButton.waitFor();
+    expect(await headingBox(page)).toEqual(painted);
+    expect(await layoutShifts(page)).toEqual([]);
+
+    await app.pairingButton.click();
+    await new Messages(page).waitFor('Berhasil! Semua data master tersedot.');
+    await page.reload();
+    await app.salesSelect.waitFor();
+    await app.waitReady();
+    expect(await headingBox(page)).toEqual(painted);
+    expect(await layoutShifts(page)).toEqual([]);
+    await page.screenshot({ path: `${SCREENSHOTS}/login-hydrated.png` });
+    expect(consoleLines.filter((l) => /hydrat|Minified React error/i.test(l))).toEqual([]);
+  });
+});
