@@ -33,6 +33,7 @@ const CLAMPED_TEXT = {
 
 // Module-level so controllers and screens that are already gone can still queue a message.
 const queue = new MessageQueue();
+const noMessage = () => null;
 
 // How far the message on screen reaches up from the bottom edge, so screens keep their controls above it.
 const messageInset = sharedValue(0);
@@ -59,7 +60,8 @@ export function showMessage(text: string, tone: MessageTone = 'default', options
  * to the top of the screen.
  */
 export function MessageHost() {
-  const current = useSyncExternalStore(queue.subscribe, queue.current);
+  // No message in a page drawn ahead of time.
+  const current = useSyncExternalStore(queue.subscribe, queue.current, noMessage);
   // The message whose time is up, animating out.
   const [closingId, setClosingId] = useState<number | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
