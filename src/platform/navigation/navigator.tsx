@@ -206,8 +206,16 @@ export function NavigatorRoot<R extends ScreenRoute>({ firstRoute, renderScreen 
   const topScreen = topScreenIndex(entries);
   const overlayOpen = entries.length - 1 > topScreen;
   useLayoutEffect(() => setOverlayShown(overlayOpen), [overlayOpen]);
-  const topScreenId = entries[topScreen]?.id ?? null;
-  useLayoutEffect(() => setTopScreen(topScreenId), [topScreenId]);
+  // Told from the stack itself, not from the drawn entries: a move is drawn as a transition, and a
+  // message given in the same step as the move must already find the screen it leads to.
+  useLayoutEffect(() => {
+    const tell = () => {
+      const now = stack.snapshot();
+      setTopScreen(now[topScreenIndex(now)]?.id ?? null);
+    };
+    tell();
+    return stack.subscribe(tell);
+  }, [stack]);
 
   return (
     <NavigatorContext.Provider value={value}>
