@@ -79,7 +79,8 @@ function installMeasure(page: Page): Promise<void> {
           const screens = [...document.querySelectorAll<HTMLElement>('[data-screen-entry]')];
           const top = screens.find((s) => s.style.display !== 'none');
           if (!top) return false;
-          if (expectedFirstId === null) return top.textContent?.includes('Belum ada data barang.') ?? false;
+          if (expectedFirstId === null)
+            return top.textContent?.includes('Tidak ada barang cocok dengan') ?? false;
           const first = top.querySelector('[data-index="0"] [data-product-id]');
           return first?.getAttribute('data-product-id') === expectedFirstId;
         };

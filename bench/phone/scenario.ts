@@ -297,7 +297,9 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
     for (let round = 0; round < env.keystrokeRounds; round++) {
       for (const { keyword, firstName } of env.keywords) {
         const shown: Step =
-          firstName === null ? { words: 'Belum ada data barang.' } : { first: 'h2', text: firstName };
+          firstName === null
+            ? { words: `Tidak ada barang cocok dengan "${keyword}"` }
+            : { first: 'h2', text: firstName };
         const m = await measure(
           page,
           `keystroke ${JSON.stringify(keyword)}`,

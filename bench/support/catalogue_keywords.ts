@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { MasterDataInput } from '../../server/store';
 import { CREATE_TABLE_BARANG } from '../../src/core/database/schema';
+import { matchCondition, NAME_ORDER_SQL, rankSql } from '../../src/modules/katalog/search_query';
 
 export const CATALOGUE_LIKE = 'namaBarang LIKE ? OR kodeItem LIKE ?';
 
@@ -50,12 +51,25 @@ export function nativeCatalogue(data: MasterDataInput, dir: string): Database.Da
   return db;
 }
 
-/** What the first card of a keyword's result shows, by `column`; null when nothing matches. */
+/**
+ * What the first card of a keyword's result shows, by `column`; null when nothing matches. The
+ * app's own match and order, run here without the index, which only narrows what they look at.
+ */
 export function firstMatchOf(db: Database.Database, column: 'id' | 'namaBarang') {
-  const first = db.prepare(`SELECT ${column} FROM table_barang WHERE ${CATALOGUE_LIKE} LIMIT 1`).pluck();
   const all = db.prepare(`SELECT ${column} FROM table_barang LIMIT 1`).pluck();
   return (k: string): string | null => {
-    const value = (k === '' ? all.get() : first.get(`%${k}%`, `%${k}%`)) as string | number | undefined;
+    let value: unknown;
+    if (k === '') value = all.get();
+    else {
+      const match = matchCondition(k);
+      const rank = rankSql(k);
+      value = db
+        .prepare(
+          `SELECT ${column} FROM table_barang WHERE ${match.sql} ORDER BY ${rank.sql}, ${NAME_ORDER_SQL} LIMIT 1`,
+        )
+        .pluck()
+        .get(...match.args, ...rank.args);
+    }
     return value === undefined ? null : String(value);
   };
 }

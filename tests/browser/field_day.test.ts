@@ -123,13 +123,17 @@ describe('a day in the field', () => {
       [
         `Faktur: ${orders[1].noFaktur}`,
         'Toko: Warung Baru Lapangan',
-        `Total: Rp 62.500 • ${orders[1].tanggal}`,
+        expect.stringMatching(
+          new RegExp(`^Total: Rp 62\\.500 • ${orders[1].tanggal} • \\d{2}:\\d{2} • \\d+ item$`),
+        ),
         'Tersinkron ke Server',
       ],
       [
         `Faktur: ${orders[0].noFaktur}`,
         'Toko: Warung Bu Sri',
-        `Total: Rp 1.113.000 • ${orders[0].tanggal}`,
+        expect.stringMatching(
+          new RegExp(`^Total: Rp 1\\.113\\.000 • ${orders[0].tanggal} • \\d{2}:\\d{2} • \\d+ item$`),
+        ),
         'Tersinkron ke Server',
       ],
     ]);

@@ -131,7 +131,7 @@ describe('navigation stack', () => {
       expect(await title(page, 'Layar A').isVisible()).toBe(false);
     }));
 
-  it('shows messages one after another, a repeat of a waiting one only once', () =>
+  it('shows a following message after the one showing, a repeat of either only once', () =>
     withHarness(async (page) => {
       const messages = new Messages(page);
       await messages.startRecording();

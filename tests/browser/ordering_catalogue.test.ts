@@ -9,6 +9,7 @@ const RED = 'rgb(198, 40, 40)';
 const MESSAGE_GREEN = 'rgb(46, 125, 50)';
 
 const ALL = ['Gula Pasir 1kg', 'Kopi Kapal Api', 'Indomie', 'Rokok Surya 16', 'Teh Botol', 'Sabun Mandi'];
+const BY_NAME = ['Gula Pasir 1kg', 'Indomie', 'Kopi Kapal Api', 'Rokok Surya 16', 'Sabun Mandi', 'Teh Botol'];
 
 let session: FieldSession;
 let catalogue: CataloguePage;
@@ -60,40 +61,38 @@ describe('catalogue', () => {
     }
     await catalogue.searchFor('Gula Pasir 1kg');
     const gula = catalogue.card('Gula Pasir 1kg');
-    for (const price of [
-      'Ecer: 15.500',
-      'Warung: 15.000',
-      'Grosir: 14.500',
-      'Grosir: 139.000',
-      'Ecer: 552.000',
-    ]) {
-      await gula.getByText(price, { exact: true }).waitFor();
-    }
+    // Units across, levels down.
+    expect(await catalogue.priceTable(gula)).toEqual([
+      ['', 'PCS', 'PAK', 'DUS'],
+      ['Ecer', '15.500', '141.000', '552.000'],
+      ['Warung', '15.000', '140.000', '550.000'],
+      ['Grosir', '14.500', '139.000', '548.000'],
+    ]);
   });
 
   it.each([
     ['gula', ['Gula Pasir 1kg']],
     ['GULA', ['Gula Pasir 1kg']],
     ['tb1', ['Teh Botol']],
-    [' ', ['Gula Pasir 1kg', 'Kopi Kapal Api', 'Rokok Surya 16', 'Teh Botol', 'Sabun Mandi']],
-    ['%', ALL],
+    [' ', ['Gula Pasir 1kg', 'Kopi Kapal Api', 'Rokok Surya 16', 'Sabun Mandi', 'Teh Botol']],
+    ['%', BY_NAME],
     ['Kopi%Api', ['Kopi Kapal Api']],
-    ['_', ALL],
+    ['_', BY_NAME],
     ['Sa_un', ['Sabun Mandi']],
-    [' gula', []],
+    [' gula', ['Gula Pasir 1kg']],
     ['zzz', []],
   ])('searching %j lists %j', async (keyword, names) => {
     await catalogue.searchFor(keyword);
     await expect.poll(() => catalogue.listedNames()).toEqual(names);
     if (names.length === 0) {
-      await catalogue.emptyNotice.waitFor();
-      await catalogue.syncHint.waitFor();
+      await catalogue.noMatch(keyword).waitFor();
+      expect(await catalogue.syncHint.count()).toBe(0);
     }
   });
 
   it('clears the search with its button, which only shows while there is text', async () => {
     await catalogue.searchFor('zzz');
-    await catalogue.emptyNotice.waitFor();
+    await catalogue.noMatch('zzz').waitFor();
     await catalogue.clearButton.click();
     await expect.poll(() => catalogue.search.inputValue()).toBe('');
     await expect.poll(() => catalogue.listedNames()).toEqual(ALL);

@@ -202,20 +202,24 @@ describe('the cart at the shop', () => {
     await messages.withText('9 PCS Sabun Mandi dihapus dari keranjang').waitFor({ state: 'detached' });
   });
 
-  it('drops a waiting refusal once the outlet has been chosen', async () => {
+  it('shows a refusal in place of the message showing, and drops it once the outlet has been chosen', async () => {
     const { page, messages } = session;
     const cart = new CartPage(page);
     await messages.startRecording();
-    // A removal's message is on screen, so the refusal has to wait its turn.
+    // A removal's message is on screen; the refusal takes its place at once.
     await cart.lines.first().getByRole('button', { name: 'Hapus barang' }).click();
     await messages.waitFor('1 PCS Indomie dihapus dari keranjang');
     await cart.saveButton.click();
+    await messages.waitFor('Pilih Outlet/Toko pemesan dulu!');
+    expect(await messages.withText('1 PCS Indomie dihapus dari keranjang').count()).toBe(0);
     await cart.chooseOutlet('Warung Bu Sri');
+    await messages.withText('Pilih Outlet/Toko pemesan dulu!').waitFor({ state: 'detached' });
     await cart.saveOrder();
     await messages.waitFor('Pesanan tersimpan offline! Jangan lupa Sync Data.');
     await messages.waitUntilNoneLeft();
     expect(await messages.recorded()).toEqual([
       '1 PCS Indomie dihapus dari keranjangUrungkan',
+      'Pilih Outlet/Toko pemesan dulu!',
       'Pesanan tersimpan offline! Jangan lupa Sync Data.',
     ]);
     await session.home.comeBack();
@@ -262,29 +266,30 @@ describe('the outlet picker', () => {
 });
 
 describe('the add-outlet form', () => {
-  it('drops a waiting blank-name refusal once the outlet has been saved', async () => {
+  it('shows a blank-name refusal in place of the message showing, and never again once the outlet is saved', async () => {
     const { home, messages } = session;
     const outlets = await home.openOutletMaster();
-    // The refusal must wait behind the success message of the outlet before; on a busy machine that
-    // message may be gone before the form is back, so the attempt is made again.
-    for (let attempt = 1; ; attempt++) {
-      await outlets.register({ nama: `Kios ${attempt}A` });
-      await messages.waitFor(SAVED);
-      await messages.startRecording();
-      const form = await outlets.openForm();
-      await form.saveButton.click();
-      await form.fill({ nama: `Kios ${attempt}B` });
-      await form.saveButton.click();
-      await form.root.waitFor({ state: 'detached' });
-      if (!(await messages.recorded()).includes(REFUSAL)) break;
-      if (attempt === 3) throw new Error('the refusal never waited behind the success message');
-      await messages.waitUntilNoneLeft();
-    }
+    await outlets.register({ nama: 'Kios 1A' });
+    await messages.waitFor(SAVED);
+    await messages.startRecording();
+    const form = await outlets.openForm();
+    await form.saveButton.click();
+    await messages.waitFor(REFUSAL);
+    expect(await messages.withText(SAVED).count()).toBe(0);
+    await form.fill({ nama: 'Kios 1B' });
+    await form.saveButton.click();
+    await form.root.waitFor({ state: 'detached' });
+    await messages.waitFor(SAVED);
+    expect(await messages.withText(REFUSAL).count()).toBe(0);
     await home.comeBack();
     await home.syncData();
     await messages.waitUntilNoneLeft();
     const seen = await messages.recorded();
-    expect(seen.at(-1)).toBe('Sinkronisasi berhasil! Data barang sudah menggunakan data server.');
-    expect(seen).not.toContain(REFUSAL);
+    // The two orders saved earlier in this file went up with the run.
+    expect(seen.slice(-2)).toEqual([
+      'Sinkronisasi berhasil! Data barang sudah menggunakan data server.',
+      '2 pesanan terkirim',
+    ]);
+    expect(seen.filter((text) => text === REFUSAL)).toHaveLength(1);
   });
 });

@@ -130,18 +130,20 @@ describe('order history', () => {
       expect.stringMatching(/^Faktur: SFA-\d{13}$/),
       'Toko: Warung Baru',
     ]);
-    expect(newestLines[2]).toMatch(/^Total: Rp 6\.000 • \d{4}-\d{2}-\d{2}$/);
+    expect(newestLines[2]).toMatch(/^Total: Rp 6\.000 • \d{4}-\d{2}-\d{2} • \d{2}:\d{2} • \d+ item$/);
     expect(newestLines[3]).toBe('Belum Sinkron');
     expect(await textColour(newest.getByText('Belum Sinkron', { exact: true }))).toBe(ORDER_PENDING);
 
     expect((await textLines(middle)).slice(1)).toEqual([
       'Toko: Warung Baru',
-      `Total: Rp 3.000 • ${dateOf(3000)}`,
+      expect.stringMatching(new RegExp(`^Total: Rp 3\\.000 • ${dateOf(3000)} • \\d{2}:\\d{2} • \\d+ item$`)),
       'Tersinkron ke Server',
     ]);
     expect((await textLines(oldest)).slice(1)).toEqual([
       'Toko: Outlet Umum',
-      `Total: Rp 37.500 • ${dateOf(37500)}`,
+      expect.stringMatching(
+        new RegExp(`^Total: Rp 37\\.500 • ${dateOf(37500)} • \\d{2}:\\d{2} • \\d+ item$`),
+      ),
       'Tersinkron ke Server',
     ]);
     expect(await textColour(oldest.getByText('Tersinkron ke Server', { exact: true }))).toBe(SYNCED_TEXT);

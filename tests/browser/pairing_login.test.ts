@@ -109,7 +109,9 @@ describe('pairing and login', () => {
 
     await login.loginButton.click();
     await messages.waitFor('PIN Salah! Coba lagi.');
-    await expect.poll(() => login.pinField.inputValue()).toBe('1299');
+    // The next try starts on an empty field that still has the keypad.
+    await expect.poll(() => login.pinField.inputValue()).toBe('');
+    await expect.poll(() => login.pinField.evaluate((field) => field === document.activeElement)).toBe(true);
 
     // Sari's own PIN, after choosing her.
     await login.chooseSales('Sari Dewi');

@@ -81,7 +81,8 @@ describe('server texts cannot break a screen', () => {
     const [cardBox, nameBox] = [await card.boundingBox(), await card.getByRole('heading').boundingBox()];
     expect((nameBox?.width ?? 0) / (cardBox?.width ?? 1)).toBeGreaterThan(0.4);
     expect(nameBox?.height ?? 0).toBeLessThan(100);
-    await card.getByText('Warung: 0', { exact: true }).first().waitFor();
+    // The negative base price reads 0 in the Warung row.
+    expect((await catalogue.priceTable(card))[2].slice(0, 2)).toEqual(['Warung', '0']);
     expect(
       session.consoleLines.filter(
         (l) => l.startsWith('⚠️ Harga negatif dibaca 0: ') && l.includes('hargaDasarWarung'),

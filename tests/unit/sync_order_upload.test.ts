@@ -206,6 +206,7 @@ describe('orders whose outlet the server does not know yet', () => {
       waiting: 2,
       refused: 0,
       held: 1,
+      sent: 2,
     });
     const sent = JSON.parse(server.requests[0].body.toString('utf8')) as { transactions: Row[] };
     expect(sent.transactions.map((t) => t.noFaktur)).toEqual(['SFA-server', 'SFA-none']);
@@ -294,6 +295,7 @@ describe('an invoice number the server finds on another order', () => {
       waiting: 0,
       refused: 0,
       held: 0,
+      sent: 0,
     });
     expect(server.requests).toHaveLength(expectedPosts);
     expect(await syncStatuses()).toEqual(['0/pending', '0/pending', '1/pending']);

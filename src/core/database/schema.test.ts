@@ -3,6 +3,7 @@ import { freshMemoryDatabase } from '../../../tests/support/memory_database';
 import { VERSION1_CREATES, VERSION1_SETTINGS_CREATE } from '../../../tests/support/version1_file';
 import { Connection } from '../../platform/sqlite/connection';
 import { openMemoryBackend } from '../../platform/sqlite/node_backend';
+import { PRODUCT_INDEX } from './product_index';
 import { CREATE_TABLE_PENGATURAN_IF_MISSING, columnKinds, columnsOf, type TableRow } from './schema';
 import { SCHEMA_STEPS } from './schema_steps';
 
@@ -12,7 +13,11 @@ const FIRST_RELEASE_CREATES = [...VERSION1_CREATES, VERSION1_SETTINGS_CREATE];
 
 /** What SQLite keeps of a schema: the stored texts and each table's columns as it reads them. */
 async function storedSchema(db: Connection) {
-  const master = await db.rawQuery('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
+  // The product index came with a later step; it is no table of the first release.
+  const master = await db.rawQuery(
+    'SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE ? ORDER BY name',
+    [`${PRODUCT_INDEX}%`],
+  );
   const columns: Record<string, unknown> = {};
   for (const { name } of master.filter((m) => m.type === 'table'))
     columns[String(name)] = await db.rawQuery(`PRAGMA table_xinfo(${String(name)})`);

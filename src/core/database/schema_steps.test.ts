@@ -12,6 +12,7 @@ import { openMemoryBackend } from '../../platform/sqlite/node_backend';
 import { StorageUnavailableError } from '../../platform/sqlite/storage_errors';
 import type { SqlBackend } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
+import { PRODUCT_INDEX } from './product_index';
 import { columnKinds } from './schema';
 import { SCHEMA_STEPS, SCHEMA_VERSION, type SchemaStep } from './schema_steps';
 import { STORE_TASKS } from './store_tasks';
@@ -99,6 +100,25 @@ describe('schema steps', () => {
       expect(await userVersion(await DatabaseHelper.instance.database)).toBe(steps.length);
     },
   );
+
+  it('index the products a version-1 file holds, its pending orders and outlets kept', async () => {
+    const { backend, raw } = await version1Phone();
+    const before = await version1Rows(raw);
+    const db = await openWith(backend, SCHEMA_STEPS);
+    const after = await version1Rows(db);
+    // The refusal reason, a later step's column, is empty on the old orders.
+    after.table_transaksi = after.table_transaksi.map((row) => {
+      const { alasan_tolak, ...rest } = row as Record<string, unknown>;
+      expect(alasan_tolak).toBeNull();
+      return rest;
+    });
+    expect(after).toEqual(before);
+    const found = (match: string) =>
+      db.rawQuery(`SELECT rowid FROM ${PRODUCT_INDEX} WHERE ${PRODUCT_INDEX} MATCH ?`, [match]);
+    expect(await found('"bub" AND "kop"')).toEqual([{ rowid: 11 }]);
+    expect(await found('"011"')).toEqual([{ rowid: 11 }]);
+    expect(await found('"teh"')).toEqual([]);
+  });
 
   it('refuse a file of a later build with a storage notice, leaving it unchanged byte for byte', async () => {
     const { backend, raw } = await version1Phone();

@@ -127,6 +127,16 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
 )`);
     },
   },
+  {
+    version: 5,
+    name: 'index the product names and codes for the catalogue search',
+    async run(txn) {
+      await txn.execute(
+        `CREATE VIRTUAL TABLE barang_cari USING fts5(namaBarang, kodeItem, content='table_barang', content_rowid='id', tokenize='trigram', detail='none', columnsize=0)`,
+      );
+      await txn.execute(`INSERT INTO barang_cari(barang_cari) VALUES('rebuild')`);
+    },
+  },
 ];
 
 /** The version a file has once every step of `steps` has run. */

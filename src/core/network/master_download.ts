@@ -5,6 +5,7 @@ import { getText, retryAfterSeconds } from '../../platform/http/http_client';
 import type { RateFloor } from '../../platform/http/stall_limit';
 import { type JsonObject, readJsonObject } from '../../platform/json';
 import type { StoreTask, StoreTaskContext } from '../../platform/sqlite/store_tasks';
+import { refillProductIndex } from '../database/product_index';
 import { SYNC_LOG_MASTER } from '../database/schema';
 import { forgetMasterEtag, storedMasterEtag, storeMasterEtag } from './master_etag';
 import {
@@ -151,6 +152,7 @@ async function storeSyncMaster(
 
       await txn.delete('table_barang');
       await txn.insertBatch('table_barang', DOWNLOAD_BARANG_COLUMNS, barangRows);
+      await refillProductIndex(txn);
 
       await replaceOutletsKeepingPending(
         txn,
@@ -198,6 +200,7 @@ export const PAIRING_PULL: StoreTask<MasterDownloadRequest, MasterDownloadOutcom
 
           await txn.delete('table_barang');
           await txn.insertBatch('table_barang', PAIRING_BARANG_COLUMNS, barangRows);
+          await refillProductIndex(txn);
           // The pull keeps fewer columns than a sync: the next sync must read the whole answer.
           await forgetMasterEtag(txn);
         }),

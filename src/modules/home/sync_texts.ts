@@ -34,5 +34,10 @@ export function notSentText(
   return parts.length > 0 ? `${mendText} ${notSent}` : mendText;
 }
 
+/** The green line after the sync's own message when orders went up: "3 pesanan terkirim". */
+export function sentOrdersText(count: number): string {
+  return `${count} pesanan terkirim`;
+}
+
 /** The red message when the server asked the download to come back later; nothing else was sent. */
 export const serverBusyText = (seconds: number): string => `Server sibuk, Sync lagi dalam ${seconds} detik.`;

@@ -1,22 +1,31 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshMemoryDatabase } from '../../../tests/support/memory_database';
+import { productsReplaced } from '../../core/database/product_changes';
+import { refillProductIndex } from '../../core/database/product_index';
 import type { Connection } from '../../platform/sqlite/connection';
 import { readProductRows, searchProductIds } from './product_search';
+
+/** Stores products as a download does: the rows, then the search index refilled, in one transaction. */
+async function addProducts(db: Connection, products: readonly [number, string, string][]) {
+  await db.transaction(async (txn) => {
+    for (const [id, kodeItem, namaBarang] of products) {
+      await txn.insert('table_barang', { id, kodeItem, namaBarang, satuanDasar: 'PCS' });
+    }
+    await refillProductIndex(txn);
+  });
+}
 
 describe('catalogue search', () => {
   let db: Connection;
 
   beforeEach(async () => {
     db = await freshMemoryDatabase();
-    const products: [number, string, string][] = [
+    await addProducts(db, [
       [30, 'GP-01', 'Gula Pasir 1kg'],
       [10, 'KP_7', 'Kopi Kapal Api'],
       [20, 'TB100', 'Teh Botol'],
       [40, 'MI5', 'Indomie'],
-    ];
-    for (const [id, kodeItem, namaBarang] of products) {
-      await db.insert('table_barang', { id, kodeItem, namaBarang, satuanDasar: 'PCS' });
-    }
+    ]);
   });
 
   it.each([
@@ -24,14 +33,16 @@ describe('catalogue search', () => {
     ['gula', [30]],
     ['GULA', [30]],
     ['tb1', [20]],
-    [' ', [10, 20, 30]],
-    ['%', [10, 20, 30, 40]],
+    [' ', [30, 10, 20]],
+    ['%', [30, 40, 10, 20]],
     ['K%i', [10]],
-    ['_', [10, 20, 30, 40]],
+    ['_', [30, 40, 10, 20]],
     ['P_0', [30]],
     ['xyz', []],
-    [' gula', []],
-  ])('"%s" finds %j in table order', async (keyword, ids) => {
+    [' gula', [30]],
+    ['api kopi', [10]],
+    ['kapal  GP', []],
+  ])('"%s" finds %j', async (keyword, ids) => {
     expect(Array.from(await searchProductIds(keyword))).toEqual(ids);
   });
 
@@ -40,5 +51,107 @@ describe('catalogue search', () => {
     expect(rows.map((r) => r.namaBarang).sort()).toEqual(['Indomie', 'Kopi Kapal Api']);
     expect(Object.keys(rows[0])).toHaveLength(18);
     expect(await readProductRows([])).toEqual([]);
+  });
+});
+
+describe('catalogue search order and words', () => {
+  let db: Connection;
+
+  // Ids out of name order, so that an order by name cannot come from the table.
+  beforeEach(async () => {
+    db = await freshMemoryDatabase();
+    await addProducts(db, [
+      [1, 'TPB-1', 'Tepung Beras Rose Brand 500g'],
+      [2, 'BRS', 'Sabun Beras Putih'],
+      [3, 'BP-5', 'Beras Premium 5kg'],
+      [4, 'MGP-85', 'Mie Goreng Pedas 85g'],
+      [5, 'MK-70', 'Mie Kuah Soto'],
+      [6, 'BRS-2', 'beras merah 1kg'],
+      [7, 'X-1', 'Keripik Pedas Mie'],
+      [8, 'X-2', 'Pembersih Lantai'],
+      [9, 'MIE', 'MIE'],
+      [10, '', 'Kerupuk Udang'],
+    ]);
+  });
+
+  it.each([
+    // code equal, names starting with it, a word starting with it, the rest; by name within each
+    ['beras', [6, 3, 2, 1]],
+    ['BRS', [2, 6]],
+    ['mie', [9, 4, 5, 7]],
+    ['mie pedas', [7, 4]],
+    ['PEDAS mie', [7, 4]],
+    ['pedas 85', [4]],
+    ['  mie   soto ', [5]],
+    ['ras', [6, 3, 2, 1]],
+  ])('"%s" lists %j', async (keyword, ids) => {
+    expect(Array.from(await searchProductIds(keyword))).toEqual(ids);
+  });
+});
+
+describe('catalogue search over products stored after an earlier search', () => {
+  it('places new products by name, and names changed in a download', async () => {
+    const db = await freshMemoryDatabase();
+    await addProducts(db, [[1, 'A-1', 'Teh Manis']]);
+    expect(Array.from(await searchProductIds('teh'))).toEqual([1]);
+    await addProducts(db, [[2, 'A-2', 'Teh Botol']]);
+    expect(Array.from(await searchProductIds('teh'))).toEqual([2, 1]);
+    await db.transaction(async (txn) => {
+      await txn.execute("UPDATE table_barang SET namaBarang = 'Teh Asli' WHERE id = 1");
+      await refillProductIndex(txn);
+    });
+    productsReplaced();
+    expect(Array.from(await searchProductIds('teh'))).toEqual([1, 2]);
+  });
+});
+
+describe('catalogue search against the plain LIKE of name or code', () => {
+  it('finds every product the LIKE finds, for each keyword', async () => {
+    const db = await freshMemoryDatabase();
+    await addProducts(db, [
+      [5, 'BRG-000005', 'Roti Sobek Cokelat 210g Isi Ulang 1'],
+      [3, 'BRG-000003', 'Mie Kuah Kari Ayam 72g Baru 2'],
+      [4, 'brg-000004', 'Lolipop Buah 10g Premium 3'],
+      [1, 'KP_7', 'Kopi  Kapal Api 100%'],
+      [2, 'GP-01', 'gula pasir'],
+      [6, '', 'Teh Botol Sosro'],
+      [7, 'TB-9', 'TB-9'],
+      [8, 'Ä-1', 'Äpfel Saft'],
+    ]);
+    const keywords = [
+      ' ',
+      '  ',
+      'a',
+      'A',
+      'g',
+      'brg-',
+      'BRG-00000',
+      '000',
+      'Kopi  Kapal',
+      'kopi kapal',
+      ' Premium',
+      'Premium 3 ',
+      '%',
+      '_',
+      '100%',
+      'K_7',
+      'p%r',
+      'ä',
+      'Ä',
+      'isi ulang',
+      'sosro teh',
+      'zzz',
+      '9',
+    ];
+    for (const keyword of keywords) {
+      const like = await db.rawQuery(
+        'SELECT id FROM table_barang WHERE namaBarang LIKE ? OR kodeItem LIKE ?',
+        [`%${keyword}%`, `%${keyword}%`],
+      );
+      const found = new Set(await searchProductIds(keyword));
+      const missed = like.map((row) => Number(row.id)).filter((id) => !found.has(id));
+      expect({ keyword, missed }).toEqual({ keyword, missed: [] });
+      expect(found.size).toBeGreaterThanOrEqual(like.length);
+    }
   });
 });

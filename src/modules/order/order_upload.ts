@@ -39,6 +39,8 @@ export interface OrderUploadResult {
   failed: boolean;
   /** Pending orders held back because the server does not know their outlet yet. */
   waiting: number;
+  /** The orders the server took in this upload. */
+  sent: number;
   /** Pending orders the server refused, kept back until they are changed. */
   refused: number;
   /** Pending orders whose outlet the server no longer lists, kept back until another is chosen. */
@@ -243,13 +245,13 @@ const MAX_SENDS = 4;
  */
 export async function sendPendingOrders(): Promise<OrderUploadResult> {
   let counts = { waiting: 0, refused: 0, held: 0 };
-  const result = (text: string, failed: boolean): OrderUploadResult => {
+  const result = (text: string, failed: boolean, sent = 0): OrderUploadResult => {
     const added = [
       counts.waiting > 0 ? waitingText(counts.waiting) : null,
       counts.refused > 0 ? refusedText(counts.refused) : null,
       counts.held > 0 ? heldText(counts.held) : null,
     ].filter((part) => part !== null);
-    return { text: [text, ...added].join(' '), failed, ...counts };
+    return { text: [text, ...added].join(' '), failed, ...counts, sent };
   };
   try {
     const db = await DatabaseHelper.instance.database;
@@ -296,7 +298,7 @@ export async function sendPendingOrders(): Promise<OrderUploadResult> {
 
     // The orders read for this batch only: one saved meanwhile stays pending.
     await updateWhereIn(db, 'table_transaksi', { sync_status: ORDER_UPLOADED }, 'noFaktur', batch.invoices);
-    return result(uploadSucceededText(batch.invoices.length), false);
+    return result(uploadSucceededText(batch.invoices.length), false, batch.invoices.length);
   } catch (e) {
     console.log(`Error Upload Orders: ${errorText(e)}`);
     return result(UPLOAD_FAILED_TEXT, true);

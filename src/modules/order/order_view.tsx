@@ -52,6 +52,14 @@ const CardFrame = styled('div')(({ theme }) => {
   };
 });
 
+/** " • 09:41 • 2 item": the time the order was taken and its number of lines, beside its date. */
+function whenAndLines(order: Row): string {
+  const taken = textOrNull(order.createdAt);
+  const time =
+    taken !== null && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(taken) ? ` \u2022 ${taken.slice(11, 16)}` : '';
+  return `${time} \u2022 ${Number(order.totalItem ?? 0)} item`;
+}
+
 const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpen: (order: Row) => void }) {
   const titleId = useId();
   const payment = paymentLines(order, _formatRupiah)
@@ -74,6 +82,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpe
             <p className="order-shop">{`Toko: ${shop}`}</p>
             <p className="order-total">
               {`Total: Rp ${_formatRupiah(Number(order.grandTotal ?? 0))} \u2022 ${textOrNull(order.tanggal) ?? ''}`}
+              <span className="order-when">{whenAndLines(order)}</span>
             </p>
             {payment.length > 0 ? <p className="order-pay">{payment}</p> : null}
             <OrderStatusLine order={order} refusal={refusal} />

@@ -2,21 +2,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useOverlayShown } from '../navigation/overlay_state';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { topScreenNow, useOverlayShown, useTopScreen } from '../navigation/overlay_state';
 import { useKeyboardInset } from '../navigation/use_keyboard_inset';
 import { sharedValue } from '../ui/shared_value';
-import {
-  isStale,
-  type MessageOptions,
-  MessageQueue,
-  type MessageTone,
-  type QueuedMessage,
-} from './message_queue';
+import { isStale, type MessageOptions, MessageQueue, type MessageTone } from './message_queue';
 
 export type { MessageAction, MessageOptions, MessageTone } from './message_queue';
 
 const SHOWN_FOR_MS = 4000;
+// Time enough to read the message, look at the list and decide to take it back.
+const SHOWN_WITH_ACTION_MS = 8000;
 const EDGE_GAP_PX = 8;
 
 // The theme's message tones; palette paths, since the platform layer does not import the app's theme.
@@ -37,6 +33,7 @@ const CLAMPED_TEXT = {
 
 // Module-level so controllers and screens that are already gone can still queue a message.
 const queue = new MessageQueue();
+const noMessage = () => null;
 
 // How far the message on screen reaches up from the bottom edge, so screens keep their controls above it.
 const messageInset = sharedValue(0);
@@ -47,39 +44,45 @@ export function useMessageInset(): number {
   return messageInset.use();
 }
 
-/** Queues a transient message; messages are shown one after another, 4 s each. */
+/**
+ * Shows a transient message in place of the one showing (4 s, 8 s with an action), or after it with
+ * `follows`. It belongs to the screen on top when it shows: moving to another screen drops it, unless
+ * it is news of the whole app (`anyScreen`).
+ */
 export function showMessage(text: string, tone: MessageTone = 'default', options: MessageOptions = {}): void {
   queue.add(text, tone, options);
 }
 
 /**
- * Shows the queued messages; mounted once by the app root. A message never lies over a control: at the
+ * Shows the messages; mounted once by the app root. A message never lies over a control: at the
  * bottom, screens keep their body and buttons above it (useMessageInset), and with the keyboard open it
  * sits above the keyboard; while a sheet or dialog is open, whose buttons are at its bottom, it moves
  * to the top of the screen.
  */
 export function MessageHost() {
-  const [current, setCurrent] = useState<QueuedMessage | null>(null);
-  const [open, setOpen] = useState(false);
+  // No message in a page drawn ahead of time.
+  const current = useSyncExternalStore(queue.subscribe, queue.current, noMessage);
+  // The message whose time is up, animating out.
+  const [closingId, setClosingId] = useState<number | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
   const overlayShown = useOverlayShown();
   const keyboardInset = useKeyboardInset();
+  const topScreen = useTopScreen();
   const atTop = overlayShown;
   // The message moves when the keyboard opens or closes, and its inset must be measured again.
   const placement = atTop ? 'top' : `bottom ${keyboardInset}`;
 
-  const takeNext = useCallback(() => {
-    const next = queue.takeNext();
-    if (!next) return;
-    setCurrent(next);
-    setOpen(true);
-  }, []);
-
+  // The screen a message belongs to is the one on top once it shows: a message given just before a
+  // move (the order saved, then home) belongs to where the move leads.
+  const boundTo = useRef<{ id: number; screen: number | null } | null>(null);
   useEffect(() => {
-    const unsubscribe = queue.subscribe(takeNext);
-    takeNext();
-    return unsubscribe;
-  }, [takeNext]);
+    if (current === null) boundTo.current = null;
+    else if (boundTo.current?.id !== current.id) boundTo.current = { id: current.id, screen: topScreenNow() };
+  }, [current]);
+  useEffect(() => {
+    const bound = boundTo.current;
+    if (bound !== null && bound.screen !== topScreen) queue.leaveScreen();
+  }, [topScreen]);
 
   useLayoutEffect(() => {
     const element = root.current;
@@ -98,42 +101,43 @@ export function MessageHost() {
     };
   }, [placement, current]);
 
-  const exited = () => {
-    queue.finish();
-    setCurrent(null);
-    takeNext();
-  };
-
+  const open = current !== null && closingId !== current.id;
   const close = (_event: unknown, reason?: SnackbarCloseReason) => {
     // A tap elsewhere does not cut a message short; it stays its full time.
-    if (reason === 'clickaway') return;
-    setOpen(false);
+    if (reason === 'clickaway' || current === null) return;
+    setClosingId(current.id);
   };
 
   const action = current?.options.action;
   const act = () => {
     // An offer that no longer applies (the cart it would change has been saved) only closes.
     if (current && action && !isStale(current)) action.onAction();
-    setOpen(false);
+    if (current) setClosingId(current.id);
   };
+  const shownId = current?.id;
 
   return (
     <Snackbar
-      key={current?.id}
-      open={open && current !== null}
-      autoHideDuration={SHOWN_FOR_MS}
+      key={shownId}
+      open={open}
+      autoHideDuration={action ? SHOWN_WITH_ACTION_MS : SHOWN_FOR_MS}
       onClose={close}
       anchorOrigin={{ vertical: atTop ? 'top' : 'bottom', horizontal: 'center' }}
       ref={root}
       sx={{
         // Taps pass through a message, and a pointer resting where it appears (as after a tap on the
-        // button that was there) does not hold it on screen past its 4 s; only its action takes taps.
+        // button that was there) does not hold it on screen past its time; only its action takes taps.
         pointerEvents: 'none',
         ...(atTop
-          ? {}
-          : { bottom: { xs: EDGE_GAP_PX + keyboardInset, sm: 3 * EDGE_GAP_PX + keyboardInset } }),
+          ? { top: { xs: `calc(${EDGE_GAP_PX}px + env(safe-area-inset-top, 0px))` } }
+          : {
+              bottom: {
+                xs: `calc(${EDGE_GAP_PX + keyboardInset}px + env(safe-area-inset-bottom, 0px))`,
+                sm: `calc(${3 * EDGE_GAP_PX + keyboardInset}px + env(safe-area-inset-bottom, 0px))`,
+              },
+            }),
       }}
-      slotProps={{ transition: { onExited: exited } }}
+      slotProps={{ transition: { onExited: () => shownId !== undefined && queue.finish(shownId) } }}
     >
       <SnackbarContent
         message={

@@ -63,6 +63,8 @@ export class NavigationStack {
   private traversalInFlight = false;
   private syncScheduled = false;
   private attached = false;
+  /** Asked when the back gesture would leave the app; true lets it. */
+  private leaveGuard: (() => boolean) | null = null;
 
   constructor(first: NewEntry) {
     this.entries = [{ ...first, id: this.nextId++ }];
@@ -110,6 +112,26 @@ export class NavigationStack {
     else this.guards.delete(id);
   }
 
+  /**
+   * While set, a back gesture that would leave the app asks `guard` first, and stays when it says
+   * false. One more history entry lies beneath the first screen meanwhile, so that such a back lands
+   * in the app. Returns the function that takes the guard away.
+   */
+  guardLeaving(guard: () => boolean): () => void {
+    this.leaveGuard = guard;
+    this.scheduleSync();
+    return () => {
+      if (this.leaveGuard !== guard) return;
+      this.leaveGuard = null;
+      this.scheduleSync();
+    };
+  }
+
+  /** History entries beneath the first screen's: the guard's one, while there is a guard. */
+  private get pad(): number {
+    return this.leaveGuard === null ? 0 : 1;
+  }
+
   /** Starts following the browser history; returns the function that stops it. */
   attach(): () => void {
     this.attached = true;
@@ -145,8 +167,16 @@ export class NavigationStack {
     this.historyIndex = state.index;
     if (this.traversalInFlight) {
       this.traversalInFlight = false;
+    } else if (state.index - this.pad < 0) {
+      // Below the first screen: the guard's entry. Unless the guard lets the app be left, the sync
+      // below puts the first screen's entry back.
+      if (this.leaveGuard?.() ?? true) {
+        this.leaveGuard = null;
+        history.back();
+        return;
+      }
     } else {
-      this.followUserTraversal(state.index);
+      this.followUserTraversal(state.index - this.pad);
     }
     this.syncHistory();
   };
@@ -189,7 +219,7 @@ export class NavigationStack {
 
   private syncHistory(): void {
     if (!this.attached || this.traversalInFlight) return;
-    const desired = this.entries.length - 1;
+    const desired = this.entries.length - 1 + this.pad;
     if (this.historyIndex > desired) {
       this.traversalInFlight = true;
       history.go(desired - this.historyIndex);

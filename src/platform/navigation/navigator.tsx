@@ -14,7 +14,7 @@ import {
 import { lazyComponent } from '../ui/lazy_component';
 import { EntryContext } from './entry_context';
 import { NavigationStack, type NewEntry, type StackEntry } from './navigation_stack';
-import { setOverlayShown } from './overlay_state';
+import { setOverlayShown, setTopScreen } from './overlay_state';
 
 export interface SheetOptions {
   /** Let the sheet grow to the full screen height (otherwise at most 9/16 of it). */
@@ -109,6 +109,26 @@ export function useStillShown(): () => boolean {
   return useCallback(() => id !== null && stack.has(id), [stack, id]);
 }
 
+/**
+ * For the app's first screen: a back gesture that would leave the app calls `ask` instead (which
+ * says how to leave), and a second one within `withinMs` leaves.
+ */
+export function useAskBeforeLeaving(ask: () => void, withinMs = 2000): void {
+  const { stack } = useNavigatorContext();
+  const asking = useRef(ask);
+  asking.current = ask;
+  useEffect(() => {
+    let askedAt = Number.NEGATIVE_INFINITY;
+    return stack.guardLeaving(() => {
+      const now = performance.now();
+      if (now - askedAt <= withinMs) return true;
+      askedAt = now;
+      asking.current();
+      return false;
+    });
+  }, [stack, withinMs]);
+}
+
 function screenEntry<R extends ScreenRoute>(route: R, render: (route: R) => ReactNode): NewEntry {
   return {
     kind: 'screen',
@@ -186,6 +206,16 @@ export function NavigatorRoot<R extends ScreenRoute>({ firstRoute, renderScreen 
   const topScreen = topScreenIndex(entries);
   const overlayOpen = entries.length - 1 > topScreen;
   useLayoutEffect(() => setOverlayShown(overlayOpen), [overlayOpen]);
+  // Told from the stack itself, not from the drawn entries: a move is drawn as a transition, and a
+  // message given in the same step as the move must already find the screen it leads to.
+  useLayoutEffect(() => {
+    const tell = () => {
+      const now = stack.snapshot();
+      setTopScreen(now[topScreenIndex(now)]?.id ?? null);
+    };
+    tell();
+    return stack.subscribe(tell);
+  }, [stack]);
 
   return (
     <NavigatorContext.Provider value={value}>

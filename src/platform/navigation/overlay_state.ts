@@ -12,3 +12,21 @@ export function setOverlayShown(shown: boolean): void {
 export function useOverlayShown(): boolean {
   return overlayShown.use();
 }
+
+// The entry id of the screen on top (sheets and dialogs over it aside); null before the root has drawn.
+const topScreen = sharedValue<number | null>(null);
+
+/** Set by the navigation root whenever another screen comes on top. */
+export function setTopScreen(id: number | null): void {
+  topScreen.set(id);
+}
+
+/** The entry id of the screen on top, now. */
+export function topScreenNow(): number | null {
+  return topScreen.get();
+}
+
+/** The entry id of the screen on top, drawn again when another screen comes on top. */
+export function useTopScreen(): number | null {
+  return topScreen.use();
+}

@@ -116,7 +116,7 @@ export function QrScanner({ onDetect, failureHelp, onFailedChange, paused = fals
             px: 3,
           }}
         >
-          <ErrorOutlineOutlined sx={{ color: 'common.white', fontSize: 40, mb: 2 }} />
+          <ErrorOutlineOutlined sx={{ color: 'common.white', fontSize: '2.5rem', mb: 2 }} />
           <Typography sx={{ color: 'common.white' }}>{failure.message}</Typography>
           {failure.detail ? <Typography sx={{ color: 'common.white' }}>{failure.detail}</Typography> : null}
           {failureHelp}

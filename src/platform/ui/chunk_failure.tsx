@@ -26,7 +26,7 @@ export function ChunkFailure() {
         px: 3,
       }}
     >
-      <CloudOff sx={{ fontSize: 72, color: 'grey.400' }} />
+      <CloudOff sx={{ fontSize: '4.5rem', color: 'grey.400' }} />
       <Typography color="text.secondary">Gagal memuat layar.</Typography>
       <Button variant="contained" onClick={() => window.location.reload()}>
         Muat Ulang

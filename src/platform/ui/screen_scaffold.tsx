@@ -37,8 +37,19 @@ export function ScreenScaffold({ title, back, actions, fab, background, children
         bgcolor: background ?? 'background.default',
       }}
     >
-      <AppBar position="static" elevation={0} color="primary">
-        <Toolbar>
+      {/* With viewport-fit=cover the page reaches under the status bar, the gesture bar and, held
+          sideways, the camera notch: the safe-area insets keep its controls clear of them. */}
+      <AppBar
+        position="static"
+        elevation={0}
+        color="primary"
+        sx={{
+          pt: 'env(safe-area-inset-top, 0px)',
+          pl: 'env(safe-area-inset-left, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
+        }}
+      >
+        <Toolbar sx={{ '@media (max-height: 500px)': { minHeight: 48 } }}>
           {back ? (
             <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => navigator.pop()}>
               <ArrowBack />
@@ -57,7 +68,17 @@ export function ScreenScaffold({ title, back, actions, fab, background, children
       </AppBar>
       <Box
         component="main"
-        sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative', mb: `${messageInset}px` }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          position: 'relative',
+          mb: `${messageInset}px`,
+          pl: 'env(safe-area-inset-left, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
+          // The message, when one shows, already sits above the gesture bar.
+          pb: messageInset > 0 ? 0 : 'env(safe-area-inset-bottom, 0px)',
+        }}
       >
         {children}
       </Box>
@@ -65,8 +86,8 @@ export function ScreenScaffold({ title, back, actions, fab, background, children
         <Box
           sx={{
             position: 'fixed',
-            right: 16,
-            bottom: 16 + messageInset,
+            right: 'calc(16px + env(safe-area-inset-right, 0px))',
+            bottom: messageInset > 0 ? 16 + messageInset : 'calc(16px + env(safe-area-inset-bottom, 0px))',
             transition: 'bottom 150ms ease-out',
             zIndex: 'speedDial',
           }}

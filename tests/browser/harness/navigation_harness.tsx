@@ -49,11 +49,11 @@ function ScreenA() {
         </Button>
         <Button
           onClick={() => {
-            // Each asked for twice: a repeat of a message on screen or waiting is not queued again.
+            // Each asked for twice: a repeat of a message on screen or waiting is not shown again.
             showMessage('Pesan satu');
             showMessage('Pesan satu');
-            showMessage('Pesan dua', 'error');
-            showMessage('Pesan dua', 'error');
+            showMessage('Pesan dua', 'error', { follows: true });
+            showMessage('Pesan dua', 'error', { follows: true });
           }}
         >
           Dua pesan

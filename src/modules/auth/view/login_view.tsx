@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { type ChangeEvent, type ReactNode, useState } from 'react';
+import { type ChangeEvent, type ReactNode, type Ref, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import { showMessage } from '../../../platform/messages/messages';
@@ -65,6 +65,7 @@ export function LoginView() {
   const [chosenSalesId, setSelectedSalesId] = useState<number | null>(null);
   const _selectedSalesId = chosenSalesId ?? (_listSales.length > 0 ? Number(_listSales[0].id) : null);
   const [_pinText, setPinText] = useState('');
+  const pinField = useRef<HTMLInputElement>(null);
 
   const _prosesLogin = async () => {
     if (_selectedSalesId === null) {
@@ -84,7 +85,11 @@ export function LoginView() {
       return;
     }
     if (row === null) {
-      if (stillShown()) showMessage('PIN Salah! Coba lagi.');
+      if (!stillShown()) return;
+      showMessage('PIN Salah! Coba lagi.');
+      // Ready for the next try: an empty field, the keypad still up.
+      setPinText('');
+      pinField.current?.focus();
       return;
     }
     if (!stillShown()) return;
@@ -94,7 +99,7 @@ export function LoginView() {
     const draft = await CartDraftKeeper.instance.restoreFor(salesId);
     if (!stillShown()) return;
     showMessage(`Selamat datang, ${String(row.nama_sales)}!`);
-    if (draft === 'restored') showRestoredMessage();
+    if (draft === 'restored') showRestoredMessage({ follows: true });
     navigator.replace({ name: 'home', salesData: row });
   };
 
@@ -129,6 +134,7 @@ export function LoginView() {
         selectedSalesId={_selectedSalesId}
         onSalesChosen={setSelectedSalesId}
         pinText={_pinText}
+        pinField={pinField}
         onPinTyped={(typed) => setPinText((previous) => acceptPin(previous, typed))}
         onPairing={() => navigator.replace({ name: 'pairing' })}
         onPairingAgain={() =>
@@ -177,7 +183,9 @@ export function LoginView() {
           </form>
         </Card>
       </Box>
-      <Typography sx={{ mb: 'auto', mt: 1.5, textAlign: 'center', fontSize: 12, color: 'tone.onBrand' }}>
+      <Typography
+        sx={{ mb: 'auto', mt: 1.5, textAlign: 'center', fontSize: '0.75rem', color: 'tone.onBrand' }}
+      >
         {`Versi ${APP_VERSION}`}
       </Typography>
     </Box>
@@ -198,6 +206,7 @@ interface LoginFormProps {
   selectedSalesId: number | null;
   onSalesChosen: (id: number) => void;
   pinText: string;
+  pinField: Ref<HTMLInputElement>;
   onPinTyped: (typed: string) => void;
   onPairing: () => void;
   /** A paired phone that the server no longer knows (revoked, or the server's data is new). */
@@ -209,6 +218,7 @@ function LoginForm({
   selectedSalesId,
   onSalesChosen,
   pinText,
+  pinField,
   onPinTyped,
   onPairing,
   onPairingAgain,
@@ -272,6 +282,7 @@ function LoginForm({
         placeholder="****"
         autoComplete="off"
         value={pinText}
+        inputRef={pinField}
         disabled={loading}
         onChange={(event: ChangeEvent<HTMLInputElement>) => onPinTyped(event.target.value)}
         inputProps={{
@@ -279,7 +290,7 @@ function LoginForm({
           pattern: '[0-9]*',
           maxLength: PIN_LENGTH,
           'aria-describedby': 'login-pin-count',
-          style: { textAlign: 'center', fontSize: 24, fontWeight: 700, letterSpacing: 10 },
+          style: { textAlign: 'center', fontSize: '1.5rem', fontWeight: 700, letterSpacing: '0.625rem' },
         }}
       />
       <FormHelperText id="login-pin-count" sx={{ textAlign: 'right', mx: 0 }}>
@@ -291,7 +302,7 @@ function LoginForm({
         variant="contained"
         color="primary"
         disabled={loading}
-        sx={{ mt: 2.5, height: 50, fontWeight: 700, fontSize: 16, borderRadius: 2 }}
+        sx={{ mt: 2.5, minHeight: 50, fontWeight: 700, fontSize: '1rem', borderRadius: 2 }}
       >
         MASUK APLIKASI
       </Button>
@@ -330,11 +341,11 @@ function Heading() {
     <>
       <Typography
         component="h1"
-        sx={{ textAlign: 'center', color: 'primary.main', fontWeight: 700, fontSize: 28 }}
+        sx={{ textAlign: 'center', color: 'primary.main', fontWeight: 700, fontSize: '1.75rem' }}
       >
         LUMORA SALES
       </Typography>
-      <Typography sx={{ textAlign: 'center', color: 'grey.600', fontSize: 14, mt: 1 }}>
+      <Typography sx={{ textAlign: 'center', color: 'grey.600', fontSize: '0.875rem', mt: 1 }}>
         Silakan masuk dengan PIN Anda
       </Typography>
     </>

@@ -22,7 +22,7 @@ const STATUS_FAILED = 'Gagal menghubungkan. Coba scan ulang.';
 function CameraHelp({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
   return (
     <Box sx={{ mt: 3, maxWidth: 320 }}>
-      <Typography sx={{ color: 'common.white', fontSize: 15 }}>
+      <Typography sx={{ color: 'common.white', fontSize: '0.9375rem' }}>
         Izinkan kamera untuk situs ini di pengaturan browser, lalu tekan Coba Lagi
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 2 }}>
@@ -123,7 +123,7 @@ export function PairingView() {
           }}
         >
           <CircularProgress sx={{ color: 'common.white' }} aria-label="Sedang menyedot data toko" />
-          <Typography sx={{ color: 'common.white', fontWeight: 700, mt: 2.5, fontSize: 16 }}>
+          <Typography sx={{ color: 'common.white', fontWeight: 700, mt: 2.5, fontSize: '1rem' }}>
             Sedang menyedot data toko...
           </Typography>
         </Box>
@@ -142,7 +142,7 @@ export function PairingView() {
           textAlign: 'center',
         }}
       >
-        <Typography sx={{ color: 'common.white', fontSize: 16 }}>{_statusText}</Typography>
+        <Typography sx={{ color: 'common.white', fontSize: '1rem' }}>{_statusText}</Typography>
       </Box>
     </ScreenScaffold>
   );

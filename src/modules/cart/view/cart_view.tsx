@@ -80,7 +80,7 @@ function OutletPanel({ outlet, onTap }: { outlet: Row | null; onTap: () => void 
         borderColor: 'divider',
       }}
     >
-      <Store sx={{ color: 'primary.main', fontSize: 32 }} />
+      <Store sx={{ color: 'primary.main', fontSize: '2rem' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>Outlet Pemesan:</Typography>
         {outlet ? (
@@ -131,10 +131,10 @@ export function CartView() {
   // second press that lands before it has opened.
   const checkout = useOneAtATime(async () => {
     if (!cart.selectedOutlet) {
-      // The refusal is moot once an outlet has been chosen, or the cart has been saved or left, while
-      // it waited its turn behind other messages.
+      // The refusal is moot, and goes, once an outlet has been chosen or the cart has been saved or left.
       showMessage('Pilih Outlet/Toko pemesan dulu!', 'error', {
         staleWhen: () => cart.selectedOutlet !== null || !stillShown(),
+        watch: cart.subscribe,
       });
       return;
     }

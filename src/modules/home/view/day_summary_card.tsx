@@ -19,12 +19,14 @@ const WHOLE_AMOUNT = { overflowWrap: 'anywhere' } as const;
 function Figure({ caption, value, detail }: { caption: string; value: string; detail?: string }) {
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{caption}</Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3, ...WHOLE_AMOUNT }}>
+      <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>{caption}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: '1rem', lineHeight: 1.3, ...WHOLE_AMOUNT }}>
         {value}
       </Typography>
       {detail ? (
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', ...WHOLE_AMOUNT }}>{detail}</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary', ...WHOLE_AMOUNT }}>
+          {detail}
+        </Typography>
       ) : null}
     </Box>
   );
@@ -45,7 +47,7 @@ function MonthTarget({ summary }: { summary: DaySummary }) {
         <Typography
           sx={{
             fontWeight: 700,
-            fontSize: 13,
+            fontSize: '0.8125rem',
             minWidth: 40,
             maxWidth: '50%',
             textAlign: 'right',
@@ -53,7 +55,7 @@ function MonthTarget({ summary }: { summary: DaySummary }) {
           }}
         >{`${percent}%`}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25, ...WHOLE_AMOUNT }}>
+      <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary', mt: 0.25, ...WHOLE_AMOUNT }}>
         {`dari target Rp ${formatRupiah(summary.target)}`}
       </Typography>
     </Box>
@@ -78,8 +80,8 @@ function PendingLine({ summary }: { summary: DaySummary }) {
         bgcolor: `${tone}.soft`,
       }}
     >
-      <Icon sx={{ fontSize: 18, color: ink }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: ink }}>
+      <Icon sx={{ fontSize: '1.125rem', color: ink }} />
+      <Typography sx={{ fontSize: '0.8125rem', fontWeight: 700, color: ink }}>
         {pendingText(summary.pendingOrders, summary.pendingOutlets)}
       </Typography>
     </Box>
@@ -90,7 +92,7 @@ function PendingLine({ summary }: { summary: DaySummary }) {
 function StorageLine() {
   if (usePersistentStorage() !== 'refused') return null;
   return (
-    <Typography sx={{ fontSize: 12, color: 'tone.pending.text', mt: 1 }}>
+    <Typography sx={{ fontSize: '0.75rem', color: 'tone.pending.text', mt: 1 }}>
       Penyimpanan belum permanen: pasang aplikasi ke layar utama agar data aman
     </Typography>
   );

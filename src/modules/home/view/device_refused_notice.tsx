@@ -22,7 +22,7 @@ export function DeviceRefusedNotice() {
         bgcolor: 'tone.noticeRed',
         color: 'tone.onBrand',
         fontWeight: 500,
-        fontSize: 14,
+        fontSize: '0.875rem',
       }}
     >
       {DEVICE_REFUSED_TEXT}

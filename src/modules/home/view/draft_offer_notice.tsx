@@ -22,8 +22,10 @@ export function DraftOfferNotice() {
   if (offer === null) return null;
   return (
     <Card elevation={2} sx={{ borderRadius: 3, p: 2, mt: 1.5 }} role="region" aria-label="Keranjang lama">
-      <Typography sx={{ fontWeight: 700, fontSize: 15 }}>Ada keranjang lama yang belum disimpan</Typography>
-      <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>
+        Ada keranjang lama yang belum disimpan
+      </Typography>
+      <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', mt: 0.5 }}>
         {`${offer.draft.lines.length} barang, dari ${dayMonthYearTimeText(offer.savedAt)}`}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>

@@ -22,7 +22,7 @@ import { errorText } from '../../../platform/error_text';
 import { isolated } from '../../../platform/format/isolated';
 import { dayMonthYearTimeText } from '../../../platform/format/time_text';
 import { showMessage } from '../../../platform/messages/messages';
-import { useStillShown } from '../../../platform/navigation/navigator';
+import { useAskBeforeLeaving, useStillShown } from '../../../platform/navigation/navigator';
 import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { ConfirmDialog } from '../../../platform/ui/confirm_dialog';
@@ -31,7 +31,7 @@ import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { CartDraftKeeper } from '../../cart/controller/cart_draft';
 import { OrderController } from '../../order/order_controller';
 import { pendingText } from '../home_store';
-import { notSentText, SYNC_STEP_TEXT, serverBusyText } from '../sync_texts';
+import { notSentText, SYNC_STEP_TEXT, sentOrdersText, serverBusyText } from '../sync_texts';
 import { DaySummaryCard } from './day_summary_card';
 import { DeviceRefusedNotice } from './device_refused_notice';
 import { DraftOfferNotice } from './draft_offer_notice';
@@ -43,6 +43,13 @@ export interface HomeViewProps {
   salesData: Row;
 }
 
+// A sync run's outcome is news wherever the salesperson has gone meanwhile.
+const SYNC_NEWS = { anyScreen: true } as const;
+
+// A short screen (320×640, or a phone held sideways): the menu comes before the day's figures, so
+// that its four cards stand under the greeting and the sync row without a scroll.
+const SHORT = '@media (max-height: 700px)';
+
 /** One menu card: the icon in its colour at the top, the title in bold and the subtitle under it. */
 const _buildMenuCard = (
   title: string,
@@ -51,7 +58,11 @@ const _buildMenuCard = (
   colour: string,
   action: () => void,
 ): ReactNode => (
-  <Card key={title} elevation={2} sx={{ borderRadius: 3, aspectRatio: '1.3' }}>
+  <Card
+    key={title}
+    elevation={2}
+    sx={{ borderRadius: 3, aspectRatio: '1.3', [SHORT]: { aspectRatio: 'auto' } }}
+  >
     <CardActionArea
       onClick={action}
       sx={{
@@ -61,18 +72,20 @@ const _buildMenuCard = (
         flexDirection: 'column',
         alignItems: 'flex-start',
         justifyContent: 'space-between',
+        [SHORT]: { p: 1.5, gap: 0.5 },
       }}
     >
-      <Icon sx={{ color: colour, fontSize: 40 }} />
+      <Icon sx={{ color: colour, fontSize: '2.5rem', [SHORT]: { fontSize: '2rem' } }} />
       <Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>{title}</Typography>
-        <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{subtitle}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1rem', lineHeight: 1.3 }}>{title}</Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: '0.75rem' }}>{subtitle}</Typography>
       </Box>
     </CardActionArea>
   </Card>
 );
 
 export function HomeView({ salesData }: HomeViewProps) {
+  useAskBeforeLeaving(() => showMessage('Tekan sekali lagi untuk keluar'));
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
   const [_lastSyncText, setLastSyncText] = useLastSyncText();
@@ -106,18 +119,20 @@ export function HomeView({ salesData }: HomeViewProps) {
     if (!stillShown()) return;
     if (downloaded) {
       setLastSyncText(dayMonthYearTimeText(now()));
-      showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success');
+      showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success', SYNC_NEWS);
     } else {
-      showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error');
+      showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error', SYNC_NEWS);
       // Only downloads are rationed by a busy server; the orders above were still offered.
-      if (busySeconds !== null) showMessage(serverBusyText(busySeconds), 'error');
+      if (busySeconds !== null)
+        showMessage(serverBusyText(busySeconds), 'error', { ...SYNC_NEWS, follows: true });
     }
+    if (upload.sent > 0) showMessage(sentOrdersText(upload.sent), 'success', { ...SYNC_NEWS, follows: true });
     if (outletsFailed || upload.failed || upload.refused + upload.held > 0) {
       const left = await SyncController.instance.pendingCounts().catch((error: unknown) => {
         console.log(`🚨 Gagal membaca data yang belum terkirim: ${errorText(error)}`);
         return null;
       });
-      if (stillShown()) showMessage(notSentText(left, upload), 'error');
+      if (stillShown()) showMessage(notSentText(left, upload), 'error', { ...SYNC_NEWS, follows: true });
     }
   });
   // Logout deletes nothing, but unsent work is easy to forget once signed out: asked first.
@@ -183,19 +198,21 @@ export function HomeView({ salesData }: HomeViewProps) {
         </IconButton>
       }
     >
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <Card elevation={2} sx={{ borderRadius: 3, p: 2 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, overflowWrap: 'anywhere' }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%', [SHORT]: { pt: 1.5 } }}>
+        <Card elevation={2} sx={{ borderRadius: 3, p: 2, [SHORT]: { p: 1.5 } }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.25rem', overflowWrap: 'anywhere' }}>
             {`Halo, ${isolated(nama)} 👋`}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
             <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: 'tone.menuGreen' }} />
-            <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Mode Offline-First Aktif</Typography>
+            <Typography sx={{ color: 'grey.600', fontSize: '0.8125rem' }}>
+              Mode Offline-First Aktif
+            </Typography>
           </Box>
-          <Divider sx={{ my: 1.5 }} />
+          <Divider sx={{ my: 1.5, [SHORT]: { my: 1 } }} />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
             <Typography
-              sx={{ fontSize: 12, color: 'grey.700' }}
+              sx={{ fontSize: '0.75rem', color: 'grey.700' }}
             >{`🕒 Last Sync: ${_lastSyncText}`}</Typography>
             <Button
               variant="contained"
@@ -220,7 +237,7 @@ export function HomeView({ salesData }: HomeViewProps) {
           <Typography
             role="status"
             sx={{
-              fontSize: 12,
+              fontSize: '0.75rem',
               lineHeight: '18px',
               // A fixed height: a glyph from a fallback font ("…") would otherwise make the line taller.
               height: 18,
@@ -237,8 +254,13 @@ export function HomeView({ salesData }: HomeViewProps) {
         <UpdateNotice beforeReload={() => CartDraftKeeper.instance.flush()} />
         <DraftOfferNotice />
         <DeviceRefusedNotice />
-        <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2.5, mb: 1.25 }}>
+        <Box sx={{ [SHORT]: { order: 1, mt: 1 } }}>
+          <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
+        </Box>
+        <Typography
+          component="h2"
+          sx={{ fontWeight: 700, fontSize: '1.125rem', mt: 2.5, mb: 1.25, [SHORT]: { mt: 1.5, mb: 1 } }}
+        >
           Menu Lapangan
         </Typography>
         {menuGrid}

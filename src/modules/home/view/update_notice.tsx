@@ -30,7 +30,7 @@ export function UpdateNotice({ beforeReload }: { beforeReload: () => Promise<voi
       aria-hidden={hidden}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>Versi baru tersedia</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>Versi baru tersedia</Typography>
         <Button
           variant="contained"
           size="small"

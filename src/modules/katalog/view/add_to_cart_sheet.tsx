@@ -17,6 +17,7 @@ import { ConfirmDialog } from '../../../platform/ui/confirm_dialog';
 import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { CartController } from '../../cart/controller/cart_controller';
+import { aboutCartLine } from '../../cart/controller/line_message';
 import { OrderEditController } from '../../cart/controller/order_edit_controller';
 import { type DiscountEntry, discountAmount, discountProblem } from '../../cart/line_discount';
 import { DiscountField } from '../../cart/view/discount_field';
@@ -191,7 +192,11 @@ export function AddToCartSheet({ row }: { row: Row }) {
         { diskon, level: levelTerpilih },
       );
       navigator.pop();
-      showMessage(`${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} masuk keranjang!`, 'success');
+      showMessage(
+        `${qty} ${isolated(satuanTerpilih)} ${isolated(product.name)} masuk keranjang!`,
+        'success',
+        aboutCartLine(String(row.id), satuanTerpilih),
+      );
     };
     // A typed quantity with a digit too many is an easy slip that no price check would catch.
     if (lineTotal > LARGE_LINE_TOTAL) {

@@ -1,7 +1,6 @@
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
@@ -15,9 +14,10 @@ import { PAGE_SIZE, RowPages } from '../../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { SearchInput } from '../../../platform/ui/search_input';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
-import { readProductRows, searchProductIds } from '../product_search';
+import { hasProducts, readProductRows, searchProductIds } from '../product_search';
 import { productNameOf } from '../product_values';
 import { AddToCartSheet } from './add_to_cart_sheet';
+import { CartButtonBar, CatalogueLayout } from './cart_button_bar';
 import { ProductCard, ProductCardPlaceholder } from './product_card';
 
 function reportReadError(error: unknown): void {
@@ -33,8 +33,18 @@ function EmptyNotice() {
   );
 }
 
-// Room under the last card so that the floating button does not cover its "Pilih".
-const ListFooter = () => <Box sx={{ height: 88 }} />;
+/** Products are stored, but none matches: the keyword is at fault, not the data. */
+function NoMatchNotice({ keyword }: { keyword: string }) {
+  return (
+    <CenteredNotice icon={SearchOff}>
+      <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+        {`Tidak ada barang cocok dengan "${keyword}"`}
+      </Typography>
+    </CenteredNotice>
+  );
+}
+
+const ListFooter = () => <Box sx={{ height: 8 }} />;
 
 // Kept across results (the list redraws only when its own props change).
 const LIST_STYLE = { flex: 1 };
@@ -70,6 +80,8 @@ const NO_IDS: ArrayLike<number> = [];
 interface SearchResult {
   keyword: string;
   ids: ArrayLike<number>;
+  /** Whether any product is stored; asked only when nothing matched. */
+  anyProducts: boolean;
 }
 
 /** Products with stock and prices, searched by name or code; where an order begins. */
@@ -83,7 +95,7 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
       const ids = await searchProductIds(keyword);
       // The first cards' rows come with the result, so a new list never opens on placeholders.
       await pages.load(ids.slice(0, PAGE_SIZE));
-      return { keyword, ids };
+      return { keyword, ids, anyProducts: ids.length > 0 || (await hasProducts()) };
     },
     { initialArgs: [''], onFailure: reportReadError },
   );
@@ -150,26 +162,24 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
         />
         {listBarang.length === 0 ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-            <EmptyNotice />
+            {search.value?.anyProducts && shownKeyword ? (
+              <NoMatchNotice keyword={shownKeyword} />
+            ) : (
+              <EmptyNotice />
+            )}
           </Box>
         ) : null}
       </Box>
     );
   }
 
-  // Kept across results, so that a new result redraws the list and nothing around it.
-  const fab = useMemo(
-    () => (
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => (fromCart ? navigator.pop() : navigator.push({ name: 'cart' }))}
-      >
-        <ShoppingCart sx={{ mr: 1 }} />
-        Lihat Keranjang
-      </Fab>
-    ),
-    [fromCart, navigator],
+  const cartButton = (
+    <CartButtonBar
+      onOpen={useCallback(
+        () => (fromCart ? navigator.pop() : navigator.push({ name: 'cart' })),
+        [fromCart, navigator],
+      )}
+    />
   );
   const searchBar = useMemo(
     () => (
@@ -181,11 +191,14 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   );
 
   return (
-    <ScreenScaffold title="Katalog & Stok" back fab={fab}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        {searchBar}
-        {body}
-      </Box>
+    <ScreenScaffold title="Katalog & Stok" back>
+      <CatalogueLayout>
+        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {searchBar}
+          {body}
+        </Box>
+        {cartButton}
+      </CatalogueLayout>
     </ScreenScaffold>
   );
 }

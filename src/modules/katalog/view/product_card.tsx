@@ -4,6 +4,7 @@ import { styled } from '@mui/material/styles';
 import { memo, useId } from 'react';
 import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
+import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { clampedLines } from '../../../platform/ui/clamped';
 import {
@@ -30,9 +31,6 @@ const STOCK_CLASS: Record<StockTone, string> = {
   none: 'product-stock-none',
 };
 
-// Prices are read outdoors: never below 14 px, digits of one width so the columns line up.
-const PRICE_STYLE = { fontSize: '0.875rem', fontVariantNumeric: 'tabular-nums' } as const;
-
 /**
  * The card and every part of it, styled once here by class. A search redraws a screenful of cards
  * at each keystroke, and a styled component per text (as Typography and Box are) costs its style
@@ -44,31 +42,48 @@ const CardRoot = styled('article')(({ theme }) => {
   return {
     ...text,
     display: 'block',
-    margin: theme.spacing(0.75, 1.5),
-    padding: theme.spacing(1.5),
+    margin: theme.spacing(0.5, 1.5),
+    padding: theme.spacing(1, 1.5, 1.25),
     borderRadius: Number(theme.shape.borderRadius) * 3,
     overflow: 'hidden',
     color: theme.palette.text.primary,
     backgroundColor: theme.palette.background.paper,
     boxShadow: theme.shadows[1],
     transition: theme.transitions.create('box-shadow'),
-    '& .product-head': { display: 'flex', alignItems: 'flex-start', gap: theme.spacing(1) },
+    '& .product-head': { display: 'flex', alignItems: 'center', gap: theme.spacing(1) },
     '& .product-name': {
       ...text,
       flex: 1,
       minWidth: 0,
       fontWeight: 700,
       fontSize: '1rem',
+      lineHeight: 1.35,
       ...clampedLines(3),
+    },
+    '& .product-meta': {
+      display: 'flex',
+      flexWrap: 'wrap',
+      alignItems: 'baseline',
+      columnGap: theme.spacing(1),
+      rowGap: theme.spacing(0.25),
+      marginTop: theme.spacing(0.25),
+    },
+    '& .product-code': {
+      ...text,
+      fontSize: '0.8125rem',
+      fontWeight: 700,
+      color: theme.palette.text.secondary,
+      fontVariantNumeric: 'tabular-nums',
+      maxWidth: '100%',
+      ...clampedLines(1),
     },
     '& .product-stock': {
       ...text,
-      // The name keeps more than half of the header whatever the unit's length.
-      maxWidth: '45%',
-      padding: theme.spacing(0.25, 1),
+      padding: theme.spacing(0, 0.75),
       borderRadius: Number(theme.shape.borderRadius) * 1.5,
       fontSize: '0.8125rem',
       fontWeight: 700,
+      maxWidth: '100%',
       ...clampedLines(2),
     },
     '& .product-stock-plenty': { color: tone.stockOk.text, backgroundColor: tone.stockOk.soft },
@@ -76,92 +91,49 @@ const CardRoot = styled('article')(({ theme }) => {
     '& .product-stock-none': { color: tone.stockOut.text, backgroundColor: tone.stockOut.soft },
     '& .product-pack': {
       ...text,
+      flexBasis: '100%',
       fontSize: '0.8125rem',
+      lineHeight: 1.35,
       fontStyle: 'italic',
       color: theme.palette.text.secondary,
-      marginTop: theme.spacing(0.25),
       ...clampedLines(3),
     },
-    '& .product-rule': {
-      margin: theme.spacing(1, 0),
-      flexShrink: 0,
-      borderWidth: 0,
-      borderStyle: 'solid',
-      borderColor: theme.palette.divider,
-      borderBottomWidth: 'thin',
+    '& .product-prices': {
+      width: '100%',
+      marginTop: theme.spacing(0.75),
+      borderCollapse: 'collapse',
+      tableLayout: 'fixed',
+      fontVariantNumeric: 'tabular-nums',
     },
-    '& .product-unit-row': {
-      display: 'flex',
-      alignItems: 'flex-start',
-      gap: theme.spacing(0.75),
-      padding: theme.spacing(0.25, 0),
-    },
-    '& .product-unit': {
+    '& .product-prices th, & .product-prices td': {
       ...text,
-      width: 44,
-      flexShrink: 0,
+      padding: theme.spacing(0.125, 0.5),
+      lineHeight: 1.35,
+      overflowWrap: 'anywhere',
+    },
+    '& .product-prices thead th': {
       fontSize: '0.75rem',
       fontWeight: 700,
-      lineHeight: '1.5rem',
+      textAlign: 'right',
       color: theme.palette.text.secondary,
-      ...clampedLines(2),
+      borderBottom: `thin solid ${theme.palette.divider}`,
     },
-    '& .product-prices': {
-      ...PRICE_STYLE,
-      flex: 1,
-      minWidth: 0,
-      display: 'grid',
-      columnGap: theme.spacing(1),
+    '& .product-prices tbody th': {
+      fontSize: '0.8125rem',
+      fontWeight: 500,
+      textAlign: 'left',
+      color: theme.palette.text.secondary,
     },
-    '& .product-price': { ...text, ...PRICE_STYLE, overflowWrap: 'anywhere' },
-    '& .product-foot': { display: 'flex', justifyContent: 'flex-end' },
+    '& .product-prices .product-level-column': { width: '24%' },
+    // Prices are read outdoors: never below 14 px.
+    '& .product-prices td': { fontSize: '0.875rem', textAlign: 'right' },
+    '& .product-prices tbody tr:nth-of-type(even)': { backgroundColor: theme.palette.action.hover },
   };
 });
 
-/** The size of a card with one price row (on two lines), so the list does not jump when its row arrives. */
+/** About the size of a card of one name line and three units, so the list does not jump when its row arrives. */
 export function ProductCardPlaceholder() {
-  return <CardRoot aria-hidden style={{ height: 210 }} />;
-}
-
-/** The width of `text` in Roboto, in ems, near enough to size the price columns. */
-function widthInEms(text: string): number {
-  let ems = 0;
-  for (const ch of text) {
-    if (ch >= '0' && ch <= '9') ems += 0.562;
-    else if (ch === '.' || ch === ':' || ch === ' ' || ch === ',') ems += 0.255;
-    else if (ch >= 'A' && ch <= 'Z') ems += 0.66;
-    else ems += 0.54;
-  }
-  return ems;
-}
-
-interface PriceRowProps {
-  label: string;
-  texts: readonly string[];
-  /** The width of the widest price of the card, in ems, so every row has the same columns. */
-  columnEms: number;
-}
-
-/**
- * One unit's three prices. They keep their size; when the three do not fit beside each other the row
- * wraps onto a second line, in columns that line up with the card's other rows.
- */
-function PriceRow({ label, texts, columnEms }: PriceRowProps) {
-  return (
-    <div className="product-unit-row">
-      <span className="product-unit">{label}</span>
-      <div
-        className="product-prices"
-        style={{ gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, ${columnEms.toFixed(2)}em), 1fr))` }}
-      >
-        {texts.map((text) => (
-          <span key={text.slice(0, text.indexOf(':'))} className="product-price">
-            {text}
-          </span>
-        ))}
-      </div>
-    </div>
-  );
+  return <CardRoot aria-hidden style={{ height: 196 }} />;
 }
 
 interface UnitRow {
@@ -174,7 +146,7 @@ export interface ProductCardProps {
   onPilih: (row: Row) => void;
 }
 
-/** A product with its stock, pack contents and the prices of each unit it is sold in. */
+/** A product with its code, stock, pack contents and the prices of each unit it is sold in. */
 export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCardProps) {
   const baseUnit = baseUnitOf(row);
   const shownUnit = isolated(baseUnit);
@@ -187,37 +159,55 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
     ...(packContent > 0 ? [{ label: 'PAK', stem: 'Pak' } as const] : []),
     ...(cartonContent > 0 ? [{ label: 'DUS', stem: 'Dus' } as const] : []),
   ];
-  const priceTexts = units.map(({ stem }) =>
-    PRICE_LEVELS.map((level) => `${level}: ${_formatRupiah(readPrice(row, priceKey(stem, level)))}`),
-  );
-  // A little slack for fonts wider than the widths the estimate was taken from.
-  const columnEms = Math.max(...priceTexts.flat().map(widthInEms)) * 1.1;
+  const code = textOrNull(row.kodeItem);
   return (
     <CardRoot aria-labelledby={titleId} data-product-id={String(row.id)}>
       <div className="product-head">
         <h2 id={titleId} className="product-name">
           {productNameOf(row)}
         </h2>
-        <span className={`product-stock ${STOCK_CLASS[stockTone(stock)]}`}>
-          {stockBadgeText(stock, shownUnit)}
-        </span>
-      </div>
-      <p className="product-pack">{packLine(shownUnit, packContent, cartonContent)}</p>
-      <hr className="product-rule" />
-      {units.map(({ label, stem }, index) => (
-        <PriceRow key={stem} label={label} texts={priceTexts[index]} columnEms={columnEms} />
-      ))}
-      <hr className="product-rule" />
-      <div className="product-foot">
         <Button
           variant="contained"
           startIcon={<AddShoppingCart />}
           onClick={() => onPilih(row)}
-          sx={{ borderRadius: 2, minHeight: 48, px: 2.5 }}
+          sx={{ borderRadius: 2, minHeight: 48, px: 2, flexShrink: 0 }}
         >
           Pilih
         </Button>
       </div>
+      <div className="product-meta">
+        {code === null ? null : <span className="product-code">{isolated(code)}</span>}
+        <span className={`product-stock ${STOCK_CLASS[stockTone(stock)]}`}>
+          {stockBadgeText(stock, shownUnit)}
+        </span>
+        <p className="product-pack">{packLine(shownUnit, packContent, cartonContent)}</p>
+      </div>
+      {/* Units across, levels down: the nine prices in three short rows. */}
+      <table className="product-prices">
+        <colgroup>
+          <col className="product-level-column" />
+        </colgroup>
+        <thead>
+          <tr>
+            <td />
+            {units.map(({ label, stem }) => (
+              <th key={stem} scope="col">
+                {label}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {PRICE_LEVELS.map((level) => (
+            <tr key={level}>
+              <th scope="row">{level}</th>
+              {units.map(({ stem }) => (
+                <td key={stem}>{_formatRupiah(readPrice(row, priceKey(stem, level)))}</td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
     </CardRoot>
   );
 });

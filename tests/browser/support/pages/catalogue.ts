@@ -29,6 +29,36 @@ export class CataloguePage {
     return catalogue;
   }
 
+  /** The notice of a search that found nothing among the stored products. */
+  noMatch(keyword: string): Locator {
+    return this.page.getByText(`Tidak ada barang cocok dengan "${keyword}"`, { exact: true });
+  }
+
+  /** A card's price table, row by row, the header row first. */
+  priceTable(card: Locator): Promise<string[][]> {
+    return card
+      .getByRole('table')
+      .evaluate((table) =>
+        [...table.querySelectorAll('tr')].map((tr) =>
+          [...tr.querySelectorAll('th, td')].map((cell) => cell.textContent ?? ''),
+        ),
+      );
+  }
+
+  /** Where the scrolling list of cards lies on the screen. */
+  async listBox(): Promise<{ x: number; y: number; width: number; height: number } | null> {
+    const card = await this.cards.first().elementHandle();
+    if (card === null) return null;
+    return card.evaluate((el) => {
+      let box = el.parentElement;
+      while (box !== null && !['auto', 'scroll'].includes(getComputedStyle(box).overflowY))
+        box = box.parentElement;
+      if (box === null) return null;
+      const r = box.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+  }
+
   card(name: string): Locator {
     return this.page.getByRole('article', { name, exact: true });
   }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-/** Messages wait in turn, 4 s each, so one may appear several seconds after its cause. */
+/** A message that follows another waits its 4 s, and a sync run may take long: wait generously. */
 const MESSAGE_TIMEOUT_MS = 30_000;
 
 declare global {
