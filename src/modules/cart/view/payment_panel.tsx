@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { formatRupiah } from '../../../platform/format/money';
+import { ChoiceChip } from '../../../platform/ui/choice_chip';
 import { WholeNumberField } from '../../../platform/ui/whole_number_field';
 import { NOTE_LIMIT, type Payment, shortfall, TEMPO_MAX_DAYS, tempoText } from '../payment';
 
@@ -59,15 +59,12 @@ export function PaymentPanel({ payment, note, total, onPayment, onNote }: Paymen
         {(['tunai', 'tempo'] as const).map((cara) => {
           const selected = payment.cara === cara;
           return (
-            <Chip
+            <ChoiceChip
               key={cara}
               label={cara === 'tunai' ? 'Tunai' : 'Tempo'}
-              clickable
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              aria-pressed={selected}
-              onClick={() => choose(cara)}
-              sx={{ height: 48, borderRadius: 6, px: 1, fontSize: '0.9375rem' }}
+              selected={selected}
+              onChoose={() => choose(cara)}
+              paddingX={1}
             />
           );
         })}

@@ -1,7 +1,6 @@
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import { showMessage } from '../../../platform/messages/messages';
 import { useStillShown } from '../../../platform/navigation/navigator';
 import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row, SqlValue } from '../../../platform/sqlite/types';
+import { ChoiceChip } from '../../../platform/ui/choice_chip';
 import { clampedLines } from '../../../platform/ui/clamped';
 import { ConfirmDialog } from '../../../platform/ui/confirm_dialog';
 import { QuantityStepper } from '../../../platform/ui/quantity_stepper';
@@ -57,17 +57,13 @@ function ChoiceChips({
       {labels.map((label, index) => {
         const isSelected = label === selected;
         return (
-          <Chip
+          <ChoiceChip
             // A base unit named "PAK" offers two chips with the same label.
             // biome-ignore lint/suspicious/noArrayIndexKey: the chips never move
             key={index}
             label={label}
-            clickable
-            color={isSelected ? 'primary' : 'default'}
-            variant={isSelected ? 'filled' : 'outlined'}
-            aria-pressed={isSelected}
-            onClick={() => onChoose(label)}
-            sx={{ height: 48, borderRadius: 6, px: 0.5, fontSize: '0.9375rem' }}
+            selected={isSelected}
+            onChoose={() => onChoose(label)}
           />
         );
       })}
