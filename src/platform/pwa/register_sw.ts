@@ -13,6 +13,10 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
  */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
+  // At start the browser looks by itself: every load of the page checks sw.js, which the server
+  // sends uncached. A phone keeps the app open in recents for weeks, so every hour the page asks
+  // too, counted from the app's start rather than from whenever the registration settles.
+  setInterval(lookForUpdate, UPDATE_CHECK_MS);
   const register = async () => {
     const { registerSW } = await import('virtual:pwa-register');
     const updateSW = registerSW({
@@ -20,17 +24,6 @@ export function registerServiceWorker(): void {
       onNeedRefresh: () => noteWaitingUpdate(() => updateSW(true)),
       // Once the new version controls the page; the page reloads to run it.
       onNeedReload: () => window.location.reload(),
-      onRegisteredSW: (_url, registration) => {
-        if (!registration) return;
-        // At start the browser looks by itself: every load of the page checks sw.js, which the
-        // server sends uncached. A phone keeps the app open in recents for weeks, so every hour
-        // the page asks too.
-        const check = () =>
-          registration.update().catch((error: unknown) => {
-            console.warn(`Pemeriksaan versi baru gagal: ${errorText(error)}`);
-          });
-        setInterval(check, UPDATE_CHECK_MS);
-      },
       onRegisterError: (error: unknown) => console.warn(`Service worker not registered: ${String(error)}`),
     });
   };
@@ -39,4 +32,12 @@ export function registerServiceWorker(): void {
   };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
+}
+
+async function lookForUpdate(): Promise<void> {
+  try {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  } catch (error: unknown) {
+    console.warn(`Pemeriksaan versi baru gagal: ${errorText(error)}`);
+  }
 }
