@@ -44,8 +44,9 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
   const scripted = new Map<string, ScriptedAnswer>();
   const answerHeaders = new Map<string, Record<string, string>>();
 
-  const forward = (req: IncomingMessage, res: ServerResponse, path: string) => {
-    const onward = request(
+  /** The same request, sent on to the back office. */
+  const sendOnward = (req: IncomingMessage, onAnswer: (answer: IncomingMessage) => void) =>
+    request(
       {
         host: upstream.hostname,
         port: upstream.port,
@@ -53,15 +54,18 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
         method: req.method,
         headers: { ...req.headers, host: upstream.host },
       },
-      (answer) => {
-        const headers = { ...answer.headers };
-        for (const [name, value] of Object.entries(answerHeaders.get(path) ?? {})) {
-          headers[name.toLowerCase()] = value;
-        }
-        res.writeHead(answer.statusCode ?? 502, headers);
-        answer.pipe(res);
-      },
+      onAnswer,
     );
+
+  const forward = (req: IncomingMessage, res: ServerResponse, path: string) => {
+    const onward = sendOnward(req, (answer) => {
+      const headers = { ...answer.headers };
+      for (const [name, value] of Object.entries(answerHeaders.get(path) ?? {})) {
+        headers[name.toLowerCase()] = value;
+      }
+      res.writeHead(answer.statusCode ?? 502, headers);
+      answer.pipe(res);
+    });
     onward.on('error', () => res.destroy());
     req.pipe(onward);
   };
@@ -69,19 +73,10 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
   /** Passes the request on and reads the back office's whole answer; true once it came. */
   const deliver = (req: IncomingMessage) =>
     new Promise<boolean>((done) => {
-      const onward = request(
-        {
-          host: upstream.hostname,
-          port: upstream.port,
-          path: req.url,
-          method: req.method,
-          headers: { ...req.headers, host: upstream.host },
-        },
-        (answer) => {
-          answer.resume();
-          answer.on('end', () => done(true));
-        },
-      );
+      const onward = sendOnward(req, (answer) => {
+        answer.resume();
+        answer.on('end', () => done(true));
+      });
       onward.on('error', () => done(false));
       req.pipe(onward);
     });
