@@ -23,6 +23,14 @@ import type { MasterLists } from './support/native_master';
 
 const THROTTLE = 4;
 const profile = process.env.BENCH_PROFILE === '1';
+// PHONE_PARTS=slowed,full,unthrottled,lighthouse picks parts of the run (all by default), so that a
+// before/after comparison of one figure does not cost the whole run each time.
+const PARTS = ['slowed', 'full', 'unthrottled', 'lighthouse'] as const;
+const chosen = (process.env.PHONE_PARTS ?? PARTS.join(',')).split(',').map((p) => p.trim());
+const unknownPart = chosen.find((p) => !(PARTS as readonly string[]).includes(p));
+if (unknownPart !== undefined)
+  throw new Error(`PHONE_PARTS: unknown part ${unknownPart}; known: ${PARTS.join(', ')}`);
+const runs = (part: (typeof PARTS)[number]): boolean => chosen.includes(part);
 
 const work = mkdtempSync(join(tmpdir(), 'lumora-bench-phone-'));
 let failed = false;
@@ -59,27 +67,33 @@ try {
     // once with the workers at full speed as before, for comparison.
     const workersNote = workerQuotaUnavailable();
     const columns: Column[] = [];
-    if (workersNote === null) {
+    if (workersNote === null && runs('slowed')) {
       columns.push({
         heading: `${THROTTLE}×, workers slowed`,
         figures: await phoneRun(env, THROTTLE, { fieldWork: false, slowWorkers: true }),
       });
     }
-    columns.push({
-      heading: `${THROTTLE}×, workers full speed`,
-      figures: await phoneRun(env, THROTTLE, { fieldWork: false, slowWorkers: false }),
-    });
-    columns.push({
-      heading: 'unthrottled',
-      figures: await phoneRun(env, 1, { fieldWork: true, slowWorkers: false }),
-    });
-    let lighthouse: LighthouseFigures | string;
-    try {
-      lighthouse = await runLighthouse(`${server.url}/`, work);
-    } catch (e) {
-      lighthouse = e instanceof Error ? e.message : String(e);
+    if (runs('full')) {
+      columns.push({
+        heading: `${THROTTLE}×, workers full speed`,
+        figures: await phoneRun(env, THROTTLE, { fieldWork: false, slowWorkers: false }),
+      });
     }
-    failed = columns.some((c) => c.figures.error) || typeof lighthouse === 'string';
+    if (runs('unthrottled')) {
+      columns.push({
+        heading: 'unthrottled',
+        figures: await phoneRun(env, 1, { fieldWork: true, slowWorkers: false }),
+      });
+    }
+    let lighthouse: LighthouseFigures | string = 'not run (PHONE_PARTS)';
+    if (runs('lighthouse')) {
+      try {
+        lighthouse = await runLighthouse(`${server.url}/`, work);
+      } catch (e) {
+        lighthouse = e instanceof Error ? e.message : String(e);
+      }
+    }
+    failed = columns.some((c) => c.figures.error) || (runs('lighthouse') && typeof lighthouse === 'string');
 
     console.log(
       `\ncheap phone: 100,000 products, 1,000 outlets, 50 salespeople${profile ? ' (profile run, unminified build)' : ''}\n`,

@@ -283,7 +283,7 @@ export function phoneReport(
       `uploading 1,000 pending orders: reading them ${duration(upload.reading)}, the request ${duration(upload.request)}, marking them ${duration(upload.marking)}`,
     );
   }
-  if (typeof lighthouse === 'string') out.push('', `Lighthouse failed: ${lighthouse}`);
+  if (typeof lighthouse === 'string') out.push('', `Lighthouse: ${lighthouse}`);
   else if (lighthouse.failing.length)
     out.push('', `Lighthouse audits not passed: ${lighthouse.failing.join(', ')}`);
   for (const f of all) {
