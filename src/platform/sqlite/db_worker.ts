@@ -18,13 +18,23 @@ function post(message: WorkerMessage): void {
   scope.postMessage(message, transfer);
 }
 
+// Requests come from the page's first moment on, before the engine has loaded: held here until it
+// has, they start the instant it is ready, and no trip back to the page (busy starting itself)
+// stands between the engine and the file's open. Once the engine failed, the page has refused
+// them itself.
+let heldRequests: WorkerRequest[] | null = [];
+
 // The engine loads at start-up; the file opens only at its first use.
 const engineReady: Promise<Engine> = sqlite3InitModule().then(
   (engine) => {
     post({ event: 'ready' });
+    const held = heldRequests ?? [];
+    heldRequests = null;
+    for (const request of held) handle(request);
     return engine;
   },
   (error: unknown) => {
+    heldRequests = null;
     post({ event: 'engine-failed', message: errorText(error) });
     throw error;
   },
@@ -170,7 +180,11 @@ function answer(id: number, value: Promise<unknown>): void {
 }
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
+  if (heldRequests) heldRequests.push(event.data);
+  else handle(event.data);
+};
+
+function handle(request: WorkerRequest): void {
   const { id } = request;
   if (request.op === 'open') {
     answer(
@@ -193,7 +207,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       post({ id, ok: false, error: toWire(error) });
     }
   });
-};
+}
 
 function errorChain(error: unknown): unknown[] {
   const chain: unknown[] = [];
