@@ -81,8 +81,12 @@ function firstPageHtml(): Plugin {
         try {
           const module = (await server.ssrLoadModule('/src/app/first_page_html.tsx')) as {
             firstPageHtml: () => string;
+            laterLoginStyles: (firstPage: string) => string;
           };
-          return html.replace(ROOT_ELEMENT, `<div id="root">${module.firstPageHtml()}</div>`);
+          const firstPage = module.firstPageHtml();
+          return html
+            .replace(ROOT_ELEMENT, `<div id="root">${firstPage}</div>`)
+            .replace('</head>', `${module.laterLoginStyles(firstPage)}</head>`);
         } finally {
           await server.close();
         }

@@ -38,6 +38,7 @@ export class DatabaseHelper {
   private static _opening: Promise<Connection> | null = null;
   private static _openBackend: BackendFactory = openBrowserBackend;
   private static _steps: readonly SchemaStep[] = SCHEMA_STEPS;
+  private static _upgraded = false;
 
   private constructor() {}
 
@@ -54,8 +55,14 @@ export class DatabaseHelper {
     checkSteps(steps);
     DatabaseHelper._database = null;
     DatabaseHelper._opening = null;
+    DatabaseHelper._upgraded = false;
     DatabaseHelper._openBackend = openBackend;
     DatabaseHelper._steps = steps;
+  }
+
+  /** Whether opening the connection ran a schema step: a read made before then saw the old file. */
+  get fileWasUpgraded(): boolean {
+    return DatabaseHelper._upgraded;
   }
 
   get database(): Promise<Connection> {
@@ -96,6 +103,7 @@ export class DatabaseHelper {
       );
       throw new StorageUnavailableError('newer-file', `file version ${version}, app version ${latest}`);
     }
+    if (version < latest) DatabaseHelper._upgraded = true;
     for (const step of steps.slice(version)) {
       try {
         await db.transaction(async (txn) => {

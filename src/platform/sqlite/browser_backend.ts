@@ -1,5 +1,5 @@
 import { StorageUnavailableError } from './storage_errors';
-import type { SqlBackend } from './types';
+import type { Row, SqlBackend, SqlValue } from './types';
 import { WorkerClient } from './worker_client';
 
 let client: WorkerClient | null = null;
@@ -36,6 +36,20 @@ export function startStorage(workerFactory: () => Worker): void {
     storageClient();
   } catch (error) {
     console.log(engineFailureLine(error));
+  }
+}
+
+/**
+ * A read sent to the worker at once, past the connection's queue, right behind the file's open:
+ * it sees the file as it was opened, before any schema step, so its answer stands only where
+ * opening ran none (DatabaseHelper tells). It saves the page's start a trip to the worker.
+ */
+export function readAhead(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+  try {
+    return storageClient().call('all', sql, params);
+  } catch (error) {
+    // No worker to be had: the open meets the same failure and reports it.
+    return Promise.reject(error);
   }
 }
 

@@ -117,6 +117,10 @@ async function openFile(fileName: string): Promise<void> {
   openFileName = fileName;
 }
 
+// Statements that come while the file opens wait for it, in order: the page may send its first
+// reads right behind the open instead of a trip later (each trip waits for a busy page).
+let waitingForOpen: WorkerRequest[] = [];
+
 function open(fileName: string): Promise<void> {
   if (openFileName !== null) {
     if (openFileName === fileName) return Promise.resolve();
@@ -125,6 +129,9 @@ function open(fileName: string): Promise<void> {
   // Concurrent opens share one attempt; a failed attempt is forgotten so the next one starts afresh.
   opening ??= openFile(fileName).finally(() => {
     opening = null;
+    const waiting = waitingForOpen;
+    waitingForOpen = [];
+    for (const request of waiting) handle(request);
   });
   return opening;
 }
@@ -195,6 +202,10 @@ function handle(request: WorkerRequest): void {
   }
   if (request.op === 'task') {
     answer(id, storeHost().runTask(...request.args));
+    return;
+  }
+  if (opening) {
+    waitingForOpen.push(request);
     return;
   }
   const statement = statements[request.op] as (...args: unknown[]) => unknown;

@@ -1,20 +1,30 @@
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { readAhead } from '../../../platform/sqlite/browser_backend';
 import type { Row } from '../../../platform/sqlite/types';
+
+const ACTIVE_SALES_SQL = 'SELECT * FROM table_sales WHERE is_active = 1';
 
 /** The active salespeople, all columns, in the store's own order. */
 export async function readActiveSales(): Promise<Row[]> {
   const db = await DatabaseHelper.instance.database;
-  return db.query('table_sales', { where: 'is_active = 1' });
+  return db.rawQuery(ACTIVE_SALES_SQL);
 }
 
 let ahead: Promise<Row[]> | null = null;
 
 /**
- * Starts the login card's read of the salespeople at the page's first moment, so that it runs
- * while the rest of the app still loads; the card takes it instead of reading again.
+ * Starts the login card's read of the salespeople at the page's first moment, sent to the worker
+ * right behind the file's open, so that it runs while the rest of the app still loads; the card
+ * takes it instead of reading again. Call it just after the store's start has asked for the file.
  */
 export function readSalesAhead(): void {
-  const reading = readActiveSales();
+  const early = readAhead(ACTIVE_SALES_SQL, []);
+  early.catch(() => undefined);
+  const reading = DatabaseHelper.instance.database.then(async () => {
+    // A file that a schema step changed is read again, now through the connection.
+    if (DatabaseHelper.instance.fileWasUpgraded) return readActiveSales();
+    return early.catch(() => readActiveSales());
+  });
   // Its outcome, a failure too, is the login card's to show when it takes it.
   reading.catch(() => undefined);
   ahead = reading;

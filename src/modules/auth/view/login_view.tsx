@@ -211,7 +211,7 @@ const TALLEST_CARD = 520;
 /** The outlined drop-down's height, which its loading place and the no-sales notice keep. */
 const FIELD_HEIGHT = 56;
 
-interface LoginFormProps {
+export interface LoginFormProps {
   /** The active salespeople; null while they are being read (the form is disabled then). */
   sales: readonly Row[] | null;
   selectedSalesId: number | null;
@@ -224,7 +224,8 @@ interface LoginFormProps {
   onPairingAgain: () => void;
 }
 
-function LoginForm({
+/** The card's form; exported for the build, which writes its styles into the page (first_page_html). */
+export function LoginForm({
   sales,
   selectedSalesId,
   onSalesChosen,
