@@ -5,15 +5,18 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { LumoraSalesApp } from './app/lumora_sales_app';
 import { preloadScreens } from './app/screen_map';
 import { preloadOverlays } from './platform/navigation/navigator';
-import { startPersistentStorage } from './platform/pwa/persistent_storage';
-import { registerServiceWorker } from './platform/pwa/register_sw';
 
 const APP_TITLE = 'Lumora Sales SFA';
 
 export function main(): void {
   document.title = APP_TITLE;
-  startPersistentStorage();
-  registerServiceWorker();
+  // Neither draws anything on the login card, so their code follows the first page's.
+  import('./platform/pwa/persistent_storage')
+    .then((m) => m.startPersistentStorage())
+    .catch((error: unknown) => console.warn('Bagian aplikasi gagal dimuat:', error));
+  import('./platform/pwa/register_sw')
+    .then((m) => m.registerServiceWorker())
+    .catch((error: unknown) => console.warn(`Service worker not registered: ${String(error)}`));
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   // The built page already holds the login screen's first frame (first_page_html.tsx): React takes

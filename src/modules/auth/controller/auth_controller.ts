@@ -1,5 +1,4 @@
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { verifyPin } from '../../../core/security/pin_hash';
 import type { Row } from '../../../platform/sqlite/types';
 import { readActiveSales, takeSalesReadAhead } from './sales_read_ahead';
 
@@ -26,6 +25,8 @@ export class AuthController {
     if (!row) return null;
     const stored = row.pin_login;
     if (typeof stored !== 'string') return null;
+    // The first page carries the login card alone; the check's code comes with the first PIN.
+    const { verifyPin } = await import('../../../core/security/pin_hash');
     return (await verifyPin(pin, stored)) ? row : null;
   }
 }
