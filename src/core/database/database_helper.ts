@@ -88,14 +88,21 @@ export class DatabaseHelper {
   }
 
   private async _initDB(): Promise<Connection> {
-    const db = new Connection(await DatabaseHelper._openBackend(DATABASE_FILE));
-    await this._upgrade(db, DatabaseHelper._steps);
+    const backend = await DatabaseHelper._openBackend(DATABASE_FILE);
+    const db = new Connection(backend);
+    await this._upgrade(db, DatabaseHelper._steps, backend.versionAtOpen);
     return db;
   }
 
-  private async _upgrade(db: Connection, steps: readonly SchemaStep[]): Promise<void> {
-    const [versionRow] = await db.rawQuery('PRAGMA user_version');
-    const version = Number(versionRow?.user_version ?? 0);
+  private async _upgrade(
+    db: Connection,
+    steps: readonly SchemaStep[],
+    versionAtOpen: Promise<number> | undefined,
+  ): Promise<void> {
+    const version =
+      versionAtOpen !== undefined
+        ? await versionAtOpen
+        : Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
     const latest = latestVersion(steps);
     if (version > latest) {
       console.log(

@@ -60,8 +60,15 @@ export function readAhead(sql: string, params: readonly SqlValue[]): Promise<Row
  */
 export async function openBrowserBackend(fileName: string): Promise<SqlBackend> {
   const worker = storageClient();
-  await worker.call('open', fileName);
+  const opened = worker.call('open', fileName);
+  // Sent with the open, not after its answer: the worker holds it until the file is open.
+  const versionAtOpen = worker
+    .call('all', 'PRAGMA user_version', [])
+    .then(([row]) => Number(row?.user_version ?? 0));
+  versionAtOpen.catch(() => undefined);
+  await opened;
   return {
+    versionAtOpen,
     run: (sql, params) => worker.call('run', sql, params),
     all: (sql, params) => worker.call('all', sql, params),
     numbers: (sql, params) => worker.call('numbers', sql, params),
