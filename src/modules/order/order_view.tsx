@@ -119,6 +119,9 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpe
 /** An order card of one line each, as the placeholder is: 108 px and its padding. */
 const CARD_HEIGHT = 120;
 
+// A card or two past each edge: a fling's frame builds what it shows and little more.
+const BUILD_AHEAD = { top: 120, bottom: 240 };
+
 const CardPlaceholder = (
   <div className="order-frame" aria-hidden>
     <div className="order-placeholder" />
@@ -187,6 +190,7 @@ export function OrderHistoryView() {
           renderRow={(order) => <OrderCard order={order} onOpen={openDetail} />}
           placeholder={CardPlaceholder}
           cardHeight={CARD_HEIGHT}
+          buildAhead={BUILD_AHEAD}
           onRangeChange={(range) => {
             shown.current = range;
           }}

@@ -122,6 +122,9 @@ const ListFooter = () => <Box sx={{ height: 88 }} />;
 /** An outlet card with one line of address and its location line, as the placeholder is: 108 px and its padding. */
 const CARD_HEIGHT = 120;
 
+// A card or two past each edge: a fling's frame builds what it shows and little more.
+const BUILD_AHEAD = { top: 120, bottom: 240 };
+
 const CardPlaceholder = (
   <div className="outlet-frame" aria-hidden>
     <div className="outlet-placeholder" />
@@ -181,6 +184,7 @@ export function OutletView() {
           renderRow={(outlet) => <OutletCard outlet={outlet} />}
           placeholder={CardPlaceholder}
           cardHeight={CARD_HEIGHT}
+          buildAhead={BUILD_AHEAD}
           Footer={ListFooter}
         />
       </ListFrame>
