@@ -15,12 +15,14 @@ let ahead: Promise<Row[]> | null = null;
 /**
  * Starts the login card's read of the salespeople at the page's first moment, sent to the worker
  * right behind the file's open, so that it runs while the rest of the app still loads; the card
- * takes it instead of reading again. Call it just after the store's start has asked for the file.
+ * takes it instead of reading again.
  */
 export function readSalesAhead(): void {
+  // The file is asked for first (where it was not already), so that the read comes behind its open.
+  const opened = DatabaseHelper.instance.database;
   const early = readAhead(ACTIVE_SALES_SQL, []);
   early.catch(() => undefined);
-  const reading = DatabaseHelper.instance.database.then(async () => {
+  const reading = opened.then(async () => {
     // A file that a schema step changed is read again, now through the connection.
     if (DatabaseHelper.instance.fileWasUpgraded) return readActiveSales();
     return early.catch(() => readActiveSales());
