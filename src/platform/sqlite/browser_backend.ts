@@ -26,12 +26,13 @@ function storageClient(): WorkerClient {
 }
 
 /**
- * Called once by `main`: starts the worker and loads the engine so the first query is quick,
+ * Called once at start: starts the worker and loads the engine so the first query is quick,
  * without opening the file, which opens at its first use. `workerFactory` is also what replaces
- * the worker when it dies.
+ * the worker when it dies. With `startNow` false the worker starts at the store's first use.
  */
-export function startStorage(workerFactory: () => Worker): void {
+export function startStorage(workerFactory: () => Worker, startNow = true): void {
   startWorker = workerFactory;
+  if (!startNow) return;
   try {
     storageClient();
   } catch (error) {
