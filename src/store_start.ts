@@ -7,17 +7,7 @@ import { startStoreWorker } from './core/database/start_store_worker';
 import { readSalesAhead } from './modules/auth/controller/sales_read_ahead';
 import { startStorage } from './platform/sqlite/browser_backend';
 
+startStorage(startStoreWorker);
 // A failed open is the login card's to report: its read meets the same failure, or tries again.
-const openFile = () => DatabaseHelper.instance.database.catch(() => undefined);
-
-if (navigator.serviceWorker?.controller) {
-  startStorage(startStoreWorker);
-  openFile();
-  readSalesAhead();
-} else {
-  // A first visit: the engine (some 500 KiB) still comes over the network, and the card's first
-  // paint must not wait behind it on a slow one. It starts once the card is painted, or at the
-  // store's first use if that comes sooner; no phone paired yet has salespeople to read ahead.
-  startStorage(startStoreWorker, false);
-  requestAnimationFrame(() => setTimeout(openFile, 0));
-}
+DatabaseHelper.instance.database.catch(() => undefined);
+readSalesAhead();

@@ -26,13 +26,12 @@ function storageClient(): WorkerClient {
 }
 
 /**
- * Called once at start: starts the worker and loads the engine so the first query is quick,
+ * Called once by `main`: starts the worker and loads the engine so the first query is quick,
  * without opening the file, which opens at its first use. `workerFactory` is also what replaces
- * the worker when it dies. With `startNow` false the worker starts at the store's first use.
+ * the worker when it dies.
  */
-export function startStorage(workerFactory: () => Worker, startNow = true): void {
+export function startStorage(workerFactory: () => Worker): void {
   startWorker = workerFactory;
-  if (!startNow) return;
   try {
     storageClient();
   } catch (error) {
