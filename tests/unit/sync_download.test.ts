@@ -36,6 +36,8 @@ beforeEach(async () => {
 });
 
 const answer = (body: string, status = 200): ScriptedAnswer => ({ status, body });
+const manyProducts = (count: number, firstId = 1): string =>
+  Array.from({ length: count }, (_, i) => product(firstId + i)).join(',');
 
 describe('master data download', () => {
   it('replaces sales, products and outlets by the rules and keeps the pending outlets', async () => {
@@ -181,6 +183,22 @@ describe('master data download', () => {
       'a value the store cannot take',
       answer(masterAnswer({ ...ok, outlets: '[{"id":2,"nama_toko":"N","alamat":{"jalan":"x"}}]' })),
       'table_outlets.alamat',
+    ],
+    // Products are stored in batches while later ones are still being read.
+    [
+      'a repeated product id batches after the first',
+      answer(masterAnswer({ ...ok, barang: `[${manyProducts(12_000)},${product(7)}]` })),
+      'UNIQUE',
+    ],
+    [
+      'a product the store cannot take, and batches later one without satuanDasar',
+      answer(
+        masterAnswer({
+          ...ok,
+          barang: `[${product(1, ',"kategori":[1]')},${manyProducts(12_000, 2)},{"id":2,"kodeItem":"K","namaBarang":"N"}]`,
+        }),
+      ),
+      'satuanDasar',
     ],
   ])('%s: false, nothing changes', async (_case, scripted, detail) => {
     await saveOrder(db, 'SFA-1', 4);

@@ -27,6 +27,11 @@ function checkValue(table: string, column: string, value: unknown): SqlValue {
 
 export type Values = Readonly<Record<string, unknown>>;
 
+/** Raises the error an insert of `values` into `table` would raise for a value the store cannot take. */
+export function checkValues(table: string, values: Values): void {
+  for (const column of Object.keys(values)) checkValue(table, column, values[column]);
+}
+
 /**
  * A keyed row's values in `columns` order. Row builders write their keys in column order, so the
  * common case is one walk over the keys, comparing each with its column, and no lookup by name:
