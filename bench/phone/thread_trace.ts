@@ -18,7 +18,7 @@ interface TraceEvent {
     name?: string;
     data?: {
       cpuProfile?: {
-        nodes?: { id: number; callFrame: { functionName: string; url: string } }[];
+        nodes?: { id: number; callFrame: { functionName: string; url?: string } }[];
         samples?: number[];
       };
       timeDeltas?: number[];
@@ -79,7 +79,7 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
 
   const self = new Map<string, Map<string, number>>();
   const scripts = new Map<string, Map<string, number>>();
-  const frames = new Map<string, { functionName: string; url: string }>();
+  const frames = new Map<string, { functionName: string; url?: string }>();
   for (const e of events) {
     if (e.name !== 'ProfileChunk' || e.id === undefined) continue;
     const profile = `${e.pid}:${e.id}`;
@@ -98,7 +98,7 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
       const ms = (deltas[i + 1] ?? 0) / 1000;
       if (!frame || NOT_CODE.has(frame.functionName) || ms <= 0) continue;
       const file =
-        frame.url
+        (frame.url ?? '')
           .split('/')
           .pop()
           ?.replace(/-[\w-]{8}\.js$/, '') ?? '';
