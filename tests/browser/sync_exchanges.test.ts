@@ -1,3 +1,6 @@
+import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
@@ -141,8 +144,19 @@ describe('server exchanges in Chromium', () => {
     await close();
   });
 
-  it('reads a list of many batches in a worker of its own beside the store, and stores it whole', async () => {
-    const big = await startServer({ dbPath: ':memory:', staticDir: 'dist-harness', port: 0 });
+  it.each([
+    ['in a worker of its own beside the store', false],
+    ['in the store worker itself when the reading worker cannot load (a chunk gone)', true],
+  ])('reads a list of many batches %s, and stores it whole', async (_where, workerGone) => {
+    const site = await mkdtemp(join(tmpdir(), 'lumora-feed-'));
+    await cp('dist-harness', site, { recursive: true });
+    const assets = join(site, 'assets');
+    const feedFiles = (await readdir(assets)).filter((f) =>
+      /^master_feed_worker-.*\.js(\.br|\.gz)?$/.test(f),
+    );
+    expect(feedFiles.length).toBeGreaterThan(0);
+    if (workerGone) for (const f of feedFiles) await rm(join(assets, f));
+    const big = await startServer({ dbPath: ':memory:', staticDir: site, port: 0 });
     const context = await browser.newContext();
     try {
       const data = generateMasterData({ products: 12_000, outlets: 3, salespeople: 2 });
@@ -150,9 +164,9 @@ describe('server exchanges in Chromium', () => {
       // Last, so that it comes in the last batch: texts of every UTF-8 length, packed and moved.
       big.store.addProduct({ id: 50_000, kodeItem: 'Ü-1', namaBarang: 'Kopi ☕ Susu 𝄞', satuanDasar: 'PCS' });
       const deviceId = big.store.registerDevice();
-      const scripts: string[] = [];
-      context.on('request', (r) => {
-        if (r.resourceType() === 'script' || r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname);
+      const feedScript: number[] = [];
+      context.on('response', (r) => {
+        if (/\/master_feed_worker-[\w-]+\.js$/.test(new URL(r.url()).pathname)) feedScript.push(r.status());
       });
       const page = await context.newPage();
       await page.goto(`${big.url}/sync.html`);
@@ -195,10 +209,12 @@ describe('server exchanges in Chromium', () => {
           { nama_toko: 'Warung Baru', sync_status: 0 },
         ],
       });
-      expect(scripts.filter((path) => /\/master_feed_worker-[\w-]+\.js$/.test(path))).toHaveLength(1);
+      // The reading worker was asked for once, and found or not.
+      expect(feedScript).toEqual([workerGone ? 404 : 200]);
     } finally {
       await context.close();
       await big.close();
+      await rm(site, { recursive: true, force: true });
     }
   });
 
