@@ -2,7 +2,8 @@ import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import { getText, retryAfterSeconds } from '../../platform/http/http_client';
 import type { RateFloor } from '../../platform/http/stall_limit';
-import { type JsonObject, readJsonObject } from '../../platform/json';
+import { isJsonObject, type JsonObject, readJson, readJsonObject } from '../../platform/json';
+import { findNestedList, type ListInText } from '../../platform/json/list_in_text';
 import { checkValues, type Values } from '../../platform/sqlite/connection';
 import { type PackedRows, RowPacker } from '../../platform/sqlite/packed_rows';
 import {
@@ -13,6 +14,7 @@ import {
   downloadSalesRow,
   hashPins,
   MASTER_REAL_FORM_KEYS,
+  type MasterLists,
   masterLists,
   PAIRING_BARANG_COLUMNS,
   PAIRING_OUTLET_COLUMNS,
@@ -100,18 +102,18 @@ export const failedOutcome = (error: unknown): { kind: 'failed'; name: string; e
 export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<FeedMessage, void, undefined> {
   try {
     const read = await readAnswer(request);
-    if (read.kind !== 'read') {
+    if (read.kind !== 'text') {
       yield { kind: 'outcome', outcome: read };
       return;
     }
-    yield* request.reading === 'sync' ? syncRows(read.data, read.etag) : pairingRows(read.data, read.etag);
+    yield* answerRows(read.text, read.etag, request.reading);
   } catch (error) {
     yield { kind: 'outcome', outcome: failedOutcome(error) };
   }
 }
 
 type AnswerRead =
-  { kind: 'read'; data: unknown; etag: string | null } | Exclude<MasterDownloadOutcome, { kind: 'stored' }>;
+  { kind: 'text'; text: string; etag: string | null } | Exclude<MasterDownloadOutcome, { kind: 'stored' }>;
 
 async function readAnswer(request: MasterFeedRequest): Promise<AnswerRead> {
   const { ifNoneMatch } = request;
@@ -127,9 +129,100 @@ async function readAnswer(request: MasterFeedRequest): Promise<AnswerRead> {
     if (seconds !== null) return { kind: 'busy', seconds };
   }
   if (answer.status !== 200) return { kind: 'refused', status: answer.status };
-  const envelope = readJsonObject(answer.text, { realFormKeys: MASTER_REAL_FORM_KEYS });
-  if (envelope.status !== 'success') return { kind: 'not-accepted' };
-  return { kind: 'read', data: envelope.data, etag: answer.header('ETag') };
+  return { kind: 'text', text: answer.text, etag: answer.header('ETag') };
+}
+
+const readOptions = { realFormKeys: MASTER_REAL_FORM_KEYS };
+
+/**
+ * The rows of an answer of status 200. The products are parsed a batch at a time, so that the
+ * first batch is stored while the rest is still read; everything else is parsed first, apart.
+ * Read that way, a faulty answer could fail with another error than read whole, where a syntax
+ * error anywhere comes before the status and every row's fault: at any fault the answer is read
+ * whole, as it always was, and that reading's outcome stands.
+ */
+async function* answerRows(
+  text: string,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> {
+  const list = findNestedList(text, 'data', 'barang');
+  if (list === null) {
+    yield* wholeRows(text, etag, reading);
+    return;
+  }
+  let stored = false;
+  try {
+    for await (const message of rowsInParts(text, list, etag, reading)) {
+      if (message.kind === 'barang') stored = true;
+      yield message;
+    }
+  } catch (fault) {
+    if (!stored) {
+      yield* wholeRows(text, etag, reading);
+      return;
+    }
+    // Batches were stored: only the whole reading's outcome is wanted, never its rows again.
+    for await (const message of wholeRows(text, etag, reading)) {
+      if (message.kind === 'outcome') {
+        yield message;
+        return;
+      }
+    }
+    throw fault; // read whole it is sound: the parts were misread, and nothing is stored
+  }
+}
+
+/** The answer parsed whole, as it always was. */
+function wholeRows(
+  text: string,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> | Generator<FeedMessage, void, undefined> {
+  const envelope = readJsonObject(text, readOptions);
+  if (envelope.status !== 'success') return notAccepted();
+  const lists = masterLists(envelope.data, reading === 'pairing');
+  return rowsOf(lists, [lists.barang], etag, reading);
+}
+
+function* notAccepted(): Generator<FeedMessage, void, undefined> {
+  yield { kind: 'outcome', outcome: { kind: 'not-accepted' } };
+}
+
+/** Raised on anything the reading in parts does not take; the answer is then read whole. */
+class PartsFault extends Error {}
+
+function rowsInParts(
+  text: string,
+  list: ListInText,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> {
+  // A number in the list's place: an escaped or repeated name would put something else there.
+  const envelope = readJsonObject(`${text.slice(0, list.open)}0${text.slice(list.close + 1)}`, readOptions);
+  const data = envelope.data;
+  if (envelope.status !== 'success' || !isJsonObject(data) || data.barang !== 0) throw new PartsFault();
+  const lists = masterLists({ ...data, barang: [] }, reading === 'pairing');
+  return rowsOf(lists, productParts(text, list), etag, reading);
+}
+
+/** The products, FEED_BATCH_ROWS at a time, each part parsed when it is wanted. */
+function* productParts(text: string, list: ListInText): Generator<JsonObject[], void, undefined> {
+  const { commas } = list;
+  const items = commas.length + 1;
+  for (let first = 0; first < items; first += FEED_BATCH_ROWS) {
+    const from = first === 0 ? list.open + 1 : commas[first - 1] + 1;
+    const last = first + FEED_BATCH_ROWS - 1;
+    const to = last < commas.length ? commas[last] : list.close;
+    const part = text.slice(from, to);
+    if (part.trim() === '') {
+      if (commas.length === 0) return; // an empty list
+      throw new PartsFault();
+    }
+    const parsed = readJson(`[${part}]`, readOptions);
+    if (!Array.isArray(parsed) || !parsed.every(isJsonObject)) throw new PartsFault();
+    yield parsed as JsonObject[];
+  }
 }
 
 /**
@@ -139,27 +232,29 @@ async function readAnswer(request: MasterFeedRequest): Promise<AnswerRead> {
  * `refused.error`, to be raised where the store would have met it.
  */
 function* productBatches(
-  list: JsonObject[],
+  parts: Iterable<JsonObject[]>,
   columns: readonly string[],
   build: (object: JsonObject, index: number) => Values,
   refused: { error: unknown },
 ): Generator<FeedMessage, number, undefined> {
-  const packer = new RowPacker('table_barang', columns, Math.min(FEED_BATCH_ROWS, list.length));
-  for (let i = 0; i < list.length; i++) {
-    const row = build(list[i], i);
-    if (refused.error !== undefined) continue;
-    try {
-      packer.add(row, i);
-    } catch (error) {
-      refused.error = error;
-      continue;
+  const packer = new RowPacker('table_barang', columns, FEED_BATCH_ROWS);
+  let index = 0;
+  for (const list of parts) {
+    for (const object of list) {
+      const row = build(object, index++);
+      if (refused.error !== undefined) continue;
+      try {
+        packer.add(row, index - 1);
+      } catch (error) {
+        refused.error = error;
+        continue;
+      }
+      if (packer.rows === FEED_BATCH_ROWS) yield { kind: 'barang', rows: packer.take() };
     }
-    if (packer.rows === FEED_BATCH_ROWS) yield { kind: 'barang', rows: packer.take() };
+    list.length = 0;
   }
   if (refused.error === undefined && packer.rows > 0) yield { kind: 'barang', rows: packer.take() };
-  const count = list.length;
-  list.length = 0;
-  return count;
+  return index;
 }
 
 function packOutlets(
@@ -180,11 +275,23 @@ const matchFields = (outlets: readonly JsonObject[]): JsonObject[] =>
 // The transaction meets the sales first, then the products and the outlets (sync) or the outlets
 // and the products (pairing): a row it would refuse fails the feed in that order.
 
-async function* syncRows(data: unknown, etag: string | null): AsyncGenerator<FeedMessage, void, undefined> {
-  const lists = masterLists(data);
+function rowsOf(
+  lists: MasterLists,
+  parts: Iterable<JsonObject[]>,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> {
+  return reading === 'sync' ? syncRows(lists, parts, etag) : pairingRows(lists, parts, etag);
+}
+
+async function* syncRows(
+  lists: MasterLists,
+  parts: Iterable<JsonObject[]>,
+  etag: string | null,
+): AsyncGenerator<FeedMessage, void, undefined> {
   const hashing = hashPins(lists.sales);
   const refused: { error: unknown } = { error: undefined };
-  const barang = yield* productBatches(lists.barang, DOWNLOAD_BARANG_COLUMNS, downloadBarangRow, refused);
+  const barang = yield* productBatches(parts, DOWNLOAD_BARANG_COLUMNS, downloadBarangRow, refused);
   const outletRows = lists.outlets.map(downloadOutletRow);
   const pinHashes = await hashing;
   const sales = lists.sales.map((o, i) => downloadSalesRow(o, i, pinHashes[i]));
@@ -202,14 +309,14 @@ async function* syncRows(data: unknown, etag: string | null): AsyncGenerator<Fee
 }
 
 async function* pairingRows(
-  data: unknown,
+  lists: MasterLists,
+  parts: Iterable<JsonObject[]>,
   etag: string | null,
 ): AsyncGenerator<FeedMessage, void, undefined> {
-  const lists = masterLists(data, true);
   const hashing = hashPins(lists.sales);
   const outletRows = lists.outlets.map(pairingOutletRow);
   const refused: { error: unknown } = { error: undefined };
-  const barang = yield* productBatches(lists.barang, PAIRING_BARANG_COLUMNS, pairingBarangRow, refused);
+  const barang = yield* productBatches(parts, PAIRING_BARANG_COLUMNS, pairingBarangRow, refused);
   const pinHashes = await hashing;
   const sales = lists.sales.map((o, i) => pairingSalesRow(o, i, pinHashes[i]));
   for (const row of sales) checkValues('table_sales', row);
