@@ -2,17 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { topScreenNow, useOverlayShown, useTopScreen } from '../navigation/overlay_state';
 import { useKeyboardInset } from '../navigation/use_keyboard_inset';
 import { sharedValue } from '../ui/shared_value';
-import {
-  isStale,
-  type MessageOptions,
-  MessageQueue,
-  type MessageTone,
-  type QueuedMessage,
-} from './message_queue';
+import { isStale, type MessageOptions, MessageQueue, type MessageTone } from './message_queue';
 
 export type { MessageAction, MessageOptions, MessageTone } from './message_queue';
 
@@ -66,15 +60,8 @@ export function showMessage(text: string, tone: MessageTone = 'default', options
  * to the top of the screen.
  */
 export function MessageHost() {
-  // No message in a page drawn ahead of time. A new message is drawn as a transition: its first
-  // Snackbar writes its styles, which on a slow phone is a long task when drawn in the step that
-  // queued it (the end of a sync run redraws its screen in the same step).
-  const [current, setCurrent] = useState<QueuedMessage | null>(noMessage);
-  useEffect(() => {
-    const update = () => startTransition(() => setCurrent(queue.current()));
-    update();
-    return queue.subscribe(update);
-  }, []);
+  // No message in a page drawn ahead of time.
+  const current = useSyncExternalStore(queue.subscribe, queue.current, noMessage);
   // The message whose time is up, animating out.
   const [closingId, setClosingId] = useState<number | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
