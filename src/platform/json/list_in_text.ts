@@ -52,11 +52,12 @@ export function findNestedList(text: string, outer: string, inner: string): List
     if (c === QUOTE) {
       const end = stringEnd(text, i);
       if (end < 0) return null;
-      if (expectName) {
+      // Only the names of the root object and of the one under it matter.
+      if (expectName && containers.length <= 2) {
         name = text.slice(i + 1, end);
         nameDepth = containers.length;
-        expectName = false;
       }
+      expectName = false;
       i = end;
     } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
       const depth = containers.length;
