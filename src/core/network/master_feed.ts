@@ -96,8 +96,9 @@ export const failedOutcome = (error: unknown): { kind: 'failed'; name: string; e
 
 /**
  * The request and the reading of its answer into rows, wherever it runs (a worker of its own
- * beside the SQLite worker in the browser, in-process under Node). Each step lets go of what the
- * one before held (the body's bytes, then its text, then each list's objects).
+ * beside the SQLite worker in the browser, in-process under Node). The body's bytes go once
+ * decoded, each part of the products once built; the text stays until the end, for a fault found
+ * late must be judged by reading it whole.
  */
 export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<FeedMessage, void, undefined> {
   try {
