@@ -44,7 +44,16 @@ async function precompressTree(dir: string): Promise<void> {
 
 /** The first page's modules that no other chunk imports: they stay in the entry chunk. */
 const ENTRY_ONLY =
-  /[\\/]src[\\/](main\.tsx|app[\\/](screen_map|lumora_sales_app)\.tsx|modules[\\/]auth[\\/]view[\\/]login_view\.tsx)$/;
+  /[\\/]src[\\/](main\.tsx|store_start\.ts|app[\\/](screen_map|lumora_sales_app)\.tsx|modules[\\/]auth[\\/]view[\\/]login_view\.tsx)$/;
+
+/**
+ * What store_start.ts (loaded ahead of the app) runs: a chunk of its own, so that the store starts
+ * without waiting for the libraries and the app's shared code.
+ */
+const STORE_START =
+  /[\\/]src[\\/](core[\\/]database[\\/](database_helper|schema|schema_steps|start_store_worker)|platform[\\/]sqlite[\\/](browser_backend|worker_client|storage_errors|connection|running_transaction|sql_text)|platform[\\/]error_text|modules[\\/]auth[\\/]controller[\\/]sales_read_ahead)\.ts$/;
+
+const STORE_START_ENTRY = 'src/store_start.ts';
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
@@ -72,11 +81,53 @@ function firstPageHtml(): Plugin {
         try {
           const module = (await server.ssrLoadModule('/src/app/first_page_html.tsx')) as {
             firstPageHtml: () => string;
+            laterLoginStyles: (firstPage: string) => string;
           };
-          return html.replace(ROOT_ELEMENT, `<div id="root">${module.firstPageHtml()}</div>`);
+          const firstPage = module.firstPageHtml();
+          return html
+            .replace(ROOT_ELEMENT, `<div id="root">${firstPage}</div>`)
+            .replace('</head>', `${module.laterLoginStyles(firstPage)}</head>`);
         } finally {
           await server.close();
         }
+      },
+    },
+  };
+}
+
+/**
+ * Puts store_start.ts, a build input of its own, in a script of its own ahead of the app's: Vite
+ * would join every module script of index.html into one entry, which runs only once all of the
+ * app has loaded. main.tsx imports it as well, which runs it in the dev server and is the same
+ * module, run once, in the build.
+ */
+function storeStartFirst(): Plugin {
+  let base = '/';
+  return {
+    name: 'lumora-store-start-first',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: { input: { index: resolve('index.html'), store_start: resolve(STORE_START_ENTRY) } },
+      },
+    }),
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const entry = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === resolve(STORE_START_ENTRY),
+        );
+        if (!entry) throw new Error(`${STORE_START_ENTRY} was not built as an entry`);
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', crossorigin: true, src: `${base}${entry.fileName}` },
+            injectTo: 'head-prepend',
+          },
+        ];
       },
     },
   };
@@ -99,6 +150,7 @@ export default defineConfig({
   plugins: [
     react(),
     firstPageHtml(),
+    storeStartFirst(),
     VitePWA({
       // 'prompt' keeps a new version waiting until every tab of the app is closed, or until the
       // home screen's "Muat Ulang" takes it while no work runs; it never takes over or reloads an
@@ -171,6 +223,7 @@ export default defineConfig({
         // into chunks of their own, and the first page's shared app code into one more.
         codeSplitting: {
           groups: [
+            { name: 'store', test: STORE_START, priority: 4 },
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
             { name: 'mui', test: /node_modules[\\/]/, tags: ['$initial'], priority: 2 },
             {

@@ -1,31 +1,27 @@
+// First: the store starts ahead of everything else (see store_start.ts).
+import './store_start';
 import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { LumoraSalesApp } from './app/lumora_sales_app';
 import { preloadScreens } from './app/screen_map';
-import { DatabaseHelper } from './core/database/database_helper';
-import { startStoreWorker } from './core/database/start_store_worker';
 import { preloadOverlays } from './platform/navigation/navigator';
-import { startPersistentStorage } from './platform/pwa/persistent_storage';
-import { registerServiceWorker } from './platform/pwa/register_sw';
-import { startStorage } from './platform/sqlite/browser_backend';
 
 const APP_TITLE = 'Lumora Sales SFA';
 
 export function main(): void {
   document.title = APP_TITLE;
-  // Loads the engine in its worker now, and opens the database file right behind it: the login
-  // card's first read would otherwise ask for it only once React has drawn the card's first state.
-  // A failed open is the login card's to report: its own read meets the same failure, or tries again.
-  startStorage(startStoreWorker);
-  DatabaseHelper.instance.database.catch(() => undefined);
-  startPersistentStorage();
-  registerServiceWorker();
+  // Neither draws anything on the login card, so their code follows the first page's.
+  import('./platform/pwa/persistent_storage')
+    .then((m) => m.startPersistentStorage())
+    .catch((error: unknown) => console.warn('Bagian aplikasi gagal dimuat:', error));
+  import('./platform/pwa/register_sw')
+    .then((m) => m.registerServiceWorker())
+    .catch((error: unknown) => console.warn(`Service worker not registered: ${String(error)}`));
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   // The built page already holds the login screen's first frame (first_page_html.tsx): React takes
   // that markup over instead of drawing it again. As a transition the first screen is done in
-  // slices, so the page still answers meanwhile, and the SQLite worker, which starts only once the
-  // page gets a moment, gets one early.
+  // slices, so the page still answers meanwhile, and the store's answers land between them.
   if (container.firstElementChild) {
     startTransition(() => {
       hydrateRoot(container, <LumoraSalesApp />);

@@ -244,8 +244,8 @@ export function phoneReport(
   const scripts = (label: string, sizes: ScriptSize[] | undefined) => {
     if (sizes) out.push(`${label}: ${sizes.map((s) => `${s.name} ${kib(s.gzipBytes)}`).join(', ') || NONE}`);
   };
-  scripts('page scripts for the login card (gzip)', unthrottled?.pageScripts ?? all[0].pageScripts);
-  scripts('worker scripts (gzip)', unthrottled?.workerScripts ?? all[0].workerScripts);
+  scripts('page scripts for the login card (gzip)', unthrottled?.pageScripts ?? all[0]?.pageScripts);
+  scripts('worker scripts (gzip)', unthrottled?.workerScripts ?? all[0]?.workerScripts);
   const label = (f: PhoneFigures) => `${f.rate}×${f.slowedWorkers ? ' (workers slowed)' : ''}`;
   for (const f of all) {
     for (const [list, l] of [

@@ -29,6 +29,18 @@ const headingBox = async (page: Page) => {
   return box;
 };
 
+/**
+ * Rules with declarations that the page's style cache wrote for components itself, past the styles
+ * the HTML holds (it writes the empty rules of a few labels, which the build leaves out).
+ */
+function clientWrittenStyleRules(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')]
+      .flatMap((style) => [...(style.sheet?.cssRules ?? [])].map((rule) => rule.cssText))
+      .filter((text) => !/\{\s*\}$/.test(text)),
+  );
+}
+
 describe('the first page', () => {
   it('holds the login card in its HTML, ahead of every script and with no inline one', async () => {
     session = await openApp();
@@ -93,6 +105,9 @@ describe('the first page', () => {
     await app.waitReady();
     expect(await headingBox(page)).toEqual(painted);
     expect(await layoutShifts(page)).toEqual([]);
+    // The form the list brings found its styles in the page: the style cache wrote none of its own
+    // (it writes them into a <style data-emotion="css"> of its own; the page's carry their ids).
+    expect(await clientWrittenStyleRules(page)).toEqual([]);
     await page.screenshot({ path: `${SCREENSHOTS}/login-hydrated.png` });
     expect(consoleLines.filter((l) => /hydrat|Minified React error/i.test(l))).toEqual([]);
   });

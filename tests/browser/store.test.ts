@@ -442,6 +442,17 @@ describe('browser store schema steps', () => {
     },
   );
 
+  it("give the login card's salespeople read ahead of the open as they are after the steps", async () => {
+    const { page, close } = await version1Page();
+    // The steps run at this open: the read sent with the open saw the file before them.
+    expect(await page.evaluate(() => window.lumora.salesReadAheadWithRenamingBuild())).toEqual(['Budi Baru']);
+    // Opened again with no step to run, the read sent with the open is the one taken.
+    await page.reload();
+    await page.waitForFunction(() => window.lumoraReady === true);
+    expect(await page.evaluate(() => window.lumora.salesReadAheadWithRenamingBuild())).toEqual(['Budi Baru']);
+    await close();
+  });
+
   it('refuse a file of a later build with the storage notice, leaving it unchanged byte for byte', async () => {
     const { page, close } = await version1Page();
     const before = await page.evaluate(async () => {

@@ -38,6 +38,7 @@ export class DatabaseHelper {
   private static _opening: Promise<Connection> | null = null;
   private static _openBackend: BackendFactory = openBrowserBackend;
   private static _steps: readonly SchemaStep[] = SCHEMA_STEPS;
+  private static _upgraded = false;
 
   private constructor() {}
 
@@ -54,8 +55,14 @@ export class DatabaseHelper {
     checkSteps(steps);
     DatabaseHelper._database = null;
     DatabaseHelper._opening = null;
+    DatabaseHelper._upgraded = false;
     DatabaseHelper._openBackend = openBackend;
     DatabaseHelper._steps = steps;
+  }
+
+  /** Whether opening the connection ran a schema step: a read made before then saw the old file. */
+  get fileWasUpgraded(): boolean {
+    return DatabaseHelper._upgraded;
   }
 
   get database(): Promise<Connection> {
@@ -81,14 +88,21 @@ export class DatabaseHelper {
   }
 
   private async _initDB(): Promise<Connection> {
-    const db = new Connection(await DatabaseHelper._openBackend(DATABASE_FILE));
-    await this._upgrade(db, DatabaseHelper._steps);
+    const backend = await DatabaseHelper._openBackend(DATABASE_FILE);
+    const db = new Connection(backend);
+    await this._upgrade(db, DatabaseHelper._steps, backend.versionAtOpen);
     return db;
   }
 
-  private async _upgrade(db: Connection, steps: readonly SchemaStep[]): Promise<void> {
-    const [versionRow] = await db.rawQuery('PRAGMA user_version');
-    const version = Number(versionRow?.user_version ?? 0);
+  private async _upgrade(
+    db: Connection,
+    steps: readonly SchemaStep[],
+    versionAtOpen: Promise<number> | undefined,
+  ): Promise<void> {
+    const version =
+      versionAtOpen !== undefined
+        ? await versionAtOpen
+        : Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
     const latest = latestVersion(steps);
     if (version > latest) {
       console.log(
@@ -96,6 +110,7 @@ export class DatabaseHelper {
       );
       throw new StorageUnavailableError('newer-file', `file version ${version}, app version ${latest}`);
     }
+    if (version < latest) DatabaseHelper._upgraded = true;
     for (const step of steps.slice(version)) {
       try {
         await db.transaction(async (txn) => {

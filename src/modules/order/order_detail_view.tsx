@@ -31,7 +31,7 @@ import { OrderEditController } from '../cart/controller/order_edit_controller';
 import { pesanLagi, type RepeatOutcome } from '../cart/controller/repeat_order';
 import { discountText } from '../cart/line_discount';
 import { paymentLines } from '../cart/payment';
-import { OrderStatusBadge, OrderStatusLine, refusalOf } from './order_status';
+import { OrderStatusBadge, OrderStatusLine, orderStatusStyles, refusalOf } from './order_status';
 import {
   cancelPendingOrder,
   isOrderPending,
@@ -60,7 +60,12 @@ function HeaderCard({ detail }: { detail: OrderDetail }) {
   const alamat = (textOrNull(outlet?.alamat) ?? '').trim();
   const titleId = useId();
   return (
-    <Card component="article" aria-labelledby={titleId} elevation={1} sx={{ borderRadius: 3, p: 1.5 }}>
+    <Card
+      component="article"
+      aria-labelledby={titleId}
+      elevation={1}
+      sx={(theme) => ({ borderRadius: 3, p: 1.5, ...orderStatusStyles(theme) })}
+    >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <OrderStatusBadge order={order} refusal={refusal} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -1,9 +1,7 @@
-import CloudDone from '@mui/icons-material/CloudDone';
-import CloudOff from '@mui/icons-material/CloudOff';
-import ReportProblem from '@mui/icons-material/ReportProblem';
-import { styled } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { ORDER_PENDING, ORDER_REFUSAL_COLUMN, ORDER_UPLOADED } from '../../core/database/schema';
 import type { Row } from '../../platform/sqlite/types';
+import { ICON_PATH, PLAIN_ICON_STYLE, PlainIcon } from '../../platform/ui/plain_icon';
 import { ROUND_BADGE_STYLE, statusLineStyle } from '../../platform/ui/status_styles';
 
 // The app marks an uploaded order with 1; a row a cashier system wrote with 2 counts as on the server too.
@@ -33,45 +31,48 @@ type Tone = 'order-synced' | 'order-unsent' | 'order-refused';
 const toneOf = (order: Row, refused: boolean): Tone =>
   refused ? 'order-refused' : isOrderSynced(order) ? 'order-synced' : 'order-unsent';
 
-// Styled once by class rather than through `sx`: the history redraws these for every card it scrolls in.
-const Badge = styled('span')(({ theme }) => {
+/**
+ * The badge's and the status line's styles, by class, for whatever shows them to give once: the
+ * history builds these for every card it scrolls in, and a styled part per card costs its style
+ * work on each.
+ */
+export function orderStatusStyles(theme: Theme) {
   const { synced, unsent } = theme.palette.tone;
   return {
-    ...ROUND_BADGE_STYLE,
-    '&.order-synced': { backgroundColor: synced.soft, color: synced.main },
-    '&.order-unsent': { backgroundColor: unsent.soft, color: unsent.main },
+    '& .order-badge': { ...ROUND_BADGE_STYLE },
+    '& .order-badge svg': PLAIN_ICON_STYLE,
+    '& .order-badge.order-synced': { backgroundColor: synced.soft, color: synced.main },
+    '& .order-badge.order-unsent': { backgroundColor: unsent.soft, color: unsent.main },
     // Full red, unlike a plain unsent order: this one waits for the salesperson, not for a sync.
-    '&.order-refused': { backgroundColor: unsent.main, color: theme.palette.common.white },
-  };
-});
-
-const StatusLine = styled('span')(({ theme }) => {
-  const { synced, unsent } = theme.palette.tone;
-  return {
-    ...statusLineStyle(theme),
-    '&.order-synced': { color: synced.text },
-    '&.order-unsent, &.order-refused': { color: unsent.text },
-  };
-});
-
-const Reason = styled('span')(({ theme }) => ({
-  display: 'block',
-  margin: 0,
-  marginTop: theme.spacing(0.25),
-  fontFamily: theme.typography.fontFamily,
-  fontSize: '0.75rem',
-  lineHeight: 1.5,
-  color: theme.palette.tone.unsent.text,
-  overflowWrap: 'anywhere',
-}));
+    '& .order-badge.order-refused': { backgroundColor: unsent.main, color: theme.palette.common.white },
+    '& .order-status': statusLineStyle(theme),
+    '& .order-status.order-synced': { color: synced.text },
+    '& .order-status.order-unsent, & .order-status.order-refused': { color: unsent.text },
+    '& .order-reason': {
+      display: 'block',
+      margin: 0,
+      marginTop: theme.spacing(0.25),
+      fontFamily: theme.typography.fontFamily,
+      fontSize: '0.75rem',
+      lineHeight: 1.5,
+      color: unsent.text,
+      overflowWrap: 'anywhere',
+    },
+  } as const;
+}
 
 /** The round badge of an order: a cloud with a check mark once on the server, crossed out before, a warning when refused. */
 export function OrderStatusBadge({ order, refusal }: { order: Row; refusal: string | null }) {
-  const Icon = refusal !== null ? ReportProblem : isOrderSynced(order) ? CloudDone : CloudOff;
+  const path =
+    refusal !== null
+      ? ICON_PATH.reportProblem
+      : isOrderSynced(order)
+        ? ICON_PATH.cloudDone
+        : ICON_PATH.cloudOff;
   return (
-    <Badge className={toneOf(order, refusal !== null)}>
-      <Icon />
-    </Badge>
+    <span className={`order-badge ${toneOf(order, refusal !== null)}`}>
+      <PlainIcon path={path} />
+    </span>
   );
 }
 
@@ -80,14 +81,14 @@ export function OrderStatusLine({ order, refusal }: { order: Row; refusal: strin
   if (refusal !== null) {
     return (
       <>
-        <StatusLine className="order-refused">Perlu Diubah</StatusLine>
-        <Reason>{refusal}</Reason>
+        <span className="order-status order-refused">Perlu Diubah</span>
+        <span className="order-reason">{refusal}</span>
       </>
     );
   }
   return (
-    <StatusLine className={toneOf(order, false)}>
+    <span className={`order-status ${toneOf(order, false)}`}>
       {isOrderSynced(order) ? 'Tersinkron ke Server' : 'Belum Sinkron'}
-    </StatusLine>
+    </span>
   );
 }

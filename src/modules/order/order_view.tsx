@@ -1,7 +1,4 @@
 import History from '@mui/icons-material/History';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback, useId, useRef } from 'react';
@@ -20,23 +17,48 @@ import { ScreenScaffold } from '../../platform/ui/screen_scaffold';
 import { useStoreRead } from '../../platform/ui/use_store_read';
 import { paymentLines } from '../cart/payment';
 import { OrderController } from './order_controller';
-import { OrderStatusBadge, OrderStatusLine, refusalOf } from './order_status';
+import { OrderStatusBadge, OrderStatusLine, orderStatusStyles, refusalOf } from './order_status';
 
 const _formatRupiah = formatRupiah;
 
 // Padding, not margins: the list measures each card's box, and margins would fall outside it. The
-// card's parts are styled once here by class: a scroll builds cards by the dozen, and a styled
-// component with `sx` per text costs its style work on every one of them.
-const CardFrame = styled('div')(({ theme }) => {
+// cards are plain elements, styled by class once for the whole list: a fast scroll builds a dozen
+// cards a frame, and a styled component (MUI's Card and its action area among them) costs its
+// style work on every one.
+const ListFrame = styled('div')(({ theme }) => {
   const text = { ...theme.typography.body2, margin: 0 };
+  const card = {
+    borderRadius: Number(theme.shape.borderRadius) * 3,
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    boxShadow: theme.shadows[1],
+  };
   return {
-    padding: theme.spacing(0.75, 1.5),
-    '& .order-card': { borderRadius: Number(theme.shape.borderRadius) * 3 },
+    height: '100%',
+    '& .order-frame': { padding: theme.spacing(0.75, 1.5) },
+    '& .order-placeholder': { ...card, height: 108 },
+    '& .order-card': { ...card, overflow: 'hidden' },
+    // The whole card is one button, as MUI's card action area would draw it, without its ripple.
     '& .order-action': {
       display: 'flex',
       gap: theme.spacing(1.5),
       alignItems: 'center',
+      width: '100%',
       padding: theme.spacing(1.5),
+      border: 0,
+      margin: 0,
+      background: 'none',
+      color: 'inherit',
+      font: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '&:hover, &:active': { backgroundColor: theme.palette.action.hover },
+      '&:focus-visible': {
+        outline: `2px solid ${theme.palette.primary.main}`,
+        outlineOffset: -2,
+        borderRadius: 'inherit',
+      },
     },
     '& .order-body': { flex: 1, minWidth: 0 },
     '& .order-title': {
@@ -49,6 +71,7 @@ const CardFrame = styled('div')(({ theme }) => {
     '& .order-shop': { ...text, ...clampedLines(2) },
     '& .order-total': { ...text, color: theme.palette.text.secondary, overflowWrap: 'anywhere' },
     '& .order-pay': { ...text, color: theme.palette.text.secondary, ...clampedLines(2) },
+    ...orderStatusStyles(theme),
   };
 });
 
@@ -71,9 +94,9 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpe
   // "Outlet Umum" also where the outlet is gone: the red status line says what to do about it.
   const shop = outletKnown ? isolated(textOrNull(order.nama_toko) ?? '') : 'Outlet Umum';
   return (
-    <CardFrame>
-      <Card component="article" aria-labelledby={titleId} elevation={1} className="order-card">
-        <CardActionArea onClick={() => onOpen(order)} className="order-action">
+    <div className="order-frame">
+      <article aria-labelledby={titleId} className="order-card">
+        <button type="button" onClick={() => onOpen(order)} className="order-action">
           <OrderStatusBadge order={order} refusal={refusal} />
           <div className="order-body">
             <h2 id={titleId} className="order-title">
@@ -87,19 +110,22 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Row; onOpe
             {payment.length > 0 ? <p className="order-pay">{payment}</p> : null}
             <OrderStatusLine order={order} refusal={refusal} />
           </div>
-        </CardActionArea>
-      </Card>
-    </CardFrame>
+        </button>
+      </article>
+    </div>
   );
 });
 
 /** An order card of one line each, as the placeholder is: 108 px and its padding. */
 const CARD_HEIGHT = 120;
 
+// A card or two past each edge: a fling's frame builds what it shows and little more.
+const BUILD_AHEAD = { top: 120, bottom: 240 };
+
 const CardPlaceholder = (
-  <Box sx={{ px: 1.5, py: 0.75 }} aria-hidden>
-    <Card elevation={1} sx={{ borderRadius: 3, height: 108 }} />
-  </Box>
+  <div className="order-frame" aria-hidden>
+    <div className="order-placeholder" />
+  </div>
 );
 
 interface RiwayatList {
@@ -157,16 +183,19 @@ export function OrderHistoryView() {
   } else {
     // Only the cards in view are built: a year of orders is some 20,000 cards.
     body = (
-      <PagedRowList
-        ids={listRiwayat.ids}
-        source={listRiwayat.rows}
-        renderRow={(order) => <OrderCard order={order} onOpen={openDetail} />}
-        placeholder={CardPlaceholder}
-        cardHeight={CARD_HEIGHT}
-        onRangeChange={(range) => {
-          shown.current = range;
-        }}
-      />
+      <ListFrame>
+        <PagedRowList
+          ids={listRiwayat.ids}
+          source={listRiwayat.rows}
+          renderRow={(order) => <OrderCard order={order} onOpen={openDetail} />}
+          placeholder={CardPlaceholder}
+          cardHeight={CARD_HEIGHT}
+          buildAhead={BUILD_AHEAD}
+          onRangeChange={(range) => {
+            shown.current = range;
+          }}
+        />
+      </ListFrame>
     );
   }
 

@@ -1,5 +1,5 @@
 import { StorageUnavailableError } from './storage_errors';
-import type { SqlBackend } from './types';
+import type { Row, SqlBackend, SqlValue } from './types';
 import { WorkerClient } from './worker_client';
 
 let client: WorkerClient | null = null;
@@ -40,14 +40,35 @@ export function startStorage(workerFactory: () => Worker): void {
 }
 
 /**
+ * A read sent to the worker at once, past the connection's queue, right behind the file's open:
+ * it sees the file as it was opened, before any schema step, so its answer stands only where
+ * opening ran none (DatabaseHelper tells). It saves the page's start a trip to the worker.
+ */
+export function readAhead(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+  try {
+    return storageClient().call('all', sql, params);
+  } catch (error) {
+    // No worker to be had: the open meets the same failure and reports it.
+    return Promise.reject(error);
+  }
+}
+
+/**
  * Opens the persistent database file in the SQLite worker (OPFS, under a Web Lock). The backend
  * is bound to that worker: once it has died, `isOpen` says so and a new backend must be opened,
  * which starts a new worker.
  */
 export async function openBrowserBackend(fileName: string): Promise<SqlBackend> {
   const worker = storageClient();
-  await worker.call('open', fileName);
+  const opened = worker.call('open', fileName);
+  // Sent with the open, not after its answer: the worker holds it until the file is open.
+  const versionAtOpen = worker
+    .call('all', 'PRAGMA user_version', [])
+    .then(([row]) => Number(row?.user_version ?? 0));
+  versionAtOpen.catch(() => undefined);
+  await opened;
   return {
+    versionAtOpen,
     run: (sql, params) => worker.call('run', sql, params),
     all: (sql, params) => worker.call('all', sql, params),
     numbers: (sql, params) => worker.call('numbers', sql, params),

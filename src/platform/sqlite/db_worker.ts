@@ -18,13 +18,23 @@ function post(message: WorkerMessage): void {
   scope.postMessage(message, transfer);
 }
 
+// Requests come from the page's first moment on, before the engine has loaded: held here until it
+// has, they start the instant it is ready, and no trip back to the page (busy starting itself)
+// stands between the engine and the file's open. Once the engine failed, the page has refused
+// them itself.
+let heldRequests: WorkerRequest[] | null = [];
+
 // The engine loads at start-up; the file opens only at its first use.
 const engineReady: Promise<Engine> = sqlite3InitModule().then(
   (engine) => {
     post({ event: 'ready' });
+    const held = heldRequests ?? [];
+    heldRequests = null;
+    for (const request of held) handle(request);
     return engine;
   },
   (error: unknown) => {
+    heldRequests = null;
     post({ event: 'engine-failed', message: errorText(error) });
     throw error;
   },
@@ -107,6 +117,10 @@ async function openFile(fileName: string): Promise<void> {
   openFileName = fileName;
 }
 
+// Statements that come while the file opens wait for it, in order: the page may send its first
+// reads right behind the open instead of a trip later (each trip waits for a busy page).
+let waitingForOpen: WorkerRequest[] = [];
+
 function open(fileName: string): Promise<void> {
   if (openFileName !== null) {
     if (openFileName === fileName) return Promise.resolve();
@@ -115,6 +129,9 @@ function open(fileName: string): Promise<void> {
   // Concurrent opens share one attempt; a failed attempt is forgotten so the next one starts afresh.
   opening ??= openFile(fileName).finally(() => {
     opening = null;
+    const waiting = waitingForOpen;
+    waitingForOpen = [];
+    for (const request of waiting) handle(request);
   });
   return opening;
 }
@@ -171,7 +188,11 @@ function answer(id: number, value: Promise<unknown>): void {
 }
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
+  if (heldRequests) heldRequests.push(event.data);
+  else handle(event.data);
+};
+
+function handle(request: WorkerRequest): void {
   const { id } = request;
   if (request.op === 'open') {
     answer(
@@ -184,6 +205,10 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     answer(id, storeHost().runTask(...request.args));
     return;
   }
+  if (opening) {
+    waitingForOpen.push(request);
+    return;
+  }
   const statement = statements[request.op] as (...args: unknown[]) => unknown;
   const args: readonly unknown[] = request.args;
   // Statements run right here, in the order they arrived, unless a task's turn holds the store.
@@ -194,7 +219,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       post({ id, ok: false, error: toWire(error) });
     }
   });
-};
+}
 
 function errorChain(error: unknown): unknown[] {
   const chain: unknown[] = [];

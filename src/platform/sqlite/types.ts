@@ -42,6 +42,11 @@ export interface SqlBackend {
   runTask(name: string, input: unknown): Promise<unknown>;
   /** False once the engine behind it has gone for good (its worker died); every call then fails. */
   isOpen(): boolean;
+  /**
+   * The file's `PRAGMA user_version` as read right behind its open, where the backend read it
+   * then (the worker): the page's start saves a trip to the worker.
+   */
+  readonly versionAtOpen?: Promise<number>;
 }
 
 /** A bulk insert, described so that the backend can build its statement. */

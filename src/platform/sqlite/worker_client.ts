@@ -15,8 +15,9 @@ function fromWire(error: WireError): Error {
 }
 
 /**
- * The page's side of the SQLite worker. Requests made before the engine has loaded wait in a
- * queue; once the worker has died or its engine failed to load, every call is refused with a
+ * The page's side of the SQLite worker. Requests go to the worker at once, even before its engine
+ * has loaded (the worker holds them until it has, so the page need not be free to send them then);
+ * once the worker has died or its engine failed to load, every call is refused with a
  * `StorageUnavailableError('failed')` instead of waiting for an answer that will never come. A
  * client is not started again: the next open starts a new worker with a new client
  * (browser_backend), which takes the lock and the file over once the dead one has let go.
@@ -24,7 +25,6 @@ function fromWire(error: WireError): Error {
 export class WorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private queued: WorkerRequest[] | null = [];
   private failure: StorageUnavailableError | null = null;
   private settleEngine!: { resolve(): void; reject(error: Error): void };
   /** Settles once: the engine loaded, or the text of why it did not. */
@@ -53,19 +53,14 @@ export class WorkerClient {
     const request = { id, op, args } as WorkerRequest;
     return new Promise<WorkerOps[K]['value']>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      if (this.queued) this.queued.push(request);
-      else this.worker.postMessage(request);
+      this.worker.postMessage(request);
     });
   }
 
   private receive(message: WorkerMessage): void {
     if ('event' in message) {
-      if (message.event === 'ready') {
-        const queued = this.queued ?? [];
-        this.queued = null;
-        for (const request of queued) this.worker.postMessage(request);
-        this.settleEngine.resolve();
-      } else {
+      if (message.event === 'ready') this.settleEngine.resolve();
+      else {
         this.stop(`the SQLite engine failed to load: ${message.message}`, new Error(message.message));
       }
       return;
@@ -82,7 +77,6 @@ export class WorkerClient {
     this.failure = new StorageUnavailableError('failed', text);
     this.worker.terminate();
     this.settleEngine.reject(engineError);
-    this.queued = null;
     for (const pending of this.pending.values()) pending.reject(this.failure);
     this.pending.clear();
   }

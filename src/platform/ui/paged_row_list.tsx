@@ -43,6 +43,12 @@ export interface PagedRowListProps {
    * instead of one card to measure and the rest in a second pass a frame later.
    */
   cardHeight?: number;
+  /**
+   * How far past the window, in pixels, cards are built ahead of a scroll. Each pixel is work in
+   * the frame that brings it: a list of costly cards (the catalogue's) builds far ahead, a list of
+   * light cards less, so that a fling's frame stays short.
+   */
+  buildAhead?: { top: number; bottom: number };
   /** The list's own box; by default the full height of its parent. */
   style?: CSSProperties;
   listRef?: Ref<VirtuosoHandle>;
@@ -72,6 +78,7 @@ const ListedRow = memo(function ListedRow({
 const ListTop = () => <Box sx={{ height: 6 }} />;
 const FULL_HEIGHT: CSSProperties = { height: '100%' };
 const keyByPlace = (index: number) => index;
+const BUILD_AHEAD = { top: 300, bottom: 600 };
 
 /**
  * A list that may hold tens of thousands of rows and stays quick: only the cards in view (and a
@@ -88,6 +95,7 @@ export const PagedRowList = memo(function PagedRowList({
   Footer = ListTop,
   onRangeChange,
   cardHeight,
+  buildAhead = BUILD_AHEAD,
   style = FULL_HEIGHT,
   listRef,
 }: PagedRowListProps) {
@@ -98,7 +106,7 @@ export const PagedRowList = memo(function PagedRowList({
       style={style}
       totalCount={ids.length}
       computeItemKey={keyedBy === 'id' ? (index) => ids[index] : keyByPlace}
-      increaseViewportBy={{ top: 300, bottom: 600 }}
+      increaseViewportBy={buildAhead}
       defaultItemHeight={cardHeight}
       components={components}
       rangeChanged={onRangeChange}

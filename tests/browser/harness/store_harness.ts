@@ -1,6 +1,7 @@
 // Test-only page: puts the real browser store on `window` so browser tests can drive it.
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { SCHEMA_STEPS } from '../../../src/core/database/schema_steps';
+import { readSalesAhead, takeSalesReadAhead } from '../../../src/modules/auth/controller/sales_read_ahead';
 import { openBrowserBackend, startStorage } from '../../../src/platform/sqlite/browser_backend';
 import { Connection } from '../../../src/platform/sqlite/connection';
 import {
@@ -54,6 +55,23 @@ const lumora = {
     const steps =
       build === 'this' ? SCHEMA_STEPS : build === 'failing' ? FAILING_LATER_BUILD : LATER_BUILDS[build];
     DatabaseHelper.resetForTests(openBrowserBackend, steps);
+  },
+  /**
+   * The login card's salespeople as read ahead at the app's start, with a later build whose step
+   * renames every salesperson (a step that changes what that read sees).
+   */
+  async salesReadAheadWithRenamingBuild(): Promise<string[]> {
+    DatabaseHelper.resetForTests(openBrowserBackend, [
+      ...SCHEMA_STEPS,
+      {
+        version: SCHEMA_STEPS.length + 1,
+        name: 'rename every salesperson',
+        run: (txn) => txn.execute("UPDATE table_sales SET nama_sales = nama_sales || ' Baru'"),
+      },
+    ]);
+    readSalesAhead();
+    const rows = (await takeSalesReadAhead()) ?? [];
+    return rows.map((row) => String(row.nama_sales));
   },
   workersStarted: () => workersStarted,
   startDyingWorker: () =>

@@ -18,9 +18,6 @@ import { StorageUnavailableError, storageUnavailableNotice } from '../../../plat
 import type { Row } from '../../../platform/sqlite/types';
 import { lazyComponent } from '../../../platform/ui/lazy_component';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
-import { CartController } from '../../cart/controller/cart_controller';
-import { CartDraftKeeper } from '../../cart/controller/cart_draft';
-import { showRestoredMessage } from '../../cart/controller/restored_message';
 import { AuthController } from '../controller/auth_controller';
 
 const PIN_LENGTH = 4;
@@ -43,6 +40,9 @@ function acceptPin(previous: string, typed: string): string {
   if (digits.length <= PIN_LENGTH) return digits;
   return previous.length === PIN_LENGTH ? previous : digits.slice(0, PIN_LENGTH);
 }
+
+/** The cart's part of signing in; its code comes with the first sign-in, not with the first page. */
+const cartSession = () => import('../../cart/controller/cart_session');
 
 async function _loadSales(): Promise<Row[]> {
   return AuthController.instance.getListSales();
@@ -76,6 +76,9 @@ export function LoginView() {
       showMessage('PIN harus 4 digit!');
       return;
     }
+    // Loaded while the PIN is checked; its failure is met below, after a right PIN.
+    const session = cartSession();
+    session.catch(() => undefined);
     let row: Row | null;
     try {
       row = await AuthController.instance.login(_selectedSalesId, _pinText);
@@ -93,13 +96,21 @@ export function LoginView() {
       return;
     }
     if (!stillShown()) return;
-    const salesId = Number(row.id);
-    CartController.instance.salesId = salesId;
+    let cart: Awaited<typeof session>;
+    try {
+      cart = await session;
+    } catch (error) {
+      // A cleared cache or a failed update, as a screen's code can meet: a reload brings it back.
+      console.warn(`Layar gagal dimuat: ${errorText(error)}`);
+      if (stillShown()) showMessage('Gagal memuat layar. Muat ulang halaman.');
+      return;
+    }
+    if (!stillShown()) return;
     // Never raises: a draft that cannot be read is said on the console and the cart starts empty.
-    const draft = await CartDraftKeeper.instance.restoreFor(salesId);
+    const draft = await cart.startCartSession(Number(row.id));
     if (!stillShown()) return;
     showMessage(`Selamat datang, ${String(row.nama_sales)}!`);
-    if (draft === 'restored') showRestoredMessage({ follows: true });
+    if (draft === 'restored') cart.showRestoredMessage({ follows: true });
     navigator.replace({ name: 'home', salesData: row });
   };
 
@@ -200,7 +211,7 @@ const TALLEST_CARD = 520;
 /** The outlined drop-down's height, which its loading place and the no-sales notice keep. */
 const FIELD_HEIGHT = 56;
 
-interface LoginFormProps {
+export interface LoginFormProps {
   /** The active salespeople; null while they are being read (the form is disabled then). */
   sales: readonly Row[] | null;
   selectedSalesId: number | null;
@@ -213,7 +224,8 @@ interface LoginFormProps {
   onPairingAgain: () => void;
 }
 
-function LoginForm({
+/** The card's form; exported for the build, which writes its styles into the page (first_page_html). */
+export function LoginForm({
   sales,
   selectedSalesId,
   onSalesChosen,

@@ -1,7 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import Store from '@mui/icons-material/Store';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -13,6 +12,7 @@ import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
 import { clampedLines } from '../../../platform/ui/clamped';
 import { PagedRowList } from '../../../platform/ui/paged_row_list';
+import { ICON_PATH, PLAIN_ICON_STYLE, PlainIcon } from '../../../platform/ui/plain_icon';
 import { PAGE_SIZE, RowPages } from '../../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { ROUND_BADGE_STYLE, statusLineStyle } from '../../../platform/ui/status_styles';
@@ -22,21 +22,31 @@ import { isOutletSynced, readOutletIdsNewestFirst, readOutletRows, shownOutletTe
 import { AddOutletForm } from './add_outlet_form';
 
 // Padding, not margins: the list measures each card's box, and margins would fall outside it. The
-// card's parts are styled once here by class: a scroll builds cards by the dozen, and a styled
-// component with `sx` per text costs its style work on every one of them.
-const CardFrame = styled('div')(({ theme }) => {
+// cards are plain elements, styled by class once for the whole list: a fast scroll builds a dozen
+// cards a frame, and a styled component (MUI's Card among them) costs its style work on every one.
+const ListFrame = styled('div')(({ theme }) => {
   const text = { ...theme.typography.body1, margin: 0 };
   const { synced, pending } = theme.palette.tone;
+  const card = {
+    borderRadius: Number(theme.shape.borderRadius) * 3,
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    boxShadow: theme.shadows[1],
+  };
   return {
-    padding: theme.spacing(0.75, 1.5),
+    height: '100%',
+    '& .outlet-frame': { padding: theme.spacing(0.75, 1.5) },
+    '& .outlet-placeholder': { ...card, height: 108 },
     '& .outlet-card': {
+      ...card,
       display: 'flex',
       alignItems: 'center',
       gap: theme.spacing(1.5),
       padding: theme.spacing(1.5),
-      borderRadius: Number(theme.shape.borderRadius) * 3,
+      overflow: 'hidden',
     },
     '& .outlet-badge': { ...ROUND_BADGE_STYLE, color: theme.palette.common.white },
+    '& .outlet-badge svg': PLAIN_ICON_STYLE,
     '& .outlet-synced .outlet-badge': { backgroundColor: synced.main },
     '& .outlet-pending .outlet-badge': { backgroundColor: pending.main },
     '& .outlet-body': { flex: 1, minWidth: 0 },
@@ -76,15 +86,13 @@ const OutletCard = memo(function OutletCard({ outlet }: { outlet: Row }) {
   const point = outletPoint(outlet.titik_gps);
   const titleId = useId();
   return (
-    <CardFrame>
-      <Card
-        component="article"
+    <div className="outlet-frame">
+      <article
         aria-labelledby={titleId}
-        elevation={1}
         className={`outlet-card ${synced ? 'outlet-synced' : 'outlet-pending'}`}
       >
         <span className="outlet-badge">
-          <Store />
+          <PlainIcon path={ICON_PATH.store} />
         </span>
         <div className="outlet-body">
           <h2 id={titleId} className="outlet-name">
@@ -103,8 +111,8 @@ const OutletCard = memo(function OutletCard({ outlet }: { outlet: Row }) {
           )}
         </div>
         {noWa === null ? null : <p className="outlet-phone">{noWa}</p>}
-      </Card>
-    </CardFrame>
+      </article>
+    </div>
   );
 });
 
@@ -114,10 +122,13 @@ const ListFooter = () => <Box sx={{ height: 88 }} />;
 /** An outlet card with one line of address and its location line, as the placeholder is: 108 px and its padding. */
 const CARD_HEIGHT = 120;
 
+// A card or two past each edge: a fling's frame builds what it shows and little more.
+const BUILD_AHEAD = { top: 120, bottom: 240 };
+
 const CardPlaceholder = (
-  <Box sx={{ px: 1.5, py: 0.75 }} aria-hidden>
-    <Card elevation={1} sx={{ borderRadius: 3, height: 108 }} />
-  </Box>
+  <div className="outlet-frame" aria-hidden>
+    <div className="outlet-placeholder" />
+  </div>
 );
 
 interface OutletList {
@@ -166,14 +177,17 @@ export function OutletView() {
   } else {
     // Only the cards in view are built: a shop may know thousands of outlets.
     body = (
-      <PagedRowList
-        ids={listOutlet.ids}
-        source={listOutlet.rows}
-        renderRow={(outlet) => <OutletCard outlet={outlet} />}
-        placeholder={CardPlaceholder}
-        cardHeight={CARD_HEIGHT}
-        Footer={ListFooter}
-      />
+      <ListFrame>
+        <PagedRowList
+          ids={listOutlet.ids}
+          source={listOutlet.rows}
+          renderRow={(outlet) => <OutletCard outlet={outlet} />}
+          placeholder={CardPlaceholder}
+          cardHeight={CARD_HEIGHT}
+          buildAhead={BUILD_AHEAD}
+          Footer={ListFooter}
+        />
+      </ListFrame>
     );
   }
 
