@@ -11,6 +11,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { CashierClient } from '../tests/support/cashier_client';
 import { errorKind, exchange } from './rush/phone_client';
@@ -131,6 +132,8 @@ const times = {
   orders: [] as number[],
   sync: [] as number[],
 };
+/** Until each master GET's connection stood: the accept queue's share of the GET's time. */
+const masterConnect: number[] = [];
 const errors = new Map<string, number>();
 const acknowledged = new Set<string>();
 const masterStatuses = new Map<number, number>();
@@ -201,6 +204,7 @@ async function phoneSync(
         stallMs: STALL_MS,
       });
       spent += a.ms;
+      masterConnect.push(a.connectMs);
       masterStatuses.set(a.status, (masterStatuses.get(a.status) ?? 0) + 1);
       if (a.status === 503 && a.headers['retry-after'] !== undefined) {
         busyAnswers += 1;
@@ -248,10 +252,11 @@ try {
   const signIn = await cashier.signIn(PASSWORD, '/received');
   if (signIn.status !== 303) throw new Error(`sign-in answered ${signIn.status}`);
   const devices: string[] = [];
+  const _csrf = await cashier.csrfToken('/pairing');
   for (let i = 0; i < PHONES; i++) {
-    const page = await (await cashier.get('/pairing')).text();
-    const id = /id="device-id">([^<]+)</.exec(page)?.[1];
-    if (id === undefined) throw new Error('no device id on the pairing page');
+    const made = await cashier.post('/pairing', { label: `HP Rush ${i + 1}`, _csrf });
+    const id = new URL(made.headers.get('location') ?? '/', url).searchParams.get('device');
+    if (made.status !== 303 || id === null) throw new Error(`pairing answered ${made.status}`);
     devices.push(id);
   }
   // The answer before the rush: its ETag for the unchanged mode, and a check that gzip decodes.
@@ -277,12 +282,16 @@ try {
     }
   })();
 
+  // This process plays every phone: its own event loop's delay is time no real phone would wait.
+  const clientDelay = monitorEventLoopDelay({ resolution: 5 });
+  clientDelay.enable();
   const rushStart = performance.now();
   const stopAt = rushStart + DEADLINE_MS;
   const runs = devices.map((d, i) => phoneSync(url, i, d, etag, stopAt));
   const deadline = new Promise<'deadline'>((r) => setTimeout(() => r('deadline'), DEADLINE_MS).unref());
   const ended = await Promise.race([Promise.all(runs).then(() => 'done' as const), deadline]);
   const rushMs = performance.now() - rushStart;
+  clientDelay.disable();
   probing = false;
   await probe;
   const syncs = times.sync.length;
@@ -302,6 +311,12 @@ try {
       `  ${name.padEnd(7)} n=${String(xs.length).padStart(4)}  p50 ${ms(quantile(xs, 0.5))}  p95 ${ms(quantile(xs, 0.95))}  p99 ${ms(quantile(xs, 0.99))}`,
     );
   }
+  console.log(
+    `  master GET connect: p50 ${ms(quantile(masterConnect, 0.5))}  p95 ${ms(quantile(masterConnect, 0.95))}`,
+  );
+  console.log(
+    `bench process event-loop delay: p99 ${ms(clientDelay.percentile(99) / 1e6)}, max ${ms(clientDelay.max / 1e6)}`,
+  );
   console.log(
     `master GET answers: ${[...masterStatuses].map(([s, n]) => `${s}×${n}`).join(', ')}; 503 waited out: ${busyAnswers}`,
   );

@@ -7,6 +7,8 @@ export interface Exchange {
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
   ms: number;
+  /** Until the TCP connection stood (0 on a kept-alive one). */
+  connectMs: number;
 }
 
 export interface ExchangeRequest {
@@ -56,11 +58,19 @@ export function exchange(req: ExchangeRequest): Promise<Exchange> {
             headers: res.headers,
             body: Buffer.concat(chunks),
             ms: performance.now() - started,
+            connectMs,
           });
         });
         res.on('error', fail);
       },
     );
+    let connectMs = 0;
+    r.once('socket', (socket) => {
+      if (!socket.connecting) return;
+      socket.once('connect', () => {
+        connectMs = performance.now() - started;
+      });
+    });
     let timer: NodeJS.Timeout | undefined;
     const arm = () => {
       clearTimeout(timer);
