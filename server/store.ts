@@ -136,6 +136,9 @@ type StoredOrderRow = Record<OrderColumn, FieldValue> & {
   processed_at: string | null;
 };
 
+/** How long a device's contact waits to be written with the others of that moment. */
+const CONTACT_WRITE_DELAY_MS = 1_000;
+
 function nowText(): string {
   return new Date().toISOString();
 }
@@ -159,6 +162,11 @@ export class BackOfficeStore {
   #masterWrites = 0;
   /** Counts this connection's writes to products, apart: a new outlet leaves the products' part as it is. */
   #productWrites = 0;
+  /** Prepared once: preparing took a third of the time of an order upload. */
+  readonly #statements = new Map<string, Database.Statement>();
+  /** Device contacts not written yet: device id → when. */
+  readonly #contacts = new Map<string, string>();
+  #contactTimer: NodeJS.Timeout | undefined = undefined;
 
   constructor(dbPath: string) {
     this.#db = new Database(dbPath);
@@ -171,35 +179,41 @@ export class BackOfficeStore {
     }
   }
 
+  #prepare(sql: string): Database.Statement {
+    let statement = this.#statements.get(sql);
+    if (statement === undefined) {
+      statement = this.#db.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   close(): void {
+    this.#writeContacts();
     this.#db.close();
   }
 
   /** True while the store has no salespeople, products or outlets, i.e. nothing to serve yet. */
   isEmpty(): boolean {
-    const row = this.#db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM salespeople) + (SELECT COUNT(*) FROM products)
+    const row = this.#prepare(
+      `SELECT (SELECT COUNT(*) FROM salespeople) + (SELECT COUNT(*) FROM products)
            + (SELECT COUNT(*) FROM outlets) AS n`,
-      )
-      .get() as { n: number };
+    ).get() as { n: number };
     return row.n === 0;
   }
 
   addSalesperson(input: SalespersonInput): number {
-    const result = this.#db
-      .prepare(
-        `INSERT INTO salespeople (id, nama_sales, pin_login, target_bulanan, is_active, created_at)
+    const result = this.#prepare(
+      `INSERT INTO salespeople (id, nama_sales, pin_login, target_bulanan, is_active, created_at)
          VALUES (@id, @nama_sales, @pin_login, @target_bulanan, @is_active, @created_at)`,
-      )
-      .run({
-        id: input.id ?? null,
-        nama_sales: input.nama_sales,
-        pin_login: input.pin_login,
-        target_bulanan: input.target_bulanan ?? 0,
-        is_active: input.is_active ?? 1,
-        created_at: input.created_at === undefined ? nowText() : input.created_at,
-      });
+    ).run({
+      id: input.id ?? null,
+      nama_sales: input.nama_sales,
+      pin_login: input.pin_login,
+      target_bulanan: input.target_bulanan ?? 0,
+      is_active: input.is_active ?? 1,
+      created_at: input.created_at === undefined ? nowText() : input.created_at,
+    });
     this.#masterWrites += 1;
     return Number(result.lastInsertRowid);
   }
@@ -225,48 +239,67 @@ export class BackOfficeStore {
   registerDevice(deviceId?: string, label: string | null = null): string {
     // 9 random bytes make exactly 12 URL-safe characters.
     const id = deviceId ?? randomBytes(9).toString('base64url');
-    this.#db
-      .prepare('INSERT OR IGNORE INTO devices (device_id, registered_at, label) VALUES (?, ?, ?)')
-      .run(id, nowText(), label);
+    this.#prepare('INSERT OR IGNORE INTO devices (device_id, registered_at, label) VALUES (?, ?, ?)').run(
+      id,
+      nowText(),
+      label,
+    );
     return id;
   }
 
   /**
-   * True when `deviceId` was registered and is not revoked; then its last contact becomes now.
-   * One statement, so a revocation can never slip between the check and the stamp.
+   * True when `deviceId` was registered and is not revoked; then its last contact becomes now. The
+   * check is a read; the contact is written a moment later with the others of that moment in one
+   * transaction: a write of its own per request costs a disk sync (0.4 ms here, far more on a busy
+   * disk), which a rush of 200 phones would pay one after another on the event loop.
    */
   admitDevice(deviceId: string): boolean {
-    const result = this.#db
-      .prepare('UPDATE devices SET last_seen_at = ? WHERE device_id = ? AND revoked_at IS NULL')
-      .run(nowText(), deviceId);
-    return result.changes === 1;
+    const admitted = this.#prepare('SELECT 1 FROM devices WHERE device_id = ? AND revoked_at IS NULL');
+    if (admitted.get(deviceId) === undefined) return false;
+    this.#contacts.set(deviceId, nowText());
+    this.#contactTimer ??= setTimeout(() => this.#writeContacts(), CONTACT_WRITE_DELAY_MS);
+    this.#contactTimer.unref();
+    return true;
+  }
+
+  #writeContacts(): void {
+    clearTimeout(this.#contactTimer);
+    this.#contactTimer = undefined;
+    if (this.#contacts.size === 0 || !this.#db.open) return;
+    const contacts = [...this.#contacts];
+    this.#contacts.clear();
+    const stamp = this.#prepare(
+      'UPDATE devices SET last_seen_at = ? WHERE device_id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)',
+    );
+    this.#db.transaction(() => {
+      for (const [deviceId, at] of contacts) stamp.run(at, deviceId, at);
+    })();
   }
 
   /** True when the device was active and is revoked now. */
   revokeDevice(deviceId: string): boolean {
-    const result = this.#db
-      .prepare('UPDATE devices SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL')
-      .run(nowText(), deviceId);
+    const result = this.#prepare(
+      'UPDATE devices SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL',
+    ).run(nowText(), deviceId);
     return result.changes === 1;
   }
 
   /** True when the device was revoked no longer than `withinMs` ago and is active again now. */
   restoreDevice(deviceId: string, withinMs: number): boolean {
     const since = new Date(Date.now() - withinMs).toISOString();
-    const result = this.#db
-      .prepare('UPDATE devices SET revoked_at = NULL WHERE device_id = ? AND revoked_at >= ?')
-      .run(deviceId, since);
+    const result = this.#prepare(
+      'UPDATE devices SET revoked_at = NULL WHERE device_id = ? AND revoked_at >= ?',
+    ).run(deviceId, since);
     return result.changes === 1;
   }
 
   /** Every device ever registered, newest first. */
   listDevices(): Device[] {
-    return this.#db
-      .prepare(
-        `SELECT device_id, label, registered_at, last_seen_at, revoked_at FROM devices
+    this.#writeContacts();
+    return this.#prepare(
+      `SELECT device_id, label, registered_at, last_seen_at, revoked_at FROM devices
          ORDER BY registered_at DESC, rowid DESC`,
-      )
-      .all() as Device[];
+    ).all() as Device[];
   }
 
   /** The connection, for the cashier pages' read-only queries kept beside those pages. */
@@ -282,18 +315,17 @@ export class BackOfficeStore {
   }
 
   getSetting(name: string): string | null {
-    const value = this.#db.prepare('SELECT value FROM settings WHERE name = ?').pluck().get(name);
+    const value = this.#prepare('SELECT value FROM settings WHERE name = ?').pluck().get(name);
     return typeof value === 'string' ? value : null;
   }
 
   setSetting(name: string, value: string): void {
-    this.#db.prepare('INSERT OR REPLACE INTO settings (name, value) VALUES (?, ?)').run(name, value);
+    this.#prepare('INSERT OR REPLACE INTO settings (name, value) VALUES (?, ?)').run(name, value);
   }
 
   /** The stored data of a session that has not expired by `nowMs`, as JSON text. */
   readSession(sidHash: string, nowMs: number): string | null {
-    const data = this.#db
-      .prepare('SELECT data FROM sessions WHERE sid_hash = ? AND expires_at > ?')
+    const data = this.#prepare('SELECT data FROM sessions WHERE sid_hash = ? AND expires_at > ?')
       .pluck()
       .get(sidHash, nowMs);
     return typeof data === 'string' ? data : null;
@@ -302,38 +334,38 @@ export class BackOfficeStore {
   /** Stores a session and drops the ones that have expired, so the table never grows without end. */
   writeSession(sidHash: string, data: string, expiresAtMs: number, nowMs: number): void {
     this.#db.transaction(() => {
-      this.#db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
-      this.#db
-        .prepare('INSERT OR REPLACE INTO sessions (sid_hash, expires_at, data) VALUES (?, ?, ?)')
-        .run(sidHash, expiresAtMs, data);
+      this.#prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
+      this.#prepare('INSERT OR REPLACE INTO sessions (sid_hash, expires_at, data) VALUES (?, ?, ?)').run(
+        sidHash,
+        expiresAtMs,
+        data,
+      );
     })();
   }
 
   deleteSession(sidHash: string): void {
-    this.#db.prepare('DELETE FROM sessions WHERE sid_hash = ?').run(sidHash);
+    this.#prepare('DELETE FROM sessions WHERE sid_hash = ?').run(sidHash);
   }
 
   listOutlets(): Outlet[] {
-    return this.#db.prepare(`SELECT ${OUTLET_COLUMNS.join(', ')} FROM outlets ORDER BY id`).all() as Outlet[];
+    return this.#prepare(`SELECT ${OUTLET_COLUMNS.join(', ')} FROM outlets ORDER BY id`).all() as Outlet[];
   }
 
   /** Outlets that phones uploaded, newest first. */
   listReceivedOutlets(limit = 1000): ReceivedOutlet[] {
-    return this.#db
-      .prepare(
-        `SELECT id, nama_toko, alamat, no_wa, titik_gps, created_at, received_at FROM outlets
+    return this.#prepare(
+      `SELECT id, nama_toko, alamat, no_wa, titik_gps, created_at, received_at FROM outlets
          WHERE received_at IS NOT NULL ORDER BY id DESC LIMIT ?`,
-      )
-      .all(limit) as ReceivedOutlet[];
+    ).all(limit) as ReceivedOutlet[];
   }
 
   /** Uploaded orders with their lines, newest first. */
   listOrders(limit = 1000): Order[] {
-    const orders = this.#db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT ?').all(limit) as Omit<
+    const orders = this.#prepare('SELECT * FROM orders ORDER BY id DESC LIMIT ?').all(limit) as Omit<
       Order,
       'details'
     >[];
-    const lines = this.#db.prepare(
+    const lines = this.#prepare(
       `SELECT id, app_id, ${ORDER_LINE_COLUMN_NAMES.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id`,
     );
     return orders.map((o) => ({ ...o, details: lines.all(o.id) as OrderLine[] }));
@@ -341,12 +373,10 @@ export class BackOfficeStore {
 
   /** How many salespeople, products and outlets the master answer lists. */
   masterCounts(): { sales: number; barang: number; outlets: number } {
-    return this.#db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM salespeople) AS sales, (SELECT COUNT(*) FROM products) AS barang,
+    return this.#prepare(
+      `SELECT (SELECT COUNT(*) FROM salespeople) AS sales, (SELECT COUNT(*) FROM products) AS barang,
            (SELECT COUNT(*) FROM outlets) AS outlets`,
-      )
-      .get() as { sales: number; barang: number; outlets: number };
+    ).get() as { sales: number; barang: number; outlets: number };
   }
 
   masterData(): MasterData {
@@ -377,7 +407,7 @@ export class BackOfficeStore {
    * for both, since it cannot be told apart.
    */
   masterStamps(): { products: string; rest: string } {
-    const version = this.#db.pragma('data_version', { simple: true });
+    const version = this.#prepare('PRAGMA data_version').pluck().get();
     return { products: `${version}:${this.#productWrites}`, rest: `${version}:${this.#masterWrites}` };
   }
 
@@ -387,23 +417,20 @@ export class BackOfficeStore {
    */
   productsJsonAfter(afterId: number, limit: number): { json: string; lastId: number | null } {
     const columns = MASTER_PRODUCT_COLUMNS.map((c) => `'${c}', ${c}`).join(', ');
-    const row = this.#db
-      .prepare(
-        `SELECT json_group_array(json_object(${columns})) AS json, max(id) AS lastId
+    const row = this.#prepare(
+      `SELECT json_group_array(json_object(${columns})) AS json, max(id) AS lastId
            FROM (SELECT * FROM products WHERE id > ? ORDER BY id LIMIT ?)`,
-      )
-      .get(afterId, limit) as { json: string; lastId: number | null };
+    ).get(afterId, limit) as { json: string; lastId: number | null };
     return row;
   }
 
   /** The salespeople and outlets lists of the master answer as JSON array texts. */
   salesAndOutletsJson(): { sales: string; outlets: string } {
     const listOf = (table: string, columns: readonly string[]) =>
-      this.#db
-        .prepare(
-          `SELECT json_group_array(json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')}))
+      this.#prepare(
+        `SELECT json_group_array(json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')}))
              FROM (SELECT * FROM ${table} ORDER BY id)`,
-        )
+      )
         .pluck()
         .get() as string;
     return { sales: listOf('salespeople', SALES_COLUMNS), outlets: listOf('outlets', OUTLET_COLUMNS) };
@@ -417,7 +444,7 @@ export class BackOfficeStore {
         'sales', json(${listOf('salespeople', SALES_COLUMNS)}),
         'outlets', json(${listOf('outlets', OUTLET_COLUMNS)}),
         'barang', json(${listOf('products', MASTER_PRODUCT_COLUMNS)}))`;
-    return this.#db.prepare(sql).pluck().get() as string;
+    return this.#prepare(sql).pluck().get() as string;
   }
 
   /**
@@ -427,12 +454,10 @@ export class BackOfficeStore {
    * insert the same outlet between the look-up and the insert.
    */
   receiveOutlets(outlets: OutletInput[]): number[] {
-    const find = this.#db
-      .prepare(
-        `SELECT id FROM outlets WHERE nama_toko = ? AND alamat IS ? AND no_wa IS ? AND titik_gps IS ?
+    const find = this.#prepare(
+      `SELECT id FROM outlets WHERE nama_toko = ? AND alamat IS ? AND no_wa IS ? AND titik_gps IS ?
            AND created_at IS ? ORDER BY id LIMIT 1`,
-      )
-      .pluck();
+    ).pluck();
     return this.#db
       .transaction(() => {
         const receivedAt = nowText();
@@ -470,8 +495,8 @@ export class BackOfficeStore {
         const allRefused = [...refused, ...this.#unknownReferences(orders)];
         if (allRefused.length > 0) return { status: 'refused', refused: allRefused };
 
-        const storedOrder = this.#db.prepare('SELECT * FROM orders WHERE noFaktur = ?');
-        const storedLines = this.#db.prepare(
+        const storedOrder = this.#prepare('SELECT * FROM orders WHERE noFaktur = ?');
+        const storedLines = this.#prepare(
           `SELECT ${ORDER_LINE_COLUMN_NAMES.join(', ')} FROM order_lines WHERE order_id = ?`,
         );
         const contentOf = new Map<string, string>();
@@ -517,37 +542,35 @@ export class BackOfficeStore {
     const current = this.listOutlets().find((o) => o.id === id);
     if (current === undefined) throw new Error(`no outlet ${id}`);
     const next = { ...current, ...fields };
-    this.#db
-      .prepare(
-        'UPDATE outlets SET nama_toko = ?, alamat = ?, no_wa = ?, titik_gps = ?, created_at = ? WHERE id = ?',
-      )
-      .run(
-        next.nama_toko,
-        next.alamat ?? null,
-        next.no_wa ?? null,
-        next.titik_gps ?? null,
-        next.created_at ?? null,
-        id,
-      );
+    this.#prepare(
+      'UPDATE outlets SET nama_toko = ?, alamat = ?, no_wa = ?, titik_gps = ?, created_at = ? WHERE id = ?',
+    ).run(
+      next.nama_toko,
+      next.alamat ?? null,
+      next.no_wa ?? null,
+      next.titik_gps ?? null,
+      next.created_at ?? null,
+      id,
+    );
     this.#masterWrites += 1;
   }
 
   /** The back office drops a product from its master list; orders for it are refused from then on. */
   removeProduct(id: number): void {
-    this.#db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    this.#prepare('DELETE FROM products WHERE id = ?').run(id);
     this.#masterWrites += 1;
   }
 
   /** The back office drops an outlet from its master list. */
   removeOutlet(id: number): void {
-    this.#db.prepare('DELETE FROM outlets WHERE id = ?').run(id);
+    this.#prepare('DELETE FROM outlets WHERE id = ?').run(id);
     this.#masterWrites += 1;
   }
 
   #unknownReferences(orders: readonly OrderInput[]): OrderRefusal[] {
-    const outletExists = this.#db.prepare('SELECT 1 FROM outlets WHERE id = ?').pluck();
-    const salesExists = this.#db.prepare('SELECT 1 FROM salespeople WHERE id = ?').pluck();
-    const productExists = this.#db.prepare('SELECT 1 FROM products WHERE id = ?').pluck();
+    const outletExists = this.#prepare('SELECT 1 FROM outlets WHERE id = ?').pluck();
+    const salesExists = this.#prepare('SELECT 1 FROM salespeople WHERE id = ?').pluck();
+    const productExists = this.#prepare('SELECT 1 FROM products WHERE id = ?').pluck();
     const problemOf = (order: OrderInput): string | null => {
       const where = `faktur ${order.noFaktur}`;
       // No outlet is allowed: the phone's "Outlet Umum", a walk-in buyer.
@@ -579,18 +602,16 @@ export class BackOfficeStore {
       received_at: nowText(),
     };
     for (const c of ORDER_COLUMN_NAMES) values[c] = order[c] ?? null;
-    this.#db
-      .prepare(
-        `UPDATE orders SET app_id = @app_id, ${ORDER_COLUMN_NAMES.map((c) => `${c} = @${c}`).join(', ')},
+    this.#prepare(
+      `UPDATE orders SET app_id = @app_id, ${ORDER_COLUMN_NAMES.map((c) => `${c} = @${c}`).join(', ')},
            received_at = @received_at WHERE id = @id`,
-      )
-      .run(values);
-    this.#db.prepare('DELETE FROM order_lines WHERE order_id = ?').run(storedId);
+    ).run(values);
+    this.#prepare('DELETE FROM order_lines WHERE order_id = ?').run(storedId);
     this.#insertLines(storedId, order);
   }
 
   #insertLines(orderId: number, order: OrderInput): void {
-    const insertLine = this.#db.prepare(
+    const insertLine = this.#prepare(
       `INSERT INTO order_lines (order_id, app_id, ${ORDER_LINE_COLUMN_NAMES.join(', ')})
        VALUES (@order_id, @app_id, ${ORDER_LINE_COLUMN_NAMES.map((c) => `@${c}`).join(', ')})`,
     );
@@ -603,7 +624,7 @@ export class BackOfficeStore {
   }
 
   #insertOrders(orders: readonly OrderInput[], deviceId: string | null): void {
-    const insertOrder = this.#db.prepare(
+    const insertOrder = this.#prepare(
       `INSERT INTO orders (app_id, ${ORDER_COLUMN_NAMES.join(', ')}, received_at, device_id)
        VALUES (@app_id, ${ORDER_COLUMN_NAMES.map((c) => `@${c}`).join(', ')}, @received_at, @device_id)`,
     );
@@ -620,7 +641,7 @@ export class BackOfficeStore {
   }
 
   #insertOutlets(outlets: OutletInput[], receivedAt: string | null): number[] {
-    const insert = this.#db.prepare(
+    const insert = this.#prepare(
       `INSERT INTO outlets (nama_toko, alamat, no_wa, titik_gps, created_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
@@ -640,7 +661,7 @@ export class BackOfficeStore {
   }
 
   #insertProducts(products: ProductInput[]): number[] {
-    const insert = this.#db.prepare(
+    const insert = this.#prepare(
       `INSERT INTO products (${MASTER_PRODUCT_COLUMNS.join(', ')})
        VALUES (${MASTER_PRODUCT_COLUMNS.map((c) => `@${c}`).join(', ')})`,
     );
