@@ -3,7 +3,6 @@ import { createServer as createHttpServer, type RequestListener, type Server } f
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import { apiRoutes } from './api_routes';
@@ -205,7 +204,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return sendApp(request, reply);
     });
 
-    await app.register(fastifyHelmet, securityHeaders(tls !== null));
+    // Helmet's middleware built once: the Fastify plugin builds it again for every request, which
+    // cost a tenth of a 304's time.
+    app.addHook('onRequest', (request, reply, done) =>
+      setSecurityHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)),
+    );
     // After the headers' hook, so that a refusal here carries them too.
     app.addHook('onRequest', async (request: FastifyRequest) => {
       const name = hostNameOf(request.headers.host);
