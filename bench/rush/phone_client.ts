@@ -1,6 +1,6 @@
-// One simulated phone's exchanges over node:http, each on its own connection as the app makes
-// them, from a loopback address of its own so that the server sees many phones, not one.
-import { request } from 'node:http';
+// One simulated phone's exchange over node:http, from a loopback address of its own so that the
+// server sees many phones, not one; on the phone's kept-alive connection, or on a new one.
+import { type Agent, request } from 'node:http';
 
 export interface Exchange {
   status: number;
@@ -19,6 +19,8 @@ export interface ExchangeRequest {
   body?: string;
   /** e.g. 127.0.0.7 */
   localAddress: string;
+  /** The phone's kept-alive connection; false: a new connection for this exchange. */
+  agent: Agent | false;
   /** No answer or no further byte for this long ends the exchange, as the app's stall limit does. */
   stallMs: number;
 }
@@ -43,7 +45,7 @@ export function exchange(req: ExchangeRequest): Promise<Exchange> {
         path: req.path,
         headers,
         localAddress: req.localAddress,
-        agent: false,
+        agent: req.agent,
       },
       (res) => {
         const chunks: Buffer[] = [];
