@@ -8,6 +8,7 @@ import { allowSlowBody } from './request_guards';
 import type { BackOfficeStore } from './store';
 import { parseOrderUpload, parseOutletUpload } from './upload_bodies';
 import { DEFAULT_UPLOAD_LIMITS, UploadLimits } from './upload_limits';
+import { WriteTurns } from './write_turns';
 
 export const API_MASTER = '/api/api_get_master.php';
 export const API_OUTLET = '/api/api_post_outlet.php';
@@ -55,9 +56,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     handler: (request, reply) => sendMasterAnswer(request, reply, options.master, options.admission),
   });
 
+  const turns = new WriteTurns();
+
   app.post(API_OUTLET, async (request, reply) => {
-    const outlets = parseOutletUpload(decodeJsonBody(request.headers['content-type'], request.body));
-    const ids = store.receiveOutlets(outlets);
+    const ids = await turns.run(() =>
+      store.receiveOutlets(parseOutletUpload(decodeJsonBody(request.headers['content-type'], request.body))),
+    );
     // Each outlet's place in the upload beside the id it has here, so a phone can re-link its
     // orders at once instead of finding the outlet again in the next master list.
     return sendJson(reply, 200, {
@@ -68,8 +72,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   });
 
   app.post(API_TRANSAKSI, async (request, reply) => {
-    const upload = parseOrderUpload(decodeJsonBody(request.headers['content-type'], request.body));
-    const outcome = store.receiveOrders(upload.orders, deviceIdOf(request), upload.refused);
+    const outcome = await turns.run(() => {
+      const upload = parseOrderUpload(decodeJsonBody(request.headers['content-type'], request.body));
+      return store.receiveOrders(upload.orders, deviceIdOf(request), upload.refused);
+    });
     if (outcome.status === 'refused') {
       // `refused` names each order and its rule, so a phone can keep those back and send the rest.
       throw new HttpError(400, outcome.refused.map((r) => r.reason).join('; '), { refused: outcome.refused });
