@@ -5,7 +5,7 @@ import { CashierClient } from '../tests/support/cashier_client';
 import { rawRequest } from '../tests/support/raw_http';
 import { type RunningServer, startServer } from './app';
 import { generateMasterData } from './demo_data';
-import { chooseEncoding, MasterAnswer, matchesEtag } from './master_answer';
+import { chooseEncoding, MasterAnswer, matchesEtag, plainBytes } from './master_answer';
 import { BackOfficeStore } from './store';
 
 const MASTER = '/api/api_get_master.php';
@@ -26,11 +26,11 @@ describe('the encoded master answer', () => {
     expect(b).toBe(a);
     expect(master.productBuilds).toBe(1);
     const expected = { status: 'success', data: store.masterData() };
-    expect(JSON.parse(a.plain.toString('utf8'))).toEqual(expected);
-    expect(a.plain.toString('utf8').startsWith('{"status":"success","data":{"barang":[{')).toBe(true);
-    expect(gunzipSync(a.gzip).equals(a.plain)).toBe(true);
+    expect(JSON.parse(plainBytes(a).toString('utf8'))).toEqual(expected);
+    expect(plainBytes(a).toString('utf8').startsWith('{"status":"success","data":{"barang":[{')).toBe(true);
+    expect(gunzipSync(a.gzip).equals(plainBytes(a))).toBe(true);
     await expect.poll(() => a.brotli).not.toBeNull();
-    expect(brotliDecompressSync(a.brotli ?? Buffer.alloc(0)).equals(a.plain)).toBe(true);
+    expect(brotliDecompressSync(a.brotli ?? Buffer.alloc(0)).equals(plainBytes(a))).toBe(true);
     expect(await master.current()).toBe(a);
     store.close();
   });
@@ -39,20 +39,24 @@ describe('the encoded master answer', () => {
     const store = smallStore();
     const master = new MasterAnswer(store);
     const before = await master.current();
-    const headLength = before.plain.indexOf('"sales":');
+    const headLength = plainBytes(before).indexOf('"sales":');
 
     store.receiveOutlets([{ nama_toko: 'Warung Pagi', created_at: '2026-12-21 07:00:00.000' }]);
     const after = await master.current();
     expect(master.productBuilds).toBe(1);
     expect(after.etag).not.toBe(before.etag);
-    expect(after.plain.subarray(0, headLength).equals(before.plain.subarray(0, headLength))).toBe(true);
+    expect(plainBytes(after).subarray(0, headLength).equals(plainBytes(before).subarray(0, headLength))).toBe(
+      true,
+    );
+    // The very bytes of the products, not a copy of them.
+    expect(after.plainParts[0]).toBe(before.plainParts[0]);
     const data = JSON.parse(gunzipSync(after.gzip).toString('utf8')).data;
     expect(data.outlets.at(-1).nama_toko).toBe('Warung Pagi');
 
     store.addProduct({ kodeItem: 'NEW-1', namaBarang: 'Baru', satuanDasar: 'PCS' });
     const third = await master.current();
     expect(master.productBuilds).toBe(2);
-    expect(JSON.parse(third.plain.toString('utf8')).data.barang.at(-1).kodeItem).toBe('NEW-1');
+    expect(JSON.parse(plainBytes(third).toString('utf8')).data.barang.at(-1).kodeItem).toBe('NEW-1');
     store.close();
   });
 
@@ -65,7 +69,7 @@ describe('the encoded master answer', () => {
     store.addProduct({ kodeItem: 'LATE-1', namaBarang: 'Terlambat', satuanDasar: 'PCS' });
     const second = await master.current();
     await first;
-    expect(JSON.parse(second.plain.toString('utf8')).data.barang.at(-1).kodeItem).toBe('LATE-1');
+    expect(JSON.parse(plainBytes(second).toString('utf8')).data.barang.at(-1).kodeItem).toBe('LATE-1');
     store.close();
   });
 
@@ -142,6 +146,22 @@ describe('the master GET under a rush', () => {
     const other = await rawRequest(server.url, { path, headers: { 'If-None-Match': 'W/"older"' } });
     expect(other.status).toBe(200);
     expect(other.headers.etag).toBe(etag);
+  });
+
+  it('sends the plain answer, with its length, to a client that takes no gzip; HEAD without the body', async () => {
+    const path = `${MASTER}?device_id=${deviceId}`;
+    const expected = plainBytes(await server.master.current());
+    const plain = await rawRequest(server.url, { path });
+    expect(plain.status).toBe(200);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-length']).toBe(String(expected.length));
+    expect(plain.body.equals(expected)).toBe(true);
+    const head = await rawRequest(server.url, { method: 'HEAD', path });
+    expect([head.status, head.headers['content-length'], head.body.length]).toEqual([
+      200,
+      String(expected.length),
+      0,
+    ]);
   });
 });
 
