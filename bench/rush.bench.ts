@@ -136,7 +136,9 @@ async function startPhoneThreads(origin: string, devices: string[], etag: string
     threads.map(
       (w) =>
         new Promise<void>((resolve, reject) => {
-          w.once('message', () => resolve());
+          w.once('message', (m: 'ready' | { failed: string }) =>
+            m === 'ready' ? resolve() : reject(new Error(m.failed)),
+          );
           w.once('error', reject);
         }),
     ),

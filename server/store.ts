@@ -136,6 +136,16 @@ type StoredOrderRow = Record<OrderColumn, FieldValue> & {
   processed_at: string | null;
 };
 
+// Positional parameters: binding by name took a third of an order upload's inserts.
+const INSERT_ORDER_SQL = `INSERT INTO orders (app_id, ${ORDER_COLUMN_NAMES.join(', ')}, received_at, device_id)
+  VALUES (${Array(ORDER_COLUMN_NAMES.length + 3)
+    .fill('?')
+    .join(', ')})`;
+const INSERT_LINE_SQL = `INSERT INTO order_lines (order_id, app_id, ${ORDER_LINE_COLUMN_NAMES.join(', ')})
+  VALUES (${Array(ORDER_LINE_COLUMN_NAMES.length + 2)
+    .fill('?')
+    .join(', ')})`;
+
 /** How long a device's contact waits to be written with the others of that moment. */
 const CONTACT_WRITE_DELAY_MS = 1_000;
 
@@ -611,32 +621,23 @@ export class BackOfficeStore {
   }
 
   #insertLines(orderId: number, order: OrderInput): void {
-    const insertLine = this.#prepare(
-      `INSERT INTO order_lines (order_id, app_id, ${ORDER_LINE_COLUMN_NAMES.join(', ')})
-       VALUES (@order_id, @app_id, ${ORDER_LINE_COLUMN_NAMES.map((c) => `@${c}`).join(', ')})`,
-    );
+    const insertLine = this.#prepare(INSERT_LINE_SQL);
     for (const line of order.details) {
-      const lineValues: Record<string, FieldValue> = { order_id: orderId, app_id: line.id ?? null };
-      for (const c of ORDER_LINE_COLUMN_NAMES) lineValues[c] = line[c] ?? null;
-      lineValues.noFaktur = order.noFaktur;
-      insertLine.run(lineValues);
+      insertLine.run(
+        orderId,
+        line.id ?? null,
+        ...ORDER_LINE_COLUMN_NAMES.map((c) => (c === 'noFaktur' ? order.noFaktur : (line[c] ?? null))),
+      );
     }
   }
 
   #insertOrders(orders: readonly OrderInput[], deviceId: string | null): void {
-    const insertOrder = this.#prepare(
-      `INSERT INTO orders (app_id, ${ORDER_COLUMN_NAMES.join(', ')}, received_at, device_id)
-       VALUES (@app_id, ${ORDER_COLUMN_NAMES.map((c) => `@${c}`).join(', ')}, @received_at, @device_id)`,
-    );
+    const insertOrder = this.#prepare(INSERT_ORDER_SQL);
     const receivedAt = nowText();
     for (const order of orders) {
-      const values: Record<string, FieldValue> = {
-        app_id: order.id ?? null,
-        received_at: receivedAt,
-        device_id: deviceId,
-      };
-      for (const c of ORDER_COLUMN_NAMES) values[c] = order[c] ?? null;
-      this.#insertLines(Number(insertOrder.run(values).lastInsertRowid), order);
+      const values = ORDER_COLUMN_NAMES.map((c) => order[c] ?? null);
+      const { lastInsertRowid } = insertOrder.run(order.id ?? null, ...values, receivedAt, deviceId);
+      this.#insertLines(Number(lastInsertRowid), order);
     }
   }
 

@@ -175,5 +175,25 @@ if (parentPort !== null) {
       (e: unknown) => port.postMessage({ failed: String(e) }),
     );
   });
-  port.postMessage('ready');
+  // A phone's network code is warm; a new thread's is not: one refused request first (no device id).
+  const warm = job.phones.slice(0, 1).map(async (p) => {
+    const localAddress = `127.0.${1 + Math.floor(p.index / 250)}.${2 + (p.index % 250)}`;
+    const agent = new Agent({ keepAlive: job.keepAlive, maxSockets: 1, localAddress });
+    try {
+      await exchange({
+        base: new URL(job.origin),
+        method: 'GET',
+        path: MASTER,
+        localAddress,
+        agent,
+        stallMs: job.stallMs,
+      });
+    } finally {
+      agent.destroy();
+    }
+  });
+  Promise.all(warm).then(
+    () => port.postMessage('ready'),
+    (e: unknown) => port.postMessage({ failed: `warm-up: ${String(e)}` }),
+  );
 }
