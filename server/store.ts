@@ -168,10 +168,6 @@ function orderContent(
 export class BackOfficeStore {
   readonly #db: Database.Database;
   #masterCache: { stamp: string; text: string } | null = null;
-  /** Counts this connection's writes to salespeople and outlets. */
-  #masterWrites = 0;
-  /** Counts this connection's writes to products, apart: a new outlet leaves the products' part as it is. */
-  #productWrites = 0;
   /** Prepared once: preparing took a third of the time of an order upload. */
   readonly #statements = new Map<string, Database.Statement>();
   /** Device contacts not written yet: device id → when. */
@@ -224,7 +220,6 @@ export class BackOfficeStore {
       is_active: input.is_active ?? 1,
       created_at: input.created_at === undefined ? nowText() : input.created_at,
     });
-    this.#masterWrites += 1;
     return Number(result.lastInsertRowid);
   }
 
@@ -319,8 +314,6 @@ export class BackOfficeStore {
 
   /** Runs `write` on the master tables in one transaction; the kept master answer follows it. */
   writeMaster<T>(write: (db: Database.Database) => T): T {
-    this.#masterWrites += 1;
-    this.#productWrites += 1;
     return this.#db.transaction(() => write(this.#db)).immediate();
   }
 
@@ -400,9 +393,8 @@ export class BackOfficeStore {
    */
   masterDataJson(): string {
     // Every phone asks for the same answer, and building it for 100,000 products takes most of a
-    // second; keep it until the master tables are written, here (#masterWrites) or by another
-    // connection to the file (data_version). Device contacts and sessions do not count: every
-    // exchange stamps its device.
+    // second; keep it until the master tables are written (by any connection: `masterStamps`).
+    // Device contacts, orders and sessions do not count.
     const { products, rest } = this.masterStamps();
     const stamp = `${products}/${rest}`;
     if (this.#masterCache?.stamp === stamp) return this.#masterCache.text;
@@ -413,12 +405,13 @@ export class BackOfficeStore {
 
   /**
    * When one of these changes, that part of the master answer must be built again: the products, or
-   * the salespeople and outlets. A write by another connection to the file (data_version) counts
-   * for both, since it cannot be told apart.
+   * the salespeople and outlets. Counted in the file by triggers, so a write by any connection
+   * counts, and only a write to those tables.
    */
   masterStamps(): { products: string; rest: string } {
-    const version = this.#prepare('PRAGMA data_version').pluck().get();
-    return { products: `${version}:${this.#productWrites}`, rest: `${version}:${this.#masterWrites}` };
+    const counts = this.#prepare('SELECT part, writes FROM master_writes').raw().all() as [string, number][];
+    const of = (part: string) => String(counts.find(([p]) => p === part)?.[1]);
+    return { products: of('products'), rest: of('rest') };
   }
 
   /**
@@ -562,19 +555,16 @@ export class BackOfficeStore {
       next.created_at ?? null,
       id,
     );
-    this.#masterWrites += 1;
   }
 
   /** The back office drops a product from its master list; orders for it are refused from then on. */
   removeProduct(id: number): void {
     this.#prepare('DELETE FROM products WHERE id = ?').run(id);
-    this.#masterWrites += 1;
   }
 
   /** The back office drops an outlet from its master list. */
   removeOutlet(id: number): void {
     this.#prepare('DELETE FROM outlets WHERE id = ?').run(id);
-    this.#masterWrites += 1;
   }
 
   #unknownReferences(orders: readonly OrderInput[]): OrderRefusal[] {
@@ -646,7 +636,6 @@ export class BackOfficeStore {
       `INSERT INTO outlets (nama_toko, alamat, no_wa, titik_gps, created_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.#masterWrites += 1;
     return outlets.map((o) =>
       Number(
         insert.run(
@@ -666,7 +655,6 @@ export class BackOfficeStore {
       `INSERT INTO products (${MASTER_PRODUCT_COLUMNS.join(', ')})
        VALUES (${MASTER_PRODUCT_COLUMNS.map((c) => `@${c}`).join(', ')})`,
     );
-    this.#productWrites += 1;
     return this.#db.transaction(() => {
       const now = nowText();
       return products.map((p) => {
