@@ -20,6 +20,7 @@ import { securityHeaders } from './security_headers';
 import { appPageFallback, staticFiles } from './static_files';
 import { BackOfficeStore } from './store';
 import { BadBodyError } from './upload_bodies';
+import { UploadWriter } from './upload_writer';
 
 /** Time limits and the connection cap of the listening socket. */
 export interface ServerLimits {
@@ -131,6 +132,7 @@ function pathOf(request: FastifyRequest): string {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const store = new BackOfficeStore(options.dbPath);
+  const uploads = new UploadWriter(store, options.dbPath);
   try {
     if (options.seed === 'demo' && store.isEmpty()) store.seedMasterData(demoMasterData());
     const password = await adminPasswordHash(store, options.adminPassword);
@@ -235,7 +237,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       tls: tls !== null,
       ceiling: limits.maxConnections,
     });
+    await uploads.start();
     await app.register(apiRoutes, {
+      uploads,
       store,
       maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
       master,
@@ -268,11 +272,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       master,
       generatedAdminPassword: password.generated,
       close() {
-        closed ??= app.close().finally(() => store.close());
+        closed ??= app
+          .close()
+          .then(() => uploads.close())
+          .finally(() => store.close());
         return closed;
       },
     };
   } catch (err) {
+    await uploads.close();
     store.close();
     throw err;
   }

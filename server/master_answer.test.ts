@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CashierClient } from '../tests/support/cashier_client';
@@ -93,6 +96,60 @@ describe('the encoded master answer', () => {
     [undefined, false],
   ] as const)('If-None-Match %s matches W/"abc": %s', (header, expected) => {
     expect(matchesEtag(header, 'W/"abc"')).toBe(expected);
+  });
+});
+
+describe('the master answer beside the upload thread', () => {
+  it('takes an outlet the thread wrote without building the products again; an order changes nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-master-thread-'));
+    const server = await startServer({ dbPath: join(dir, 'backoffice.db'), port: 0 });
+    try {
+      server.store.seedMasterData(generateMasterData({ products: 3_000, outlets: 5, salespeople: 2 }));
+      const deviceId = server.store.registerDevice();
+      const get = (etag?: string) =>
+        rawRequest(server.url, {
+          path: `${MASTER}?device_id=${deviceId}`,
+          headers: { 'Accept-Encoding': 'gzip', ...(etag ? { 'If-None-Match': etag } : {}) },
+        });
+      const post = (path: string, body: object) =>
+        fetch(`${server.url}${path}?device_id=${deviceId}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const first = await get();
+      const etag = String(first.headers.etag);
+      const builds = server.master.productBuilds;
+
+      const details = [{ id: 1, noFaktur: 'SFA-1', idBarang: 1, qty: 1, satuan: 'PCS', hargaJual: 1000, subtotal: 1000 }];
+      const orders = await post('/api/api_post_transaksi.php', {
+        transactions: [
+          {
+            noFaktur: 'SFA-1',
+            sales_id: 1,
+            outlet_id: 1,
+            totalItem: 1,
+            totalQty: 1,
+            grandTotal: 1000,
+            details,
+          },
+        ],
+      });
+      expect(orders.status).toBe(200);
+      expect((await get(etag)).status).toBe(304);
+
+      const outlet = await post('/api/api_post_outlet.php', { outlets: [{ nama_toko: 'Warung Benang' }] });
+      expect(outlet.status).toBe(200);
+      const after = await get(etag);
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(etag);
+      const data = JSON.parse(gunzipSync(after.body).toString('utf8')).data;
+      expect(data.outlets.at(-1).nama_toko).toBe('Warung Benang');
+      expect(server.master.productBuilds).toBe(builds);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

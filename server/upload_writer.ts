@@ -1,0 +1,82 @@
+// Where phone uploads are read and written: in the upload thread when the store is a file (its
+// own connection; WAL lets the event loop's connection read meanwhile), else in turns of the event
+// loop itself (a store in memory has one connection only).
+import { Worker } from 'node:worker_threads';
+import type { BackOfficeStore } from './store';
+import type { UploadThreadData } from './upload_thread';
+import { takeUpload, type UploadResult, type UploadTask } from './upload_work';
+import { WriteTurns } from './write_turns';
+
+// The thread loads this TypeScript as the server does, through tsx: Node 20 hands a thread no loader.
+const THREAD_FILE = new URL('./upload_thread.ts', import.meta.url).href;
+const THREAD_BOOT = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(THREAD_FILE)}, ${JSON.stringify(THREAD_FILE)}))`;
+
+interface Waiting {
+  resolve(result: UploadResult): void;
+  reject(error: Error): void;
+}
+
+export class UploadWriter {
+  readonly #store: BackOfficeStore;
+  readonly #dbPath: string;
+  readonly #turns = new WriteTurns();
+  #thread: Promise<Worker> | null = null;
+  readonly #waiting = new Map<number, Waiting>();
+  #nextId = 0;
+  #closed = false;
+
+  constructor(store: BackOfficeStore, dbPath: string) {
+    this.#store = store;
+    this.#dbPath = dbPath;
+  }
+
+  /** Starts the thread (for a file store) and waits until it has opened the file. */
+  async start(): Promise<void> {
+    if (this.#dbPath !== ':memory:') await this.#threadOf();
+  }
+
+  take(task: UploadTask): Promise<UploadResult> {
+    if (this.#dbPath === ':memory:') return this.#turns.run(() => takeUpload(this.#store, task));
+    return this.#threadOf().then(
+      (thread) =>
+        new Promise<UploadResult>((resolve, reject) => {
+          const id = this.#nextId++;
+          this.#waiting.set(id, { resolve, reject });
+          thread.postMessage({ id, task });
+        }),
+    );
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    const thread = this.#thread;
+    this.#thread = null;
+    // A thread that never started has nothing to end.
+    if (thread !== null) await thread.then((t) => t.terminate(), () => undefined);
+  }
+
+  #threadOf(): Promise<Worker> {
+    if (this.#closed) return Promise.reject(new Error('the server is closing'));
+    this.#thread ??= new Promise<Worker>((resolve, reject) => {
+      const data: UploadThreadData = { dbPath: this.#dbPath };
+      const thread = new Worker(THREAD_BOOT, { eval: true, workerData: data });
+      thread.on('message', (m: 'ready' | { id: number; result?: UploadResult; failed?: true }) => {
+        if (m === 'ready') return resolve(thread);
+        const waiting = this.#waiting.get(m.id);
+        this.#waiting.delete(m.id);
+        if (m.result !== undefined) waiting?.resolve(m.result);
+        else waiting?.reject(new Error('the upload failed in the upload thread'));
+      });
+      const stopped = (error: Error) => {
+        // The next upload starts a new thread; the ones under way are answered with a 500.
+        this.#thread = null;
+        reject(error);
+        for (const w of this.#waiting.values()) w.reject(error);
+        this.#waiting.clear();
+      };
+      thread.once('error', stopped);
+      thread.once('exit', (code) => stopped(new Error(`the upload thread stopped (${code})`)));
+    });
+    return this.#thread;
+  }
+}
