@@ -121,7 +121,9 @@ describe('the master answer beside the upload thread', () => {
       const etag = String(first.headers.etag);
       const builds = server.master.productBuilds;
 
-      const details = [{ id: 1, noFaktur: 'SFA-1', idBarang: 1, qty: 1, satuan: 'PCS', hargaJual: 1000, subtotal: 1000 }];
+      const details = [
+        { id: 1, noFaktur: 'SFA-1', idBarang: 1, qty: 1, satuan: 'PCS', hargaJual: 1000, subtotal: 1000 },
+      ];
       const orders = await post('/api/api_post_transaksi.php', {
         transactions: [
           {

@@ -52,7 +52,11 @@ export class UploadWriter {
     const thread = this.#thread;
     this.#thread = null;
     // A thread that never started has nothing to end.
-    if (thread !== null) await thread.then((t) => t.terminate(), () => undefined);
+    if (thread !== null)
+      await thread.then(
+        (t) => t.terminate(),
+        () => undefined,
+      );
   }
 
   #threadOf(): Promise<Worker> {
