@@ -1,11 +1,17 @@
 import { readFile } from 'node:fs/promises';
-import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
-import { apiRoutes } from './api_routes';
+import { API_MASTER, apiRoutes } from './api_routes';
 import { appAddress } from './app_address';
 import { adminPasswordHash, cookieSecret } from './back_office_secrets';
 import { cashierRoutes, type SignInLimit } from './cashier_routes';
@@ -19,6 +25,7 @@ import { addRequestGuards } from './request_guards';
 import { securityHeaders } from './security_headers';
 import { appPageFallback, staticFiles } from './static_files';
 import { BackOfficeStore } from './store';
+import { unchangedMaster } from './unchanged_master';
 import { BadBodyError } from './upload_bodies';
 import { UploadWriter } from './upload_writer';
 
@@ -152,14 +159,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ],
     });
 
+    const hostAllowed = (host: string | undefined) => {
+      const name = hostNameOf(host);
+      return name !== null && hostNames.has(name);
+    };
     const { global: _everyRoute, ...headerOptions } = securityHeaders(tls !== null);
     // @fastify/helmet types its options from helmet's CommonJS declarations and this import has the
     // ES ones: one shape, two copies.
     const setSecurityHeaders = helmet(headerOptions as Parameters<typeof helmet>[0]);
     const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
     const sendApp = appPageFallback(staticDir);
+    // Set once the master answer exists: a current conditional master GET is answered before Fastify.
+    let answerUnchanged: ((req: IncomingMessage, res: ServerResponse) => boolean) | null = null;
     const app = Fastify({
-      serverFactory: (handler) => nodeServer(handler, limits, tls),
+      serverFactory: (handler) =>
+        nodeServer(
+          (req, res) => {
+            if (answerUnchanged?.(req, res) !== true) handler(req, res);
+          },
+          limits,
+          tls,
+        ),
       logger: false,
       forceCloseConnections: true,
       bodyLimit: 64 * 1024,
@@ -213,25 +233,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
     // After the headers' hook, so that a refusal here carries them too.
     app.addHook('onRequest', async (request: FastifyRequest) => {
-      const name = hostNameOf(request.headers.host);
-      if (name === null || !hostNames.has(name)) {
+      if (!hostAllowed(request.headers.host)) {
         throw new HttpError(
           421,
           `this server does not answer to the host ${request.headers.host ?? '(none)'}`,
         );
       }
     });
+    const connections = guardConnections(app.server, {
+      maxConnections: limits.maxConnections,
+      perAddress: limits.perAddressConnections,
+      cashierReserve: limits.cashierConnections,
+    });
     addRequestGuards(app, {
-      connections: guardConnections(app.server, {
-        maxConnections: limits.maxConnections,
-        perAddress: limits.perAddressConnections,
-        cashierReserve: limits.cashierConnections,
-      }),
+      connections,
       unknownBodyMs: limits.unknownBodyMs,
       scheme,
     });
     await staticFiles(app, staticDir);
     const master = new MasterAnswer(store);
+    answerUnchanged = unchangedMaster({
+      path: API_MASTER,
+      store,
+      master,
+      connections,
+      hostAllowed,
+      setSecurityHeaders: (req, res) => setSecurityHeaders(req, res, () => {}),
+    });
     const admission = new DownloadAdmission({
       maxDownloads: options.maxDownloads ?? null,
       tls: tls !== null,

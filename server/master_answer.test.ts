@@ -158,6 +158,11 @@ describe('the master answer beside the upload thread', () => {
 describe('the master GET under a rush', () => {
   let server: RunningServer;
   let deviceId: string;
+  const revoked = () => {
+    const id = server.store.registerDevice();
+    server.store.revokeDevice(id);
+    return id;
+  };
 
   beforeAll(async () => {
     server = await startServer({ dbPath: ':memory:', port: 0, adminPassword: PASSWORD, maxDownloads: 150 });
@@ -205,6 +210,42 @@ describe('the master GET under a rush', () => {
     const other = await rawRequest(server.url, { path, headers: { 'If-None-Match': 'W/"older"' } });
     expect(other.status).toBe(200);
     expect(other.headers.etag).toBe(etag);
+  });
+
+  it('answers the 304 with every header of the full answer but those of its body, and stamps the contact', async () => {
+    const phone = server.store.registerDevice();
+    const path = `${MASTER}?device_id=${phone}`;
+    const full = await rawRequest(server.url, { path, headers: { 'Accept-Encoding': 'gzip' } });
+    const same = await rawRequest(server.url, {
+      path,
+      headers: { 'If-None-Match': String(full.headers.etag) },
+    });
+    expect(same.status).toBe(304);
+    const bodyHeaders = ['content-type', 'content-encoding', 'content-length', 'date'];
+    const { date: _a, ...fullHeaders } = full.headers;
+    for (const h of bodyHeaders) delete fullHeaders[h];
+    const { date: _b, ...unchangedHeaders } = same.headers;
+    expect(unchangedHeaders).toEqual(fullHeaders);
+    const contact = () => server.store.listDevices().find((d) => d.device_id === phone)?.last_seen_at;
+    const seen = contact();
+    await new Promise((r) => setTimeout(r, 5));
+    await rawRequest(server.url, { path, headers: { 'If-None-Match': String(full.headers.etag) } });
+    expect(contact()).not.toBe(seen);
+  });
+
+  it.each([
+    ['an unknown device', () => '?device_id=nope', {}, 403],
+    ['a revoked device', () => `?device_id=${revoked()}`, {}, 403],
+    ['two device ids', () => `?device_id=${deviceId}&device_id=nope`, {}, 403],
+    ['another Host', () => `?device_id=${deviceId}`, { Host: 'attacker.example' }, 421],
+  ])('never answers 304 to %s, whatever ETag it sends', async (_case, query, headers, status) => {
+    const { etag } = await server.master.current();
+    const a = await rawRequest(server.url, {
+      path: MASTER + query(),
+      headers: { 'If-None-Match': etag, ...headers },
+    });
+    expect(a.status).toBe(status);
+    expect(a.headers['content-security-policy']).toBeDefined();
   });
 
   it('sends the plain answer, with its length, to a client that takes no gzip; HEAD without the body', async () => {

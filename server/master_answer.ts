@@ -81,6 +81,12 @@ export class MasterAnswer {
     return this.#ensure();
   }
 
+  /** The answer when the one kept is current, without waiting; null when it must be built first. */
+  currentNow(): EncodedAnswer | null {
+    const answer = this.#answer;
+    return answer !== null && this.#isCurrent(answer) ? answer : null;
+  }
+
   #isCurrent(answer: { products: string; rest: string }): boolean {
     const now = this.#store.masterStamps();
     return answer.products === now.products && answer.rest === now.rest;
