@@ -1,15 +1,22 @@
 // Where phone uploads are read and written: in the upload thread when the store is a file (its
 // own connection; WAL lets the event loop's connection read meanwhile), else in turns of the event
 // loop itself (a store in memory has one connection only).
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { BackOfficeStore } from './store';
 import type { UploadThreadData } from './upload_thread';
 import { takeUpload, type UploadResult, type UploadTask } from './upload_work';
 import { WriteTurns } from './write_turns';
 
-// The thread loads this TypeScript as the server does, through tsx: Node 20 hands a thread no loader.
+// The thread loads this TypeScript as the server does, through tsx: Node 20 hands a thread no
+// loader. tsx is found from here, not from the directory the server was started in.
 const THREAD_FILE = new URL('./upload_thread.ts', import.meta.url).href;
-const THREAD_BOOT = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(THREAD_FILE)}, ${JSON.stringify(THREAD_FILE)}))`;
+const TSX_API = pathToFileURL(
+  join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/esm/api/index.mjs'),
+).href;
+const THREAD_BOOT = `import(${JSON.stringify(TSX_API)}).then(({ tsImport }) => tsImport(${JSON.stringify(THREAD_FILE)}, ${JSON.stringify(THREAD_FILE)}))`;
 
 interface Waiting {
   resolve(result: UploadResult): void;
