@@ -4,6 +4,7 @@
 import { decodeJsonBody, HttpError } from './replies';
 import type { BackOfficeStore, OrdersOutcome } from './store';
 import { BadBodyError, parseOrderUpload, parseOutletUpload } from './upload_bodies';
+import { DEFAULT_UPLOAD_LIMITS, depthError } from './upload_limits';
 
 export interface UploadTask {
   kind: 'outlets' | 'orders';
@@ -23,6 +24,8 @@ export function takeUpload(store: BackOfficeStore, task: UploadTask): UploadResu
       task.body === undefined
         ? undefined
         : Buffer.from(task.body.buffer, task.body.byteOffset, task.body.byteLength);
+    const deep = body === undefined ? null : depthError(body, DEFAULT_UPLOAD_LIMITS.maxDepth);
+    if (deep !== null) throw deep;
     const json = decodeJsonBody(task.contentType, body);
     if (task.kind === 'outlets')
       return { ok: true, kind: 'outlets', ids: store.receiveOutlets(parseOutletUpload(json)) };
