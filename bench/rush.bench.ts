@@ -104,6 +104,7 @@ const errors = new Map<string, number>();
 const acknowledged = new Set<string>();
 const masterStatuses = new Map<number, number>();
 let busyAnswers = 0;
+const threadDelays: { p99: number; max: number }[] = [];
 
 function take(report: PhonesReport): void {
   for (const [name, xs] of Object.entries(report.times)) times[name as keyof typeof times].push(...xs);
@@ -112,6 +113,7 @@ function take(report: PhonesReport): void {
   for (const i of report.acknowledged) acknowledged.add(i);
   for (const [s, n] of report.masterStatuses) masterStatuses.set(s, (masterStatuses.get(s) ?? 0) + n);
   busyAnswers += report.busyAnswers;
+  threadDelays.push({ p99: report.loopDelayP99, max: report.loopDelayMax });
 }
 
 // A thread loads TypeScript through tsx's API: Node 20 gives a thread no `--import` hooks.
@@ -244,6 +246,9 @@ try {
   }
   console.log(
     `  master GET connect: p50 ${ms(quantile(masterConnect, 0.5))}  p95 ${ms(quantile(masterConnect, 0.95))}`,
+  );
+  console.log(
+    `phone threads' own event-loop delay (time their phones waited for the bench, not the server): worst p99 ${Math.max(...threadDelays.map((d) => d.p99)).toFixed(1)} ms, worst max ${Math.max(...threadDelays.map((d) => d.max)).toFixed(1)} ms`,
   );
   console.log(
     `bench main thread (cashier probe) event-loop delay: p99 ${ms(clientDelay.percentile(99) / 1e6)}, max ${ms(clientDelay.max / 1e6)}`,

@@ -3,6 +3,7 @@
 // one loop busy for 50 ms). Each phone keeps one kept-alive connection for its whole sync, as
 // Chromium does for a page's requests to one origin.
 import { Agent } from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { errorKind, exchange } from './phone_client';
 
@@ -24,6 +25,9 @@ export interface PhonesReport {
   acknowledged: string[];
   masterStatuses: [number, number][];
   busyAnswers: number;
+  /** This thread's own event-loop delay during its syncs, ms: time its phones waited for it, not the server. */
+  loopDelayP99: number;
+  loopDelayMax: number;
 }
 
 type StepName = 'outlet' | 'master' | 'orders' | 'sync';
@@ -79,6 +83,8 @@ async function runPhones(job: PhonesJob, stopAt: number): Promise<PhonesReport> 
     acknowledged: [],
     masterStatuses: [],
     busyAnswers: 0,
+    loopDelayP99: 0,
+    loopDelayMax: 0,
   };
   const errors = new Map<string, number>();
   const statuses = new Map<number, number>();
@@ -158,7 +164,12 @@ async function runPhones(job: PhonesJob, stopAt: number): Promise<PhonesReport> 
     }
   };
 
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
   await Promise.all(job.phones.map((p) => phoneSync(p.index, p.deviceId)));
+  delay.disable();
+  report.loopDelayP99 = delay.percentile(99) / 1e6;
+  report.loopDelayMax = delay.max / 1e6;
   report.errors = [...errors];
   report.masterStatuses = [...statuses];
   return report;
