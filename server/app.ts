@@ -266,6 +266,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ceiling: limits.maxConnections,
     });
     await uploads.start();
+    if (options.dbPath !== ':memory:') {
+      store.sendContactsTo((contacts) => {
+        uploads
+          .write({ kind: 'contacts', contacts })
+          .catch((e: unknown) => console.error('device contacts:', e));
+      });
+    }
     await app.register(apiRoutes, {
       uploads,
       store,
@@ -275,6 +282,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     await app.register(cashierRoutes, {
       store,
+      sessionWrites: (write) => uploads.write(write),
       passwordHash: password.hash,
       cookieSecret: cookieSecret(store),
       secure: tls !== null,

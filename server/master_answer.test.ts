@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CashierClient } from '../tests/support/cashier_client';
 import { rawRequest } from '../tests/support/raw_http';
@@ -148,6 +149,13 @@ describe('the master answer beside the upload thread', () => {
       const data = JSON.parse(gunzipSync(after.body).toString('utf8')).data;
       expect(data.outlets.at(-1).nama_toko).toBe('Warung Benang');
       expect(server.master.productBuilds).toBe(builds);
+
+      // The phone's contact, handed to the thread, is in the file once the server has stopped.
+      await server.close();
+      const file = new Database(join(dir, 'backoffice.db'), { readonly: true });
+      const seen = file.prepare('SELECT last_seen_at FROM devices WHERE device_id = ?').pluck().get(deviceId);
+      file.close();
+      expect(seen).toEqual(expect.any(String));
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });

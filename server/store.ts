@@ -173,6 +173,9 @@ export class BackOfficeStore {
   /** Device contacts not written yet: device id → when. */
   readonly #contacts = new Map<string, string>();
   #contactTimer: NodeJS.Timeout | undefined = undefined;
+  /** The last contact of each device this process admitted (one entry per paired phone). */
+  readonly #seen = new Map<string, string>();
+  #contactSink: ((contacts: [string, string][]) => void) | null = null;
 
   constructor(dbPath: string) {
     this.#db = new Database(dbPath);
@@ -273,12 +276,24 @@ export class BackOfficeStore {
     if (this.#contacts.size === 0 || !this.#db.open) return;
     const contacts = [...this.#contacts];
     this.#contacts.clear();
+    for (const [deviceId, at] of contacts) this.#seen.set(deviceId, at);
+    if (this.#contactSink === null) this.recordContacts(contacts);
+    else this.#contactSink(contacts);
+  }
+
+  /** Writes device contacts (device id, when) in one transaction; an older time never replaces a newer. */
+  recordContacts(contacts: readonly (readonly [string, string])[]): void {
     const stamp = this.#prepare(
       'UPDATE devices SET last_seen_at = ? WHERE device_id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)',
     );
     this.#db.transaction(() => {
       for (const [deviceId, at] of contacts) stamp.run(at, deviceId, at);
     })();
+  }
+
+  /** From now on contacts are handed to `sink` to be written (by the upload thread), not written here. */
+  sendContactsTo(sink: (contacts: [string, string][]) => void): void {
+    this.#contactSink = sink;
   }
 
   /** True when the device was active and is revoked now. */
@@ -301,10 +316,16 @@ export class BackOfficeStore {
   /** Every device ever registered, newest first. */
   listDevices(): Device[] {
     this.#writeContacts();
-    return this.#prepare(
+    const devices = this.#prepare(
       `SELECT device_id, label, registered_at, last_seen_at, revoked_at FROM devices
          ORDER BY registered_at DESC, rowid DESC`,
     ).all() as Device[];
+    // A contact handed to the upload thread may not be written yet: this process knows it already.
+    for (const d of devices) {
+      const seen = this.#seen.get(d.device_id);
+      if (seen !== undefined && (d.last_seen_at === null || d.last_seen_at < seen)) d.last_seen_at = seen;
+    }
+    return devices;
   }
 
   /** The connection, for the cashier pages' read-only queries kept beside those pages. */

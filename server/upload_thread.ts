@@ -3,7 +3,7 @@
 // answers the other phones and the cashier.
 import { parentPort, workerData } from 'node:worker_threads';
 import { BackOfficeStore } from './store';
-import { takeUpload, type UploadTask } from './upload_work';
+import { type OtherWrite, takeOtherWrite, takeUpload, type UploadTask } from './upload_work';
 
 export interface UploadThreadData {
   dbPath: string;
@@ -12,12 +12,16 @@ export interface UploadThreadData {
 if (parentPort !== null) {
   const port = parentPort;
   const store = new BackOfficeStore((workerData as UploadThreadData).dbPath);
-  port.on('message', ({ id, task }: { id: number; task: UploadTask }) => {
+  port.on('message', ({ id, task, write }: { id: number; task?: UploadTask; write?: OtherWrite }) => {
     try {
-      port.postMessage({ id, result: takeUpload(store, task) });
+      if (task !== undefined) port.postMessage({ id, result: takeUpload(store, task) });
+      else if (write !== undefined) {
+        takeOtherWrite(store, write);
+        port.postMessage({ id, written: true });
+      }
     } catch (e) {
       // The device id stays out of the log, as in the event loop's own error handler.
-      console.error(`upload of ${task.kind} failed:`, e);
+      console.error(`${task?.kind ?? write?.kind} could not be written:`, e);
       port.postMessage({ id, failed: true });
     }
   });

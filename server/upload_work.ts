@@ -13,6 +13,19 @@ export interface UploadTask {
   deviceId: string | null;
 }
 
+/** Writes the event loop hands over so that it never waits for a disk sync or another writer. */
+export type OtherWrite =
+  | { kind: 'contacts'; contacts: [string, string][] }
+  | { kind: 'session'; sidHash: string; data: string; expiresAtMs: number; nowMs: number }
+  | { kind: 'end-session'; sidHash: string };
+
+export function takeOtherWrite(store: BackOfficeStore, write: OtherWrite): void {
+  if (write.kind === 'contacts') store.recordContacts(write.contacts);
+  else if (write.kind === 'session')
+    store.writeSession(write.sidHash, write.data, write.expiresAtMs, write.nowMs);
+  else store.deleteSession(write.sidHash);
+}
+
 export type UploadResult =
   | { ok: true; kind: 'outlets'; ids: number[] }
   | { ok: true; kind: 'orders'; outcome: OrdersOutcome }
