@@ -100,6 +100,7 @@ function quantile(xs: number[], q: number): number {
 
 const times: PhonesReport['times'] = { outlet: [], master: [], orders: [], sync: [] };
 const masterConnect: number[] = [];
+const masterWire: number[] = [];
 const errors = new Map<string, number>();
 const acknowledged = new Set<string>();
 const masterStatuses = new Map<number, number>();
@@ -109,6 +110,7 @@ const threadDelays: { p99: number; max: number }[] = [];
 function take(report: PhonesReport): void {
   for (const [name, xs] of Object.entries(report.times)) times[name as keyof typeof times].push(...xs);
   masterConnect.push(...report.masterConnect);
+  masterWire.push(...report.masterWire);
   for (const [k, n] of report.errors) errors.set(k, (errors.get(k) ?? 0) + n);
   for (const i of report.acknowledged) acknowledged.add(i);
   for (const [s, n] of report.masterStatuses) masterStatuses.set(s, (masterStatuses.get(s) ?? 0) + n);
@@ -244,6 +246,9 @@ try {
       `  ${name.padEnd(7)} n=${String(xs.length).padStart(4)}  p50 ${ms(quantile(xs, 0.5))}  p95 ${ms(quantile(xs, 0.95))}  p99 ${ms(quantile(xs, 0.99))}`,
     );
   }
+  console.log(
+    `  master GET from its request sent (the bench's own queue left out): p50 ${ms(quantile(masterWire, 0.5))}  p95 ${ms(quantile(masterWire, 0.95))}  p99 ${ms(quantile(masterWire, 0.99))}`,
+  );
   console.log(
     `  master GET connect: p50 ${ms(quantile(masterConnect, 0.5))}  p95 ${ms(quantile(masterConnect, 0.95))}`,
   );

@@ -9,6 +9,8 @@ export interface Exchange {
   ms: number;
   /** Until the TCP connection stood (0 on a kept-alive one). */
   connectMs: number;
+  /** From the request's last byte handed to the network to the answer's last byte. */
+  wireMs: number;
 }
 
 export interface ExchangeRequest {
@@ -61,12 +63,17 @@ export function exchange(req: ExchangeRequest): Promise<Exchange> {
             body: Buffer.concat(chunks),
             ms: performance.now() - started,
             connectMs,
+            wireMs: performance.now() - sentAt,
           });
         });
         res.on('error', fail);
       },
     );
     let connectMs = 0;
+    let sentAt = started;
+    r.once('finish', () => {
+      sentAt = performance.now();
+    });
     r.once('socket', (socket) => {
       if (!socket.connecting) return;
       socket.once('connect', () => {

@@ -21,6 +21,8 @@ export interface PhonesJob {
 export interface PhonesReport {
   times: Record<StepName, number[]>;
   masterConnect: number[];
+  /** Each master GET from its request sent to its answer read: the server's part of it. */
+  masterWire: number[];
   errors: [string, number][];
   acknowledged: string[];
   masterStatuses: [number, number][];
@@ -79,6 +81,7 @@ async function runPhones(job: PhonesJob, stopAt: number): Promise<PhonesReport> 
   const report: PhonesReport = {
     times: { outlet: [], master: [], orders: [], sync: [] },
     masterConnect: [],
+    masterWire: [],
     errors: [],
     acknowledged: [],
     masterStatuses: [],
@@ -138,6 +141,7 @@ async function runPhones(job: PhonesJob, stopAt: number): Promise<PhonesReport> 
           const a = await send('GET', MASTER + q, { headers });
           spent += a.ms;
           report.masterConnect.push(a.connectMs);
+          report.masterWire.push(a.wireMs);
           statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
           if (a.status === 503 && a.headers['retry-after'] !== undefined) {
             report.busyAnswers += 1;
