@@ -28,6 +28,7 @@ import { BackOfficeStore } from './store';
 import { unchangedMaster } from './unchanged_master';
 import { BadBodyError } from './upload_bodies';
 import { UploadWriter } from './upload_writer';
+import { WriteTurns } from './write_turns';
 
 /** Time limits and the connection cap of the listening socket. */
 export interface ServerLimits {
@@ -171,11 +172,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const sendApp = appPageFallback(staticDir);
     // Set once the master answer exists: a current conditional master GET is answered before Fastify.
     let answerUnchanged: ((req: IncomingMessage, res: ServerResponse) => boolean) | null = null;
+    // A phone's upload is begun one per event-loop turn, after that turn's network events: in a rush
+    // the early phones' uploads then do not hold back the later phones' GETs or a cashier's page.
+    const uploadStarts = new WriteTurns();
     const app = Fastify({
       serverFactory: (handler) =>
         nodeServer(
           (req, res) => {
-            if (answerUnchanged?.(req, res) !== true) handler(req, res);
+            if (answerUnchanged?.(req, res) === true) return;
+            if (req.method === 'POST' && req.url?.startsWith('/api/')) {
+              uploadStarts
+                .run(() => handler(req, res))
+                .catch((e: unknown) => console.error('upload start:', e));
+            } else {
+              handler(req, res);
+            }
           },
           limits,
           tls,

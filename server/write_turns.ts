@@ -1,6 +1,6 @@
-// Uploads are read and written one per turn of the event loop, after that turn's network events:
-// a rush of order uploads then holds a 304, a cashier page or a new connection back by one upload
-// at most, never by all of them in a row.
+// Work done one piece per turn of the event loop, after that turn's network events (uploads begun
+// or written): a rush of order uploads then holds a 304, a cashier page or a new connection back by
+// one upload at most, never by all of them in a row.
 import { setImmediate } from 'node:timers';
 
 export class WriteTurns {
