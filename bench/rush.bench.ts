@@ -1,5 +1,6 @@
 // The morning rush: the reference server in its own process on generated data, P phones that all
-// start one sync at the same moment, and the cashier's /received asked every second meanwhile.
+// start one sync at the same moment, and the cashier's /received asked every second (RUSH_PROBE_MS)
+// meanwhile.
 //
 //   npm run bench -- rush
 //   RUSH_PRODUCTS=100000 RUSH_PHONES=200 RUSH_MODE=unchanged npm run bench -- rush
@@ -28,6 +29,8 @@ const STALL_MS = 30_000;
 /** Threads playing the phones; each phone keeps one connection for its sync unless RUSH_KEEP_ALIVE=0. */
 const THREADS = Math.max(1, Number(process.env.RUSH_THREADS ?? 8));
 const KEEP_ALIVE = process.env.RUSH_KEEP_ALIVE !== '0';
+/** How often the cashier's /received is asked during the rush. */
+const PROBE_MS = Number(process.env.RUSH_PROBE_MS ?? 1000);
 const PASSWORD = 'rush-bench-password';
 const MASTER = '/api/api_get_master.php';
 
@@ -207,7 +210,7 @@ try {
       } catch {
         probes.push(Number.POSITIVE_INFINITY);
       }
-      await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (performance.now() - t))));
+      await new Promise((r) => setTimeout(r, Math.max(0, PROBE_MS - (performance.now() - t))));
     }
   })();
 
