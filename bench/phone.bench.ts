@@ -22,6 +22,9 @@ import { firstMatchOf, keystrokeOrder, nativeCatalogue } from './support/catalog
 import type { MasterLists } from './support/native_master';
 
 const THROTTLE = 4;
+// BENCH_PROFILE=threads traces every thread of the browser during pairing and "Sync Data" instead:
+// each thread's busy time and its costliest functions, workers that come and go included.
+const threads = process.env.BENCH_PROFILE === 'threads';
 const profile = process.env.BENCH_PROFILE === '1';
 // PHONE_PARTS=slowed,full,unthrottled,lighthouse picks parts of the run (all by default), so that a
 // before/after comparison of one figure does not cost the whole run each time.
@@ -36,7 +39,7 @@ const work = mkdtempSync(join(tmpdir(), 'lumora-bench-phone-'));
 let failed = false;
 try {
   const started = performance.now();
-  const site = buildSite(work, profile);
+  const site = buildSite(work, profile || threads);
   const sizes = sizeFigures(work);
   const data = generateMasterData({ products: 100_000, outlets: 1_000, salespeople: 50 });
   const server = await startServer({ dbPath: ':memory:', staticDir: site, port: 0 });
@@ -62,6 +65,7 @@ try {
       keywords,
       keystrokeRounds: 2,
       profile,
+      threads,
     };
     // Where the workers can be slowed, the 4× run is made twice: once as a phone would run it, and
     // once with the workers at full speed as before, for comparison.
@@ -96,7 +100,7 @@ try {
     failed = columns.some((c) => c.figures.error) || (runs('lighthouse') && typeof lighthouse === 'string');
 
     console.log(
-      `\ncheap phone: 100,000 products, 1,000 outlets, 50 salespeople${profile ? ' (profile run, unminified build)' : ''}\n`,
+      `\ncheap phone: 100,000 products, 1,000 outlets, 50 salespeople${profile || threads ? ' (profile run, unminified build)' : ''}\n`,
     );
     console.log(phoneReport(columns, native, lighthouse, workersNote));
     console.log(`\n${sizeReport(sizes)}`);

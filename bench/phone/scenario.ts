@@ -26,6 +26,7 @@ import {
   seedPendingOrders,
   YEAR_ORDERS,
 } from './seed';
+import { startThreadTrace, stopThreadTrace, type ThreadTime } from './thread_trace';
 import { type SlowedThreads, slowWorkerThreads, type WorkerQuota } from './worker_quota';
 
 export interface PhoneEnv {
@@ -38,6 +39,8 @@ export interface PhoneEnv {
   keystrokeRounds: number;
   /** Profile the main thread during "Sync Data". */
   profile: boolean;
+  /** Trace every thread during pairing and "Sync Data". */
+  threads: boolean;
 }
 
 export interface ScriptSize {
@@ -65,9 +68,15 @@ export interface PhoneFigures {
   pageScripts?: ScriptSize[];
   workerScripts?: ScriptSize[];
   firstVisitProfile?: BusyStretch;
-  pairing?: { total: number; longest: number; pullLongest: number; profile?: BusyStretch };
+  pairing?: {
+    total: number;
+    longest: number;
+    pullLongest: number;
+    profile?: BusyStretch;
+    threads?: ThreadTime[];
+  };
   reloads?: number[];
-  sync?: { total: number; longest: number; heap: HeapPeaks; profile?: BusyStretch };
+  sync?: { total: number; longest: number; heap: HeapPeaks; profile?: BusyStretch; threads?: ThreadTime[] };
   catalogueFirst?: number;
   keystrokes?: { median: number; p95: number; samples: number; profile?: BusyStretch };
   orderSave?: number;
@@ -230,6 +239,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
     // Pairing: the scanner reads the code, then the whole master list comes down.
     const login = new LoginPage(page);
     if (env.profile) await startProfile(cdp, 200);
+    if (env.threads) await startThreadTrace(cdp);
     const pairing = await measure(
       page,
       'pairing',
@@ -239,9 +249,11 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
       5 * MINUTE,
     );
     const pairingProfile = env.profile ? await stopProfile(cdp, 12) : undefined;
+    const pairingThreads = env.threads ? await stopThreadTrace(cdp, 10) : undefined;
     const pairingEnd = endOf(pairing);
     figures.pairing = {
       profile: pairingProfile,
+      threads: pairingThreads,
       total: pairing.steps[1].painted,
       longest: (await longTasks(page, pairing.trigger, pairingEnd)).longest,
       pullLongest: (await longTasks(page, pairing.trigger + pairing.steps[0].dom, pairingEnd)).longest,
@@ -260,6 +272,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
     const heap = new HeapSampler(cdp, workers);
     await heap.start(20);
     if (env.profile) await startProfile(cdp, 200);
+    if (env.threads) await startThreadTrace(cdp);
     const sync = await measure(
       page,
       'Sync Data',
@@ -272,6 +285,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
       5 * MINUTE,
     );
     const profile = env.profile ? await stopProfile(cdp, 12) : undefined;
+    const syncThreads = env.threads ? await stopThreadTrace(cdp, 10) : undefined;
     const peaks = await heap.stop();
     await new Messages(page).waitFor(SYNC_SUCCESS);
     figures.sync = {
@@ -279,6 +293,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
       longest: (await longTasks(page, sync.trigger, endOf(sync))).longest,
       heap: peaks,
       profile,
+      threads: syncThreads,
     };
 
     progress('catalogue');

@@ -6,6 +6,7 @@ import type { LighthouseFigures } from './lighthouse';
 import type { NativeFigures } from './native';
 import type { BusyStretch } from './profile';
 import type { ListFigures, PhoneFigures, ScriptSize } from './scenario';
+import type { ThreadTime } from './thread_trace';
 
 const NONE = '—';
 
@@ -269,6 +270,18 @@ export function phoneReport(
     out.push('  own time:', ...profile.self.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
     out.push('  with callees:', ...profile.total.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
   };
+  const threads = (title: string, times: ThreadTime[] | undefined) => {
+    if (!times) return;
+    out.push('', `${title}: busy time of each thread (top-level tasks), with its costliest functions`);
+    for (const t of times) {
+      out.push(`  ${duration(t.busy).padStart(8)}  ${t.thread}`);
+      out.push(...t.self.map((h) => `      ${duration(h.ms).padStart(8)}  ${h.name}`));
+    }
+  };
+  for (const f of all) {
+    threads(`pairing at ${label(f)}`, f.pairing?.threads);
+    threads(`"Sync Data" at ${label(f)}`, f.sync?.threads);
+  }
   for (const f of all) {
     busy(`first visit at ${label(f)}`, f.firstVisitProfile);
     busy(`pairing at ${label(f)}`, f.pairing?.profile);

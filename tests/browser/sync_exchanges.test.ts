@@ -1,6 +1,10 @@
+import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
+import { generateMasterData } from '../../server/demo_data';
 import { CREATE_TABLE_PENGATURAN_IF_MISSING } from '../../src/core/database/schema';
 import type {} from './harness/sync_harness';
 import { launchChromium } from './support/chromium';
@@ -138,6 +142,80 @@ describe('server exchanges in Chromium', () => {
     expect(posts.map((h) => h['content-type'])).toEqual(['application/json', 'application/json']);
     expect(server.store.listOrders().map((o) => o.noFaktur)).toEqual(['SFA-1']);
     await close();
+  });
+
+  it.each([
+    ['in a worker of its own beside the store', false],
+    ['in the store worker itself when the reading worker cannot load (a chunk gone)', true],
+  ])('reads a list of many batches %s, and stores it whole', async (_where, workerGone) => {
+    const site = await mkdtemp(join(tmpdir(), 'lumora-feed-'));
+    await cp('dist-harness', site, { recursive: true });
+    const assets = join(site, 'assets');
+    const feedFiles = (await readdir(assets)).filter((f) =>
+      /^master_feed_worker-.*\.js(\.br|\.gz)?$/.test(f),
+    );
+    expect(feedFiles.length).toBeGreaterThan(0);
+    if (workerGone) for (const f of feedFiles) await rm(join(assets, f));
+    const big = await startServer({ dbPath: ':memory:', staticDir: site, port: 0 });
+    const context = await browser.newContext();
+    try {
+      const data = generateMasterData({ products: 12_000, outlets: 3, salespeople: 2 });
+      big.store.seedMasterData(data);
+      // Last, so that it comes in the last batch: texts of every UTF-8 length, packed and moved.
+      big.store.addProduct({ id: 50_000, kodeItem: 'Ü-1', namaBarang: 'Kopi ☕ Susu 𝄞', satuanDasar: 'PCS' });
+      const deviceId = big.store.registerDevice();
+      const feedScript: number[] = [];
+      context.on('response', (r) => {
+        if (/\/master_feed_worker-[\w-]+\.js$/.test(new URL(r.url()).pathname)) feedScript.push(r.status());
+      });
+      const page = await context.newPage();
+      await page.goto(`${big.url}/sync.html`);
+      await page.waitForFunction(() => window.lumoraSyncReady === true);
+      const stored = await page.evaluate(
+        async ({ deviceId, createTable }) => {
+          const { DatabaseHelper, SyncController } = window.lumoraSync;
+          const db = await DatabaseHelper.instance.database;
+          await db.execute(createTable);
+          await db.insert('table_pengaturan', { deviceId, namaToko: 'Toko Terhubung' });
+          await db.insert('table_outlets', { nama_toko: 'Warung Baru', sync_status: 0 });
+          const synced = await SyncController.instance.syncMasterData();
+          return {
+            synced,
+            barang: await db.rawQuery(
+              'SELECT COUNT(*) AS n, SUM(id) AS ids, SUM(hargaDusGrosir) AS prices, SUM(length(namaBarang)) AS names FROM table_barang',
+            ),
+            last: await db.rawQuery('SELECT kodeItem, namaBarang FROM table_barang WHERE id = 50000'),
+            outlets: await db.rawQuery('SELECT nama_toko, sync_status FROM table_outlets ORDER BY id'),
+          };
+        },
+        { deviceId, createTable: CREATE_TABLE_PENGATURAN_IF_MISSING },
+      );
+      const sum = (pick: (p: (typeof data.barang)[number]) => number) =>
+        data.barang.reduce((total, p) => total + pick(p), 0);
+      expect(stored).toEqual({
+        synced: true,
+        barang: [
+          {
+            n: 12_001,
+            ids: sum((p) => p.id ?? 0) + 50_000,
+            prices: sum((p) => p.hargaDusGrosir ?? 0),
+            // SQLite counts characters, not UTF-16 units.
+            names: sum((p) => [...p.namaBarang].length) + [...'Kopi ☕ Susu 𝄞'].length,
+          },
+        ],
+        last: [{ kodeItem: 'Ü-1', namaBarang: 'Kopi ☕ Susu 𝄞' }],
+        outlets: [
+          ...data.outlets.map((o) => ({ nama_toko: o.nama_toko, sync_status: 2 })),
+          { nama_toko: 'Warung Baru', sync_status: 0 },
+        ],
+      });
+      // The reading worker was asked for once, and found or not.
+      expect(feedScript).toEqual([workerGone ? 404 : 200]);
+    } finally {
+      await context.close();
+      await big.close();
+      await rm(site, { recursive: true, force: true });
+    }
   });
 
   it('writes the reals of the upload body in the worker as plain decimals in their fewest digits', async () => {

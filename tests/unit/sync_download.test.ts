@@ -36,6 +36,8 @@ beforeEach(async () => {
 });
 
 const answer = (body: string, status = 200): ScriptedAnswer => ({ status, body });
+const manyProducts = (count: number, firstId = 1): string =>
+  Array.from({ length: count }, (_, i) => product(firstId + i)).join(',');
 
 describe('master data download', () => {
   it('replaces sales, products and outlets by the rules and keeps the pending outlets', async () => {
@@ -128,6 +130,40 @@ describe('master data download', () => {
     ]);
   });
 
+  // The product list is parsed in parts while the rest of the answer is parsed apart: what is
+  // stored must be what the whole answer says, as JSON.parse reads it.
+  it.each<[string, string, { id: number; isiDus: number }[]]>([
+    [
+      'a later list under an escaped name',
+      `{"status":"success","data":{"sales":[],"barang":[${product(1)}],"outlets":[],"b\\u0061rang":[${product(2)}]}}`,
+      [{ id: 2, isiDus: 0 }],
+    ],
+    [
+      'a later data object under an escaped name',
+      `{"status":"success","data":{"sales":[],"barang":[${product(1)}],"outlets":[]},"d\\u0061ta":{"sales":[],"barang":[${product(3)}],"outlets":[]}}`,
+      [{ id: 3, isiDus: 0 }],
+    ],
+    [
+      'a real under its key in a later part (24.0 is not an integer there)',
+      masterAnswer({
+        sales: '[]',
+        barang: `[${manyProducts(12_000)},${product(12_001, ',"isiDus":24')},${product(12_002, ',"isiDus":24.0')}]`,
+        outlets: '[]',
+      }),
+      [
+        { id: 12_001, isiDus: 24 },
+        { id: 12_002, isiDus: 0 },
+      ],
+    ],
+  ])('stores what the whole answer says: %s', async (_case, body, last) => {
+    server.on('GET', MASTER, answer(body));
+    expect(await SyncController.instance.syncMasterData()).toBe(true);
+    const stored = await db.rawQuery('SELECT id, isiDus FROM table_barang ORDER BY id DESC LIMIT ?', [
+      last.length,
+    ]);
+    expect(stored.reverse()).toEqual(last);
+  });
+
   it('keeps pending outlets through an empty outlets list and logs the later of two downloads', async () => {
     server.on('GET', MASTER, answer(masterAnswer({ sales: '[]', barang: '[]', outlets: '[]' })));
     setClockForTests(() => new Date(2025, 2, 3, 9, 5, 7, 42));
@@ -181,6 +217,32 @@ describe('master data download', () => {
       'a value the store cannot take',
       answer(masterAnswer({ ...ok, outlets: '[{"id":2,"nama_toko":"N","alamat":{"jalan":"x"}}]' })),
       'table_outlets.alamat',
+    ],
+    // Products are stored in batches while later ones are still being read.
+    [
+      'a repeated product id batches after the first',
+      answer(masterAnswer({ ...ok, barang: `[${manyProducts(12_000)},${product(7)}]` })),
+      'UNIQUE',
+    ],
+    [
+      'a syntax error batches after the first',
+      answer(masterAnswer({ ...ok, barang: `[${manyProducts(12_000)},{"id":1 "kodeItem":"K"}]` })),
+      'JSON',
+    ],
+    [
+      'a status other than success, and a syntax error batches later',
+      answer(`{"status":"error","data":{"barang":[${manyProducts(12_000)},{"id":1 "kodeItem":"K"}]}}`),
+      'JSON',
+    ],
+    [
+      'a product the store cannot take, and batches later one without satuanDasar',
+      answer(
+        masterAnswer({
+          ...ok,
+          barang: `[${product(1, ',"kategori":[1]')},${manyProducts(12_000, 2)},{"id":2,"kodeItem":"K","namaBarang":"N"}]`,
+        }),
+      ),
+      'satuanDasar',
     ],
   ])('%s: false, nothing changes', async (_case, scripted, detail) => {
     await saveOrder(db, 'SFA-1', 4);

@@ -174,6 +174,16 @@ describe('pairing pull', () => {
       { body: masterAnswer({ ...ok, barang: `[${product(3)},${product(3)}]` }) },
       'UNIQUE',
     ],
+    [
+      'a product the store cannot take, batches after the first',
+      {
+        body: masterAnswer({
+          ...ok,
+          barang: `[${Array.from({ length: 12_000 }, (_, i) => product(i + 1)).join(',')},${product(0, ',"kategori":[1]')}]`,
+        }),
+      },
+      'table_barang.kategori',
+    ],
   ])('fails on %s, keeps the master tables and the new device id', async (_case, scripted, message) => {
     server.on('GET', MASTER, scripted);
     const before = await masterSnapshot(db);

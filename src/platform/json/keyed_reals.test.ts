@@ -32,6 +32,8 @@ describe('reals under chosen keys', () => {
       true,
     ],
     ['white space around the colon', '{ "isiDus" :\n 7.0 , "is_active": -0.0 }', true],
+    ['no whole real under the keys, though elsewhere', '{"isiDus":2.5,"is_active":1,"stok":3.0}', true],
+    ['a letter escaped outside any name', '{"n":"\\u0041","isiDus":2.0,"isiDus2":1}', true],
     ['a repeated member', '{"isiDus":2.0,"isiDus":2}', false],
     ['an escaped member name', '{"isi\\u0044us":2.0}', false],
     ['index-like names that JSON.parse reorders', '{"b":{"isiDus":5.0},"1":{"isiDus":5}}', false],

@@ -52,6 +52,7 @@ export async function openBrowserBackend(fileName: string): Promise<SqlBackend> 
     all: (sql, params) => worker.call('all', sql, params),
     numbers: (sql, params) => worker.call('numbers', sql, params),
     insertMany: (spec, rows) => worker.call('insertMany', spec, rows),
+    insertPacked: (spec, rows) => worker.call('insertPacked', spec, rows),
     runTask: (name, input) => worker.call('task', name, input),
     isOpen: () => !worker.stopped,
   };

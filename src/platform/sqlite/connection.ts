@@ -1,3 +1,4 @@
+import type { PackedRows } from './packed_rows';
 import { RunningTransaction } from './running_transaction';
 import { identifier, insertVerb } from './sql_text';
 import type { StoreTask } from './store_tasks';
@@ -26,12 +27,22 @@ function checkValue(table: string, column: string, value: unknown): SqlValue {
 
 export type Values = Readonly<Record<string, unknown>>;
 
+/** Raises the error an insert of `values` into `table` would raise for a value the store cannot take. */
+export function checkValues(table: string, values: Values): void {
+  for (const column of Object.keys(values)) checkValue(table, column, values[column]);
+}
+
 /**
  * A keyed row's values in `columns` order. Row builders write their keys in column order, so the
  * common case is one walk over the keys, comparing each with its column, and no lookup by name:
  * a bulk insert of 100,000 rows does this 100,000 times.
  */
-function inColumnOrder(table: string, columns: readonly string[], row: Values, index: number): SqlValue[] {
+export function inColumnOrder(
+  table: string,
+  columns: readonly string[],
+  row: Values,
+  index: number,
+): SqlValue[] {
   let ordered = true;
   let count = 0;
   for (const key in row) {
@@ -73,6 +84,13 @@ export interface SqlExecutor {
     table: string,
     columns: readonly string[],
     rows: readonly Values[],
+    options?: InsertOptions,
+  ): Promise<number>;
+  /** The same with rows packed by a `RowPacker` for `columns` (which checked them). */
+  insertPacked(
+    table: string,
+    columns: readonly string[],
+    rows: PackedRows,
     options?: InsertOptions,
   ): Promise<number>;
   update(
@@ -135,6 +153,22 @@ class StatementRunner implements SqlExecutor {
     if (values.length === 0) return Promise.resolve(0);
     return this.gate(() =>
       this.backend.insertMany({ table, columns, conflictAlgorithm: options.conflictAlgorithm }, values),
+    );
+  }
+
+  insertPacked(
+    table: string,
+    columns: readonly string[],
+    rows: PackedRows,
+    options: InsertOptions = {},
+  ): Promise<number> {
+    if (rows.columns !== columns.length)
+      return Promise.reject(
+        new Error(`Rows packed with ${rows.columns} values each for ${columns.length} columns`),
+      );
+    if (rows.rows === 0) return Promise.resolve(0);
+    return this.gate(() =>
+      this.backend.insertPacked({ table, columns, conflictAlgorithm: options.conflictAlgorithm }, rows),
     );
   }
 

@@ -150,7 +150,7 @@ function storeHost(): StoreHost {
   return host;
 }
 
-type StatementOp = 'run' | 'all' | 'numbers' | 'insertMany';
+type StatementOp = 'run' | 'all' | 'numbers' | 'insertMany' | 'insertPacked';
 type Statements = {
   [K in StatementOp]: (...args: WorkerOps[K]['args']) => WorkerOps[K]['value'];
 };
@@ -160,6 +160,7 @@ const statements: Statements = {
   all: (sql, params) => openExecutor().all(sql, params),
   numbers: (sql, params) => openExecutor().numbers(sql, params),
   insertMany: (spec, rows) => openExecutor().insertMany(spec, rows),
+  insertPacked: (spec, rows) => openExecutor().insertPacked(spec, rows),
 };
 
 function answer(id: number, value: Promise<unknown>): void {

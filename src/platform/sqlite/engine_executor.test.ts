@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryBackend } from './node_backend';
-import type { SqlValue } from './types';
+import { RowPacker } from './packed_rows';
+import type { SqlBackend, SqlValue } from './types';
+
+type BulkInsert = (backend: SqlBackend, columns: string[], rows: SqlValue[][]) => Promise<number>;
+
+const asRows: BulkInsert = (backend, columns, rows) => backend.insertMany({ table: 't', columns }, rows);
+const packed: BulkInsert = (backend, columns, rows) => {
+  // Room for a few rows only, so that the packer grows its buffers on the way.
+  const packer = new RowPacker('t', columns, 4);
+  rows.forEach((row, i) => {
+    packer.add(Object.fromEntries(columns.map((c, j) => [c, row[j]])), i);
+  });
+  return backend.insertPacked({ table: 't', columns }, packer.take());
+};
 
 describe('bulk insert through the engine', () => {
-  it('stores every value as given, across statement boundaries, in row order', async () => {
+  it.each([
+    ['as rows', asRows],
+    ['packed', packed],
+  ])('stores every value as given, across statement boundaries, in row order (%s)', async (_way, insert) => {
     const backend = await openMemoryBackend();
     await backend.run('CREATE TABLE t (n INTEGER, a, b TEXT, r REAL)', []);
     // 2000 parameters per statement and 4 columns: 1203 rows span three statements of two sizes.
@@ -15,7 +31,7 @@ describe('bulk insert through the engine', () => {
       texts[i % texts.length],
       i % 2 ? i / 4 : null,
     ]);
-    const changes = await backend.insertMany({ table: 't', columns: ['n', 'a', 'b', 'r'] }, rows);
+    const changes = await insert(backend, ['n', 'a', 'b', 'r'], rows);
     expect(changes).toBe(1203);
     const stored = await backend.all('SELECT n, a, typeof(a) AS kind, b, r FROM t ORDER BY rowid', []);
     expect(stored.map((s) => [s.n, s.a, s.b, s.r])).toEqual(rows);
@@ -33,17 +49,32 @@ describe('bulk insert through the engine', () => {
     ]);
   });
 
-  it('fails with the engine message and leaves the bindings reusable', async () => {
+  it.each([
+    ['as rows', asRows],
+    ['packed', packed],
+  ])('fails with the engine message and leaves the bindings reusable (%s)', async (_way, insert) => {
     const backend = await openMemoryBackend();
     await backend.run('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)', []);
     await expect(
-      backend.insertMany({ table: 't', columns: ['id', 'name'] }, [
-        [1, 'a'],
-        [2, null],
-      ]),
+      insert(
+        backend,
+        ['id', 'name'],
+        [
+          [1, 'a'],
+          [2, null],
+        ],
+      ),
     ).rejects.toThrow('NOT NULL constraint failed: t.name');
-    await backend.insertMany({ table: 't', columns: ['id', 'name'] }, [[3, 'c']]);
+    await insert(backend, ['id', 'name'], [[3, 'c']]);
     expect(await backend.all('SELECT id, name FROM t', [])).toEqual([{ id: 3, name: 'c' }]);
+  });
+
+  it.each([
+    [{ id: 1, name: true }, 'Cannot store a boolean in t.name'],
+    [{ id: 1 }, 'Row 7 for t has no name'],
+    [{ name: 'a', id: 1, extra: 2 }, 'Row 7 for t has an unknown extra'],
+  ])('packs only rows that a keyed insert takes: %j', (row, error) => {
+    expect(() => new RowPacker('t', ['id', 'name'], 1).add(row, 7)).toThrow(error);
   });
 });
 

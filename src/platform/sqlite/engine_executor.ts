@@ -1,5 +1,6 @@
 import type { Database as EngineDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { plainRealText } from '../json/value_text';
+import { PACKED_NULL, PACKED_NUMBER, type PackedRows } from './packed_rows';
 import { buildInsertValuesSql } from './sql_text';
 import type { InsertManySql, Row, RunResult, SqlValue } from './types';
 
@@ -78,26 +79,92 @@ export class EngineExecutor {
   }
 
   insertMany(spec: InsertManySql, rows: Rows): number {
+    return this.inStatements(spec, rows.length, (stmt, start, count) =>
+      this.stepRaw(this.engine, stmt, rows, start, count),
+    );
+  }
+
+  /**
+   * Packed rows (packed_rows.ts): their texts go into the engine's memory in one copy, and each
+   * value is bound from the flat arrays, with no value of the page's kind on the way.
+   */
+  insertPacked(spec: InsertManySql, rows: PackedRows): number {
+    if (rows.columns !== spec.columns.length || rows.kinds.length !== rows.rows * rows.columns)
+      throw new Error(`insertPacked: ${rows.rows} rows of ${rows.columns} values do not fit ${spec.table}`);
+    const { wasm } = this.engine;
+    const c = wasm.exports;
+    const scratch = rows.text.length > 0 ? wasm.alloc(rows.text.length) : 0;
+    try {
+      wasm.heap8u().set(rows.text, scratch);
+      const { kinds, numbers } = rows;
+      let value = 0;
+      let at = scratch;
+      return this.inStatements(spec, rows.rows, (stmt, _start, count) => {
+        const p = stmt.pointer as number;
+        const end = value + count * rows.columns;
+        for (let index = 1; value < end; value++, index++) {
+          const kind = kinds[value];
+          const v = numbers[value];
+          let rc: number;
+          if (kind === PACKED_NULL) rc = c.sqlite3_bind_null(p, index);
+          else if (kind === PACKED_NUMBER) rc = this.bindNumber(p, index, v);
+          else {
+            rc = c.sqlite3_bind_text(p, index, at, v, SQLITE_STATIC);
+            at += v;
+          }
+          if (rc !== 0) this.db.checkRc(rc);
+        }
+        this.step(p);
+      });
+    } finally {
+      if (scratch) wasm.dealloc(scratch);
+    }
+  }
+
+  /** Runs `fill` for each statement's share of `total` rows, as many rows a statement as fit. */
+  private inStatements(
+    spec: InsertManySql,
+    total: number,
+    fill: (stmt: PreparedStatement, start: number, count: number) => void,
+  ): number {
     const perStatement = Math.max(1, Math.floor(MAX_PARAMS_PER_STATEMENT / spec.columns.length));
     let changes = 0;
     let stmt: PreparedStatement | null = null;
     let stmtRows = 0;
     try {
-      for (let start = 0; start < rows.length; start += perStatement) {
-        const count = Math.min(perStatement, rows.length - start);
+      for (let start = 0; start < total; start += perStatement) {
+        const count = Math.min(perStatement, total - start);
         if (!stmt || count !== stmtRows) {
           stmt?.finalize();
           stmt = null;
           stmt = this.db.prepare(buildInsertValuesSql(spec, count));
           stmtRows = count;
         }
-        this.stepRaw(this.engine, stmt, rows, start, count);
+        fill(stmt, start, count);
         changes += Number(this.db.changes());
       }
     } finally {
       stmt?.finalize();
     }
     return changes;
+  }
+
+  private bindNumber(p: number, index: number, v: number): number {
+    const c = this.engine.wasm.exports;
+    if ((v | 0) === v) return c.sqlite3_bind_int(p, index, v);
+    if (Number.isSafeInteger(v)) return c.sqlite3_bind_int64(p, index, BigInt(v));
+    return c.sqlite3_bind_double(p, index, v);
+  }
+
+  private step(p: number): void {
+    const c = this.engine.wasm.exports;
+    const rc: number = c.sqlite3_step(p);
+    try {
+      if (rc !== SQLITE_DONE) this.db.checkRc(rc);
+    } finally {
+      c.sqlite3_reset(p);
+      c.sqlite3_clear_bindings(p);
+    }
   }
 
   /**
@@ -123,11 +190,8 @@ export class EngineExecutor {
         for (const v of rows[r]) {
           let rc: number;
           if (v === null) rc = c.sqlite3_bind_null(p, index);
-          else if (typeof v === 'number') {
-            if ((v | 0) === v) rc = c.sqlite3_bind_int(p, index, v);
-            else if (Number.isSafeInteger(v)) rc = c.sqlite3_bind_int64(p, index, BigInt(v));
-            else rc = c.sqlite3_bind_double(p, index, v);
-          } else {
+          else if (typeof v === 'number') rc = this.bindNumber(p, index, v);
+          else {
             const written = this.writeUtf8(v, heap, at, scratch + textBytes);
             rc = c.sqlite3_bind_text(p, index, at, written, SQLITE_STATIC);
             at += written;
@@ -136,13 +200,7 @@ export class EngineExecutor {
           index++;
         }
       }
-      const rc: number = c.sqlite3_step(p);
-      try {
-        if (rc !== SQLITE_DONE) this.db.checkRc(rc);
-      } finally {
-        c.sqlite3_reset(p);
-        c.sqlite3_clear_bindings(p);
-      }
+      this.step(p);
     } finally {
       if (scratch) wasm.dealloc(scratch);
     }

@@ -40,6 +40,7 @@ export async function openMemoryBackend(tasks: StoreTaskList = []): Promise<SqlB
     all: (sql, params) => served(() => executor.all(sql, params)),
     numbers: (sql, params) => served(() => executor.numbers(sql, params)),
     insertMany: (spec, rows) => served(() => executor.insertMany(spec, rows)),
+    insertPacked: (spec, rows) => served(() => executor.insertPacked(spec, rows)),
     runTask: (name, input) => host.runTask(name, input),
     isOpen: () => true,
   };

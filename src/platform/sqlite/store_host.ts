@@ -46,6 +46,7 @@ export class StoreHost {
       all: (sql, params) => answerLater(() => this.executor().all(sql, params)),
       numbers: (sql, params) => answerLater(() => this.executor().numbers(sql, params)),
       insertMany: (spec, rows) => answerLater(() => this.executor().insertMany(spec, rows)),
+      insertPacked: (spec, rows) => answerLater(() => this.executor().insertPacked(spec, rows)),
       runTask: () => Promise.reject(new Error('A store task cannot start another store task')),
       isOpen: () => true,
     };

@@ -1,3 +1,5 @@
+import type { PackedRows } from './packed_rows';
+
 /** A value as SQLite stores it in this app: no blobs are used. */
 export type SqlValue = null | number | string;
 
@@ -34,6 +36,8 @@ export interface SqlBackend {
   numbers(sql: string, params: readonly SqlValue[]): Promise<Float64Array>;
   /** Inserts many rows with one statement per chunk; returns the number of rows changed. */
   insertMany(sql: InsertManySql, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** The same with packed rows (packed_rows.ts). */
+  insertPacked(sql: InsertManySql, rows: PackedRows): Promise<number>;
   /** Runs the store task named `name` where the engine runs (see store_tasks); answers its output. */
   runTask(name: string, input: unknown): Promise<unknown>;
   /** False once the engine behind it has gone for good (its worker died); every call then fails. */

@@ -1,3 +1,4 @@
+import type { PackedRows } from './packed_rows';
 import type { StorageUnavailableReason } from './storage_errors';
 import type { InsertManySql, Row, RunResult, SqlValue } from './types';
 
@@ -8,6 +9,7 @@ export interface WorkerOps {
   all: { args: [sql: string, params: readonly SqlValue[]]; value: Row[] };
   numbers: { args: [sql: string, params: readonly SqlValue[]]; value: Float64Array };
   insertMany: { args: [spec: InsertManySql, rows: readonly (readonly SqlValue[])[]]; value: number };
+  insertPacked: { args: [spec: InsertManySql, rows: PackedRows]; value: number };
   /** A store task by name (store_tasks); its input and output are the task's own types. */
   task: { args: [name: string, input: unknown]; value: unknown };
 }

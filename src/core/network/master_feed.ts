@@ -1,0 +1,334 @@
+import { now } from '../../platform/clock';
+import { errorText } from '../../platform/error_text';
+import { getText, retryAfterSeconds } from '../../platform/http/http_client';
+import type { RateFloor } from '../../platform/http/stall_limit';
+import { isJsonObject, type JsonObject, readJson, readJsonObject } from '../../platform/json';
+import { findNestedList, type ListInText } from '../../platform/json/list_in_text';
+import { checkValues, type Values } from '../../platform/sqlite/connection';
+import { type PackedRows, RowPacker } from '../../platform/sqlite/packed_rows';
+import {
+  DOWNLOAD_BARANG_COLUMNS,
+  DOWNLOAD_OUTLET_COLUMNS,
+  downloadBarangRow,
+  downloadOutletRow,
+  downloadSalesRow,
+  hashPins,
+  MASTER_REAL_FORM_KEYS,
+  type MasterLists,
+  masterLists,
+  PAIRING_BARANG_COLUMNS,
+  PAIRING_OUTLET_COLUMNS,
+  pairingBarangRow,
+  pairingOutletRow,
+  pairingSalesRow,
+} from './master_rows';
+
+/** One download of the master data, as the page asks for it. */
+export interface MasterDownloadRequest {
+  /** The endpoint's address with its query, built on the page. */
+  url: string;
+  /** How long the exchange may go without progress, as the page has it. */
+  stallLimitMs: number;
+  /** The slowest the answer may come, as the page has it. */
+  rateFloor?: RateFloor;
+}
+
+/** How many rows of each list were stored. */
+export interface MasterCounts {
+  sales: number;
+  barang: number;
+  outlets: number;
+}
+
+/** What comes back to the page: small on purpose, the answer and its rows stay where they were stored. */
+export type MasterDownloadOutcome =
+  | ({ kind: 'stored' } & MasterCounts)
+  /** 304: the server's master data is the one the phone holds; nothing was read or replaced. */
+  | { kind: 'unchanged' }
+  /** 503 with Retry-After: the server asks to come back in `seconds`; nothing was changed. */
+  | { kind: 'busy'; seconds: number }
+  /** The HTTP status was not 200; nothing was read or changed. */
+  | { kind: 'refused'; status: number }
+  /** The answer's `status` was not "success"; nothing was changed. */
+  | { kind: 'not-accepted' }
+  /** Any error from the request on; nothing was changed. The error's name and text. */
+  | { kind: 'failed'; name: string; error: string };
+
+/** The sync run's rules for the rows, or the pairing pull's. */
+export type MasterReading = 'sync' | 'pairing';
+
+export interface MasterFeedRequest extends MasterDownloadRequest {
+  reading: MasterReading;
+  /** The ETag of the copy held, sent as If-None-Match. */
+  ifNoneMatch?: string;
+}
+
+/** The members of a server outlet that a kept outlet is matched by (replaceOutletsKeepingPending). */
+const OUTLET_MATCH_KEYS = ['id', 'nama_toko', 'alamat', 'no_wa', 'created_at'] as const;
+
+/**
+ * What the feed hands the store, in this order: the products in batches as they are built, so the
+ * store inserts one while the next is built, then the rest in one message. Or, at any point, one
+ * outcome with nothing (more) to store: the answer said so, or reading it failed.
+ */
+export type FeedMessage =
+  | { kind: 'barang'; rows: PackedRows }
+  | {
+      kind: 'rest';
+      /** Keyed as the store inserts them one by one, with their PINs hashed. */
+      sales: Values[];
+      outlets: PackedRows;
+      /** The server's outlets, only the members their matching reads. */
+      serverOutlets: JsonObject[];
+      etag: string | null;
+      counts: MasterCounts;
+    }
+  | { kind: 'outcome'; outcome: Exclude<MasterDownloadOutcome, { kind: 'stored' }> };
+
+/** Products per batch: small enough to start storing soon, large enough that messages are few. */
+export const FEED_BATCH_ROWS = 5000;
+
+export const failedOutcome = (error: unknown): { kind: 'failed'; name: string; error: string } => ({
+  kind: 'failed',
+  name: error instanceof Error ? error.name : 'Error',
+  error: errorText(error),
+});
+
+/**
+ * The request and the reading of its answer into rows, wherever it runs (a worker of its own
+ * beside the SQLite worker in the browser, in-process under Node). The body's bytes go once
+ * decoded, each part of the products once built; the text stays until the end, for a fault found
+ * late must be judged by reading it whole.
+ */
+export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<FeedMessage, void, undefined> {
+  try {
+    const read = await readAnswer(request);
+    if (read.kind !== 'text') {
+      yield { kind: 'outcome', outcome: read };
+      return;
+    }
+    yield* answerRows(read.text, read.etag, request.reading);
+  } catch (error) {
+    yield { kind: 'outcome', outcome: failedOutcome(error) };
+  }
+}
+
+type AnswerRead =
+  { kind: 'text'; text: string; etag: string | null } | Exclude<MasterDownloadOutcome, { kind: 'stored' }>;
+
+async function readAnswer(request: MasterFeedRequest): Promise<AnswerRead> {
+  const { ifNoneMatch } = request;
+  const answer = await getText(request.url, {
+    stallLimitMs: request.stallLimitMs,
+    rateFloor: request.rateFloor,
+    ifNoneMatch,
+  });
+  // Only an answer to our own If-None-Match: a 304 out of the blue is a refusal as before.
+  if (answer.status === 304 && ifNoneMatch !== undefined) return { kind: 'unchanged' };
+  if (answer.status === 503) {
+    const seconds = retryAfterSeconds(answer.header('Retry-After'), now().getTime());
+    if (seconds !== null) return { kind: 'busy', seconds };
+  }
+  if (answer.status !== 200) return { kind: 'refused', status: answer.status };
+  return { kind: 'text', text: answer.text, etag: answer.header('ETag') };
+}
+
+const readOptions = { realFormKeys: MASTER_REAL_FORM_KEYS };
+
+/**
+ * The rows of an answer of status 200. The products are parsed a batch at a time, so that the
+ * first batch is stored while the rest is still read; everything else is parsed first, apart.
+ * Read that way, a faulty answer could fail with another error than read whole, where a syntax
+ * error anywhere comes before the status and every row's fault: at any fault the answer is read
+ * whole, as it always was, and that reading's outcome stands.
+ */
+async function* answerRows(
+  text: string,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> {
+  const list = findNestedList(text, 'data', 'barang');
+  if (list === null) {
+    yield* wholeRows(text, etag, reading);
+    return;
+  }
+  let stored = false;
+  try {
+    for await (const message of rowsInParts(text, list, etag, reading)) {
+      if (message.kind === 'barang') stored = true;
+      yield message;
+    }
+  } catch (fault) {
+    if (!stored) {
+      yield* wholeRows(text, etag, reading);
+      return;
+    }
+    // Batches were stored: only the whole reading's outcome is wanted, never its rows again.
+    for await (const message of wholeRows(text, etag, reading)) {
+      if (message.kind === 'outcome') {
+        yield message;
+        return;
+      }
+    }
+    throw fault; // read whole it is sound: the parts were misread, and nothing is stored
+  }
+}
+
+/** The answer parsed whole, as it always was. */
+function wholeRows(
+  text: string,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> | Generator<FeedMessage, void, undefined> {
+  const envelope = readJsonObject(text, readOptions);
+  if (envelope.status !== 'success') return notAccepted();
+  const lists = masterLists(envelope.data, reading === 'pairing');
+  return rowsOf(lists, [lists.barang], etag, reading);
+}
+
+function* notAccepted(): Generator<FeedMessage, void, undefined> {
+  yield { kind: 'outcome', outcome: { kind: 'not-accepted' } };
+}
+
+/** Raised on anything the reading in parts does not take; the answer is then read whole. */
+class PartsFault extends Error {}
+
+function rowsInParts(
+  text: string,
+  list: ListInText,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> {
+  // A number in the list's place: an escaped or repeated name would put something else there.
+  const envelope = readJsonObject(`${text.slice(0, list.open)}0${text.slice(list.close + 1)}`, readOptions);
+  const data = envelope.data;
+  if (envelope.status !== 'success' || !isJsonObject(data) || data.barang !== 0) throw new PartsFault();
+  const lists = masterLists({ ...data, barang: [] }, reading === 'pairing');
+  return rowsOf(lists, productParts(text, list), etag, reading);
+}
+
+/** The products, FEED_BATCH_ROWS at a time, each part parsed when it is wanted. */
+function* productParts(text: string, list: ListInText): Generator<JsonObject[], void, undefined> {
+  const { commas } = list;
+  const items = commas.length + 1;
+  for (let first = 0; first < items; first += FEED_BATCH_ROWS) {
+    const from = first === 0 ? list.open + 1 : commas[first - 1] + 1;
+    const last = first + FEED_BATCH_ROWS - 1;
+    const to = last < commas.length ? commas[last] : list.close;
+    const part = text.slice(from, to);
+    if (part.trim() === '') {
+      if (commas.length === 0) return; // an empty list
+      throw new PartsFault();
+    }
+    const parsed = readJson(`[${part}]`, readOptions);
+    if (!Array.isArray(parsed) || !parsed.every(isJsonObject)) throw new PartsFault();
+    yield parsed as JsonObject[];
+  }
+}
+
+/**
+ * The products in packed batches, after which the list is emptied. Every row is built, so that a
+ * row that cannot be built fails the feed with its own error, as when all were built before any
+ * was stored; a row the store would refuse only stops the packing, and its error is kept for
+ * `refused.error`, to be raised where the store would have met it.
+ */
+function* productBatches(
+  parts: Iterable<JsonObject[]>,
+  columns: readonly string[],
+  build: (object: JsonObject, index: number) => Values,
+  refused: { error: unknown },
+): Generator<FeedMessage, number, undefined> {
+  const packer = new RowPacker('table_barang', columns, FEED_BATCH_ROWS);
+  let index = 0;
+  for (const list of parts) {
+    for (const object of list) {
+      const row = build(object, index++);
+      if (refused.error !== undefined) continue;
+      try {
+        packer.add(row, index - 1);
+      } catch (error) {
+        refused.error = error;
+        continue;
+      }
+      if (packer.rows === FEED_BATCH_ROWS) yield { kind: 'barang', rows: packer.take() };
+    }
+    list.length = 0;
+  }
+  if (refused.error === undefined && packer.rows > 0) yield { kind: 'barang', rows: packer.take() };
+  return index;
+}
+
+function packOutlets(
+  table: 'table_outlets',
+  columns: readonly string[],
+  rows: readonly Values[],
+): PackedRows {
+  const packer = new RowPacker(table, columns, rows.length);
+  rows.forEach((row, i) => {
+    packer.add(row, i);
+  });
+  return packer.take();
+}
+
+const matchFields = (outlets: readonly JsonObject[]): JsonObject[] =>
+  outlets.map((o) => Object.fromEntries(OUTLET_MATCH_KEYS.map((key) => [key, o[key]])));
+
+// The transaction meets the sales first, then the products and the outlets (sync) or the outlets
+// and the products (pairing): a row it would refuse fails the feed in that order.
+
+function rowsOf(
+  lists: MasterLists,
+  parts: Iterable<JsonObject[]>,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> {
+  return reading === 'sync' ? syncRows(lists, parts, etag) : pairingRows(lists, parts, etag);
+}
+
+async function* syncRows(
+  lists: MasterLists,
+  parts: Iterable<JsonObject[]>,
+  etag: string | null,
+): AsyncGenerator<FeedMessage, void, undefined> {
+  const hashing = hashPins(lists.sales);
+  const refused: { error: unknown } = { error: undefined };
+  const barang = yield* productBatches(parts, DOWNLOAD_BARANG_COLUMNS, downloadBarangRow, refused);
+  const outletRows = lists.outlets.map(downloadOutletRow);
+  const pinHashes = await hashing;
+  const sales = lists.sales.map((o, i) => downloadSalesRow(o, i, pinHashes[i]));
+  for (const row of sales) checkValues('table_sales', row);
+  if (refused.error !== undefined) throw refused.error;
+  const outlets = packOutlets('table_outlets', DOWNLOAD_OUTLET_COLUMNS, outletRows);
+  yield {
+    kind: 'rest',
+    sales,
+    outlets,
+    serverOutlets: matchFields(lists.outlets),
+    etag,
+    counts: { sales: sales.length, barang, outlets: outletRows.length },
+  };
+}
+
+async function* pairingRows(
+  lists: MasterLists,
+  parts: Iterable<JsonObject[]>,
+  etag: string | null,
+): AsyncGenerator<FeedMessage, void, undefined> {
+  const hashing = hashPins(lists.sales);
+  const outletRows = lists.outlets.map(pairingOutletRow);
+  const refused: { error: unknown } = { error: undefined };
+  const barang = yield* productBatches(parts, PAIRING_BARANG_COLUMNS, pairingBarangRow, refused);
+  const pinHashes = await hashing;
+  const sales = lists.sales.map((o, i) => pairingSalesRow(o, i, pinHashes[i]));
+  for (const row of sales) checkValues('table_sales', row);
+  const outlets = packOutlets('table_outlets', PAIRING_OUTLET_COLUMNS, outletRows);
+  if (refused.error !== undefined) throw refused.error;
+  yield {
+    kind: 'rest',
+    sales,
+    outlets,
+    serverOutlets: matchFields(lists.outlets),
+    etag,
+    counts: { sales: sales.length, barang, outlets: outletRows.length },
+  };
+}

@@ -1,0 +1,94 @@
+/** Where a list stands in a JSON text: its brackets and the commas between its items. */
+export interface ListInText {
+  /** Index of the list's `[`. */
+  open: number;
+  /** Index of its `]`. */
+  close: number;
+  /** Index of each comma between two of its items, in order. */
+  commas: number[];
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const COMMA = 0x2c;
+
+/** The index of the quote that ends the string opened at `at`, or -1. */
+function stringEnd(text: string, at: number): number {
+  let end = text.indexOf('"', at + 1);
+  while (end > 0 && text.charCodeAt(end - 1) === BACKSLASH) {
+    let backslashes = 1;
+    while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) break;
+    end = text.indexOf('"', end + 1);
+  }
+  return end;
+}
+
+/**
+ * The list `root[outer][inner]` of a JSON text, found in one pass without parsing it, so that its
+ * items can be parsed a few at a time. Null unless each of the two names is written once, as is,
+ * in its object; the caller checks that the rest of the text, parsed with a placeholder in the
+ * list's place, has it there (an escaped name, which this does not read, would also count).
+ * A text that is not JSON gives no promise: whatever is found, the caller's parse of the pieces
+ * fails where the whole would.
+ */
+export function findNestedList(text: string, outer: string, inner: string): ListInText | null {
+  const containers: number[] = [];
+  let expectName = false;
+  let name: string | null = null;
+  let nameDepth = -1;
+  let outerDepth = -1;
+  let outerCount = 0;
+  let found: ListInText | null = null;
+  let inList = false;
+  let listCount = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      const end = stringEnd(text, i);
+      if (end < 0) return null;
+      // Only the names of the root object and of the one under it matter.
+      if (expectName && containers.length <= 2) {
+        name = text.slice(i + 1, end);
+        nameDepth = containers.length;
+      }
+      expectName = false;
+      i = end;
+    } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
+      const depth = containers.length;
+      if (c === OPEN_OBJECT && depth === 1 && nameDepth === 1 && name === outer) {
+        outerDepth = 2;
+        outerCount++;
+      }
+      if (c === OPEN_LIST && outerDepth === 2 && depth === 2 && nameDepth === 2 && name === inner) {
+        inList = true;
+        listCount++;
+        found = { open: i, close: -1, commas: [] };
+      }
+      containers.push(c);
+      expectName = c === OPEN_OBJECT;
+      name = null;
+    } else if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
+      const depth = containers.length;
+      if (inList && depth === 3 && found) {
+        found.close = i;
+        inList = false;
+      }
+      if (outerDepth === 2 && depth === 2) outerDepth = -1;
+      containers.pop();
+      expectName = false;
+      name = null;
+    } else if (c === COMMA) {
+      if (inList && containers.length === 3) found?.commas.push(i);
+      expectName = containers[containers.length - 1] === OPEN_OBJECT;
+      name = null;
+    }
+  }
+  if (outerCount !== 1 || listCount !== 1 || !found || found.close < 0) return null;
+  return found;
+}
