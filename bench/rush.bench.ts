@@ -1,5 +1,6 @@
 // The morning rush: the reference server in its own process on generated data, P phones that all
-// start one sync at the same moment, and the cashier's /received asked every second meanwhile.
+// start one sync at the same moment, and the cashier's /received asked every second (RUSH_PROBE_MS)
+// meanwhile.
 //
 //   npm run bench -- rush
 //   RUSH_PRODUCTS=100000 RUSH_PHONES=200 RUSH_MODE=unchanged npm run bench -- rush
@@ -7,13 +8,17 @@
 // RUSH_MODE full: each sync posts one new outlet, reads the master answer (gzip) to its end and posts
 // 20 orders of 5 lines. unchanged: no new outlet, and the master GET carries the ETag of the answer
 // read before the rush (when the server gave one). RUSH_ROOT runs the server of another checkout.
+// The phones are played by RUSH_THREADS threads (default 8), each phone on one kept-alive connection
+// for its whole sync as Chromium keeps it (RUSH_KEEP_ALIVE=0: a new connection per exchange).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { CashierClient } from '../tests/support/cashier_client';
-import { errorKind, exchange } from './rush/phone_client';
+import type { PhonesJob, PhonesReport } from './rush/phones_thread';
 
 const PRODUCTS = Number(process.env.RUSH_PRODUCTS ?? 10_000);
 const PHONES = Number(process.env.RUSH_PHONES ?? 50);
@@ -21,8 +26,11 @@ const MODE = process.env.RUSH_MODE === 'unchanged' ? 'unchanged' : 'full';
 const ROOT = process.env.RUSH_ROOT ?? new URL('..', import.meta.url).pathname;
 const DEADLINE_MS = Number(process.env.RUSH_DEADLINE_S ?? 120) * 1000;
 const STALL_MS = 30_000;
-const ORDERS_PER_SYNC = 20;
-const LINES_PER_ORDER = 5;
+/** Threads playing the phones; each phone keeps one connection for its sync unless RUSH_KEEP_ALIVE=0. */
+const THREADS = Math.max(1, Number(process.env.RUSH_THREADS ?? 8));
+const KEEP_ALIVE = process.env.RUSH_KEEP_ALIVE !== '0';
+/** How often the cashier's /received is asked during the rush. */
+const PROBE_MS = Number(process.env.RUSH_PROBE_MS ?? 1000);
 const PASSWORD = 'rush-bench-password';
 const MASTER = '/api/api_get_master.php';
 
@@ -93,148 +101,76 @@ function quantile(xs: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(s.length * q) - 1))];
 }
 
-function orderBody(phone: number, salesId: number, outletId: number) {
-  const transactions = Array.from({ length: ORDERS_PER_SYNC }, (_, k) => {
-    const noFaktur = `SFA-${1_800_000_000_000 + phone * 1000 + k}`;
-    return {
-      id: k + 1,
-      noFaktur,
-      tanggal: '2026-12-21',
-      sales_id: salesId,
-      outlet_id: outletId,
-      order_status: 'pending',
-      sync_status: 0,
-      totalItem: LINES_PER_ORDER,
-      totalQty: 2 * LINES_PER_ORDER,
-      grandTotal: 25_000 * LINES_PER_ORDER,
-      bayar: 0,
-      kembalian: 0,
-      createdAt: '2026-12-21 07:30:00.000',
-      details: Array.from({ length: LINES_PER_ORDER }, (_, j) => ({
-        id: k * LINES_PER_ORDER + j + 1,
-        noFaktur,
-        idBarang: 1 + ((phone * 97 + k * 5 + j) % PRODUCTS),
-        qty: 2,
-        satuan: 'PCS',
-        hargaJual: 12_500,
-        diskon: 0,
-        subtotal: 25_000,
-      })),
-    };
-  });
-  return { invoices: transactions.map((t) => t.noFaktur), body: JSON.stringify({ transactions }) };
-}
-
-const times = {
-  outlet: [] as number[],
-  master: [] as number[],
-  orders: [] as number[],
-  sync: [] as number[],
-};
+const times: PhonesReport['times'] = { outlet: [], master: [], orders: [], sync: [] };
+const masterConnect: number[] = [];
+const masterWire: number[] = [];
 const errors = new Map<string, number>();
 const acknowledged = new Set<string>();
 const masterStatuses = new Map<number, number>();
 let busyAnswers = 0;
+const threadDelays: { p99: number; max: number }[] = [];
+
+function take(report: PhonesReport): void {
+  for (const [name, xs] of Object.entries(report.times)) times[name as keyof typeof times].push(...xs);
+  masterConnect.push(...report.masterConnect);
+  masterWire.push(...report.masterWire);
+  for (const [k, n] of report.errors) errors.set(k, (errors.get(k) ?? 0) + n);
+  for (const i of report.acknowledged) acknowledged.add(i);
+  for (const [s, n] of report.masterStatuses) masterStatuses.set(s, (masterStatuses.get(s) ?? 0) + n);
+  busyAnswers += report.busyAnswers;
+  threadDelays.push({ p99: report.loopDelayP99, max: report.loopDelayMax });
+}
+
+// A thread loads TypeScript through tsx's API: Node 20 gives a thread no `--import` hooks.
+const THREAD_FILE = new URL('./rush/phones_thread.ts', import.meta.url).href;
+const THREAD_BOOT = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(THREAD_FILE)}, ${JSON.stringify(THREAD_FILE)}))`;
+
+/** The phones dealt to THREADS threads, each ready before any starts. */
+async function startPhoneThreads(origin: string, devices: string[], etag: string | null) {
+  const threads = Array.from({ length: Math.min(THREADS, devices.length) }, (_, t) => {
+    const job: PhonesJob = {
+      origin,
+      phones: devices.flatMap((deviceId, index) => (index % THREADS === t ? [{ index, deviceId }] : [])),
+      products: PRODUCTS,
+      mode: MODE,
+      etag,
+      stallMs: STALL_MS,
+      keepAlive: KEEP_ALIVE,
+    };
+    return new Worker(THREAD_BOOT, { eval: true, workerData: job });
+  });
+  await Promise.all(
+    threads.map(
+      (w) =>
+        new Promise<void>((resolve, reject) => {
+          w.once('message', (m: 'ready' | { failed: string }) =>
+            m === 'ready' ? resolve() : reject(new Error(m.failed)),
+          );
+          w.once('error', reject);
+        }),
+    ),
+  );
+  return threads;
+}
+
+function runPhoneThreads(threads: Worker[]): Promise<void> {
+  const done = threads.map(
+    (w) =>
+      new Promise<void>((resolve, reject) => {
+        w.once('message', (m: { report?: PhonesReport; failed?: string }) => {
+          if (m.report) take(m.report);
+          else count(`thread: ${m.failed}`);
+          resolve();
+        });
+        w.once('error', reject);
+      }),
+  );
+  for (const w of threads) w.postMessage({ deadlineMs: DEADLINE_MS });
+  return Promise.all(done).then(() => undefined);
+}
 
 function count(kind: string): void {
   errors.set(kind, (errors.get(kind) ?? 0) + 1);
-}
-
-async function phoneSync(
-  url: URL,
-  phone: number,
-  deviceId: string,
-  etag: string | null,
-  stopAt: number,
-): Promise<void> {
-  const localAddress = `127.0.${1 + Math.floor(phone / 250)}.${2 + (phone % 250)}`;
-  const q = `?device_id=${encodeURIComponent(deviceId)}`;
-  const started = performance.now();
-  const salesId = 1 + (phone % 200);
-  let outletId = 1 + (phone % 1000);
-  const step = async (name: keyof typeof times, run: () => Promise<number>): Promise<boolean> => {
-    try {
-      const ms = await run();
-      times[name].push(ms);
-      return true;
-    } catch (e) {
-      count(`${name}: ${e instanceof HttpStatus ? `HTTP ${e.status}` : errorKind(e)}`);
-      return false;
-    }
-  };
-  if (MODE === 'full') {
-    const outlets = [
-      {
-        nama_toko: `Toko Rush ${phone}`,
-        alamat: `Jl. Pagi No. ${phone}`,
-        no_wa: '0812',
-        titik_gps: null,
-        created_at: '2026-12-21 07:00:00.000',
-      },
-    ];
-    const ok = await step('outlet', async () => {
-      const a = await exchange({
-        base: url,
-        method: 'POST',
-        path: `/api/api_post_outlet.php${q}`,
-        body: JSON.stringify({ outlets }),
-        localAddress,
-        stallMs: STALL_MS,
-      });
-      if (a.status !== 200) throw new HttpStatus(a.status);
-      outletId = (JSON.parse(a.body.toString()) as { ids: number[] }).ids[0];
-      return a.ms;
-    });
-    if (!ok) return;
-  }
-  const gotMaster = await step('master', async () => {
-    const headers: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br' };
-    if (etag !== null) headers['if-none-match'] = etag;
-    let spent = 0;
-    for (;;) {
-      const a = await exchange({
-        base: url,
-        method: 'GET',
-        path: MASTER + q,
-        headers,
-        localAddress,
-        stallMs: STALL_MS,
-      });
-      spent += a.ms;
-      masterStatuses.set(a.status, (masterStatuses.get(a.status) ?? 0) + 1);
-      if (a.status === 503 && a.headers['retry-after'] !== undefined) {
-        busyAnswers += 1;
-        const wait = Number(a.headers['retry-after']) * 1000;
-        if (performance.now() + wait > stopAt) throw new HttpStatus(503);
-        await new Promise((r) => setTimeout(r, wait));
-        continue;
-      }
-      if (a.status !== 200 && a.status !== 304) throw new HttpStatus(a.status);
-      return spent;
-    }
-  });
-  if (!gotMaster) return;
-  const { invoices, body } = orderBody(phone, salesId, outletId);
-  const sent = await step('orders', async () => {
-    const a = await exchange({
-      base: url,
-      method: 'POST',
-      path: `/api/api_post_transaksi.php${q}`,
-      body,
-      localAddress,
-      stallMs: STALL_MS,
-    });
-    if (a.status !== 200) throw new HttpStatus(a.status);
-    for (const i of invoices) acknowledged.add(i);
-    return a.ms;
-  });
-  if (sent) times.sync.push(performance.now() - started);
-}
-
-class HttpStatus extends Error {
-  constructor(readonly status: number) {
-    super(`HTTP ${status}`);
-  }
 }
 
 const { child, url } = await startServerProcess();
@@ -248,10 +184,11 @@ try {
   const signIn = await cashier.signIn(PASSWORD, '/received');
   if (signIn.status !== 303) throw new Error(`sign-in answered ${signIn.status}`);
   const devices: string[] = [];
+  const _csrf = await cashier.csrfToken('/pairing');
   for (let i = 0; i < PHONES; i++) {
-    const page = await (await cashier.get('/pairing')).text();
-    const id = /id="device-id">([^<]+)</.exec(page)?.[1];
-    if (id === undefined) throw new Error('no device id on the pairing page');
+    const made = await cashier.post('/pairing', { label: `HP Rush ${i + 1}`, _csrf });
+    const id = new URL(made.headers.get('location') ?? '/', url).searchParams.get('device');
+    if (made.status !== 303 || id === null) throw new Error(`pairing answered ${made.status}`);
     devices.push(id);
   }
   // The answer before the rush: its ETag for the unchanged mode, and a check that gzip decodes.
@@ -273,16 +210,23 @@ try {
       } catch {
         probes.push(Number.POSITIVE_INFINITY);
       }
-      await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (performance.now() - t))));
+      await new Promise((r) => setTimeout(r, Math.max(0, PROBE_MS - (performance.now() - t))));
     }
   })();
 
+  // The probe's own event loop: a delay here is the bench's, not the cashier page's.
+  const clientDelay = monitorEventLoopDelay({ resolution: 5 });
+  clientDelay.enable();
+  const threads = await startPhoneThreads(url.origin, devices, etag);
   const rushStart = performance.now();
-  const stopAt = rushStart + DEADLINE_MS;
-  const runs = devices.map((d, i) => phoneSync(url, i, d, etag, stopAt));
-  const deadline = new Promise<'deadline'>((r) => setTimeout(() => r('deadline'), DEADLINE_MS).unref());
-  const ended = await Promise.race([Promise.all(runs).then(() => 'done' as const), deadline]);
+  const runs = runPhoneThreads(threads);
+  const deadline = new Promise<'deadline'>((r) =>
+    setTimeout(() => r('deadline'), DEADLINE_MS + 5_000).unref(),
+  );
+  const ended = await Promise.race([runs.then(() => 'done' as const), deadline]);
+  for (const w of threads) await w.terminate();
   const rushMs = performance.now() - rushStart;
+  clientDelay.disable();
   probing = false;
   await probe;
   const syncs = times.sync.length;
@@ -294,6 +238,9 @@ try {
       `${etag ? ` (ETag ${etag})` : MODE === 'unchanged' ? ' (server gave no ETag)' : ''}, server ${ROOT}`,
   );
   console.log(
+    `phones: ${Math.min(THREADS, PHONES)} threads, ${KEEP_ALIVE ? 'one kept-alive connection per phone for its sync' : 'a new connection per exchange'}`,
+  );
+  console.log(
     `rush: ${ms(rushMs)}${ended === 'deadline' ? ' (deadline reached)' : ''}; ${syncs} of ${PHONES} syncs done`,
   );
   console.log(`syncs per second: ${(syncs / (rushMs / 1000)).toFixed(2)}`);
@@ -302,6 +249,18 @@ try {
       `  ${name.padEnd(7)} n=${String(xs.length).padStart(4)}  p50 ${ms(quantile(xs, 0.5))}  p95 ${ms(quantile(xs, 0.95))}  p99 ${ms(quantile(xs, 0.99))}`,
     );
   }
+  console.log(
+    `  master GET from its request sent (the bench's own queue left out): p50 ${ms(quantile(masterWire, 0.5))}  p95 ${ms(quantile(masterWire, 0.95))}  p99 ${ms(quantile(masterWire, 0.99))}`,
+  );
+  console.log(
+    `  master GET connect: p50 ${ms(quantile(masterConnect, 0.5))}  p95 ${ms(quantile(masterConnect, 0.95))}`,
+  );
+  console.log(
+    `phone threads' own event-loop delay (time their phones waited for the bench, not the server): worst p99 ${Math.max(...threadDelays.map((d) => d.p99)).toFixed(1)} ms, worst max ${Math.max(...threadDelays.map((d) => d.max)).toFixed(1)} ms`,
+  );
+  console.log(
+    `bench main thread (cashier probe) event-loop delay: p99 ${ms(clientDelay.percentile(99) / 1e6)}, max ${ms(clientDelay.max / 1e6)}`,
+  );
   console.log(
     `master GET answers: ${[...masterStatuses].map(([s, n]) => `${s}×${n}`).join(', ')}; 503 waited out: ${busyAnswers}`,
   );

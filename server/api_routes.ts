@@ -3,11 +3,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MasterAnswer } from './master_answer';
 import { type DownloadAdmission, sendMasterAnswer } from './master_route';
-import { decodeJsonBody, HttpError, sendError, sendJson } from './replies';
+import { HttpError, sendError, sendJson } from './replies';
 import { allowSlowBody } from './request_guards';
 import type { BackOfficeStore } from './store';
-import { parseOrderUpload, parseOutletUpload } from './upload_bodies';
 import { DEFAULT_UPLOAD_LIMITS, UploadLimits } from './upload_limits';
+import { refusalOf, type UploadTask } from './upload_work';
+import type { UploadWriter } from './upload_writer';
 
 export const API_MASTER = '/api/api_get_master.php';
 export const API_OUTLET = '/api/api_post_outlet.php';
@@ -19,6 +20,7 @@ export interface ApiOptions {
   maxBodyBytes: number;
   master: MasterAnswer;
   admission: DownloadAdmission;
+  uploads: UploadWriter;
 }
 
 function deviceIdOf(request: FastifyRequest): string | null {
@@ -55,9 +57,21 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     handler: (request, reply) => sendMasterAnswer(request, reply, options.master, options.admission),
   });
 
+  const upload = async (request: FastifyRequest, kind: UploadTask['kind']) => {
+    const result = await options.uploads.take({
+      kind,
+      contentType: request.headers['content-type'],
+      body: Buffer.isBuffer(request.body) ? request.body : undefined,
+      deviceId: deviceIdOf(request),
+    });
+    if (!result.ok) throw refusalOf(result);
+    return result;
+  };
+
   app.post(API_OUTLET, async (request, reply) => {
-    const outlets = parseOutletUpload(decodeJsonBody(request.headers['content-type'], request.body));
-    const ids = store.receiveOutlets(outlets);
+    const result = await upload(request, 'outlets');
+    if (result.kind !== 'outlets') throw new Error('an outlet upload answered as orders');
+    const { ids } = result;
     // Each outlet's place in the upload beside the id it has here, so a phone can re-link its
     // orders at once instead of finding the outlet again in the next master list.
     return sendJson(reply, 200, {
@@ -68,8 +82,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   });
 
   app.post(API_TRANSAKSI, async (request, reply) => {
-    const upload = parseOrderUpload(decodeJsonBody(request.headers['content-type'], request.body));
-    const outcome = store.receiveOrders(upload.orders, deviceIdOf(request), upload.refused);
+    const result = await upload(request, 'orders');
+    if (result.kind !== 'orders') throw new Error('an order upload answered as outlets');
+    const { outcome } = result;
     if (outcome.status === 'refused') {
       // `refused` names each order and its rule, so a phone can keep those back and send the rest.
       throw new HttpError(400, outcome.refused.map((r) => r.reason).join('; '), { refused: outcome.refused });

@@ -1,12 +1,17 @@
 import { readFile } from 'node:fs/promises';
-import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
-import { apiRoutes } from './api_routes';
+import { API_MASTER, apiRoutes } from './api_routes';
 import { appAddress } from './app_address';
 import { adminPasswordHash, cookieSecret } from './back_office_secrets';
 import { cashierRoutes, type SignInLimit } from './cashier_routes';
@@ -20,7 +25,10 @@ import { addRequestGuards } from './request_guards';
 import { securityHeaders } from './security_headers';
 import { appPageFallback, staticFiles } from './static_files';
 import { BackOfficeStore } from './store';
+import { unchangedMaster } from './unchanged_master';
 import { BadBodyError } from './upload_bodies';
+import { UploadWriter } from './upload_writer';
+import { WriteTurns } from './write_turns';
 
 /** Time limits and the connection cap of the listening socket. */
 export interface ServerLimits {
@@ -132,6 +140,7 @@ function pathOf(request: FastifyRequest): string {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const store = new BackOfficeStore(options.dbPath);
+  const uploads = new UploadWriter(store, options.dbPath);
   try {
     if (options.seed === 'demo' && store.isEmpty()) store.seedMasterData(demoMasterData());
     const password = await adminPasswordHash(store, options.adminPassword);
@@ -151,14 +160,37 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ],
     });
 
+    const hostAllowed = (host: string | undefined) => {
+      const name = hostNameOf(host);
+      return name !== null && hostNames.has(name);
+    };
     const { global: _everyRoute, ...headerOptions } = securityHeaders(tls !== null);
     // @fastify/helmet types its options from helmet's CommonJS declarations and this import has the
     // ES ones: one shape, two copies.
     const setSecurityHeaders = helmet(headerOptions as Parameters<typeof helmet>[0]);
     const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
     const sendApp = appPageFallback(staticDir);
+    // Set once the master answer exists: a current conditional master GET is answered before Fastify.
+    let answerUnchanged: ((req: IncomingMessage, res: ServerResponse) => boolean) | null = null;
+    // A phone's upload is begun one per event-loop turn, after that turn's network events: in a rush
+    // the early phones' uploads then do not hold back the later phones' GETs or a cashier's page.
+    const uploadStarts = new WriteTurns();
     const app = Fastify({
-      serverFactory: (handler) => nodeServer(handler, limits, tls),
+      serverFactory: (handler) =>
+        nodeServer(
+          (req, res) => {
+            if (answerUnchanged?.(req, res) === true) return;
+            if (req.method === 'POST' && req.url?.startsWith('/api/')) {
+              uploadStarts
+                .run(() => handler(req, res))
+                .catch((e: unknown) => console.error('upload start:', e));
+            } else {
+              handler(req, res);
+            }
+          },
+          limits,
+          tls,
+        ),
       logger: false,
       forceCloseConnections: true,
       bodyLimit: 64 * 1024,
@@ -205,34 +237,55 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return sendApp(request, reply);
     });
 
-    await app.register(fastifyHelmet, securityHeaders(tls !== null));
+    // Helmet's middleware built once: the Fastify plugin builds it again for every request, which
+    // cost a tenth of a 304's time.
+    app.addHook('onRequest', (request, reply, done) =>
+      setSecurityHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)),
+    );
     // After the headers' hook, so that a refusal here carries them too.
     app.addHook('onRequest', async (request: FastifyRequest) => {
-      const name = hostNameOf(request.headers.host);
-      if (name === null || !hostNames.has(name)) {
+      if (!hostAllowed(request.headers.host)) {
         throw new HttpError(
           421,
           `this server does not answer to the host ${request.headers.host ?? '(none)'}`,
         );
       }
     });
+    const connections = guardConnections(app.server, {
+      maxConnections: limits.maxConnections,
+      perAddress: limits.perAddressConnections,
+      cashierReserve: limits.cashierConnections,
+    });
     addRequestGuards(app, {
-      connections: guardConnections(app.server, {
-        maxConnections: limits.maxConnections,
-        perAddress: limits.perAddressConnections,
-        cashierReserve: limits.cashierConnections,
-      }),
+      connections,
       unknownBodyMs: limits.unknownBodyMs,
       scheme,
     });
     await staticFiles(app, staticDir);
     const master = new MasterAnswer(store);
+    answerUnchanged = unchangedMaster({
+      path: API_MASTER,
+      store,
+      master,
+      connections,
+      hostAllowed,
+      setSecurityHeaders: (req, res) => setSecurityHeaders(req, res, () => {}),
+    });
     const admission = new DownloadAdmission({
       maxDownloads: options.maxDownloads ?? null,
       tls: tls !== null,
       ceiling: limits.maxConnections,
     });
+    await uploads.start();
+    if (options.dbPath !== ':memory:') {
+      store.sendContactsTo((contacts) => {
+        uploads
+          .write({ kind: 'contacts', contacts })
+          .catch((e: unknown) => console.error('device contacts:', e));
+      });
+    }
     await app.register(apiRoutes, {
+      uploads,
       store,
       maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
       master,
@@ -240,6 +293,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     await app.register(cashierRoutes, {
       store,
+      sessionWrites: (write) => uploads.write(write),
       passwordHash: password.hash,
       cookieSecret: cookieSecret(store),
       secure: tls !== null,
@@ -265,11 +319,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       master,
       generatedAdminPassword: password.generated,
       close() {
-        closed ??= app.close().finally(() => store.close());
+        closed ??= app
+          .close()
+          .then(() => uploads.close())
+          .finally(() => store.close());
         return closed;
       },
     };
   } catch (err) {
+    await uploads.close();
     store.close();
     throw err;
   }

@@ -21,7 +21,7 @@ import {
   signInPage,
 } from './pages';
 import { HttpError, sendHtml } from './replies';
-import { SqliteSessionStore } from './session_store';
+import { type SessionWrites, SqliteSessionStore } from './session_store';
 import type { BackOfficeStore } from './store';
 
 export interface SignInLimit {
@@ -41,6 +41,7 @@ export interface CashierOptions {
   signInLimit: SignInLimit;
   /** e.g. https://192.168.1.10:8443, shown on the pairing page. */
   appUrl(request: FastifyRequest): string;
+  sessionWrites: SessionWrites;
 }
 
 const SESSION_MS = 12 * 60 * 60 * 1000;
@@ -68,7 +69,7 @@ export async function cashierRoutes(app: FastifyInstance, options: CashierOption
     secret: options.cookieSecret,
     cookieName: 'lumora_session',
     cookie: { ...cookie, maxAge: SESSION_MS },
-    store: new SqliteSessionStore(store, SESSION_MS),
+    store: new SqliteSessionStore(store, SESSION_MS, options.sessionWrites),
     saveUninitialized: false,
   });
   // A token is bound to the signed-in session's id, which no other page can read: a page on another

@@ -242,7 +242,25 @@ describe('uploads of bounded cost', () => {
   });
   afterAll(() => server.close());
 
-  it('refuses a body nested too deep while it arrives', async () => {
+  it('refuses a large body nested too deep while it arrives, before the rest is sent', async () => {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    sockets.push(socket);
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (c: Buffer) => {
+        text += c.toString('latin1');
+        if (text.includes('\r\n\r\n')) resolve(text);
+      });
+    });
+    // Two megabytes announced; only the deep start is sent.
+    socket.write(
+      `POST ${TRANSAKSI}?device_id=${deviceId} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${2 << 20}\r\n\r\n{"transactions":${'['.repeat(40)}`,
+    );
+    expect((await answer).startsWith('HTTP/1.1 400')).toBe(true);
+  });
+
+  it('refuses a small body nested too deep before it is parsed', async () => {
     const deep = `{"transactions":${'['.repeat(40)}${']'.repeat(40)}}`;
     const answer = await rawRequest(server.url, {
       method: 'POST',

@@ -1,11 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CashierClient } from '../tests/support/cashier_client';
 import { rawRequest } from '../tests/support/raw_http';
 import { type RunningServer, startServer } from './app';
 import { generateMasterData } from './demo_data';
-import { chooseEncoding, MasterAnswer, matchesEtag } from './master_answer';
+import { chooseEncoding, MasterAnswer, matchesEtag, plainBytes } from './master_answer';
 import { BackOfficeStore } from './store';
 
 const MASTER = '/api/api_get_master.php';
@@ -26,11 +30,11 @@ describe('the encoded master answer', () => {
     expect(b).toBe(a);
     expect(master.productBuilds).toBe(1);
     const expected = { status: 'success', data: store.masterData() };
-    expect(JSON.parse(a.plain.toString('utf8'))).toEqual(expected);
-    expect(a.plain.toString('utf8').startsWith('{"status":"success","data":{"barang":[{')).toBe(true);
-    expect(gunzipSync(a.gzip).equals(a.plain)).toBe(true);
+    expect(JSON.parse(plainBytes(a).toString('utf8'))).toEqual(expected);
+    expect(plainBytes(a).toString('utf8').startsWith('{"status":"success","data":{"barang":[{')).toBe(true);
+    expect(gunzipSync(a.gzip).equals(plainBytes(a))).toBe(true);
     await expect.poll(() => a.brotli).not.toBeNull();
-    expect(brotliDecompressSync(a.brotli ?? Buffer.alloc(0)).equals(a.plain)).toBe(true);
+    expect(brotliDecompressSync(a.brotli ?? Buffer.alloc(0)).equals(plainBytes(a))).toBe(true);
     expect(await master.current()).toBe(a);
     store.close();
   });
@@ -39,20 +43,24 @@ describe('the encoded master answer', () => {
     const store = smallStore();
     const master = new MasterAnswer(store);
     const before = await master.current();
-    const headLength = before.plain.indexOf('"sales":');
+    const headLength = plainBytes(before).indexOf('"sales":');
 
     store.receiveOutlets([{ nama_toko: 'Warung Pagi', created_at: '2026-12-21 07:00:00.000' }]);
     const after = await master.current();
     expect(master.productBuilds).toBe(1);
     expect(after.etag).not.toBe(before.etag);
-    expect(after.plain.subarray(0, headLength).equals(before.plain.subarray(0, headLength))).toBe(true);
+    expect(plainBytes(after).subarray(0, headLength).equals(plainBytes(before).subarray(0, headLength))).toBe(
+      true,
+    );
+    // The very bytes of the products, not a copy of them.
+    expect(after.plainParts[0]).toBe(before.plainParts[0]);
     const data = JSON.parse(gunzipSync(after.gzip).toString('utf8')).data;
     expect(data.outlets.at(-1).nama_toko).toBe('Warung Pagi');
 
     store.addProduct({ kodeItem: 'NEW-1', namaBarang: 'Baru', satuanDasar: 'PCS' });
     const third = await master.current();
     expect(master.productBuilds).toBe(2);
-    expect(JSON.parse(third.plain.toString('utf8')).data.barang.at(-1).kodeItem).toBe('NEW-1');
+    expect(JSON.parse(plainBytes(third).toString('utf8')).data.barang.at(-1).kodeItem).toBe('NEW-1');
     store.close();
   });
 
@@ -65,7 +73,7 @@ describe('the encoded master answer', () => {
     store.addProduct({ kodeItem: 'LATE-1', namaBarang: 'Terlambat', satuanDasar: 'PCS' });
     const second = await master.current();
     await first;
-    expect(JSON.parse(second.plain.toString('utf8')).data.barang.at(-1).kodeItem).toBe('LATE-1');
+    expect(JSON.parse(plainBytes(second).toString('utf8')).data.barang.at(-1).kodeItem).toBe('LATE-1');
     store.close();
   });
 
@@ -92,9 +100,77 @@ describe('the encoded master answer', () => {
   });
 });
 
+describe('the master answer beside the upload thread', () => {
+  it('takes an outlet the thread wrote without building the products again; an order changes nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-master-thread-'));
+    const server = await startServer({ dbPath: join(dir, 'backoffice.db'), port: 0 });
+    try {
+      server.store.seedMasterData(generateMasterData({ products: 3_000, outlets: 5, salespeople: 2 }));
+      const deviceId = server.store.registerDevice();
+      const get = (etag?: string) =>
+        rawRequest(server.url, {
+          path: `${MASTER}?device_id=${deviceId}`,
+          headers: { 'Accept-Encoding': 'gzip', ...(etag ? { 'If-None-Match': etag } : {}) },
+        });
+      const post = (path: string, body: object) =>
+        fetch(`${server.url}${path}?device_id=${deviceId}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const first = await get();
+      const etag = String(first.headers.etag);
+      const builds = server.master.productBuilds;
+
+      const details = [
+        { id: 1, noFaktur: 'SFA-1', idBarang: 1, qty: 1, satuan: 'PCS', hargaJual: 1000, subtotal: 1000 },
+      ];
+      const orders = await post('/api/api_post_transaksi.php', {
+        transactions: [
+          {
+            noFaktur: 'SFA-1',
+            sales_id: 1,
+            outlet_id: 1,
+            totalItem: 1,
+            totalQty: 1,
+            grandTotal: 1000,
+            details,
+          },
+        ],
+      });
+      expect(orders.status).toBe(200);
+      expect((await get(etag)).status).toBe(304);
+
+      const outlet = await post('/api/api_post_outlet.php', { outlets: [{ nama_toko: 'Warung Benang' }] });
+      expect(outlet.status).toBe(200);
+      const after = await get(etag);
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(etag);
+      const data = JSON.parse(gunzipSync(after.body).toString('utf8')).data;
+      expect(data.outlets.at(-1).nama_toko).toBe('Warung Benang');
+      expect(server.master.productBuilds).toBe(builds);
+
+      // The phone's contact, handed to the thread, is in the file once the server has stopped.
+      await server.close();
+      const file = new Database(join(dir, 'backoffice.db'), { readonly: true });
+      const seen = file.prepare('SELECT last_seen_at FROM devices WHERE device_id = ?').pluck().get(deviceId);
+      file.close();
+      expect(seen).toEqual(expect.any(String));
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the master GET under a rush', () => {
   let server: RunningServer;
   let deviceId: string;
+  const revoked = () => {
+    const id = server.store.registerDevice();
+    server.store.revokeDevice(id);
+    return id;
+  };
 
   beforeAll(async () => {
     server = await startServer({ dbPath: ':memory:', port: 0, adminPassword: PASSWORD, maxDownloads: 150 });
@@ -142,6 +218,58 @@ describe('the master GET under a rush', () => {
     const other = await rawRequest(server.url, { path, headers: { 'If-None-Match': 'W/"older"' } });
     expect(other.status).toBe(200);
     expect(other.headers.etag).toBe(etag);
+  });
+
+  it('answers the 304 with every header of the full answer but those of its body, and stamps the contact', async () => {
+    const phone = server.store.registerDevice();
+    const path = `${MASTER}?device_id=${phone}`;
+    const full = await rawRequest(server.url, { path, headers: { 'Accept-Encoding': 'gzip' } });
+    const same = await rawRequest(server.url, {
+      path,
+      headers: { 'If-None-Match': String(full.headers.etag) },
+    });
+    expect(same.status).toBe(304);
+    const bodyHeaders = ['content-type', 'content-encoding', 'content-length', 'date'];
+    const { date: _a, ...fullHeaders } = full.headers;
+    for (const h of bodyHeaders) delete fullHeaders[h];
+    const { date: _b, ...unchangedHeaders } = same.headers;
+    expect(unchangedHeaders).toEqual(fullHeaders);
+    const contact = () => server.store.listDevices().find((d) => d.device_id === phone)?.last_seen_at;
+    const seen = contact();
+    await new Promise((r) => setTimeout(r, 5));
+    await rawRequest(server.url, { path, headers: { 'If-None-Match': String(full.headers.etag) } });
+    expect(contact()).not.toBe(seen);
+  });
+
+  it.each([
+    ['an unknown device', () => '?device_id=nope', {}, 403],
+    ['a revoked device', () => `?device_id=${revoked()}`, {}, 403],
+    ['two device ids', () => `?device_id=${deviceId}&device_id=nope`, {}, 403],
+    ['another Host', () => `?device_id=${deviceId}`, { Host: 'attacker.example' }, 421],
+  ])('never answers 304 to %s, whatever ETag it sends', async (_case, query, headers, status) => {
+    const { etag } = await server.master.current();
+    const a = await rawRequest(server.url, {
+      path: MASTER + query(),
+      headers: { 'If-None-Match': etag, ...headers },
+    });
+    expect(a.status).toBe(status);
+    expect(a.headers['content-security-policy']).toBeDefined();
+  });
+
+  it('sends the plain answer, with its length, to a client that takes no gzip; HEAD without the body', async () => {
+    const path = `${MASTER}?device_id=${deviceId}`;
+    const expected = plainBytes(await server.master.current());
+    const plain = await rawRequest(server.url, { path });
+    expect(plain.status).toBe(200);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-length']).toBe(String(expected.length));
+    expect(plain.body.equals(expected)).toBe(true);
+    const head = await rawRequest(server.url, { method: 'HEAD', path });
+    expect([head.status, head.headers['content-length'], head.body.length]).toEqual([
+      200,
+      String(expected.length),
+      0,
+    ]);
   });
 });
 

@@ -11,11 +11,10 @@
 import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, crc32, deflateRaw } from 'node:zlib';
+import { constants, crc32, createBrotliCompress, deflateRaw } from 'node:zlib';
 import type { BackOfficeStore } from './store';
 
 const deflateRawAsync = promisify(deflateRaw);
-const brotliAsync = promisify(brotliCompress);
 
 export interface EncodedAnswer {
   /** The master stamps the answer was built under. */
@@ -23,7 +22,12 @@ export interface EncodedAnswer {
   rest: string;
   /** Weak: one value for the same data in every encoding. */
   etag: string;
-  plain: Buffer;
+  /**
+   * The plain answer as the products' head and the small tail, sent one after the other: joining
+   * them would copy some 44 MB at every new outlet for the rare client that takes no gzip.
+   */
+  plainParts: readonly Buffer[];
+  plainLength: number;
   gzip: Buffer;
   /** Null until its compression, which runs after the answer is first served, has ended. */
   brotli: Buffer | null;
@@ -75,6 +79,12 @@ export class MasterAnswer {
     const answer = this.#answer;
     if (answer !== null && this.#isCurrent(answer)) return Promise.resolve(answer);
     return this.#ensure();
+  }
+
+  /** The answer when the one kept is current, without waiting; null when it must be built first. */
+  currentNow(): EncodedAnswer | null {
+    const answer = this.#answer;
+    return answer !== null && this.#isCurrent(answer) ? answer : null;
   }
 
   #isCurrent(answer: { products: string; rest: string }): boolean {
@@ -129,22 +139,21 @@ export class MasterAnswer {
       const deflatedTail = await deflateRawAsync(tail, { level: constants.Z_BEST_SPEED });
       // A change from here on is not in this answer, which says so by its stamps: callers that came
       // before it take it, later ones wait for the next build.
-      const plain = await joinInTurns([products.plain, tail]);
       const previous = this.#answer;
       const answer: EncodedAnswer = {
         products: products.stamp,
         rest: restStamp,
         etag: `W/"${createHash('sha256').update(products.hash).update(tail).digest('base64url').slice(0, 27)}"`,
-        plain,
+        plainParts: [products.plain, tail],
+        plainLength: products.plain.length + tail.length,
         gzip: Buffer.concat([GZIP_HEADER, products.deflated, deflatedTail, gzipTrailer(products, tail)]),
         // The same bytes as before (an outlet equal to one the server had): the brotli form still fits.
         brotli: null,
       };
       if (previous !== null && previous.etag === answer.etag) answer.brotli = previous.brotli;
-      // The head is kept as a view of the answer, so at rest its bytes are held once.
+      // The deflated head is kept as a view of the gzip answer, so at rest its bytes are held once.
       this.#products = {
         ...products,
-        plain: plain.subarray(0, products.plain.length),
         deflated: answer.gzip.subarray(GZIP_HEADER.length, GZIP_HEADER.length + products.deflated.length),
       };
       this.#answer = answer;
@@ -189,12 +198,7 @@ export class MasterAnswer {
     const answer = this.#answer;
     if (answer === null || answer.brotli !== null) return;
     this.#brotliRunning = true;
-    brotliAsync(answer.plain, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: this.#brotliQuality,
-        [constants.BROTLI_PARAM_SIZE_HINT]: answer.plain.length,
-      },
-    })
+    brotliOf(answer.plainParts, answer.plainLength, this.#brotliQuality)
       .then(
         (bytes) => {
           answer.brotli = bytes;
@@ -207,6 +211,27 @@ export class MasterAnswer {
         if (this.#answer !== answer) this.#compressBrotli();
       });
   }
+}
+
+/** Brotli of the parts as one text, in the thread pool. */
+function brotliOf(parts: readonly Buffer[], length: number, quality: number): Promise<Buffer> {
+  const compress = createBrotliCompress({
+    params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: length },
+  });
+  const chunks: Buffer[] = [];
+  compress.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    compress.once('end', () => resolve(Buffer.concat(chunks)));
+    compress.once('error', reject);
+  });
+  for (const part of parts) compress.write(part);
+  compress.end();
+  return done;
+}
+
+/** The plain answer in one Buffer (a copy): for a caller that wants the text itself. */
+export function plainBytes(answer: EncodedAnswer): Buffer {
+  return Buffer.concat(answer.plainParts, answer.plainLength);
 }
 
 function gzipTrailer(products: ProductsPart, tail: Buffer): Buffer {

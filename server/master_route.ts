@@ -1,6 +1,7 @@
 // The master GET: the shared encoded answer, 304 for a phone that holds it already, and at most K
 // answers being sent at once; beyond that 503 with Retry-After, so a rush waits instead of piling up.
 import { totalmem } from 'node:os';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { chooseEncoding, type EncodedAnswer, type MasterAnswer, matchesEtag } from './master_answer';
 import { JSON_TYPE, sendError } from './replies';
@@ -80,7 +81,9 @@ export async function sendMasterAnswer(
   reply.raw.once('close', leave);
   reply.header('etag', answer.etag).header('vary', 'Accept-Encoding');
   const encoding = chooseEncoding(request.headers['accept-encoding'], answer.brotli !== null);
-  const body = encoding === 'br' ? answer.brotli : encoding === 'gzip' ? answer.gzip : answer.plain;
-  if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.code(200).header('content-type', JSON_TYPE).header('cache-control', 'no-store').send(body);
+  reply.code(200).header('content-type', JSON_TYPE).header('cache-control', 'no-store');
+  if (encoding === 'identity') {
+    return reply.header('content-length', String(answer.plainLength)).send(Readable.from(answer.plainParts));
+  }
+  return reply.header('content-encoding', encoding).send(encoding === 'br' ? answer.brotli : answer.gzip);
 }

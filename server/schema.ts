@@ -107,6 +107,29 @@ function columnsSql(columns: Readonly<Record<string, ColumnSpec>>): string {
     .join(',\n');
 }
 
+/**
+ * Counts the writes to each part of the master answer, in the file itself: every connection (the
+ * upload thread's, another process's) moves it, and nothing else does, so a kept answer is known
+ * stale exactly when its part changed. `products`: the products; `rest`: salespeople and outlets.
+ */
+const MASTER_WRITES_SQL = `
+CREATE TABLE IF NOT EXISTS master_writes (part TEXT PRIMARY KEY, writes INTEGER NOT NULL);
+INSERT OR IGNORE INTO master_writes (part, writes) VALUES ('products', 0), ('rest', 0);
+${[
+  ['products', 'products'],
+  ['salespeople', 'rest'],
+  ['outlets', 'rest'],
+]
+  .flatMap(([table, part]) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) =>
+        `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_counted AFTER ${event} ON ${table}
+BEGIN UPDATE master_writes SET writes = writes + 1 WHERE part = '${part}'; END;`,
+    ),
+  )
+  .join('\n')}
+`;
+
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS salespeople (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -160,7 +183,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL,
   data TEXT NOT NULL
 );
-`;
+${MASTER_WRITES_SQL}`;
 
 /** Columns added since the first data files were made; an older file gets them at start. */
 export const ADDED_COLUMNS: ReadonlyArray<{ table: string; column: string; sql: string }> = [

@@ -4,16 +4,21 @@ import { createHash } from 'node:crypto';
 import type { SessionStore } from '@fastify/session';
 import type { Session } from 'fastify';
 import type { BackOfficeStore } from './store';
+import type { OtherWrite } from './upload_work';
 
 function hashOf(sessionId: string): string {
   return createHash('sha256').update(sessionId).digest('base64url');
 }
+
+/** Where session writes go: the upload thread, so a cashier's page never waits on the disk's sync. */
+export type SessionWrites = (write: OtherWrite) => Promise<void>;
 
 export class SqliteSessionStore implements SessionStore {
   constructor(
     private readonly store: BackOfficeStore,
     /** Lifetime of a session whose cookie names no expiry. */
     private readonly maxAgeMs: number,
+    private readonly writes: SessionWrites,
   ) {}
 
   get(sessionId: string, callback: (err: Error | null, result?: Session | null) => void): void {
@@ -26,24 +31,28 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   set(sessionId: string, session: Session, callback: (err?: Error) => void): void {
-    try {
-      const now = Date.now();
-      const expires = session.cookie.expires
-        ? new Date(session.cookie.expires).getTime()
-        : now + this.maxAgeMs;
-      this.store.writeSession(hashOf(sessionId), JSON.stringify(session), expires, now);
-      callback();
-    } catch (err) {
-      callback(err instanceof Error ? err : new Error(String(err)));
-    }
+    const now = Date.now();
+    const expires = session.cookie.expires ? new Date(session.cookie.expires).getTime() : now + this.maxAgeMs;
+    this.#done(
+      this.writes({
+        kind: 'session',
+        sidHash: hashOf(sessionId),
+        data: JSON.stringify(session),
+        expiresAtMs: expires,
+        nowMs: now,
+      }),
+      callback,
+    );
   }
 
   destroy(sessionId: string, callback: (err?: Error) => void): void {
-    try {
-      this.store.deleteSession(hashOf(sessionId));
-      callback();
-    } catch (err) {
-      callback(err instanceof Error ? err : new Error(String(err)));
-    }
+    this.#done(this.writes({ kind: 'end-session', sidHash: hashOf(sessionId) }), callback);
+  }
+
+  #done(written: Promise<void>, callback: (err?: Error) => void): void {
+    written.then(
+      () => callback(),
+      (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
+    );
   }
 }

@@ -25,6 +25,54 @@ describe('master answer kept between requests', () => {
   });
 });
 
+describe('master stamps in the data file', () => {
+  it.each([
+    [
+      'a product',
+      (db: Database.Database) => db.exec("UPDATE products SET stok = 9 WHERE kodeItem = 'A-1'"),
+      true,
+      false,
+    ],
+    [
+      'an outlet',
+      (db: Database.Database) => db.exec("INSERT INTO outlets (nama_toko) VALUES ('Warung')"),
+      false,
+      true,
+    ],
+    ['a salesperson', (db: Database.Database) => db.exec('DELETE FROM salespeople'), false, true],
+    [
+      'an order and a device contact',
+      (db: Database.Database) => {
+        db.exec("INSERT INTO orders (noFaktur, received_at) VALUES ('SFA-1', '2026-12-21')");
+        db.exec("UPDATE devices SET last_seen_at = '2026-12-21'");
+      },
+      false,
+      false,
+    ],
+  ])(
+    'move by a write of %s from another connection: products %s, the rest %s',
+    (_what, write, products, rest) => {
+      const dir = mkdtempSync(join(tmpdir(), 'lumora-stamps-'));
+      try {
+        const file = join(dir, 'backoffice.db');
+        const store = new BackOfficeStore(file);
+        store.addSalesperson({ nama_sales: 'Budi', pin_login: '1234' });
+        store.addProduct({ kodeItem: 'A-1', namaBarang: 'Gula', satuanDasar: 'PCS' });
+        store.registerDevice('HP-1');
+        const before = store.masterStamps();
+        const other = new Database(file);
+        write(other);
+        other.close();
+        const after = store.masterStamps();
+        expect([after.products !== before.products, after.rest !== before.rest]).toEqual([products, rest]);
+        store.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
 describe('a data file of an earlier version', () => {
   it('gets the new device columns and keeps its paired devices', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumora-old-file-'));

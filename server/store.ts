@@ -136,6 +136,19 @@ type StoredOrderRow = Record<OrderColumn, FieldValue> & {
   processed_at: string | null;
 };
 
+// Positional parameters: binding by name took a third of an order upload's inserts.
+const INSERT_ORDER_SQL = `INSERT INTO orders (app_id, ${ORDER_COLUMN_NAMES.join(', ')}, received_at, device_id)
+  VALUES (${Array(ORDER_COLUMN_NAMES.length + 3)
+    .fill('?')
+    .join(', ')})`;
+const INSERT_LINE_SQL = `INSERT INTO order_lines (order_id, app_id, ${ORDER_LINE_COLUMN_NAMES.join(', ')})
+  VALUES (${Array(ORDER_LINE_COLUMN_NAMES.length + 2)
+    .fill('?')
+    .join(', ')})`;
+
+/** How long a device's contact waits to be written with the others of that moment. */
+const CONTACT_WRITE_DELAY_MS = 1_000;
+
 function nowText(): string {
   return new Date().toISOString();
 }
@@ -155,10 +168,14 @@ function orderContent(
 export class BackOfficeStore {
   readonly #db: Database.Database;
   #masterCache: { stamp: string; text: string } | null = null;
-  /** Counts this connection's writes to salespeople and outlets. */
-  #masterWrites = 0;
-  /** Counts this connection's writes to products, apart: a new outlet leaves the products' part as it is. */
-  #productWrites = 0;
+  /** Prepared once: preparing took a third of the time of an order upload. */
+  readonly #statements = new Map<string, Database.Statement>();
+  /** Device contacts not written yet: device id → when. */
+  readonly #contacts = new Map<string, string>();
+  #contactTimer: NodeJS.Timeout | undefined = undefined;
+  /** The last contact of each device this process admitted (one entry per paired phone). */
+  readonly #seen = new Map<string, string>();
+  #contactSink: ((contacts: [string, string][]) => void) | null = null;
 
   constructor(dbPath: string) {
     this.#db = new Database(dbPath);
@@ -171,36 +188,41 @@ export class BackOfficeStore {
     }
   }
 
+  #prepare(sql: string): Database.Statement {
+    let statement = this.#statements.get(sql);
+    if (statement === undefined) {
+      statement = this.#db.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   close(): void {
+    this.#writeContacts();
     this.#db.close();
   }
 
   /** True while the store has no salespeople, products or outlets, i.e. nothing to serve yet. */
   isEmpty(): boolean {
-    const row = this.#db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM salespeople) + (SELECT COUNT(*) FROM products)
+    const row = this.#prepare(
+      `SELECT (SELECT COUNT(*) FROM salespeople) + (SELECT COUNT(*) FROM products)
            + (SELECT COUNT(*) FROM outlets) AS n`,
-      )
-      .get() as { n: number };
+    ).get() as { n: number };
     return row.n === 0;
   }
 
   addSalesperson(input: SalespersonInput): number {
-    const result = this.#db
-      .prepare(
-        `INSERT INTO salespeople (id, nama_sales, pin_login, target_bulanan, is_active, created_at)
+    const result = this.#prepare(
+      `INSERT INTO salespeople (id, nama_sales, pin_login, target_bulanan, is_active, created_at)
          VALUES (@id, @nama_sales, @pin_login, @target_bulanan, @is_active, @created_at)`,
-      )
-      .run({
-        id: input.id ?? null,
-        nama_sales: input.nama_sales,
-        pin_login: input.pin_login,
-        target_bulanan: input.target_bulanan ?? 0,
-        is_active: input.is_active ?? 1,
-        created_at: input.created_at === undefined ? nowText() : input.created_at,
-      });
-    this.#masterWrites += 1;
+    ).run({
+      id: input.id ?? null,
+      nama_sales: input.nama_sales,
+      pin_login: input.pin_login,
+      target_bulanan: input.target_bulanan ?? 0,
+      is_active: input.is_active ?? 1,
+      created_at: input.created_at === undefined ? nowText() : input.created_at,
+    });
     return Number(result.lastInsertRowid);
   }
 
@@ -225,48 +247,85 @@ export class BackOfficeStore {
   registerDevice(deviceId?: string, label: string | null = null): string {
     // 9 random bytes make exactly 12 URL-safe characters.
     const id = deviceId ?? randomBytes(9).toString('base64url');
-    this.#db
-      .prepare('INSERT OR IGNORE INTO devices (device_id, registered_at, label) VALUES (?, ?, ?)')
-      .run(id, nowText(), label);
+    this.#prepare('INSERT OR IGNORE INTO devices (device_id, registered_at, label) VALUES (?, ?, ?)').run(
+      id,
+      nowText(),
+      label,
+    );
     return id;
   }
 
   /**
-   * True when `deviceId` was registered and is not revoked; then its last contact becomes now.
-   * One statement, so a revocation can never slip between the check and the stamp.
+   * True when `deviceId` was registered and is not revoked; then its last contact becomes now. The
+   * check is a read; the contact is written a moment later with the others of that moment in one
+   * transaction: a write of its own per request costs a disk sync (0.4 ms here, far more on a busy
+   * disk), which a rush of 200 phones would pay one after another on the event loop.
    */
   admitDevice(deviceId: string): boolean {
-    const result = this.#db
-      .prepare('UPDATE devices SET last_seen_at = ? WHERE device_id = ? AND revoked_at IS NULL')
-      .run(nowText(), deviceId);
-    return result.changes === 1;
+    const admitted = this.#prepare('SELECT 1 FROM devices WHERE device_id = ? AND revoked_at IS NULL');
+    if (admitted.get(deviceId) === undefined) return false;
+    this.#contacts.set(deviceId, nowText());
+    this.#contactTimer ??= setTimeout(() => this.#writeContacts(), CONTACT_WRITE_DELAY_MS);
+    this.#contactTimer.unref();
+    return true;
+  }
+
+  #writeContacts(): void {
+    clearTimeout(this.#contactTimer);
+    this.#contactTimer = undefined;
+    if (this.#contacts.size === 0 || !this.#db.open) return;
+    const contacts = [...this.#contacts];
+    this.#contacts.clear();
+    for (const [deviceId, at] of contacts) this.#seen.set(deviceId, at);
+    if (this.#contactSink === null) this.recordContacts(contacts);
+    else this.#contactSink(contacts);
+  }
+
+  /** Writes device contacts (device id, when) in one transaction; an older time never replaces a newer. */
+  recordContacts(contacts: readonly (readonly [string, string])[]): void {
+    const stamp = this.#prepare(
+      'UPDATE devices SET last_seen_at = ? WHERE device_id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)',
+    );
+    this.#db.transaction(() => {
+      for (const [deviceId, at] of contacts) stamp.run(at, deviceId, at);
+    })();
+  }
+
+  /** From now on contacts are handed to `sink` to be written (by the upload thread), not written here. */
+  sendContactsTo(sink: (contacts: [string, string][]) => void): void {
+    this.#contactSink = sink;
   }
 
   /** True when the device was active and is revoked now. */
   revokeDevice(deviceId: string): boolean {
-    const result = this.#db
-      .prepare('UPDATE devices SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL')
-      .run(nowText(), deviceId);
+    const result = this.#prepare(
+      'UPDATE devices SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL',
+    ).run(nowText(), deviceId);
     return result.changes === 1;
   }
 
   /** True when the device was revoked no longer than `withinMs` ago and is active again now. */
   restoreDevice(deviceId: string, withinMs: number): boolean {
     const since = new Date(Date.now() - withinMs).toISOString();
-    const result = this.#db
-      .prepare('UPDATE devices SET revoked_at = NULL WHERE device_id = ? AND revoked_at >= ?')
-      .run(deviceId, since);
+    const result = this.#prepare(
+      'UPDATE devices SET revoked_at = NULL WHERE device_id = ? AND revoked_at >= ?',
+    ).run(deviceId, since);
     return result.changes === 1;
   }
 
   /** Every device ever registered, newest first. */
   listDevices(): Device[] {
-    return this.#db
-      .prepare(
-        `SELECT device_id, label, registered_at, last_seen_at, revoked_at FROM devices
+    this.#writeContacts();
+    const devices = this.#prepare(
+      `SELECT device_id, label, registered_at, last_seen_at, revoked_at FROM devices
          ORDER BY registered_at DESC, rowid DESC`,
-      )
-      .all() as Device[];
+    ).all() as Device[];
+    // A contact handed to the upload thread may not be written yet: this process knows it already.
+    for (const d of devices) {
+      const seen = this.#seen.get(d.device_id);
+      if (seen !== undefined && (d.last_seen_at === null || d.last_seen_at < seen)) d.last_seen_at = seen;
+    }
+    return devices;
   }
 
   /** The connection, for the cashier pages' read-only queries kept beside those pages. */
@@ -276,24 +335,21 @@ export class BackOfficeStore {
 
   /** Runs `write` on the master tables in one transaction; the kept master answer follows it. */
   writeMaster<T>(write: (db: Database.Database) => T): T {
-    this.#masterWrites += 1;
-    this.#productWrites += 1;
     return this.#db.transaction(() => write(this.#db)).immediate();
   }
 
   getSetting(name: string): string | null {
-    const value = this.#db.prepare('SELECT value FROM settings WHERE name = ?').pluck().get(name);
+    const value = this.#prepare('SELECT value FROM settings WHERE name = ?').pluck().get(name);
     return typeof value === 'string' ? value : null;
   }
 
   setSetting(name: string, value: string): void {
-    this.#db.prepare('INSERT OR REPLACE INTO settings (name, value) VALUES (?, ?)').run(name, value);
+    this.#prepare('INSERT OR REPLACE INTO settings (name, value) VALUES (?, ?)').run(name, value);
   }
 
   /** The stored data of a session that has not expired by `nowMs`, as JSON text. */
   readSession(sidHash: string, nowMs: number): string | null {
-    const data = this.#db
-      .prepare('SELECT data FROM sessions WHERE sid_hash = ? AND expires_at > ?')
+    const data = this.#prepare('SELECT data FROM sessions WHERE sid_hash = ? AND expires_at > ?')
       .pluck()
       .get(sidHash, nowMs);
     return typeof data === 'string' ? data : null;
@@ -302,38 +358,38 @@ export class BackOfficeStore {
   /** Stores a session and drops the ones that have expired, so the table never grows without end. */
   writeSession(sidHash: string, data: string, expiresAtMs: number, nowMs: number): void {
     this.#db.transaction(() => {
-      this.#db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
-      this.#db
-        .prepare('INSERT OR REPLACE INTO sessions (sid_hash, expires_at, data) VALUES (?, ?, ?)')
-        .run(sidHash, expiresAtMs, data);
+      this.#prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
+      this.#prepare('INSERT OR REPLACE INTO sessions (sid_hash, expires_at, data) VALUES (?, ?, ?)').run(
+        sidHash,
+        expiresAtMs,
+        data,
+      );
     })();
   }
 
   deleteSession(sidHash: string): void {
-    this.#db.prepare('DELETE FROM sessions WHERE sid_hash = ?').run(sidHash);
+    this.#prepare('DELETE FROM sessions WHERE sid_hash = ?').run(sidHash);
   }
 
   listOutlets(): Outlet[] {
-    return this.#db.prepare(`SELECT ${OUTLET_COLUMNS.join(', ')} FROM outlets ORDER BY id`).all() as Outlet[];
+    return this.#prepare(`SELECT ${OUTLET_COLUMNS.join(', ')} FROM outlets ORDER BY id`).all() as Outlet[];
   }
 
   /** Outlets that phones uploaded, newest first. */
   listReceivedOutlets(limit = 1000): ReceivedOutlet[] {
-    return this.#db
-      .prepare(
-        `SELECT id, nama_toko, alamat, no_wa, titik_gps, created_at, received_at FROM outlets
+    return this.#prepare(
+      `SELECT id, nama_toko, alamat, no_wa, titik_gps, created_at, received_at FROM outlets
          WHERE received_at IS NOT NULL ORDER BY id DESC LIMIT ?`,
-      )
-      .all(limit) as ReceivedOutlet[];
+    ).all(limit) as ReceivedOutlet[];
   }
 
   /** Uploaded orders with their lines, newest first. */
   listOrders(limit = 1000): Order[] {
-    const orders = this.#db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT ?').all(limit) as Omit<
+    const orders = this.#prepare('SELECT * FROM orders ORDER BY id DESC LIMIT ?').all(limit) as Omit<
       Order,
       'details'
     >[];
-    const lines = this.#db.prepare(
+    const lines = this.#prepare(
       `SELECT id, app_id, ${ORDER_LINE_COLUMN_NAMES.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id`,
     );
     return orders.map((o) => ({ ...o, details: lines.all(o.id) as OrderLine[] }));
@@ -341,12 +397,10 @@ export class BackOfficeStore {
 
   /** How many salespeople, products and outlets the master answer lists. */
   masterCounts(): { sales: number; barang: number; outlets: number } {
-    return this.#db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM salespeople) AS sales, (SELECT COUNT(*) FROM products) AS barang,
+    return this.#prepare(
+      `SELECT (SELECT COUNT(*) FROM salespeople) AS sales, (SELECT COUNT(*) FROM products) AS barang,
            (SELECT COUNT(*) FROM outlets) AS outlets`,
-      )
-      .get() as { sales: number; barang: number; outlets: number };
+    ).get() as { sales: number; barang: number; outlets: number };
   }
 
   masterData(): MasterData {
@@ -360,9 +414,8 @@ export class BackOfficeStore {
    */
   masterDataJson(): string {
     // Every phone asks for the same answer, and building it for 100,000 products takes most of a
-    // second; keep it until the master tables are written, here (#masterWrites) or by another
-    // connection to the file (data_version). Device contacts and sessions do not count: every
-    // exchange stamps its device.
+    // second; keep it until the master tables are written (by any connection: `masterStamps`).
+    // Device contacts, orders and sessions do not count.
     const { products, rest } = this.masterStamps();
     const stamp = `${products}/${rest}`;
     if (this.#masterCache?.stamp === stamp) return this.#masterCache.text;
@@ -373,12 +426,13 @@ export class BackOfficeStore {
 
   /**
    * When one of these changes, that part of the master answer must be built again: the products, or
-   * the salespeople and outlets. A write by another connection to the file (data_version) counts
-   * for both, since it cannot be told apart.
+   * the salespeople and outlets. Counted in the file by triggers, so a write by any connection
+   * counts, and only a write to those tables.
    */
   masterStamps(): { products: string; rest: string } {
-    const version = this.#db.pragma('data_version', { simple: true });
-    return { products: `${version}:${this.#productWrites}`, rest: `${version}:${this.#masterWrites}` };
+    const counts = this.#prepare('SELECT part, writes FROM master_writes').raw().all() as [string, number][];
+    const of = (part: string) => String(counts.find(([p]) => p === part)?.[1]);
+    return { products: of('products'), rest: of('rest') };
   }
 
   /**
@@ -387,23 +441,20 @@ export class BackOfficeStore {
    */
   productsJsonAfter(afterId: number, limit: number): { json: string; lastId: number | null } {
     const columns = MASTER_PRODUCT_COLUMNS.map((c) => `'${c}', ${c}`).join(', ');
-    const row = this.#db
-      .prepare(
-        `SELECT json_group_array(json_object(${columns})) AS json, max(id) AS lastId
+    const row = this.#prepare(
+      `SELECT json_group_array(json_object(${columns})) AS json, max(id) AS lastId
            FROM (SELECT * FROM products WHERE id > ? ORDER BY id LIMIT ?)`,
-      )
-      .get(afterId, limit) as { json: string; lastId: number | null };
+    ).get(afterId, limit) as { json: string; lastId: number | null };
     return row;
   }
 
   /** The salespeople and outlets lists of the master answer as JSON array texts. */
   salesAndOutletsJson(): { sales: string; outlets: string } {
     const listOf = (table: string, columns: readonly string[]) =>
-      this.#db
-        .prepare(
-          `SELECT json_group_array(json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')}))
+      this.#prepare(
+        `SELECT json_group_array(json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')}))
              FROM (SELECT * FROM ${table} ORDER BY id)`,
-        )
+      )
         .pluck()
         .get() as string;
     return { sales: listOf('salespeople', SALES_COLUMNS), outlets: listOf('outlets', OUTLET_COLUMNS) };
@@ -417,7 +468,7 @@ export class BackOfficeStore {
         'sales', json(${listOf('salespeople', SALES_COLUMNS)}),
         'outlets', json(${listOf('outlets', OUTLET_COLUMNS)}),
         'barang', json(${listOf('products', MASTER_PRODUCT_COLUMNS)}))`;
-    return this.#db.prepare(sql).pluck().get() as string;
+    return this.#prepare(sql).pluck().get() as string;
   }
 
   /**
@@ -427,12 +478,10 @@ export class BackOfficeStore {
    * insert the same outlet between the look-up and the insert.
    */
   receiveOutlets(outlets: OutletInput[]): number[] {
-    const find = this.#db
-      .prepare(
-        `SELECT id FROM outlets WHERE nama_toko = ? AND alamat IS ? AND no_wa IS ? AND titik_gps IS ?
+    const find = this.#prepare(
+      `SELECT id FROM outlets WHERE nama_toko = ? AND alamat IS ? AND no_wa IS ? AND titik_gps IS ?
            AND created_at IS ? ORDER BY id LIMIT 1`,
-      )
-      .pluck();
+    ).pluck();
     return this.#db
       .transaction(() => {
         const receivedAt = nowText();
@@ -470,8 +519,8 @@ export class BackOfficeStore {
         const allRefused = [...refused, ...this.#unknownReferences(orders)];
         if (allRefused.length > 0) return { status: 'refused', refused: allRefused };
 
-        const storedOrder = this.#db.prepare('SELECT * FROM orders WHERE noFaktur = ?');
-        const storedLines = this.#db.prepare(
+        const storedOrder = this.#prepare('SELECT * FROM orders WHERE noFaktur = ?');
+        const storedLines = this.#prepare(
           `SELECT ${ORDER_LINE_COLUMN_NAMES.join(', ')} FROM order_lines WHERE order_id = ?`,
         );
         const contentOf = new Map<string, string>();
@@ -517,37 +566,32 @@ export class BackOfficeStore {
     const current = this.listOutlets().find((o) => o.id === id);
     if (current === undefined) throw new Error(`no outlet ${id}`);
     const next = { ...current, ...fields };
-    this.#db
-      .prepare(
-        'UPDATE outlets SET nama_toko = ?, alamat = ?, no_wa = ?, titik_gps = ?, created_at = ? WHERE id = ?',
-      )
-      .run(
-        next.nama_toko,
-        next.alamat ?? null,
-        next.no_wa ?? null,
-        next.titik_gps ?? null,
-        next.created_at ?? null,
-        id,
-      );
-    this.#masterWrites += 1;
+    this.#prepare(
+      'UPDATE outlets SET nama_toko = ?, alamat = ?, no_wa = ?, titik_gps = ?, created_at = ? WHERE id = ?',
+    ).run(
+      next.nama_toko,
+      next.alamat ?? null,
+      next.no_wa ?? null,
+      next.titik_gps ?? null,
+      next.created_at ?? null,
+      id,
+    );
   }
 
   /** The back office drops a product from its master list; orders for it are refused from then on. */
   removeProduct(id: number): void {
-    this.#db.prepare('DELETE FROM products WHERE id = ?').run(id);
-    this.#masterWrites += 1;
+    this.#prepare('DELETE FROM products WHERE id = ?').run(id);
   }
 
   /** The back office drops an outlet from its master list. */
   removeOutlet(id: number): void {
-    this.#db.prepare('DELETE FROM outlets WHERE id = ?').run(id);
-    this.#masterWrites += 1;
+    this.#prepare('DELETE FROM outlets WHERE id = ?').run(id);
   }
 
   #unknownReferences(orders: readonly OrderInput[]): OrderRefusal[] {
-    const outletExists = this.#db.prepare('SELECT 1 FROM outlets WHERE id = ?').pluck();
-    const salesExists = this.#db.prepare('SELECT 1 FROM salespeople WHERE id = ?').pluck();
-    const productExists = this.#db.prepare('SELECT 1 FROM products WHERE id = ?').pluck();
+    const outletExists = this.#prepare('SELECT 1 FROM outlets WHERE id = ?').pluck();
+    const salesExists = this.#prepare('SELECT 1 FROM salespeople WHERE id = ?').pluck();
+    const productExists = this.#prepare('SELECT 1 FROM products WHERE id = ?').pluck();
     const problemOf = (order: OrderInput): string | null => {
       const where = `faktur ${order.noFaktur}`;
       // No outlet is allowed: the phone's "Outlet Umum", a walk-in buyer.
@@ -579,52 +623,40 @@ export class BackOfficeStore {
       received_at: nowText(),
     };
     for (const c of ORDER_COLUMN_NAMES) values[c] = order[c] ?? null;
-    this.#db
-      .prepare(
-        `UPDATE orders SET app_id = @app_id, ${ORDER_COLUMN_NAMES.map((c) => `${c} = @${c}`).join(', ')},
+    this.#prepare(
+      `UPDATE orders SET app_id = @app_id, ${ORDER_COLUMN_NAMES.map((c) => `${c} = @${c}`).join(', ')},
            received_at = @received_at WHERE id = @id`,
-      )
-      .run(values);
-    this.#db.prepare('DELETE FROM order_lines WHERE order_id = ?').run(storedId);
+    ).run(values);
+    this.#prepare('DELETE FROM order_lines WHERE order_id = ?').run(storedId);
     this.#insertLines(storedId, order);
   }
 
   #insertLines(orderId: number, order: OrderInput): void {
-    const insertLine = this.#db.prepare(
-      `INSERT INTO order_lines (order_id, app_id, ${ORDER_LINE_COLUMN_NAMES.join(', ')})
-       VALUES (@order_id, @app_id, ${ORDER_LINE_COLUMN_NAMES.map((c) => `@${c}`).join(', ')})`,
-    );
+    const insertLine = this.#prepare(INSERT_LINE_SQL);
     for (const line of order.details) {
-      const lineValues: Record<string, FieldValue> = { order_id: orderId, app_id: line.id ?? null };
-      for (const c of ORDER_LINE_COLUMN_NAMES) lineValues[c] = line[c] ?? null;
-      lineValues.noFaktur = order.noFaktur;
-      insertLine.run(lineValues);
+      insertLine.run(
+        orderId,
+        line.id ?? null,
+        ...ORDER_LINE_COLUMN_NAMES.map((c) => (c === 'noFaktur' ? order.noFaktur : (line[c] ?? null))),
+      );
     }
   }
 
   #insertOrders(orders: readonly OrderInput[], deviceId: string | null): void {
-    const insertOrder = this.#db.prepare(
-      `INSERT INTO orders (app_id, ${ORDER_COLUMN_NAMES.join(', ')}, received_at, device_id)
-       VALUES (@app_id, ${ORDER_COLUMN_NAMES.map((c) => `@${c}`).join(', ')}, @received_at, @device_id)`,
-    );
+    const insertOrder = this.#prepare(INSERT_ORDER_SQL);
     const receivedAt = nowText();
     for (const order of orders) {
-      const values: Record<string, FieldValue> = {
-        app_id: order.id ?? null,
-        received_at: receivedAt,
-        device_id: deviceId,
-      };
-      for (const c of ORDER_COLUMN_NAMES) values[c] = order[c] ?? null;
-      this.#insertLines(Number(insertOrder.run(values).lastInsertRowid), order);
+      const values = ORDER_COLUMN_NAMES.map((c) => order[c] ?? null);
+      const { lastInsertRowid } = insertOrder.run(order.id ?? null, ...values, receivedAt, deviceId);
+      this.#insertLines(Number(lastInsertRowid), order);
     }
   }
 
   #insertOutlets(outlets: OutletInput[], receivedAt: string | null): number[] {
-    const insert = this.#db.prepare(
+    const insert = this.#prepare(
       `INSERT INTO outlets (nama_toko, alamat, no_wa, titik_gps, created_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.#masterWrites += 1;
     return outlets.map((o) =>
       Number(
         insert.run(
@@ -640,11 +672,10 @@ export class BackOfficeStore {
   }
 
   #insertProducts(products: ProductInput[]): number[] {
-    const insert = this.#db.prepare(
+    const insert = this.#prepare(
       `INSERT INTO products (${MASTER_PRODUCT_COLUMNS.join(', ')})
        VALUES (${MASTER_PRODUCT_COLUMNS.map((c) => `@${c}`).join(', ')})`,
     );
-    this.#productWrites += 1;
     return this.#db.transaction(() => {
       const now = nowText();
       return products.map((p) => {

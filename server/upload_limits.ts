@@ -1,6 +1,7 @@
-// An upload's cost is bounded before it is parsed: its nesting is checked as the bytes arrive (the
-// size is checked by the body limit, also as they arrive), and a large one waits for no one: one
-// at a time per device and a few at a time in all, the others refused with 503 and Retry-After.
+// An upload's cost is bounded before it is parsed: the nesting of a large one is checked as the
+// bytes arrive, of a small one just before it is parsed (the size is checked by the body limit as
+// they arrive), and a large one waits for no one: one at a time per device and a few at a time in
+// all, the others refused with 503 and Retry-After.
 // A phone that is refused keeps its orders pending and sends them at its next sync.
 import { Transform, type TransformCallback } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -40,6 +41,13 @@ class DepthCheck extends Transform {
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    const error = this.scan(chunk);
+    if (error === null) done(null, chunk);
+    else done(error);
+  }
+
+  /** Reads on from where the last chunk ended; the refusal once the nesting goes too deep. */
+  scan(chunk: Buffer): BadBodyError | null {
     for (let i = 0; i < chunk.length; i++) {
       const byte = chunk[i];
       if (this.#inString) {
@@ -50,16 +58,19 @@ class DepthCheck extends Transform {
         this.#inString = true;
       } else if (byte === OPEN_BRACE || byte === OPEN_BRACKET) {
         this.#depth += 1;
-        if (this.#depth > this.maxDepth) {
-          done(new BadBodyError(`body nests deeper than ${this.maxDepth} levels`));
-          return;
-        }
+        if (this.#depth > this.maxDepth)
+          return new BadBodyError(`body nests deeper than ${this.maxDepth} levels`);
       } else if (byte === CLOSE_BRACE || byte === CLOSE_BRACKET) {
         this.#depth -= 1;
       }
     }
-    done(null, chunk);
+    return null;
   }
+}
+
+/** The refusal of a body that nests deeper than `maxDepth`, or null. */
+export function depthError(body: Buffer, maxDepth: number): BadBodyError | null {
+  return new DepthCheck(maxDepth).scan(body);
 }
 
 export class UploadLimits {
@@ -91,6 +102,8 @@ export class UploadLimits {
         this.#large -= 1;
       });
     }
-    return payload.pipe(new DepthCheck(this.options.maxDepth));
+    // A small body is checked whole before it is parsed, off the event loop (`depthError`): the
+    // scan of every byte in JavaScript cost the loop 0.15 ms per order upload.
+    return large ? payload.pipe(new DepthCheck(this.options.maxDepth)) : payload;
   };
 }

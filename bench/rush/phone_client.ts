@@ -1,12 +1,16 @@
-// One simulated phone's exchanges over node:http, each on its own connection as the app makes
-// them, from a loopback address of its own so that the server sees many phones, not one.
-import { request } from 'node:http';
+// One simulated phone's exchange over node:http, from a loopback address of its own so that the
+// server sees many phones, not one; on the phone's kept-alive connection, or on a new one.
+import { type Agent, request } from 'node:http';
 
 export interface Exchange {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
   ms: number;
+  /** Until the TCP connection stood (0 on a kept-alive one). */
+  connectMs: number;
+  /** From the request's last byte handed to the network to the answer's last byte. */
+  wireMs: number;
 }
 
 export interface ExchangeRequest {
@@ -17,6 +21,8 @@ export interface ExchangeRequest {
   body?: string;
   /** e.g. 127.0.0.7 */
   localAddress: string;
+  /** The phone's kept-alive connection; false: a new connection for this exchange. */
+  agent: Agent | false;
   /** No answer or no further byte for this long ends the exchange, as the app's stall limit does. */
   stallMs: number;
 }
@@ -41,7 +47,7 @@ export function exchange(req: ExchangeRequest): Promise<Exchange> {
         path: req.path,
         headers,
         localAddress: req.localAddress,
-        agent: false,
+        agent: req.agent,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -56,11 +62,24 @@ export function exchange(req: ExchangeRequest): Promise<Exchange> {
             headers: res.headers,
             body: Buffer.concat(chunks),
             ms: performance.now() - started,
+            connectMs,
+            wireMs: performance.now() - sentAt,
           });
         });
         res.on('error', fail);
       },
     );
+    let connectMs = 0;
+    let sentAt = started;
+    r.once('finish', () => {
+      sentAt = performance.now();
+    });
+    r.once('socket', (socket) => {
+      if (!socket.connecting) return;
+      socket.once('connect', () => {
+        connectMs = performance.now() - started;
+      });
+    });
     let timer: NodeJS.Timeout | undefined;
     const arm = () => {
       clearTimeout(timer);

@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
 import { generateMasterData } from '../../server/demo_data';
+import { plainBytes } from '../../server/master_answer';
 import {
   CREATE_TABLE_PENGATURAN_IF_MISSING,
   ORDER_PENDING,
@@ -129,7 +130,7 @@ describe('a sync against the reference server', () => {
     expect(lines).not.toContain(MASTER_UNCHANGED_LINE);
     expect(
       (await db.rawQuery('SELECT hargaDasarEcer FROM table_barang WHERE id = 1'))[0].hargaDasarEcer,
-    ).toBe(JSON.parse((await server.master.current()).plain.toString()).data.barang[0].hargaDasarEcer);
+    ).toBe(JSON.parse(plainBytes(await server.master.current()).toString()).data.barang[0].hargaDasarEcer);
   });
 });
 
