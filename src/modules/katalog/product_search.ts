@@ -1,9 +1,15 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { onProductsReplaced } from '../../core/database/product_changes';
-import { PRODUCT_INDEX } from '../../core/database/product_index';
+import {
+  FILL_PRODUCT_INDEX,
+  PRODUCT_INDEX,
+  PRODUCT_ORDER,
+  productIndexReady,
+} from '../../core/database/product_index';
+import { errorText } from '../../platform/error_text';
 import type { Connection } from '../../platform/sqlite/connection';
 import type { Row } from '../../platform/sqlite/types';
-import { indexMatch, matchCondition, NAME_ORDER_SQL, rankSql } from './search_query';
+import { matchCondition, NAME_ORDER_SQL, type RankedPlace, rankedPageSql, rankSql } from './search_query';
 
 /** Every product id in name order, and the place of each in it. */
 interface NameOrder {
@@ -34,6 +40,8 @@ function placesOf(ids: Float64Array): (id: number) => number | undefined {
 let nameOrder: { db: Connection; order: Promise<NameOrder> } | null = null;
 onProductsReplaced(() => {
   nameOrder = null;
+  // The search tables are built again at once, not at the first search after the download.
+  DatabaseHelper.instance.database.then(buildProductIndexSoon).catch(reportBuildError);
 });
 
 function nameOrderOf(db: Connection, again = false): Promise<NameOrder> {
@@ -76,30 +84,135 @@ async function inRankOrder(db: Connection, coded: Float64Array): Promise<Float64
 }
 
 /**
- * The ids of the products a keyword finds (search_query.ts says which and in what order); every
- * product, in the table's own order, for the empty keyword. Only ids come back, because building
- * 100,000 row objects costs far more than the scan itself; the cards read their rows in small pages
- * as they scroll into view.
+ * The ids of every product a keyword finds, ranked, by a scan of table_barang: while the search
+ * tables are being built. Only ids come back, because building 100,000 row objects costs far
+ * more than the scan itself; the cards read their rows in small pages as they scroll into view.
  */
-export async function searchProductIds(keyword: string): Promise<Float64Array> {
-  const db = await DatabaseHelper.instance.database;
-  // One JSON array instead of a row object per match: a result can hold all 100,000 ids. The
-  // aggregate takes the rows in the order the inner query yields them.
-  if (keyword.length === 0) {
-    return db.rawNumbers('SELECT json_group_array(id) FROM (SELECT id FROM table_barang)');
-  }
+async function scannedIds(db: Connection, keyword: string): Promise<Float64Array> {
   const match = matchCondition(keyword);
   const rank = rankSql(keyword);
-  // The index names the rows that may match, and the LIKE decides among them, so the result is the
-  // scan's to the row; a keyword the index cannot narrow is a scan.
-  const narrowed = indexMatch(keyword);
-  const candidates =
-    narrowed === null ? '' : `id IN (SELECT rowid FROM ${PRODUCT_INDEX} WHERE ${PRODUCT_INDEX} MATCH ?) AND `;
+  // One JSON array instead of a row object per match: a result can hold all 100,000 ids.
   const coded = await db.rawNumbers(
-    `SELECT json_group_array(id * 4 + ${rank.sql}) FROM table_barang WHERE ${candidates}(${match.sql})`,
-    [...rank.args, ...(narrowed === null ? [] : [narrowed]), ...match.args],
+    `SELECT json_group_array(id * 4 + ${rank.sql}) FROM table_barang WHERE ${match.sql}`,
+    [...rank.args, ...match.args],
   );
   return inRankOrder(db, coded);
+}
+
+/** A part of a search's result, in the order shown. */
+export interface ProductPage {
+  ids: ArrayLike<number>;
+  /** Whole rows of some of `ids` (none when the cards are to read their own). */
+  rows: Row[];
+  /** Reads the part after this one; null when this is the last. */
+  next: (() => Promise<ProductPage>) | null;
+}
+
+/** Products shown by the first part of a result: a screenful and the cards built below it. */
+export const FIRST_PAGE = 30;
+/** Products read each time the list nears the end of what it holds. */
+export const NEXT_PAGE = 60;
+
+const TABLES = { order: PRODUCT_ORDER, index: PRODUCT_INDEX };
+const RANK_COLUMN = 'cari_rank';
+const PLACE_COLUMN = 'cari_urutan';
+
+/** The rows of `query` (table_barang's columns, the rank and the place) as a page. */
+async function rankedPage(
+  db: Connection,
+  keyword: string,
+  after: RankedPlace | null,
+  size: number,
+): Promise<ProductPage> {
+  const page = rankedPageSql(keyword, after, size, TABLES);
+  const found = await db.rawQuery(
+    `WITH page AS (${page.sql})
+     SELECT b.*, page.r AS ${RANK_COLUMN}, page.urutan AS ${PLACE_COLUMN}
+     FROM page JOIN table_barang b ON b.id = page.id ORDER BY page.r, page.urutan`,
+    page.args,
+  );
+  const rows = found.map(({ [RANK_COLUMN]: _rank, [PLACE_COLUMN]: _place, ...row }) => row);
+  const last = found.at(-1);
+  const end = found.length < size || last === undefined;
+  return {
+    ids: rows.map((row) => Number(row.id)),
+    rows,
+    next: end
+      ? null
+      : () =>
+          rankedPage(
+            db,
+            keyword,
+            { rank: Number(last[RANK_COLUMN]), place: Number(last[PLACE_COLUMN]) },
+            NEXT_PAGE,
+          ),
+  };
+}
+
+/** Every product in the table's own order, a page at a time. */
+async function tablePage(db: Connection, afterId: number | null, size: number): Promise<ProductPage> {
+  const rows = await db.rawQuery(
+    `SELECT * FROM table_barang${afterId === null ? '' : ' WHERE id > ?'} ORDER BY id LIMIT ?`,
+    afterId === null ? [size] : [afterId, size],
+  );
+  const ids = rows.map((row) => Number(row.id));
+  const last = ids.at(-1);
+  return {
+    ids,
+    rows,
+    next: rows.length < size || last === undefined ? null : () => tablePage(db, last, NEXT_PAGE),
+  };
+}
+
+/**
+ * What a keyword finds (search_query.ts says which and in what order), a part at a time; every
+ * product, in the table's own order, for the empty keyword. While the search tables are being
+ * built (after a download), the whole result of a scan comes as one part, of ids only, and the
+ * build is asked to go on.
+ */
+export async function searchProducts(keyword: string, firstPage = FIRST_PAGE): Promise<ProductPage> {
+  const db = await DatabaseHelper.instance.database;
+  if (keyword.length === 0) return tablePage(db, null, firstPage);
+  if (await productIndexReady(db)) return rankedPage(db, keyword, null, firstPage);
+  buildProductIndexSoon(db);
+  return { ids: await scannedIds(db, keyword), rows: [], next: null };
+}
+
+/** The ids of every product a keyword finds, in order: every part of `searchProducts` in turn. */
+export async function searchProductIds(keyword: string, pageSize = FIRST_PAGE): Promise<number[]> {
+  const ids: number[] = [];
+  for (let page: ProductPage | null = await searchProducts(keyword, pageSize); page !== null; ) {
+    ids.push(...Array.from(page.ids));
+    page = page.next ? await page.next() : null;
+  }
+  return ids;
+}
+
+let building: Promise<unknown> | null = null;
+let buildAgain = false;
+
+function reportBuildError(error: unknown): void {
+  console.log(`🚨 Error indeks katalog: ${errorText(error)}`);
+}
+
+/**
+ * Starts the build of the search tables. One runs at a time from this page; asked again while
+ * one runs, another follows it (the one running may have ended its last turn just before a
+ * download emptied the tables again).
+ */
+function buildProductIndexSoon(db: Connection): void {
+  if (building !== null) {
+    buildAgain = true;
+    return;
+  }
+  buildAgain = false;
+  building = db
+    .runTask(FILL_PRODUCT_INDEX, null)
+    .catch(reportBuildError)
+    .finally(() => {
+      building = null;
+      if (buildAgain) buildProductIndexSoon(db);
+    });
 }
 
 /** Whole product rows for the given ids, in no particular order. */

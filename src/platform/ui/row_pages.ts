@@ -37,6 +37,13 @@ export class RowPages implements RowSource {
     this.tell();
   }
 
+  /** Keeps rows read elsewhere (e.g. with the ids of a search's result). */
+  keep(rows: readonly Row[]): void {
+    if (rows.length === 0) return;
+    for (const row of rows) this.rows.set(row.id as number, row);
+    this.tell();
+  }
+
   /** Reads the rows of `ids` that are neither kept nor on their way; resolves once all of them are here. */
   async load(page: ArrayLike<number>): Promise<void> {
     const ids = Array.from(page);
