@@ -9,6 +9,7 @@ import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
+import { newestOnly, SUPERSEDED } from '../../../platform/ui/newest_only';
 import { PagedRowList } from '../../../platform/ui/paged_row_list';
 import { PAGE_SIZE, RowPages } from '../../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
@@ -97,17 +98,18 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   const navigator = useAppNavigator();
   const list = useRef<VirtuosoHandle>(null);
   const [pages] = useState(() => new RowPages(readProductRows, reportReadError));
-  // Each edit starts a query; only the newest keyword's result may replace the list.
-  const search = useStoreRead(
-    async (keyword: string): Promise<SearchResult> => {
+  // Each edit asks for a query; one that a later edit replaced before the store was free never
+  // runs, and only the newest keyword's result may replace the list.
+  const [newestSearch] = useState(() =>
+    newestOnly(async (keyword: string): Promise<SearchResult> => {
       const first = await searchProducts(keyword);
       // The first cards' rows come with the result, so a new list never opens on placeholders.
       if (first.rows.length > 0) pages.keep(first.rows);
       else await pages.load(Array.prototype.slice.call(first.ids, 0, PAGE_SIZE));
       return { keyword, first, anyProducts: first.ids.length > 0 || (await hasProducts()) };
-    },
-    { initialArgs: [''], onFailure: reportReadError },
+    }),
   );
+  const search = useStoreRead(newestSearch, { initialArgs: [''], onFailure: reportReadError });
   const _loadData = search.read;
   // A sync or pairing that replaces the products while the list is open: the ids, names and
   // prices shown may all be gone, so the rows are read again and the search runs again.
@@ -121,7 +123,8 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
     [pages, _loadData],
   );
   const [added, setAdded] = useState<ListedParts | null>(null);
-  const result = search.value;
+  // A search skipped for a newer one never lands: the newer read is the one shown.
+  const result = search.value === SUPERSEDED ? undefined : search.value;
   const parts = useMemo<ListedParts | null>(
     () => (result === undefined ? null : added?.of === result ? added : { of: result, ...result.first }),
     [result, added],
