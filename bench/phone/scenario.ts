@@ -309,6 +309,9 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
           MINUTE,
         );
         typed.push(m.steps[0].painted);
+        // BENCH_DETAIL=1: each keystroke's time, to see which keywords set the p95.
+        if (process.env.BENCH_DETAIL === '1')
+          progress(`keystroke ${JSON.stringify(keyword)}: ${m.steps[0].painted.toFixed(0)} ms`);
       }
     }
     const keystrokeProfile = env.profile ? await stopProfile(cdp, 12) : undefined;
