@@ -14,7 +14,8 @@ import type { StoreTask } from '../../platform/sqlite/store_tasks';
  *
  * A download empties them in its own transaction (cheap), and builds them after its commit in
  * small store turns (`FILL_PRODUCT_INDEX`), so neither the download nor the page's statements
- * wait for the whole build. Until the last turn marks them ready the search scans table_barang;
+ * wait for the whole build. Until the copy and its indexes stand the search scans table_barang,
+ * and until the last turn marks the trigrams ready it walks the copy without them;
  * a download that comes meanwhile empties them again and the build starts over, so they never
  * answer with rows of products gone.
  */
@@ -29,8 +30,8 @@ const CODE_INDEX = 2;
 const TRIGRAMS = 3;
 const READY = 4;
 
-/** Products given to the trigram index per turn: a turn of a few milliseconds on a slow phone. */
-const TRIGRAM_ROWS = 2_000;
+/** Products given to the trigram index per turn: a turn of a few milliseconds, so a keystroke's query waits little. */
+const TRIGRAM_ROWS = 1_000;
 
 /**
  * Empties the search tables and marks them to be built again; called by whoever replaces the
@@ -44,10 +45,22 @@ export async function refillProductIndex(txn: Transaction): Promise<void> {
   await txn.execute(`UPDATE ${STAGE} SET tahap = ${COPY}, terisi_sampai = 0`);
 }
 
+/**
+ * How far the search tables hold the products of table_barang now: not at all, the copy in name
+ * order with its indexes but not yet every trigram, or all of it.
+ */
+export type ProductIndexState = 'none' | 'ordered' | 'ready';
+
+export async function productIndexState(db: Connection): Promise<ProductIndexState> {
+  const [row] = await db.rawQuery(`SELECT tahap FROM ${STAGE}`);
+  const stage = Number(row?.tahap);
+  if (stage === READY) return 'ready';
+  return stage >= TRIGRAMS ? 'ordered' : 'none';
+}
+
 /** Whether the search tables hold every product as table_barang does now. */
 export async function productIndexReady(db: Connection): Promise<boolean> {
-  const [row] = await db.rawQuery(`SELECT tahap FROM ${STAGE}`);
-  return row?.tahap === READY;
+  return (await productIndexState(db)) === 'ready';
 }
 
 /** One turn of the build; true once it is complete. */

@@ -173,11 +173,15 @@ describe('catalogue search against the plain LIKE of name or code', () => {
     ];
     const scanned = new Map<string, number[]>();
     for (const keyword of keywords) {
+      // As just after a download: nothing built, so the search scans (and starts the build).
+      await db.transaction(refillProductIndex);
+      const first = await searchProducts(keyword, 2);
+      expect(first.next).toBeNull();
       const like = await db.rawQuery(
         'SELECT id FROM table_barang WHERE namaBarang LIKE ? OR kodeItem LIKE ?',
         [`%${keyword}%`, `%${keyword}%`],
       );
-      const ids = await searchProductIds(keyword);
+      const ids = Array.from(first.ids);
       const found = new Set(ids);
       const missed = like.map((row) => Number(row.id)).filter((id) => !found.has(id));
       expect({ keyword, missed }).toEqual({ keyword, missed: [] });
@@ -185,17 +189,26 @@ describe('catalogue search against the plain LIKE of name or code', () => {
       scanned.set(keyword, ids);
     }
     // Built, the search tables give the scan's result in the scan's order, however it is cut
-    // into parts: each part goes on where the one before ended, across the ranks.
-    expect((await searchProducts('a')).next).toBeNull();
+    // into parts: each part goes on where the one before ended, across the ranks. So do they
+    // half built, with the copy in name order standing but not its trigram index (as a build
+    // stopped there by closing the app leaves them).
     await db.runTask(FILL_PRODUCT_INDEX, null);
-    for (const keyword of keywords) {
-      for (const pageSize of [1, 2, 30]) {
-        expect({ keyword, pageSize, ids: await searchProductIds(keyword, pageSize) }).toEqual({
-          keyword,
-          pageSize,
-          ids: scanned.get(keyword),
-        });
+    const inParts = async (way: string) => {
+      for (const keyword of keywords) {
+        for (const pageSize of [1, 2, 30]) {
+          expect({ way, keyword, pageSize, ids: await searchProductIds(keyword, pageSize) }).toEqual({
+            way,
+            keyword,
+            pageSize,
+            ids: scanned.get(keyword),
+          });
+        }
       }
-    }
+    };
+    await inParts('built');
+    await db.execute(`INSERT INTO barang_cari(barang_cari) VALUES('delete-all')`);
+    await db.execute('UPDATE barang_cari_tahap SET tahap = 3, terisi_sampai = 0');
+    expect((await searchProducts('a', 2)).next).not.toBeNull();
+    await inParts('without the trigrams');
   });
 });

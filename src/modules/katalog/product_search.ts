@@ -4,7 +4,8 @@ import {
   FILL_PRODUCT_INDEX,
   PRODUCT_INDEX,
   PRODUCT_ORDER,
-  productIndexReady,
+  type ProductIndexState,
+  productIndexState,
 } from '../../core/database/product_index';
 import { errorText } from '../../platform/error_text';
 import type { Connection } from '../../platform/sqlite/connection';
@@ -113,7 +114,8 @@ export const FIRST_PAGE = 30;
 /** Products read each time the list nears the end of what it holds. */
 export const NEXT_PAGE = 60;
 
-const TABLES = { order: PRODUCT_ORDER, index: PRODUCT_INDEX };
+const WITH_INDEX = { order: PRODUCT_ORDER, index: PRODUCT_INDEX };
+const WITHOUT_INDEX = { order: PRODUCT_ORDER, index: null };
 const RANK_COLUMN = 'cari_rank';
 const PLACE_COLUMN = 'cari_urutan';
 
@@ -123,8 +125,13 @@ async function rankedPage(
   keyword: string,
   after: RankedPlace | null,
   size: number,
+  stateNow?: ProductIndexState,
 ): Promise<ProductPage> {
-  const page = rankedPageSql(keyword, after, size, TABLES);
+  // Asked again for each later part: the trigram index may have been finished since the part
+  // before, and it only narrows the walks, so their order is the same either way.
+  const state = stateNow ?? (await productIndexState(db));
+  if (state === 'none') return { ids: [], rows: [], next: null };
+  const page = rankedPageSql(keyword, after, size, state === 'ready' ? WITH_INDEX : WITHOUT_INDEX);
   const found = await db.rawQuery(
     `WITH page AS (${page.sql})
      SELECT b.*, page.r AS ${RANK_COLUMN}, page.urutan AS ${PLACE_COLUMN}
@@ -166,15 +173,16 @@ async function tablePage(db: Connection, afterId: number | null, size: number): 
 
 /**
  * What a keyword finds (search_query.ts says which and in what order), a part at a time; every
- * product, in the table's own order, for the empty keyword. While the search tables are being
- * built (after a download), the whole result of a scan comes as one part, of ids only, and the
- * build is asked to go on.
+ * product, in the table's own order, for the empty keyword. After a download, while the search
+ * tables are being built, the build is asked to go on, and until their copy in name order stands
+ * the whole result of a scan comes as one part, of ids only.
  */
 export async function searchProducts(keyword: string, firstPage = FIRST_PAGE): Promise<ProductPage> {
   const db = await DatabaseHelper.instance.database;
   if (keyword.length === 0) return tablePage(db, null, firstPage);
-  if (await productIndexReady(db)) return rankedPage(db, keyword, null, firstPage);
-  buildProductIndexSoon(db);
+  const state = await productIndexState(db);
+  if (state !== 'ready') buildProductIndexSoon(db);
+  if (state !== 'none') return rankedPage(db, keyword, null, firstPage, state);
   return { ids: await scannedIds(db, keyword), rows: [], next: null };
 }
 

@@ -123,13 +123,14 @@ function afterEveryStart(text: string): string | null {
  * It reads the ordered copy of the names and codes (`order`, numbered in name order) and its
  * trigram index (`index`), rank by rank, each in name order, and stops at `limit`: a keyword that
  * most products match reads about a screenful of them, not all. Which products it finds and
- * their order are those of `matchCondition` and `rankSql`.
+ * their order are those of `matchCondition` and `rankSql`. `index` null: its trigram index is
+ * not built yet, and every rank walks the copy.
  */
 export function rankedPageSql(
   keyword: string,
   after: RankedPlace | null,
   limit: number,
-  tables: { order: string; index: string },
+  tables: { order: string; index: string | null },
 ): SqlQuery {
   const text = rankText(keyword);
   const { order, index } = tables;
@@ -165,8 +166,10 @@ export function rankedPageSql(
     [asciiLower(text), ...(end === null ? [] : [end]), text, text],
   );
   // A word starting with the text: the name holds a blank and the text.
-  arm(2, literalMatch(` ${text}`), `${wordAt} > 1 AND NOT ${codeEqual}`, [text, text]);
-  arm(3, indexMatch(keyword), `${wordAt} = 0 AND NOT ${codeEqual}`, [text, text]);
+  // Without the trigram index (not yet built), the walks narrow nothing.
+  const narrowed = (match: string | null) => (index === null ? null : match);
+  arm(2, narrowed(literalMatch(` ${text}`)), `${wordAt} > 1 AND NOT ${codeEqual}`, [text, text]);
+  arm(3, narrowed(indexMatch(keyword)), `${wordAt} = 0 AND NOT ${codeEqual}`, [text, text]);
   return {
     sql: `${arms.map((a) => a.sql).join('\nUNION ALL ')}\nLIMIT ?`,
     args: [...arms.flatMap((a) => a.args), limit],
