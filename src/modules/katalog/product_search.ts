@@ -10,6 +10,7 @@ import {
 import { errorText } from '../../platform/error_text';
 import type { Connection } from '../../platform/sqlite/connection';
 import type { Row } from '../../platform/sqlite/types';
+import { afterWorkUnderWay } from '../../platform/ui/one_at_a_time';
 import { matchCondition, NAME_ORDER_SQL, type RankedPlace, rankedPageSql, rankSql } from './search_query';
 
 /** Every product id in name order, and the place of each in it. */
@@ -41,8 +42,12 @@ function placesOf(ids: Float64Array): (id: number) => number | undefined {
 let nameOrder: { db: Connection; order: Promise<NameOrder> } | null = null;
 onProductsReplaced(() => {
   nameOrder = null;
-  // The search tables are built again at once, not at the first search after the download.
-  DatabaseHelper.instance.database.then(buildProductIndexSoon).catch(reportBuildError);
+  // The search tables are built again soon, not at the first search after the download; but
+  // after the run that replaced the products (a sync goes on to upload the orders), which would
+  // otherwise wait behind the build's turns.
+  afterWorkUnderWay(() => {
+    DatabaseHelper.instance.database.then(buildProductIndexSoon).catch(reportBuildError);
+  });
 });
 
 function nameOrderOf(db: Connection, again = false): Promise<NameOrder> {
