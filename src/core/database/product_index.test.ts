@@ -10,12 +10,12 @@ import {
 } from './product_index';
 
 /**
- * Replaces every product, as a download does, in one transaction; answers how far the build of
- * the search tables had come when it began.
+ * Replaces every product, as a download does, in one transaction; answers whether a build of the
+ * search tables was under way (begun and not finished) when it began.
  */
-function replaceProducts(db: Connection, products: readonly [number, string, string][]): Promise<number> {
+function replaceProducts(db: Connection, products: readonly [number, string, string][]): Promise<boolean> {
   return db.transaction(async (txn) => {
-    const [stage] = await txn.rawQuery('SELECT tahap FROM barang_cari_tahap');
+    const [stage] = await txn.rawQuery('SELECT tahap, terisi_sampai FROM barang_cari_tahap');
     await txn.delete('table_barang');
     await txn.insertBatch(
       'table_barang',
@@ -23,7 +23,11 @@ function replaceProducts(db: Connection, products: readonly [number, string, str
       products.map(([id, kodeItem, namaBarang]) => ({ id, kodeItem, namaBarang, satuanDasar: 'PCS' })),
     );
     await refillProductIndex(txn);
-    return Number(stage.tahap);
+    // Stages 0 and 1 gather and copy, in parts; 3 is the end.
+    return stage.tahap === 0
+      ? Number(stage.terisi_sampai) > 0 ||
+          (await txn.rawQuery('SELECT 1 FROM barang_cari_mentah LIMIT 1')).length > 0
+      : stage.tahap !== 3;
   });
 }
 
@@ -83,14 +87,14 @@ describe('the product search tables', () => {
 
   it('hold only the newest products when a download comes in the middle of a build', async () => {
     const midBuild: number[] = [];
-    for (let turns = 0; turns < 12; turns++) {
+    for (let turns = 0; turns < 30; turns += 2) {
       const db = await freshMemoryDatabase();
       await replaceProducts(db, OLD);
       const building = db.runTask(FILL_PRODUCT_INDEX, null);
       for (let i = 0; i < turns; i++) await new Promise((next) => setImmediate(next));
-      const stage = await replaceProducts(db, NEW);
+      const underWay = await replaceProducts(db, NEW);
       await building;
-      if (stage !== 0 && stage !== 4) {
+      if (underWay) {
         // The build under way started over from the new products, by itself.
         midBuild.push(turns);
         expect(await productIndexReady(db)).toBe(true);

@@ -22,13 +22,17 @@ import type { StoreTask } from '../../platform/sqlite/store_tasks';
 export const PRODUCT_INDEX = 'barang_cari';
 export const PRODUCT_ORDER = 'barang_cari_urut';
 const STAGE = 'barang_cari_tahap';
+/** The ids, names and codes alone, numbered 1.. in id order, while the copy in name order is made from them. */
+const RAW = 'barang_cari_mentah';
 
-/** How far the build has come: `tahap` is one of these (schema step 6 made the tables at COPY). */
-const COPY = 0;
-const NAME_INDEX = 1;
-const CODE_INDEX = 2;
-const TRIGRAMS = 3;
-const READY = 4;
+/** How far the build has come: `tahap` is one of these (schema step 6 made the tables at GATHER). */
+const GATHER = 0;
+const COPY = 1;
+const TRIGRAMS = 2;
+const READY = 3;
+
+/** Products gathered into the narrow table per turn: reading them in table order needs no sort. */
+const GATHER_ROWS = 25_000;
 
 /** Products given to the trigram index per turn: a turn of a few milliseconds, so a keystroke's query waits little. */
 const TRIGRAM_ROWS = 1_000;
@@ -39,10 +43,9 @@ const TRIGRAM_ROWS = 1_000;
  */
 export async function refillProductIndex(txn: Transaction): Promise<void> {
   await txn.execute(`INSERT INTO ${PRODUCT_INDEX}(${PRODUCT_INDEX}) VALUES('delete-all')`);
-  await txn.execute(`DROP INDEX IF EXISTS ${PRODUCT_ORDER}_nama`);
-  await txn.execute(`DROP INDEX IF EXISTS ${PRODUCT_ORDER}_kode`);
   await txn.execute(`DELETE FROM ${PRODUCT_ORDER}`);
-  await txn.execute(`UPDATE ${STAGE} SET tahap = ${COPY}, terisi_sampai = 0`);
+  await txn.execute(`DELETE FROM ${RAW}`);
+  await txn.execute(`UPDATE ${STAGE} SET tahap = ${GATHER}, terisi_sampai = 0, batas = NULL`);
 }
 
 /**
@@ -63,29 +66,91 @@ export async function productIndexReady(db: Connection): Promise<boolean> {
   return (await productIndexState(db)) === 'ready';
 }
 
+/** A name and id where a part of the copy begins, in name order. */
+type NameBound = [string, number];
+
+/** Parts of the copy per build, about equal, each copied and sorted in one turn. */
+const COPY_PARTS = 16;
+
+/** Where the parts of the copy begin (after the first), from a sample of the products in name order. */
+async function nameBounds(txn: Transaction): Promise<NameBound[]> {
+  const [{ n }] = await txn.rawQuery(`SELECT max(nomor) AS n FROM ${RAW}`);
+  const every = Math.max(1, Math.floor(Number(n) / (COPY_PARTS * 16)));
+  const places = Array.from({ length: Math.floor(Number(n) / every) }, (_, i) => (i + 1) * every);
+  const sample =
+    places.length === 0
+      ? []
+      : await txn.rawQuery(
+          `SELECT namaBarang, id FROM ${RAW} WHERE nomor IN (${places.map(() => '?').join(', ')})
+           ORDER BY namaBarang COLLATE NOCASE, id`,
+          places,
+        );
+  const bounds: NameBound[] = [];
+  for (let part = 1; part < COPY_PARTS; part++) {
+    const row = sample[Math.floor((part * sample.length) / COPY_PARTS)];
+    if (row === undefined) break;
+    const bound: NameBound = [String(row.namaBarang), Number(row.id)];
+    if (bounds.at(-1)?.[1] !== bound[1]) bounds.push(bound);
+  }
+  return bounds;
+}
+
 /** One turn of the build; true once it is complete. */
 async function buildStep(txn: Transaction): Promise<boolean> {
-  const [stage] = await txn.rawQuery(`SELECT tahap, terisi_sampai FROM ${STAGE}`);
+  const [stage] = await txn.rawQuery(`SELECT tahap, terisi_sampai, batas FROM ${STAGE}`);
   const next = (tahap: number, filled = 0) =>
-    txn.execute(`UPDATE ${STAGE} SET tahap = ?, terisi_sampai = ?`, [tahap, filled]);
+    txn.execute(`UPDATE ${STAGE} SET tahap = ?, terisi_sampai = ?, batas = NULL`, [tahap, filled]);
   switch (stage.tahap) {
-    case COPY:
-      // Indexes are made after the copy: building one from the rows is cheaper than keeping it up
-      // row by row.
+    case GATHER: {
+      // The parts of the copy each read every product; from this narrow table, not table_barang's
+      // wide rows.
+      await txn.execute(
+        `INSERT INTO ${RAW} (id, namaBarang, kodeItem)
+         SELECT id, namaBarang, kodeItem FROM table_barang
+         WHERE (SELECT id FROM ${RAW} ORDER BY nomor DESC LIMIT 1) IS NULL
+            OR id > (SELECT id FROM ${RAW} ORDER BY nomor DESC LIMIT 1)
+         ORDER BY id LIMIT ?`,
+        [GATHER_ROWS],
+      );
+      const [{ added }] = await txn.rawQuery('SELECT changes() AS added');
+      if (Number(added) < GATHER_ROWS) await next(COPY);
+      return false;
+    }
+    case COPY: {
+      // In parts of the name order, one per turn, each sorted by itself: sorting all 100,000
+      // names in one turn would hold the store for a second on a slow phone. Its indexes grow
+      // with it, a part at a time, too.
+      if (stage.batas === null) {
+        // A turn of its own: the sample reads every product.
+        await txn.execute(`UPDATE ${STAGE} SET terisi_sampai = 0, batas = ?`, [
+          JSON.stringify(await nameBounds(txn)),
+        ]);
+        return false;
+      }
+      const done = Number(stage.terisi_sampai);
+      const bounds = JSON.parse(String(stage.batas)) as NameBound[];
+      const from = bounds[done - 1];
+      const to = bounds[done];
+      const where = [
+        ...(from === undefined ? [] : ['(namaBarang COLLATE NOCASE, id) >= (?, ?)']),
+        ...(to === undefined ? [] : ['(namaBarang COLLATE NOCASE, id) < (?, ?)']),
+      ];
       await txn.execute(
         `INSERT INTO ${PRODUCT_ORDER} (id, namaBarang, kodeItem)
-         SELECT id, namaBarang, kodeItem FROM table_barang ORDER BY namaBarang COLLATE NOCASE, id`,
+         SELECT id, namaBarang, kodeItem FROM ${RAW}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}
+         ORDER BY namaBarang COLLATE NOCASE, id`,
+        [...(from ?? []), ...(to ?? [])],
       );
-      await next(NAME_INDEX);
+      if (to === undefined) {
+        await txn.execute(`DELETE FROM ${RAW}`);
+        await next(TRIGRAMS);
+      } else
+        await txn.execute(`UPDATE ${STAGE} SET terisi_sampai = ?, batas = ?`, [
+          done + 1,
+          JSON.stringify(bounds),
+        ]);
       return false;
-    case NAME_INDEX:
-      await txn.execute(`CREATE INDEX ${PRODUCT_ORDER}_nama ON ${PRODUCT_ORDER} (namaBarang COLLATE NOCASE)`);
-      await next(CODE_INDEX);
-      return false;
-    case CODE_INDEX:
-      await txn.execute(`CREATE INDEX ${PRODUCT_ORDER}_kode ON ${PRODUCT_ORDER} (kodeItem COLLATE NOCASE)`);
-      await next(TRIGRAMS);
-      return false;
+    }
     case TRIGRAMS: {
       const from = Number(stage.terisi_sampai);
       const to = from + TRIGRAM_ROWS;

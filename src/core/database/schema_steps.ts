@@ -151,6 +151,14 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   namaBarang TEXT NOT NULL,
   kodeItem TEXT NOT NULL
 )`);
+      await txn.execute(`CREATE TABLE barang_cari_mentah (
+  nomor INTEGER PRIMARY KEY,
+  id INTEGER NOT NULL,
+  namaBarang TEXT NOT NULL,
+  kodeItem TEXT NOT NULL
+)`);
+      await txn.execute('CREATE INDEX barang_cari_urut_nama ON barang_cari_urut (namaBarang COLLATE NOCASE)');
+      await txn.execute('CREATE INDEX barang_cari_urut_kode ON barang_cari_urut (kodeItem COLLATE NOCASE)');
       await txn.execute(
         `CREATE VIRTUAL TABLE barang_cari USING fts5(namaBarang, kodeItem, content='barang_cari_urut', content_rowid='urutan', tokenize='trigram', detail='none', columnsize=0)`,
       );
@@ -158,7 +166,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       await txn.execute(`CREATE TABLE barang_cari_tahap (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   tahap INTEGER NOT NULL,
-  terisi_sampai INTEGER NOT NULL
+  terisi_sampai INTEGER NOT NULL,
+  batas TEXT
 )`);
       await txn.execute('INSERT INTO barang_cari_tahap (id, tahap, terisi_sampai) VALUES (1, 0, 0)');
     },

@@ -207,7 +207,7 @@ describe('catalogue search against the plain LIKE of name or code', () => {
     };
     await inParts('built');
     await db.execute(`INSERT INTO barang_cari(barang_cari) VALUES('delete-all')`);
-    await db.execute('UPDATE barang_cari_tahap SET tahap = 3, terisi_sampai = 0');
+    await db.execute('UPDATE barang_cari_tahap SET tahap = 2, terisi_sampai = 0');
     expect((await searchProducts('a', 2)).next).not.toBeNull();
     await inParts('without the trigrams');
   });
