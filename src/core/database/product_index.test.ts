@@ -6,6 +6,7 @@ import {
   PRODUCT_INDEX,
   PRODUCT_ORDER,
   productIndexReady,
+  RUN_STARTS,
   refillProductIndex,
 } from './product_index';
 
@@ -85,27 +86,44 @@ describe('the product search tables', () => {
     expect(await indexed(db, '"lam"')).toEqual([]);
   });
 
-  it('hold only the newest products when a download comes in the middle of a build', async () => {
-    const midBuild: number[] = [];
-    for (let turns = 0; turns < 30; turns += 2) {
-      const db = await freshMemoryDatabase();
-      await replaceProducts(db, OLD);
-      const building = db.runTask(FILL_PRODUCT_INDEX, null);
-      for (let i = 0; i < turns; i++) await new Promise((next) => setImmediate(next));
-      const underWay = await replaceProducts(db, NEW);
-      await building;
-      if (underWay) {
-        // The build under way started over from the new products, by itself.
-        midBuild.push(turns);
-        expect(await productIndexReady(db)).toBe(true);
-      } else {
-        await db.runTask(FILL_PRODUCT_INDEX, null);
-      }
-      const ordered = await db.rawQuery(`SELECT id FROM ${PRODUCT_ORDER} ORDER BY urutan`);
-      expect(ordered.map((row) => Number(row.id))).toEqual([5, 3, 7]);
-      expect(await indexed(db, '"lam"')).toEqual([]);
-      expect(await indexed(db, '"teh"')).toEqual([7]);
+  // Points of a build of 2,500 products: within the copy's parts, within the trigrams' (1,000 a turn).
+  it.each([
+    ['copying them in name order', 1, 5],
+    ['indexing their trigrams', 2, 1_000],
+  ])('hold only the newest products when a download comes while %s', async (_, tahap, filled) => {
+    const db = await freshMemoryDatabase();
+    const many = Array.from({ length: 2_500 }, (_, i): [number, string, string] => [
+      100 + i,
+      `LM-${i}`,
+      `Lama Kopi ${i}`,
+    ]);
+    await replaceProducts(db, many);
+    const building = db.runTask(FILL_PRODUCT_INDEX, null);
+    // Between two statements of the page at most one turn of the build runs: each point is seen,
+    // and the download's transaction comes before the build has gone more than a turn further.
+    for (;;) {
+      const [stage] = await db.rawQuery('SELECT tahap, terisi_sampai FROM barang_cari_tahap');
+      if (stage.tahap === tahap && Number(stage.terisi_sampai) === filled) break;
+      if (Number(stage.tahap) > tahap) throw new Error(`the build went past stage ${tahap}`);
     }
-    expect(midBuild.length).toBeGreaterThan(0);
+    expect(await replaceProducts(db, NEW)).toBe(true);
+    await building;
+    // The build under way started over from the new products, by itself.
+    expect(await productIndexReady(db)).toBe(true);
+    const ordered = await db.rawQuery(`SELECT id FROM ${PRODUCT_ORDER} ORDER BY urutan`);
+    expect(ordered.map((row) => Number(row.id))).toEqual([5, 3, 7]);
+    expect(await indexed(db, '"lam"')).toEqual([]);
+    expect(await indexed(db, '"teh"')).toEqual([7]);
+    // The list of trigrams by their first two characters: the new products' (the old ones'
+    // among them, "kop"), and none of the old ones' alone.
+    const starting = async (pair: string) =>
+      (
+        await db.rawQuery(`SELECT sambungan FROM ${RUN_STARTS} WHERE awal = ? ORDER BY sambungan`, [pair])
+      ).map((row) => row.sambungan);
+    expect({ ko: await starting('ko'), am: await starting('am'), br: await starting('br') }).toEqual({
+      ko: ['kop'],
+      am: [],
+      br: ['br-'],
+    });
   });
 });

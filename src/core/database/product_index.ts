@@ -7,9 +7,11 @@ import type { StoreTask } from '../../platform/sqlite/store_tasks';
  *   (`namaBarang COLLATE NOCASE, id`), with indexes on the name and the code. A search walks it
  *   in that order and stops once it has a screenful, instead of ranking every match.
  * - `barang_cari`: SQLite FTS5 with the trigram tokenizer over that copy, its rowid the place
- *   in name order, so that its matches come out in name order too. `detail='none'` and
- *   `columnsize=0` keep only which rows hold a trigram, the cheapest index to build; the LIKE
- *   beside it decides what a row really holds.
+ *   in name order, so that its matches come out in name order too. Each name and code is given
+ *   to it followed by a blank, so every run of two characters begins a trigram, and
+ *   `barang_cari_kata` lists the trigrams each such run begins. Contentless, `detail='none'`
+ *   and `columnsize=0`: it keeps only which rows hold a trigram, the cheapest index to build;
+ *   the LIKE beside it decides what a row really holds.
  * - `barang_cari_tahap`: one row saying how far they are built.
  *
  * A download empties them in its own transaction (cheap), and builds them after its commit in
@@ -21,6 +23,11 @@ import type { StoreTask } from '../../platform/sqlite/store_tasks';
  */
 export const PRODUCT_INDEX = 'barang_cari';
 export const PRODUCT_ORDER = 'barang_cari_urut';
+/**
+ * For each run of two ASCII characters (`awal`, lower case), the trigrams of the index beginning
+ * with it (`sambungan`). Complete once the build is ready.
+ */
+export const RUN_STARTS = 'barang_cari_kata';
 const STAGE = 'barang_cari_tahap';
 /** The ids, names and codes alone, numbered 1.. in id order, while the copy in name order is made from them. */
 const RAW = 'barang_cari_mentah';
@@ -45,6 +52,7 @@ export async function refillProductIndex(txn: Transaction): Promise<void> {
   await txn.execute(`INSERT INTO ${PRODUCT_INDEX}(${PRODUCT_INDEX}) VALUES('delete-all')`);
   await txn.execute(`DELETE FROM ${PRODUCT_ORDER}`);
   await txn.execute(`DELETE FROM ${RAW}`);
+  await txn.execute(`DELETE FROM ${RUN_STARTS}`);
   await txn.execute(`UPDATE ${STAGE} SET tahap = ${GATHER}, terisi_sampai = 0, batas = NULL`);
 }
 
@@ -95,8 +103,37 @@ async function nameBounds(txn: Transaction): Promise<NameBound[]> {
   return bounds;
 }
 
-/** One turn of the build; true once it is complete. */
-async function buildStep(txn: Transaction): Promise<boolean> {
+/**
+ * Notes, for each run of two ASCII characters in `texts` (in lower case), the trigrams beginning
+ * with it. A query for them finds what the index holds whatever their case: the index folds a
+ * query's text as it folded the names.
+ */
+async function keepRunStarts(txn: Transaction, texts: readonly string[], known: Set<string>): Promise<void> {
+  const seen = new Map<string, { awal: string; sambungan: string }>();
+  for (const text of texts) {
+    const chars = Array.from(text);
+    for (let i = 0; i + 3 <= chars.length; i++) {
+      if (!isAscii(chars[i]) || !isAscii(chars[i + 1])) continue;
+      const trigram = asciiLower(chars.slice(i, i + 3).join(''));
+      if (known.has(trigram)) continue;
+      known.add(trigram);
+      seen.set(trigram, { awal: trigram.slice(0, 2), sambungan: trigram });
+    }
+  }
+  if (seen.size === 0) return;
+  await txn.insertBatch(RUN_STARTS, ['awal', 'sambungan'], [...seen.values()], {
+    conflictAlgorithm: 'ignore',
+  });
+}
+
+const isAscii = (char: string) => char.length === 1 && char.charCodeAt(0) < 0x80;
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * One turn of the build; true once it is complete. `known`: the trigrams this run of the build
+ * has noted in `barang_cari_kata` since it began the trigrams, so each is written once.
+ */
+async function buildStep(txn: Transaction, known: Set<string>): Promise<boolean> {
   const [stage] = await txn.rawQuery(`SELECT tahap, terisi_sampai, batas FROM ${STAGE}`);
   const next = (tahap: number, filled = 0) =>
     txn.execute(`UPDATE ${STAGE} SET tahap = ?, terisi_sampai = ?, batas = NULL`, [tahap, filled]);
@@ -154,10 +191,22 @@ async function buildStep(txn: Transaction): Promise<boolean> {
     case TRIGRAMS: {
       const from = Number(stage.terisi_sampai);
       const to = from + TRIGRAM_ROWS;
+      // The trigrams begin again (after a download, which emptied the list): nothing noted yet.
+      if (from === 0) known.clear();
+      const rows = await txn.rawQuery(
+        `SELECT urutan, namaBarang, kodeItem FROM ${PRODUCT_ORDER} WHERE urutan > ? AND urutan <= ?`,
+        [from, to],
+      );
+      // Each followed by a blank, so that every run of two characters begins a trigram.
       await txn.execute(
         `INSERT INTO ${PRODUCT_INDEX} (rowid, namaBarang, kodeItem)
-         SELECT urutan, namaBarang, kodeItem FROM ${PRODUCT_ORDER} WHERE urutan > ? AND urutan <= ?`,
+         SELECT urutan, namaBarang || ' ', kodeItem || ' ' FROM ${PRODUCT_ORDER} WHERE urutan > ? AND urutan <= ?`,
         [from, to],
+      );
+      await keepRunStarts(
+        txn,
+        rows.flatMap((row) => [`${String(row.namaBarang)} `, `${String(row.kodeItem)} `]),
+        known,
       );
       const [last] = await txn.rawQuery(`SELECT max(urutan) AS top FROM ${PRODUCT_ORDER}`);
       const done = last?.top === null || Number(last?.top) <= to;
@@ -178,7 +227,8 @@ async function buildStep(txn: Transaction): Promise<boolean> {
 export const FILL_PRODUCT_INDEX: StoreTask<null, boolean> = {
   name: 'fillProductIndex',
   run: async (_input, { inTurn }) => {
-    while (!(await inTurn((db) => db.transaction(buildStep)))) {
+    const known = new Set<string>();
+    while (!(await inTurn((db) => db.transaction((txn) => buildStep(txn, known))))) {
       // Each turn ends here, letting the page's statements in between.
     }
     return true;

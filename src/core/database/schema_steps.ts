@@ -160,8 +160,13 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       await txn.execute('CREATE INDEX barang_cari_urut_nama ON barang_cari_urut (namaBarang COLLATE NOCASE)');
       await txn.execute('CREATE INDEX barang_cari_urut_kode ON barang_cari_urut (kodeItem COLLATE NOCASE)');
       await txn.execute(
-        `CREATE VIRTUAL TABLE barang_cari USING fts5(namaBarang, kodeItem, content='barang_cari_urut', content_rowid='urutan', tokenize='trigram', detail='none', columnsize=0)`,
+        `CREATE VIRTUAL TABLE barang_cari USING fts5(namaBarang, kodeItem, content='', tokenize='trigram', detail='none', columnsize=0)`,
       );
+      await txn.execute(`CREATE TABLE barang_cari_kata (
+  awal TEXT NOT NULL,
+  sambungan TEXT NOT NULL,
+  PRIMARY KEY (awal, sambungan)
+) WITHOUT ROWID`);
       // tahap 0: nothing built yet.
       await txn.execute(`CREATE TABLE barang_cari_tahap (
   id INTEGER PRIMARY KEY CHECK (id = 1),

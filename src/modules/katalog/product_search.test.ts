@@ -170,6 +170,17 @@ describe('catalogue search against the plain LIKE of name or code', () => {
       'roti',
       'ulang',
       'isi',
+      // Two characters, and one after a blank: the list of the trigrams each pair begins narrows them.
+      'ul',
+      'UL',
+      'ft',
+      'qq',
+      's',
+      '1',
+      '2 ',
+      'B%',
+      'äp',
+      ' Ä',
     ];
     const scanned = new Map<string, number[]>();
     for (const keyword of keywords) {

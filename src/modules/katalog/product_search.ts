@@ -6,12 +6,22 @@ import {
   PRODUCT_ORDER,
   type ProductIndexState,
   productIndexState,
+  RUN_STARTS,
 } from '../../core/database/product_index';
 import { errorText } from '../../platform/error_text';
 import type { Connection } from '../../platform/sqlite/connection';
 import type { Row } from '../../platform/sqlite/types';
 import { afterWorkUnderWay } from '../../platform/ui/one_at_a_time';
-import { matchCondition, NAME_ORDER_SQL, type RankedPlace, rankedPageSql, rankSql } from './search_query';
+import {
+  matchCondition,
+  NAME_ORDER_SQL,
+  type RankedPlace,
+  rankedPageSql,
+  rankSql,
+  SHORT_RUN_LIMIT,
+  type ShortRuns,
+  shortRunNeeds,
+} from './search_query';
 
 /** Every product id in name order, and the place of each in it. */
 interface NameOrder {
@@ -136,7 +146,10 @@ async function rankedPage(
   // before, and it only narrows the walks, so their order is the same either way.
   const state = stateNow ?? (await productIndexState(db));
   if (state === 'none') return { ids: [], rows: [], next: null };
-  const page = rankedPageSql(keyword, after, size, state === 'ready' ? WITH_INDEX : WITHOUT_INDEX);
+  const page =
+    state === 'ready'
+      ? rankedPageSql(keyword, after, size, WITH_INDEX, await shortRuns(db, keyword))
+      : rankedPageSql(keyword, after, size, WITHOUT_INDEX);
   const found = await db.rawQuery(
     `WITH page AS (${page.sql})
      SELECT b.*, page.r AS ${RANK_COLUMN}, page.urutan AS ${PLACE_COLUMN}
@@ -159,6 +172,22 @@ async function rankedPage(
             NEXT_PAGE,
           ),
   };
+}
+
+/** The index's trigrams beginning with each two-character run the keyword's search can use. */
+async function shortRuns(db: Connection, keyword: string): Promise<ShortRuns> {
+  const found = new Map<string, string[]>();
+  for (const run of shortRunNeeds(keyword)) {
+    const rows = await db.rawQuery(`SELECT sambungan FROM ${RUN_STARTS} WHERE awal = ? LIMIT ?`, [
+      run,
+      SHORT_RUN_LIMIT + 1,
+    ]);
+    found.set(
+      run,
+      rows.map((row) => String(row.sambungan)),
+    );
+  }
+  return found;
 }
 
 /** Every product in the table's own order, a page at a time. */

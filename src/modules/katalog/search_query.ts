@@ -81,7 +81,7 @@ export function indexMatch(keyword: string): string | null {
 
 function allRuns(runs: ReadonlySet<string>): string | null {
   if (runs.size === 0) return null;
-  return [...runs].map((run) => `"${run.replaceAll('"', '""')}"`).join(' AND ');
+  return [...runs].map(quotedRun).join(' AND ');
 }
 
 /**
@@ -94,6 +94,68 @@ export function literalMatch(text: string): string | null {
   for (let i = 0; i + INDEXED_LENGTH <= chars.length; i++)
     runs.add(chars.slice(i, i + INDEXED_LENGTH).join(''));
   return allRuns(runs);
+}
+
+/**
+ * The index holds runs of three characters, each name and code followed by a blank, so every run
+ * of two characters begins one of them: the two-character runs a search needs
+ * (`shortRunNeeds`) are looked up in the list the build keeps of the trigrams beginning with
+ * each, and given here. An empty list: no product holds it.
+ */
+export type ShortRuns = ReadonlyMap<string, readonly string[]>;
+
+/** At most this many runs beginning with two characters are asked for; more and the search walks. */
+export const SHORT_RUN_LIMIT = 100;
+
+const NOTHING = Symbol('nothing matches');
+/** What narrows one rank's walk: an index query, none (walk every product), or nothing can match. */
+type Narrowing = string | null | typeof NOTHING;
+
+const quotedRun = (run: string) => `"${run.replaceAll('"', '""')}"`;
+
+/** Two characters the list of runs serves: plain ASCII, folded as LIKE folds them. */
+function shortRunOf(text: string): string | null {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the ASCII range, control characters included
+  return text.length === 2 && /^[\u0000-\u007f]+$/.test(text) ? asciiLower(text) : null;
+}
+
+/** The two-character runs whose longer runs a search for `keyword` can use (see `ShortRuns`). */
+export function shortRunNeeds(keyword: string): string[] {
+  const needs: string[] = [];
+  const text = rankText(keyword);
+  const wordStart = shortRunOf(` ${text}`);
+  if (wordStart !== null) needs.push(wordStart);
+  if (indexMatch(keyword) === null && !/[%_]/.test(keyword)) {
+    const word = keywordWords(keyword)
+      .map(shortRunOf)
+      .find((run) => run !== null);
+    if (word != null && !needs.includes(word)) needs.push(word);
+  }
+  return needs;
+}
+
+/** Any of the runs beginning with `run`, or what `ShortRuns` says when they are not known. */
+function shortRunMatch(run: string | null, short: ShortRuns): Narrowing {
+  if (run === null) return null;
+  const runs = short.get(run);
+  if (runs === undefined || runs.length > SHORT_RUN_LIMIT) return null;
+  if (runs.length === 0) return NOTHING;
+  return runs.map(quotedRun).join(' OR ');
+}
+
+/** A word of the name starting with the text: the name holds a blank and the text. */
+function wordStartMatch(text: string, short: ShortRuns): Narrowing {
+  return literalMatch(` ${text}`) ?? shortRunMatch(shortRunOf(` ${text}`), short);
+}
+
+/** Any product the keyword finds holds each of its words (with no "%" or "_", as plain text). */
+function restMatch(keyword: string, short: ShortRuns): Narrowing {
+  const indexed = indexMatch(keyword);
+  if (indexed !== null || /[%_]/.test(keyword)) return indexed;
+  const word = keywordWords(keyword)
+    .map(shortRunOf)
+    .find((run) => run !== null);
+  return shortRunMatch(word ?? null, short);
 }
 
 /** Where a page of a ranked result ends: the rank and the place in name order of its last product. */
@@ -131,6 +193,7 @@ export function rankedPageSql(
   after: RankedPlace | null,
   limit: number,
   tables: { order: string; index: string | null },
+  short: ShortRuns = new Map(),
 ): SqlQuery {
   const text = rankText(keyword);
   const { order, index } = tables;
@@ -138,13 +201,17 @@ export function rankedPageSql(
   const codeEqual = `u.kodeItem = ? COLLATE NOCASE`;
   const wordAt = `instr(' ' || lower(u.namaBarang), ' ' || lower(?))`;
   const arms: SqlQuery[] = [];
-  const arm = (rank: number, narrowedBy: string | null, where: string, args: SqlValue[]) => {
-    if (after !== null && rank < after.rank) return;
-    const indexed = narrowedBy !== null;
+  const arm = (rank: number, narrowedBy: Narrowing, where: string, args: SqlValue[]) => {
+    if ((after !== null && rank < after.rank) || narrowedBy === NOTHING) return;
+    const indexed = typeof narrowedBy === 'string';
     const place = indexed ? `${index}.rowid` : 'u.urutan';
     const source = indexed ? `${index} JOIN ${order} u ON u.urutan = ${index}.rowid` : `${order} u`;
     const conditions = [...(indexed ? [`${index} MATCH ?`] : []), `(${match.sql})`, where];
-    const conditionArgs: SqlValue[] = [...(indexed ? [narrowedBy] : []), ...match.args, ...args];
+    const conditionArgs: SqlValue[] = [
+      ...(typeof narrowedBy === 'string' ? [narrowedBy] : []),
+      ...match.args,
+      ...args,
+    ];
     if (after !== null && rank === after.rank) {
       conditions.push(`${place} > ?`);
       conditionArgs.push(after.place);
@@ -167,9 +234,9 @@ export function rankedPageSql(
   );
   // A word starting with the text: the name holds a blank and the text.
   // Without the trigram index (not yet built), the walks narrow nothing.
-  const narrowed = (match: string | null) => (index === null ? null : match);
-  arm(2, narrowed(literalMatch(` ${text}`)), `${wordAt} > 1 AND NOT ${codeEqual}`, [text, text]);
-  arm(3, narrowed(indexMatch(keyword)), `${wordAt} = 0 AND NOT ${codeEqual}`, [text, text]);
+  const narrowed = (match: Narrowing) => (index === null ? null : match);
+  arm(2, narrowed(wordStartMatch(text, short)), `${wordAt} > 1 AND NOT ${codeEqual}`, [text, text]);
+  arm(3, narrowed(restMatch(keyword, short)), `${wordAt} = 0 AND NOT ${codeEqual}`, [text, text]);
   return {
     sql: `${arms.map((a) => a.sql).join('\nUNION ALL ')}\nLIMIT ?`,
     args: [...arms.flatMap((a) => a.args), limit],
