@@ -16,6 +16,7 @@ async function addProducts(db: Connection, products: readonly [number, string, s
     }
     await refillProductIndex(txn);
   });
+  productsReplaced();
   if (built) await db.runTask(FILL_PRODUCT_INDEX, null);
 }
 
@@ -184,15 +185,14 @@ describe('catalogue search against the plain LIKE of name or code', () => {
     ];
     const scanned = new Map<string, number[]>();
     for (const keyword of keywords) {
-      // As just after a download: nothing built, so the search scans (and starts the build).
+      // As just after a download: nothing built, so the search scans, part by part (and starts the build).
       await db.transaction(refillProductIndex);
-      const first = await searchProducts(keyword, 2);
-      expect(first.next).toBeNull();
+      productsReplaced();
+      const ids = await searchProductIds(keyword, 2);
       const like = await db.rawQuery(
         'SELECT id FROM table_barang WHERE namaBarang LIKE ? OR kodeItem LIKE ?',
         [`%${keyword}%`, `%${keyword}%`],
       );
-      const ids = Array.from(first.ids);
       const found = new Set(ids);
       const missed = like.map((row) => Number(row.id)).filter((id) => !found.has(id));
       expect({ keyword, missed }).toEqual({ keyword, missed: [] });
@@ -219,6 +219,8 @@ describe('catalogue search against the plain LIKE of name or code', () => {
     await inParts('built');
     await db.execute(`INSERT INTO barang_cari(barang_cari) VALUES('delete-all')`);
     await db.execute('UPDATE barang_cari_tahap SET tahap = 2, terisi_sampai = 0');
+    // As the store a download leaves tells the page.
+    productsReplaced();
     expect((await searchProducts('a', 2)).next).not.toBeNull();
     await inParts('without the trigrams');
   });

@@ -23,35 +23,12 @@ import {
   shortRunNeeds,
 } from './search_query';
 
-/** Every product id in name order, and the place of each in it. */
-interface NameOrder {
-  ids: Float64Array;
-  placeOf: (id: number) => number | undefined;
-}
-
-/** Places by id: an array when the ids are small whole numbers, as the shops' are; a map otherwise. */
-function placesOf(ids: Float64Array): (id: number) => number | undefined {
-  let top = 0;
-  for (const id of ids) {
-    if (!Number.isInteger(id) || id < 0) top = Number.POSITIVE_INFINITY;
-    else if (id > top) top = id;
-  }
-  if (top <= 4 * ids.length + 1024) {
-    const places = new Int32Array(top + 1).fill(-1);
-    ids.forEach((id, place) => {
-      places[id] = place;
-    });
-    return (id) => (Number.isInteger(id) && id >= 0 && id <= top && places[id] >= 0 ? places[id] : undefined);
-  }
-  const map = new Map(Array.from(ids, (id, place) => [id, place]));
-  return (id) => map.get(id);
-}
-
-// Sorting a result by name in SQL costs a sort of up to 100,000 rows at each keystroke; sorted once
-// per set of products, each result is put in order by the places of its ids instead.
-let nameOrder: { db: Connection; order: Promise<NameOrder> } | null = null;
+// Whether the search tables were found ready, since the products were last replaced on this page:
+// only a download empties them, and this page hears of each (`onProductsReplaced`), so the
+// keystrokes need not ask the store each time.
+let knownReady: Connection | null = null;
 onProductsReplaced(() => {
-  nameOrder = null;
+  knownReady = null;
   // The search tables are built again soon, not at the first search after the download; but
   // after the run that replaced the products (a sync goes on to upload the orders), which would
   // otherwise wait behind the build's turns.
@@ -60,59 +37,35 @@ onProductsReplaced(() => {
   });
 });
 
-function nameOrderOf(db: Connection, again = false): Promise<NameOrder> {
-  if (again || nameOrder?.db !== db) {
-    const order = db
-      .rawNumbers(`SELECT json_group_array(id) FROM (SELECT id FROM table_barang ORDER BY ${NAME_ORDER_SQL})`)
-      .then((ids) => ({ ids, placeOf: placesOf(ids) }));
-    nameOrder = { db, order };
-    // A failed read is not kept: the next search reads again.
-    order.catch(() => {
-      if (nameOrder?.order === order) nameOrder = null;
-    });
-  }
-  return (nameOrder as { order: Promise<NameOrder> }).order;
-}
-
-const PLACES = 2 ** 32;
-
-/** The ids of `coded` (id × 4 + rank) by rank, then by name. */
-async function inRankOrder(db: Connection, coded: Float64Array): Promise<Float64Array> {
-  for (let again = false; ; again = true) {
-    const order = await nameOrderOf(db, again);
-    const keys = new Float64Array(coded.length);
-    let complete = true;
-    for (let i = 0; i < coded.length; i++) {
-      const rank = ((coded[i] % 4) + 4) % 4;
-      const place = order.placeOf((coded[i] - rank) / 4);
-      // A product stored since the order was read: read it again, once.
-      if (place === undefined) {
-        complete = false;
-        break;
-      }
-      keys[i] = rank * PLACES + place;
-    }
-    if (!complete && !again) continue;
-    if (!complete) throw new Error('a product found by the search is missing from the name order');
-    keys.sort();
-    return keys.map((key) => order.ids[key % PLACES]);
-  }
+/** `productIndexState`, without asking once the tables were found ready. */
+async function indexState(db: Connection): Promise<ProductIndexState> {
+  if (knownReady === db) return 'ready';
+  const state = await productIndexState(db);
+  if (state === 'ready') knownReady = db;
+  return state;
 }
 
 /**
- * The ids of every product a keyword finds, ranked, by a scan of table_barang: while the search
- * tables are being built. Only ids come back, because building 100,000 row objects costs far
- * more than the scan itself; the cards read their rows in small pages as they scroll into view.
+ * A part of a keyword's result by a scan of table_barang, ranked there, while the search tables
+ * are being built: each part scans every product again, but only until they stand.
  */
-async function scannedIds(db: Connection, keyword: string): Promise<Float64Array> {
+async function scannedPage(
+  db: Connection,
+  keyword: string,
+  skip: number,
+  size: number,
+): Promise<ProductPage> {
   const match = matchCondition(keyword);
   const rank = rankSql(keyword);
-  // One JSON array instead of a row object per match: a result can hold all 100,000 ids.
-  const coded = await db.rawNumbers(
-    `SELECT json_group_array(id * 4 + ${rank.sql}) FROM table_barang WHERE ${match.sql}`,
-    [...rank.args, ...match.args],
+  const rows = await db.rawQuery(
+    `SELECT * FROM table_barang WHERE ${match.sql} ORDER BY ${rank.sql}, ${NAME_ORDER_SQL} LIMIT ? OFFSET ?`,
+    [...match.args, ...rank.args, size, skip],
   );
-  return inRankOrder(db, coded);
+  return {
+    ids: rows.map((row) => Number(row.id)),
+    rows,
+    next: rows.length < size ? null : () => scannedPage(db, keyword, skip + size, NEXT_PAGE),
+  };
 }
 
 /** A part of a search's result, in the order shown. */
@@ -124,8 +77,8 @@ export interface ProductPage {
   next: (() => Promise<ProductPage>) | null;
 }
 
-/** Products shown by the first part of a result: a screenful and the cards built below it. */
-export const FIRST_PAGE = 30;
+/** Products of the first part of a result: a screenful and the cards built below it (about 7 on a phone). */
+export const FIRST_PAGE = 15;
 /** Products read each time the list nears the end of what it holds. */
 export const NEXT_PAGE = 60;
 
@@ -144,7 +97,7 @@ async function rankedPage(
 ): Promise<ProductPage> {
   // Asked again for each later part: the trigram index may have been finished since the part
   // before, and it only narrows the walks, so their order is the same either way.
-  const state = stateNow ?? (await productIndexState(db));
+  const state = stateNow ?? (await indexState(db));
   if (state === 'none') return { ids: [], rows: [], next: null };
   const page =
     state === 'ready'
@@ -209,15 +162,15 @@ async function tablePage(db: Connection, afterId: number | null, size: number): 
  * What a keyword finds (search_query.ts says which and in what order), a part at a time; every
  * product, in the table's own order, for the empty keyword. After a download, while the search
  * tables are being built, the build is asked to go on, and until their copy in name order stands
- * the whole result of a scan comes as one part, of ids only.
+ * the parts come from a scan of table_barang.
  */
 export async function searchProducts(keyword: string, firstPage = FIRST_PAGE): Promise<ProductPage> {
   const db = await DatabaseHelper.instance.database;
   if (keyword.length === 0) return tablePage(db, null, firstPage);
-  const state = await productIndexState(db);
+  const state = await indexState(db);
   if (state !== 'ready') buildProductIndexSoon(db);
   if (state !== 'none') return rankedPage(db, keyword, null, firstPage, state);
-  return { ids: await scannedIds(db, keyword), rows: [], next: null };
+  return scannedPage(db, keyword, 0, firstPage);
 }
 
 /** The ids of every product a keyword finds, in order: every part of `searchProducts` in turn. */
