@@ -36,8 +36,6 @@ export interface PagedRowListProps {
   Header?: (() => ReactNode) | null;
   /** Below the last card, e.g. room for a floating button. */
   Footer?: () => ReactNode;
-  /** Told when the last card comes near the view: the place to add the next part of a long list. */
-  onEndReached?: () => void;
   /** Told which places of the list are built now, e.g. to read their rows first when reading again. */
   onRangeChange?: (range: ListRange) => void;
   /**
@@ -89,7 +87,6 @@ export const PagedRowList = memo(function PagedRowList({
   Header = ListTop,
   Footer = ListTop,
   onRangeChange,
-  onEndReached,
   cardHeight,
   style = FULL_HEIGHT,
   listRef,
@@ -105,7 +102,6 @@ export const PagedRowList = memo(function PagedRowList({
       defaultItemHeight={cardHeight}
       components={components}
       rangeChanged={onRangeChange}
-      endReached={onEndReached}
       itemContent={(index) => (
         <ListedRow
           source={source}

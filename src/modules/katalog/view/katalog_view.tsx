@@ -10,7 +10,7 @@ import { errorText } from '../../../platform/error_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
 import { newestOnly, SUPERSEDED } from '../../../platform/ui/newest_only';
-import { PagedRowList } from '../../../platform/ui/paged_row_list';
+import { type ListRange, PagedRowList } from '../../../platform/ui/paged_row_list';
 import { PAGE_SIZE, RowPages } from '../../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { SearchInput } from '../../../platform/ui/search_input';
@@ -150,6 +150,24 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
         if (reading.current === from) reading.current = null;
       });
   }, [pages]);
+  // The next part is read once the list has built its last card, whether it got there by a
+  // scroll or a new result came in shorter than the place shown (the list's own end-reached
+  // signal comes once per length, and every first part has the same length).
+  const shownRange = useRef<ListRange>({ startIndex: 0, endIndex: 0 });
+  const readNextPartIfAtEnd = useCallback(() => {
+    const shown = partsNow.current;
+    if (shown !== null && shownRange.current.endIndex >= shown.ids.length - 1) readNextPart();
+  }, [readNextPart]);
+  const onRangeChange = useCallback(
+    (range: ListRange) => {
+      shownRange.current = range;
+      readNextPartIfAtEnd();
+    },
+    [readNextPartIfAtEnd],
+  );
+  useEffect(() => {
+    if (parts !== null) readNextPartIfAtEnd();
+  }, [parts, readNextPartIfAtEnd]);
   const shownKeyword = result?.keyword;
   // A new keyword's result starts at its first card; the same search read again keeps the place.
   useEffect(() => {
@@ -197,7 +215,7 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
           Footer={ListFooter}
           style={LIST_STYLE}
           listRef={list}
-          onEndReached={readNextPart}
+          onRangeChange={onRangeChange}
         />
         {listBarang.length === 0 ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
