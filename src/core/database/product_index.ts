@@ -111,10 +111,12 @@ async function nameBounds(txn: Transaction): Promise<NameBound[]> {
 async function keepRunStarts(txn: Transaction, texts: readonly string[], known: Set<string>): Promise<void> {
   const seen = new Map<string, { awal: string; sambungan: string }>();
   for (const text of texts) {
-    const chars = Array.from(text);
-    for (let i = 0; i + 3 <= chars.length; i++) {
-      if (!isAscii(chars[i]) || !isAscii(chars[i + 1])) continue;
-      const trigram = asciiLower(chars.slice(i, i + 3).join(''));
+    // Folded once per text; a run is cut from it by UTF-16 units, its third character whole.
+    const folded = asciiLower(text);
+    for (let i = 0; i + 2 < folded.length; i++) {
+      if (folded.charCodeAt(i) >= 0x80 || folded.charCodeAt(i + 1) >= 0x80) continue;
+      const third = folded.charCodeAt(i + 2);
+      const trigram = folded.slice(i, i + (third >= 0xd800 && third < 0xdc00 ? 4 : 3));
       if (known.has(trigram)) continue;
       known.add(trigram);
       seen.set(trigram, { awal: trigram.slice(0, 2), sambungan: trigram });
@@ -126,7 +128,6 @@ async function keepRunStarts(txn: Transaction, texts: readonly string[], known: 
   });
 }
 
-const isAscii = (char: string) => char.length === 1 && char.charCodeAt(0) < 0x80;
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 /**
