@@ -124,6 +124,27 @@ describe('catalogue search over products stored after an earlier search', () => 
   });
 });
 
+describe('catalogue search just after a download, before the page hears of it', () => {
+  it('finds the new products by a scan, not nothing through the emptied search tables', async () => {
+    const db = await freshMemoryDatabase();
+    await addProducts(db, [[1, 'A-1', 'Teh Manis']]);
+    expect(await searchProductIds('teh')).toEqual([1]);
+    // The download's commit; `productsReplaced` comes a moment later.
+    await db.transaction(async (txn) => {
+      await txn.delete('table_barang');
+      await txn.insert('table_barang', {
+        id: 2,
+        kodeItem: 'B-2',
+        namaBarang: 'Kopi Baru',
+        satuanDasar: 'PCS',
+      });
+      await refillProductIndex(txn);
+    });
+    expect(await searchProductIds('teh')).toEqual([]);
+    expect(await searchProductIds('kopi')).toEqual([2]);
+  });
+});
+
 describe('catalogue search against the plain LIKE of name or code', () => {
   it('finds every product the LIKE finds, for each keyword, in one order part by part and by the scan', async () => {
     const db = await freshMemoryDatabase();

@@ -167,10 +167,19 @@ async function tablePage(db: Connection, afterId: number | null, size: number): 
 export async function searchProducts(keyword: string, firstPage = FIRST_PAGE): Promise<ProductPage> {
   const db = await DatabaseHelper.instance.database;
   if (keyword.length === 0) return tablePage(db, null, firstPage);
+  const remembered = knownReady === db;
   const state = await indexState(db);
   if (state !== 'ready') buildProductIndexSoon(db);
-  if (state !== 'none') return rankedPage(db, keyword, null, firstPage, state);
-  return scannedPage(db, keyword, 0, firstPage);
+  if (state === 'none') return scannedPage(db, keyword, 0, firstPage);
+  const first = await rankedPage(db, keyword, null, firstPage, state);
+  // Nothing found through tables remembered ready: a download may have emptied them since, and
+  // the page is told only after its commit. Asked again, so that "no match" is never the
+  // emptied tables' answer.
+  if (first.ids.length === 0 && remembered && (await productIndexState(db)) !== 'ready') {
+    knownReady = null;
+    return searchProducts(keyword, firstPage);
+  }
+  return first;
 }
 
 /** The ids of every product a keyword finds, in order: every part of `searchProducts` in turn. */
