@@ -86,6 +86,31 @@ describe('the product search tables', () => {
     expect(await indexed(db, '"lam"')).toEqual([]);
   });
 
+  it.each([
+    ['the same names and codes (prices and stock changed)', NEW, true],
+    ['a name changed', [[7, 'BR-7', 'Baru Teh Manis'], ...NEW.slice(1)], false],
+    ['a name changed in case only', [[7, 'BR-7', 'baru teh'], ...NEW.slice(1)], false],
+    ['a code changed', [[7, 'BR-77', 'Baru Teh'], ...NEW.slice(1)], false],
+    ['a product gone', NEW.slice(1), false],
+    ['a product more', [...NEW, [9, 'BR-9', 'Baru Kopi Susu']], false],
+    ['an id changed', [[8, 'BR-7', 'Baru Teh'], ...NEW.slice(1)], false],
+  ] as const)('after a download with %s, stand as built or are built again', async (_, next, kept) => {
+    const db = await freshMemoryDatabase();
+    await replaceProducts(db, NEW);
+    await db.runTask(FILL_PRODUCT_INDEX, null);
+    await db.execute('UPDATE table_barang SET stok = 5');
+    await replaceProducts(db, next as [number, string, string][]);
+    expect(await productIndexReady(db)).toBe(kept);
+    await db.runTask(FILL_PRODUCT_INDEX, null);
+    const ordered = await db.rawQuery(
+      `SELECT id, namaBarang, kodeItem FROM ${PRODUCT_ORDER} ORDER BY urutan`,
+    );
+    const byName = [...next].sort(([ia, , a], [ib, , b]) =>
+      a.toLowerCase() === b.toLowerCase() ? ia - ib : a.toLowerCase() < b.toLowerCase() ? -1 : 1,
+    );
+    expect(ordered).toEqual(byName.map(([id, kodeItem, namaBarang]) => ({ id, namaBarang, kodeItem })));
+  });
+
   // Points of a build of 2,500 products: within the copy's parts, within the trigrams' (1,000 a turn).
   it.each([
     ['copying them in name order', 1, 5],

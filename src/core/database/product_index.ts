@@ -45,15 +45,31 @@ const GATHER_ROWS = 25_000;
 const TRIGRAM_ROWS = 1_000;
 
 /**
- * Empties the search tables and marks them to be built again; called by whoever replaces the
- * products, in the same transaction. `FILL_PRODUCT_INDEX` builds them after the commit.
+ * Called by whoever replaces the products, in the same transaction, after the new rows: empties
+ * the search tables and marks them to be built again (`FILL_PRODUCT_INDEX` builds them after the
+ * commit), unless their copy already holds exactly the new ids, names and codes, as after most
+ * syncs, where only prices and stock change: then they stand as they are.
  */
 export async function refillProductIndex(txn: Transaction): Promise<void> {
+  if (await copyHoldsProducts(txn)) return;
   await txn.execute(`INSERT INTO ${PRODUCT_INDEX}(${PRODUCT_INDEX}) VALUES('delete-all')`);
   await txn.execute(`DELETE FROM ${PRODUCT_ORDER}`);
   await txn.execute(`DELETE FROM ${RAW}`);
   await txn.execute(`DELETE FROM ${RUN_STARTS}`);
   await txn.execute(`UPDATE ${STAGE} SET tahap = ${GATHER}, terisi_sampai = 0, batas = NULL`);
+}
+
+/** Whether the copy is complete (the build is past it) and holds table_barang's ids, names and codes, no more. */
+async function copyHoldsProducts(txn: Transaction): Promise<boolean> {
+  const [row] = await txn.rawQuery(
+    `SELECT (SELECT tahap FROM ${STAGE}) >= ${TRIGRAMS}
+       AND (SELECT count(*) FROM table_barang) = (SELECT count(*) FROM ${PRODUCT_ORDER})
+       AND NOT EXISTS (
+         SELECT 1 FROM ${PRODUCT_ORDER} u LEFT JOIN table_barang b ON b.id = u.id
+         WHERE b.id IS NULL OR b.namaBarang IS NOT u.namaBarang OR b.kodeItem IS NOT u.kodeItem
+       ) AS same`,
+  );
+  return row?.same === 1;
 }
 
 /**
