@@ -39,10 +39,10 @@ const TRIGRAMS = 2;
 const READY = 3;
 
 /** Products gathered into the narrow table per turn: reading them in table order needs no sort. */
-const GATHER_ROWS = 25_000;
+const GATHER_ROWS = 10_000;
 
 /** Products given to the trigram index per turn: a turn of a few milliseconds, so a keystroke's query waits little. */
-const TRIGRAM_ROWS = 1_000;
+const TRIGRAM_ROWS = 500;
 
 /**
  * Called by whoever replaces the products, in the same transaction, after the new rows: empties
@@ -119,38 +119,61 @@ async function nameBounds(txn: Transaction): Promise<NameBound[]> {
   return bounds;
 }
 
+/** A trigram's ASCII-lower-case UTF-16 units as one number (`text` at `i` holds two ASCII ones). */
+function trigramKey(text: string, i: number): number {
+  const lower = (unit: number) => (unit >= 0x41 && unit <= 0x5a ? unit + 0x20 : unit);
+  const third = text.charCodeAt(i + 2);
+  const fourth = third >= 0xd800 && third < 0xdc00 ? text.charCodeAt(i + 3) || 0 : 0;
+  return (
+    ((lower(text.charCodeAt(i)) * 128 + lower(text.charCodeAt(i + 1))) * 65536 + lower(third)) * 65536 +
+    fourth
+  );
+}
+
 /**
  * Notes, for each run of two ASCII characters in `texts` (in lower case), the trigrams beginning
  * with it. A query for them finds what the index holds whatever their case: the index folds a
  * query's text as it folded the names.
  */
-async function keepRunStarts(txn: Transaction, texts: readonly string[], known: Set<string>): Promise<void> {
-  const seen = new Map<string, { awal: string; sambungan: string }>();
+async function keepRunStarts(txn: Transaction, texts: readonly string[], known: Set<number>): Promise<void> {
+  const seen: { awal: string; sambungan: string }[] = [];
   for (const text of texts) {
-    // Folded once per text; a run is cut from it by UTF-16 units, its third character whole.
-    const folded = asciiLower(text);
-    for (let i = 0; i + 2 < folded.length; i++) {
-      if (folded.charCodeAt(i) >= 0x80 || folded.charCodeAt(i + 1) >= 0x80) continue;
-      const third = folded.charCodeAt(i + 2);
-      const trigram = folded.slice(i, i + (third >= 0xd800 && third < 0xdc00 ? 4 : 3));
-      if (known.has(trigram)) continue;
-      known.add(trigram);
-      seen.set(trigram, { awal: trigram.slice(0, 2), sambungan: trigram });
+    // Read unit by unit and compared as numbers: a string is cut and folded only for a trigram
+    // not noted yet, a few in a turn, not for each of the thousands of runs.
+    for (let i = 0; i + 2 < text.length; i++) {
+      if (text.charCodeAt(i) >= 0x80 || text.charCodeAt(i + 1) >= 0x80) continue;
+      const key = trigramKey(text, i);
+      if (known.has(key)) continue;
+      known.add(key);
+      const third = text.charCodeAt(i + 2);
+      const trigram = asciiLower(text.slice(i, i + (third >= 0xd800 && third < 0xdc00 ? 4 : 3)));
+      seen.push({ awal: trigram.slice(0, 2), sambungan: trigram });
     }
   }
-  if (seen.size === 0) return;
-  await txn.insertBatch(RUN_STARTS, ['awal', 'sambungan'], [...seen.values()], {
-    conflictAlgorithm: 'ignore',
-  });
+  if (seen.length === 0) return;
+  await txn.insertBatch(RUN_STARTS, ['awal', 'sambungan'], seen, { conflictAlgorithm: 'ignore' });
 }
 
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 /**
- * One turn of the build; true once it is complete. `known`: the trigrams this run of the build
- * has noted in `barang_cari_kata` since it began the trigrams, so each is written once.
+ * The trigrams noted in `barang_cari_kata` by the build marked `mark` (see TRIGRAMS in `buildStep`),
+ * kept between the task's calls in this store, so that each turn need not read the list again.
  */
-async function buildStep(txn: Transaction, known: Set<string>): Promise<boolean> {
+let noted: { mark: string; known: Set<number> } | null = null;
+
+/** The trigrams the list holds now for the build marked `mark`: kept from the turn before, or read. */
+async function notedTrigrams(txn: Transaction, mark: string): Promise<Set<number>> {
+  if (noted?.mark === mark) return noted.known;
+  const known = new Set<number>();
+  for (const row of await txn.rawQuery(`SELECT sambungan FROM ${RUN_STARTS}`))
+    known.add(trigramKey(String(row.sambungan), 0));
+  noted = { mark, known };
+  return known;
+}
+
+/** One turn of the build; true once it is complete. */
+async function buildStep(txn: Transaction): Promise<boolean> {
   const [stage] = await txn.rawQuery(`SELECT tahap, terisi_sampai, batas FROM ${STAGE}`);
   const next = (tahap: number, filled = 0) =>
     txn.execute(`UPDATE ${STAGE} SET tahap = ?, terisi_sampai = ?, batas = NULL`, [tahap, filled]);
@@ -197,7 +220,10 @@ async function buildStep(txn: Transaction, known: Set<string>): Promise<boolean>
       );
       if (to === undefined) {
         await txn.execute(`DELETE FROM ${RAW}`);
-        await next(TRIGRAMS);
+        // The trigrams' turns are marked as this build's: the trigrams noted in memory belong to it.
+        await txn.execute(
+          `UPDATE ${STAGE} SET tahap = ${TRIGRAMS}, terisi_sampai = 0, batas = hex(randomblob(8))`,
+        );
       } else
         await txn.execute(`UPDATE ${STAGE} SET terisi_sampai = ?, batas = ?`, [
           done + 1,
@@ -208,8 +234,7 @@ async function buildStep(txn: Transaction, known: Set<string>): Promise<boolean>
     case TRIGRAMS: {
       const from = Number(stage.terisi_sampai);
       const to = from + TRIGRAM_ROWS;
-      // The trigrams begin again (after a download, which emptied the list): nothing noted yet.
-      if (from === 0) known.clear();
+      const known = await notedTrigrams(txn, String(stage.batas));
       const rows = await txn.rawQuery(
         `SELECT urutan, namaBarang, kodeItem FROM ${PRODUCT_ORDER} WHERE urutan > ? AND urutan <= ?`,
         [from, to],
@@ -225,9 +250,10 @@ async function buildStep(txn: Transaction, known: Set<string>): Promise<boolean>
         rows.flatMap((row) => [`${String(row.namaBarang)} `, `${String(row.kodeItem)} `]),
         known,
       );
-      const [last] = await txn.rawQuery(`SELECT max(urutan) AS top FROM ${PRODUCT_ORDER}`);
-      const done = last?.top === null || Number(last?.top) <= to;
-      await next(done ? READY : TRIGRAMS, done ? 0 : to);
+      // Fewer rows than asked: the copy's end.
+      const done = rows.length < TRIGRAM_ROWS;
+      if (done) await next(READY);
+      else await txn.execute(`UPDATE ${STAGE} SET terisi_sampai = ?`, [to]);
       return done;
     }
     case READY:
@@ -237,17 +263,26 @@ async function buildStep(txn: Transaction, known: Set<string>): Promise<boolean>
   }
 }
 
+/** How much of the build one call of `FILL_PRODUCT_INDEX` does: all of it (null), or at most `turns` turns. */
+export type ProductIndexWork = { turns: number } | null;
+
 /**
  * Builds the search tables from table_barang, a turn at a time, from wherever the build stands
- * (a build cut short by closing the app goes on at the next start). True when complete.
+ * (a build cut short by closing the app goes on from its last committed turn). True when complete.
  */
-export const FILL_PRODUCT_INDEX: StoreTask<null, boolean> = {
+export const FILL_PRODUCT_INDEX: StoreTask<ProductIndexWork, boolean> = {
   name: 'fillProductIndex',
-  run: async (_input, { inTurn }) => {
-    const known = new Set<string>();
-    while (!(await inTurn((db) => db.transaction((txn) => buildStep(txn, known))))) {
-      // Each turn ends here, letting the page's statements in between.
+  run: async (work, { inTurn }) => {
+    for (let turn = 0; work === null || turn < work.turns; turn++) {
+      try {
+        // Each turn ends here, letting the page's statements in between.
+        if (await inTurn((db) => db.transaction(buildStep))) return true;
+      } catch (error) {
+        // The turn rolled back: what it noted in memory is not in the list.
+        noted = null;
+        throw error;
+      }
     }
-    return true;
+    return false;
   },
 };
