@@ -111,7 +111,7 @@ describe('the product search tables', () => {
     expect(ordered).toEqual(byName.map(([id, kodeItem, namaBarang]) => ({ id, namaBarang, kodeItem })));
   });
 
-  // Points of a build of 2,500 products: within the copy's parts, within the trigrams' (1,000 a turn).
+  // Points of a build of 2,500 products: within the copy's parts, within the trigrams' (500 a turn).
   it.each([
     ['copying them in name order', 1, 5],
     ['indexing their trigrams', 2, 1_000],

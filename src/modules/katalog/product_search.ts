@@ -1,17 +1,15 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { onProductsReplaced } from '../../core/database/product_changes';
 import {
-  FILL_PRODUCT_INDEX,
   PRODUCT_INDEX,
   PRODUCT_ORDER,
   type ProductIndexState,
   productIndexState,
   RUN_STARTS,
 } from '../../core/database/product_index';
-import { errorText } from '../../platform/error_text';
+import { asSearch, buildProductIndexSoon } from '../../core/database/product_index_build';
 import type { Connection } from '../../platform/sqlite/connection';
 import type { Row } from '../../platform/sqlite/types';
-import { afterWorkUnderWay } from '../../platform/ui/one_at_a_time';
 import {
   matchCondition,
   NAME_ORDER_SQL,
@@ -27,14 +25,9 @@ import {
 // only a download empties them, and this page hears of each (`onProductsReplaced`), so the
 // keystrokes need not ask the store each time.
 let knownReady: Connection | null = null;
+// (product_index_build starts the build again after each download.)
 onProductsReplaced(() => {
   knownReady = null;
-  // The search tables are built again soon, not at the first search after the download; but
-  // after the run that replaced the products (a sync goes on to upload the orders), which would
-  // otherwise wait behind the build's turns.
-  afterWorkUnderWay(() => {
-    DatabaseHelper.instance.database.then(buildProductIndexSoon).catch(reportBuildError);
-  });
 });
 
 /** `productIndexState`, without asking once the tables were found ready. */
@@ -164,12 +157,17 @@ async function tablePage(db: Connection, afterId: number | null, size: number): 
  * tables are being built, the build is asked to go on, and until their copy in name order stands
  * the parts come from a scan of table_barang.
  */
-export async function searchProducts(keyword: string, firstPage = FIRST_PAGE): Promise<ProductPage> {
+export function searchProducts(keyword: string, firstPage = FIRST_PAGE): Promise<ProductPage> {
+  // The build of the search tables waits meanwhile.
+  return asSearch(() => search(keyword, firstPage));
+}
+
+async function search(keyword: string, firstPage: number): Promise<ProductPage> {
   const db = await DatabaseHelper.instance.database;
   if (keyword.length === 0) return tablePage(db, null, firstPage);
   const remembered = knownReady === db;
   const state = await indexState(db);
-  if (state !== 'ready') buildProductIndexSoon(db);
+  if (state !== 'ready') void buildProductIndexSoon(db);
   if (state === 'none') return scannedPage(db, keyword, 0, firstPage);
   const first = await rankedPage(db, keyword, null, firstPage, state);
   // Nothing found through tables remembered ready: a download may have emptied them since, and
@@ -177,7 +175,7 @@ export async function searchProducts(keyword: string, firstPage = FIRST_PAGE): P
   // emptied tables' answer.
   if (first.ids.length === 0 && remembered && (await productIndexState(db)) !== 'ready') {
     knownReady = null;
-    return searchProducts(keyword, firstPage);
+    return search(keyword, firstPage);
   }
   return first;
 }
@@ -190,33 +188,6 @@ export async function searchProductIds(keyword: string, pageSize = FIRST_PAGE): 
     page = page.next ? await page.next() : null;
   }
   return ids;
-}
-
-let building: Promise<unknown> | null = null;
-let buildAgain = false;
-
-function reportBuildError(error: unknown): void {
-  console.log(`🚨 Error indeks katalog: ${errorText(error)}`);
-}
-
-/**
- * Starts the build of the search tables. One runs at a time from this page; asked again while
- * one runs, another follows it (the one running may have ended its last turn just before a
- * download emptied the tables again).
- */
-function buildProductIndexSoon(db: Connection): void {
-  if (building !== null) {
-    buildAgain = true;
-    return;
-  }
-  buildAgain = false;
-  building = db
-    .runTask(FILL_PRODUCT_INDEX, null)
-    .catch(reportBuildError)
-    .finally(() => {
-      building = null;
-      if (buildAgain) buildProductIndexSoon(db);
-    });
 }
 
 /** Whole product rows for the given ids, in no particular order. */
