@@ -22,6 +22,11 @@ import type { StoreTask } from '../../platform/sqlite/store_tasks';
  * answer with rows of products gone.
  */
 export const PRODUCT_INDEX = 'barang_cari';
+/** The console lines of the build (product_index_build.ts): a build begun, the tables ready. */
+export const INDEX_BUILD_LINES = {
+  started: 'Indeks katalog dibangun',
+  ready: 'Indeks katalog siap',
+} as const;
 export const PRODUCT_ORDER = 'barang_cari_urut';
 /**
  * For each run of two ASCII characters (`awal`, lower case), the trigrams of the index beginning

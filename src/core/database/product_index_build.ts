@@ -3,7 +3,7 @@ import type { Connection } from '../../platform/sqlite/connection';
 import { afterWorkUnderWay } from '../../platform/ui/one_at_a_time';
 import { DatabaseHelper } from './database_helper';
 import { onProductsReplaced } from './product_changes';
-import { FILL_PRODUCT_INDEX, productIndexState } from './product_index';
+import { FILL_PRODUCT_INDEX, INDEX_BUILD_LINES, productIndexState } from './product_index';
 
 /**
  * The page's side of the search tables' build (product_index.ts): it asks the store for one turn
@@ -46,18 +46,16 @@ function reportBuildError(error: unknown): void {
   console.log(`🚨 Error indeks katalog: ${errorText(error)}`);
 }
 
-/** The console line printed when a build has made the search tables ready. */
-export const INDEX_READY_LINE = 'Indeks katalog siap';
-
 let building: Promise<void> | null = null;
 let buildAgain = false;
 
 async function build(db: Connection): Promise<void> {
+  console.log(INDEX_BUILD_LINES.started);
   for (;;) {
     await userQuiet();
     if (await db.runTask(FILL_PRODUCT_INDEX, { turns: 1 })) break;
   }
-  console.log(`✅ ${INDEX_READY_LINE}`);
+  console.log(`✅ ${INDEX_BUILD_LINES.ready}`);
 }
 
 /**
