@@ -34,8 +34,13 @@ export const PRODUCT_ORDER = 'barang_cari_urut';
  */
 export const RUN_STARTS = 'barang_cari_kata';
 const STAGE = 'barang_cari_tahap';
-/** The ids, names and codes alone, numbered 1.. in id order, while the copy in name order is made from them. */
+/**
+ * The ids, names and codes alone while the copy in name order is made from them, each numbered
+ * (`nomor`) by the part of the name order it falls in: `part * PART_SPAN + n`.
+ */
 const RAW = 'barang_cari_mentah';
+/** Room for each part's products in `nomor`: far more than any catalogue holds. */
+const PART_SPAN = 2 ** 40;
 
 /** How far the build has come: `tahap` is one of these (schema step 6 made the tables at GATHER). */
 const GATHER = 0;
@@ -44,7 +49,7 @@ const TRIGRAMS = 2;
 const READY = 3;
 
 /** Products gathered into the narrow table per turn: reading them in table order needs no sort. */
-const GATHER_ROWS = 10_000;
+const GATHER_ROWS = 5_000;
 
 /** Products given to the trigram index per turn: a turn of a few milliseconds, so a keystroke's query waits little. */
 const TRIGRAM_ROWS = 500;
@@ -98,22 +103,33 @@ export async function productIndexReady(db: Connection): Promise<boolean> {
 /** A name and id where a part of the copy begins, in name order. */
 type NameBound = [string, number];
 
-/** Parts of the copy per build, about equal, each copied and sorted in one turn. */
-const COPY_PARTS = 16;
+/** The copy's parts (where each begins after the first) and the lowest id, found before gathering. */
+interface CopyPlan {
+  bounds: NameBound[];
+  low: number;
+}
 
-/** Where the parts of the copy begin (after the first), from a sample of the products in name order. */
+/** Parts of the copy per build, about equal, each copied and sorted in one turn. */
+const COPY_PARTS = 32;
+
+/** Where the parts of the copy begin (after the first), from a sample of the products spread over their ids. */
 async function nameBounds(txn: Transaction): Promise<NameBound[]> {
-  const [{ n }] = await txn.rawQuery(`SELECT max(nomor) AS n FROM ${RAW}`);
-  const every = Math.max(1, Math.floor(Number(n) / (COPY_PARTS * 16)));
-  const places = Array.from({ length: Math.floor(Number(n) / every) }, (_, i) => (i + 1) * every);
-  const sample =
-    places.length === 0
-      ? []
-      : await txn.rawQuery(
-          `SELECT namaBarang, id FROM ${RAW} WHERE nomor IN (${places.map(() => '?').join(', ')})
-           ORDER BY namaBarang COLLATE NOCASE, id`,
-          places,
-        );
+  const [range] = await txn.rawQuery('SELECT min(id) AS low, max(id) AS high FROM table_barang');
+  if (range === undefined || range.low === null) return [];
+  const low = Number(range.low);
+  const span = Number(range.high) - low;
+  const points = Array.from(
+    { length: COPY_PARTS * 16 },
+    (_, i) => low + Math.floor((i * span) / (COPY_PARTS * 16)),
+  );
+  // Each point looked up by the id index: a few hundred rows read, not every product.
+  const sample = await txn.rawQuery(
+    `WITH p(x) AS (VALUES ${points.map(() => '(?)').join(', ')})
+     SELECT DISTINCT b.namaBarang, b.id FROM p
+     JOIN table_barang b ON b.id = (SELECT id FROM table_barang WHERE id >= p.x ORDER BY id LIMIT 1)
+     ORDER BY b.namaBarang COLLATE NOCASE, b.id`,
+    points,
+  );
   const bounds: NameBound[] = [];
   for (let part = 1; part < COPY_PARTS; part++) {
     const row = sample[Math.floor((part * sample.length) / COPY_PARTS)];
@@ -124,23 +140,38 @@ async function nameBounds(txn: Transaction): Promise<NameBound[]> {
   return bounds;
 }
 
-/** A trigram's ASCII-lower-case UTF-16 units as one number (`text` at `i` holds two ASCII ones). */
-function trigramKey(text: string, i: number): number {
-  const lower = (unit: number) => (unit >= 0x41 && unit <= 0x5a ? unit + 0x20 : unit);
-  const third = text.charCodeAt(i + 2);
-  const fourth = third >= 0xd800 && third < 0xdc00 ? text.charCodeAt(i + 3) || 0 : 0;
-  return (
-    ((lower(text.charCodeAt(i)) * 128 + lower(text.charCodeAt(i + 1))) * 65536 + lower(third)) * 65536 +
-    fourth
-  );
+/** The part of the name order a row of table_barang falls in, by `bounds`, in SQL, and its parameters. */
+function partSql(bounds: readonly NameBound[]): { sql: string; args: (string | number)[] } {
+  if (bounds.length === 0) return { sql: '0', args: [] };
+  return {
+    sql: `CASE ${bounds.map((_, i) => `WHEN (namaBarang COLLATE NOCASE, id) < (?, ?) THEN ${i}`).join(' ')} ELSE ${bounds.length} END`,
+    args: bounds.flat(),
+  };
 }
+
+/**
+ * A trigram's key in the set of those noted (`text` at `i` holds two ASCII units): its
+ * ASCII-lower-case units as one small integer, or its folded text when the third character is a
+ * surrogate pair. Small integers are what the set compares fastest.
+ */
+function trigramKey(text: string, i: number): number | string {
+  const third = text.charCodeAt(i + 2);
+  if (third >= 0xd800 && third < 0xdc00) return asciiLower(text.slice(i, i + 4));
+  return (lowerUnit(text.charCodeAt(i)) << 23) | (lowerUnit(text.charCodeAt(i + 1)) << 16) | lowerUnit(third);
+}
+
+const lowerUnit = (unit: number) => (unit >= 0x41 && unit <= 0x5a ? unit + 0x20 : unit);
 
 /**
  * Notes, for each run of two ASCII characters in `texts` (in lower case), the trigrams beginning
  * with it. A query for them finds what the index holds whatever their case: the index folds a
  * query's text as it folded the names.
  */
-async function keepRunStarts(txn: Transaction, texts: readonly string[], known: Set<number>): Promise<void> {
+async function keepRunStarts(
+  txn: Transaction,
+  texts: readonly string[],
+  known: Set<number | string>,
+): Promise<void> {
   const seen: { awal: string; sambungan: string }[] = [];
   for (const text of texts) {
     // Read unit by unit and compared as numbers: a string is cut and folded only for a trigram
@@ -165,12 +196,12 @@ const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase
  * The trigrams noted in `barang_cari_kata` by the build marked `mark` (see TRIGRAMS in `buildStep`),
  * kept between the task's calls in this store, so that each turn need not read the list again.
  */
-let noted: { mark: string; known: Set<number> } | null = null;
+let noted: { mark: string; known: Set<number | string> } | null = null;
 
 /** The trigrams the list holds now for the build marked `mark`: kept from the turn before, or read. */
-async function notedTrigrams(txn: Transaction, mark: string): Promise<Set<number>> {
+async function notedTrigrams(txn: Transaction, mark: string): Promise<Set<number | string>> {
   if (noted?.mark === mark) return noted.known;
-  const known = new Set<number>();
+  const known = new Set<number | string>();
   for (const row of await txn.rawQuery(`SELECT sambungan FROM ${RUN_STARTS}`))
     known.add(trigramKey(String(row.sambungan), 0));
   noted = { mark, known };
@@ -184,56 +215,59 @@ async function buildStep(txn: Transaction): Promise<boolean> {
     txn.execute(`UPDATE ${STAGE} SET tahap = ?, terisi_sampai = ?, batas = NULL`, [tahap, filled]);
   switch (stage.tahap) {
     case GATHER: {
-      // The parts of the copy each read every product; from this narrow table, not table_barang's
-      // wide rows.
-      await txn.execute(
-        `INSERT INTO ${RAW} (id, namaBarang, kodeItem)
-         SELECT id, namaBarang, kodeItem FROM table_barang
-         WHERE (SELECT id FROM ${RAW} ORDER BY nomor DESC LIMIT 1) IS NULL
-            OR id > (SELECT id FROM ${RAW} ORDER BY nomor DESC LIMIT 1)
-         ORDER BY id LIMIT ?`,
-        [GATHER_ROWS],
-      );
-      const [{ added }] = await txn.rawQuery('SELECT changes() AS added');
-      if (Number(added) < GATHER_ROWS) await next(COPY);
-      return false;
-    }
-    case COPY: {
-      // In parts of the name order, one per turn, each sorted by itself: sorting all 100,000
-      // names in one turn would hold the store for a second on a slow phone. Its indexes grow
-      // with it, a part at a time, too.
+      // First a turn of its own for the parts' bounds; then the products are copied into the
+      // narrow table in id order, a few thousand a turn, each numbered by its part, so that each
+      // part of the copy reads only its own rows.
       if (stage.batas === null) {
-        // A turn of its own: the sample reads every product.
-        await txn.execute(`UPDATE ${STAGE} SET terisi_sampai = 0, batas = ?`, [
-          JSON.stringify(await nameBounds(txn)),
+        const [range] = await txn.rawQuery('SELECT min(id) AS low, max(id) AS high FROM table_barang');
+        const low = Number(range?.low ?? 0);
+        if (Number(range?.high ?? 0) - low >= PART_SPAN)
+          throw new Error('product ids spread too far to number');
+        const plan: CopyPlan = { bounds: await nameBounds(txn), low };
+        await txn.execute(`UPDATE ${STAGE} SET terisi_sampai = ?, batas = ?`, [
+          low - 1,
+          JSON.stringify(plan),
         ]);
         return false;
       }
+      const { bounds, low } = JSON.parse(String(stage.batas)) as CopyPlan;
+      const part = partSql(bounds);
+      // Numbered by id within the part: unique, and whatever turn gathered it.
+      await txn.execute(
+        `INSERT INTO ${RAW} (nomor, id, namaBarang, kodeItem)
+         SELECT ${part.sql} * ${PART_SPAN} + id - ? + 1, id, namaBarang, kodeItem
+         FROM table_barang WHERE id > ? ORDER BY id LIMIT ?`,
+        [...part.args, low, Number(stage.terisi_sampai), GATHER_ROWS],
+      );
+      const [{ added }] = await txn.rawQuery('SELECT changes() AS added');
+      if (Number(added) < GATHER_ROWS)
+        await txn.execute(`UPDATE ${STAGE} SET tahap = ${COPY}, terisi_sampai = 0`);
+      else
+        await txn.execute(
+          `UPDATE ${STAGE} SET terisi_sampai = (SELECT id FROM table_barang WHERE id > ? ORDER BY id LIMIT 1 OFFSET ?)`,
+          [Number(stage.terisi_sampai), GATHER_ROWS - 1],
+        );
+      return false;
+    }
+    case COPY: {
+      // A part of the name order per turn, each sorted by itself: sorting all 100,000 names in one
+      // turn would hold the store for a second on a slow phone. Its indexes grow with it, a part
+      // at a time, too.
       const done = Number(stage.terisi_sampai);
-      const bounds = JSON.parse(String(stage.batas)) as NameBound[];
-      const from = bounds[done - 1];
-      const to = bounds[done];
-      const where = [
-        ...(from === undefined ? [] : ['(namaBarang COLLATE NOCASE, id) >= (?, ?)']),
-        ...(to === undefined ? [] : ['(namaBarang COLLATE NOCASE, id) < (?, ?)']),
-      ];
+      const { bounds } = JSON.parse(String(stage.batas)) as CopyPlan;
       await txn.execute(
         `INSERT INTO ${PRODUCT_ORDER} (id, namaBarang, kodeItem)
-         SELECT id, namaBarang, kodeItem FROM ${RAW}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}
+         SELECT id, namaBarang, kodeItem FROM ${RAW} WHERE nomor > ? AND nomor < ?
          ORDER BY namaBarang COLLATE NOCASE, id`,
-        [...(from ?? []), ...(to ?? [])],
+        [done * PART_SPAN, (done + 1) * PART_SPAN],
       );
-      if (to === undefined) {
+      if (done >= bounds.length) {
         await txn.execute(`DELETE FROM ${RAW}`);
         // The trigrams' turns are marked as this build's: the trigrams noted in memory belong to it.
         await txn.execute(
           `UPDATE ${STAGE} SET tahap = ${TRIGRAMS}, terisi_sampai = 0, batas = hex(randomblob(8))`,
         );
-      } else
-        await txn.execute(`UPDATE ${STAGE} SET terisi_sampai = ?, batas = ?`, [
-          done + 1,
-          JSON.stringify(bounds),
-        ]);
+      } else await txn.execute(`UPDATE ${STAGE} SET terisi_sampai = ?`, [done + 1]);
       return false;
     }
     case TRIGRAMS: {
