@@ -78,6 +78,11 @@ export function buildProductIndexSoon(db: Connection): Promise<void> {
   return building;
 }
 
+/** Starts a build unless one is under way (a search that finds the tables not ready yet). */
+export function ensureProductIndexBuild(db: Connection): void {
+  if (building === null) void buildProductIndexSoon(db);
+}
+
 /**
  * At the app's start: goes on with a build a closed tab or a reload cut short, once the first
  * screen is up. Settles when there was none, or when it has ended.

@@ -7,7 +7,7 @@ import {
   productIndexState,
   RUN_STARTS,
 } from '../../core/database/product_index';
-import { asSearch, buildProductIndexSoon } from '../../core/database/product_index_build';
+import { asSearch, ensureProductIndexBuild } from '../../core/database/product_index_build';
 import type { Connection } from '../../platform/sqlite/connection';
 import type { Row } from '../../platform/sqlite/types';
 import {
@@ -167,7 +167,7 @@ async function search(keyword: string, firstPage: number): Promise<ProductPage> 
   if (keyword.length === 0) return tablePage(db, null, firstPage);
   const remembered = knownReady === db;
   const state = await indexState(db);
-  if (state !== 'ready') void buildProductIndexSoon(db);
+  if (state !== 'ready') ensureProductIndexBuild(db);
   if (state === 'none') return scannedPage(db, keyword, 0, firstPage);
   const first = await rankedPage(db, keyword, null, firstPage, state);
   // Nothing found through tables remembered ready: a download may have emptied them since, and
