@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { LumoraSalesApp } from './app/lumora_sales_app';
 import { preloadScreens } from './app/screen_map';
 import { DatabaseHelper } from './core/database/database_helper';
-import { resumeProductIndexBuild } from './core/database/product_index_build';
+import { resumeProductIndexBuildWhenIdle } from './core/database/product_index_build';
 import { startStoreWorker } from './core/database/start_store_worker';
 import { preloadOverlays } from './platform/navigation/navigator';
 import { startPersistentStorage } from './platform/pwa/persistent_storage';
@@ -47,15 +47,8 @@ export function main(): void {
   };
   window.addEventListener('pointerdown', preload, true);
   window.addEventListener('keydown', preload, true);
-  // A build of the search tables that a reload or a closed tab cut short goes on by itself, once
-  // the first screen has had the store to itself. (A failed open is the login card's to report;
-  // the build reports its own errors.)
-  window.addEventListener(
-    'load',
-    () =>
-      requestIdleCallback(() => void resumeProductIndexBuild().catch(() => undefined), { timeout: 2_000 }),
-    { once: true },
-  );
+  // A build of the search tables that a reload or a closed tab cut short goes on by itself.
+  resumeProductIndexBuildWhenIdle();
 }
 
 main();

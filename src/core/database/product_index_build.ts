@@ -1,5 +1,6 @@
 import { errorText } from '../../platform/error_text';
 import type { Connection } from '../../platform/sqlite/connection';
+import { atFirstTouchOr } from '../../platform/ui/first_touch';
 import { afterWorkUnderWay } from '../../platform/ui/one_at_a_time';
 import { DatabaseHelper } from './database_helper';
 import { onProductsReplaced } from './product_changes';
@@ -93,6 +94,17 @@ export async function resumeProductIndexBuild(): Promise<void> {
   if (stage === 'ready') return;
   console.log(`Indeks katalog dilanjutkan (${stage})`);
   await buildProductIndexSoon(db);
+}
+
+/** After the page's load, how long the first screen has the store to itself unless the user touches it first. */
+const START_QUIET_MS = 3_000;
+
+/**
+ * At the app's start: `resumeProductIndexBuild` once the first screen is up and drawn with its
+ * data, that is at the user's first touch or key, or a few seconds after the page's load.
+ */
+export function resumeProductIndexBuildWhenIdle(): void {
+  atFirstTouchOr(START_QUIET_MS, () => void resumeProductIndexBuild().catch(reportBuildError));
 }
 
 // After a download the tables are built again soon, not at the first search after it; but after
