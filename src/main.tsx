@@ -42,6 +42,11 @@ export function main(): void {
   };
   window.addEventListener('pointerdown', preload, true);
   window.addEventListener('keydown', preload, true);
+  // A build of the search tables that a reload or a closed tab cut short goes on by itself; its code
+  // is not the login card's, so it follows the first page's.
+  import('./core/database/product_index_build')
+    .then((m) => m.resumeProductIndexBuildWhenIdle())
+    .catch((error: unknown) => console.warn('Bagian aplikasi gagal dimuat:', error));
 }
 
 main();

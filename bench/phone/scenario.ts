@@ -14,6 +14,7 @@ import { type ScrollResult, scrollList } from '../support/list_scroll';
 import { median, p95 } from '../support/stats';
 import { launchPhone } from './browser';
 import { type HeapPeaks, HeapSampler, PageWorkers, scriptName, setCpuThrottling } from './cdp';
+import { IndexWatch } from './index_watch';
 import { endOf, installPageProbe, longTasks, measure, navigationMark, type Step } from './probe';
 import { type BusyStretch, startProfile, stopProfile } from './profile';
 import {
@@ -41,6 +42,13 @@ export interface PhoneEnv {
   profile: boolean;
   /** Trace every thread during pairing and "Sync Data". */
   threads: boolean;
+}
+
+export interface Keystrokes {
+  median: number;
+  p95: number;
+  samples: number;
+  profile?: BusyStretch;
 }
 
 export interface ScriptSize {
@@ -78,7 +86,10 @@ export interface PhoneFigures {
   reloads?: number[];
   sync?: { total: number; longest: number; heap: HeapPeaks; profile?: BusyStretch; threads?: ThreadTime[] };
   catalogueFirst?: number;
-  keystrokes?: { median: number; p95: number; samples: number; profile?: BusyStretch };
+  /** Right after "Sync Data"; `building`: the search tables were still being built at the first keystroke. */
+  keystrokes?: Keystrokes & { building: boolean };
+  /** The same keystrokes once the search tables are built. */
+  keystrokesReady?: Keystrokes;
   orderSave?: number;
   outlets?: ListFigures;
   history?: ListFigures;
@@ -219,6 +230,8 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
   try {
     await installPageProbe(context);
     const page = context.pages()[0] ?? (await context.newPage());
+    // The catalogue's search tables: built after pairing and after a download that changed names.
+    const index = new IndexWatch(page, (line) => progress(`app: ${line}`));
     const cdp = await context.newCDPSession(page);
     const workers = await PageWorkers.attach(cdp);
     await setCpuThrottling(cdp, rate);
@@ -307,32 +320,38 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
       2 * MINUTE,
     );
     figures.catalogueFirst = opened.steps[0].painted;
-    const typed: number[] = [];
-    if (env.profile) await startProfile(cdp, 200);
-    for (let round = 0; round < env.keystrokeRounds; round++) {
-      for (const { keyword, firstName } of env.keywords) {
-        const shown: Step =
-          firstName === null
-            ? { words: `Tidak ada barang cocok dengan "${keyword}"` }
-            : { first: 'h2', text: firstName };
-        const m = await measure(
-          page,
-          `keystroke ${JSON.stringify(keyword)}`,
-          'input',
-          [shown],
-          () => catalogue.search.fill(keyword),
-          MINUTE,
-        );
-        typed.push(m.steps[0].painted);
+    const typeKeywords = async (label: string): Promise<Keystrokes> => {
+      const typed: number[] = [];
+      if (env.profile) await startProfile(cdp, 200);
+      for (let round = 0; round < env.keystrokeRounds; round++) {
+        for (const { keyword, firstName } of env.keywords) {
+          const shown: Step =
+            firstName === null
+              ? { words: `Tidak ada barang cocok dengan "${keyword}"` }
+              : { first: 'h2', text: firstName };
+          const m = await measure(
+            page,
+            `keystroke ${JSON.stringify(keyword)}`,
+            'input',
+            [shown],
+            () => catalogue.search.fill(keyword),
+            MINUTE,
+          );
+          typed.push(m.steps[0].painted);
+          // BENCH_DETAIL=1: each keystroke's time, to see which keywords set the p95.
+          if (process.env.BENCH_DETAIL === '1')
+            progress(`keystroke ${label} ${JSON.stringify(keyword)}: ${m.steps[0].painted.toFixed(0)} ms`);
+        }
       }
-    }
-    const keystrokeProfile = env.profile ? await stopProfile(cdp, 12) : undefined;
-    figures.keystrokes = {
-      median: median(typed),
-      p95: p95(typed),
-      samples: typed.length,
-      profile: keystrokeProfile,
+      const profile = env.profile ? await stopProfile(cdp, 12) : undefined;
+      return { median: median(typed), p95: p95(typed), samples: typed.length, profile };
     };
+    const building = !index.ready;
+    figures.keystrokes = { ...(await typeKeywords('after sync')), building };
+    progress('waiting for the search tables');
+    await index.untilReady(10 * MINUTE);
+    progress('keystrokes, search tables built');
+    figures.keystrokesReady = await typeKeywords('tables built');
 
     if (fieldWork) {
       progress('an order of 50 lines');

@@ -68,9 +68,20 @@ function rows(native: NativeFigures): Row[] {
       goal: '≤ 6× native',
     },
     {
-      figure: 'keystroke → new result painted, median / p95',
-      cell: (f) => (f.keystrokes ? `${duration(f.keystrokes.median)} / ${duration(f.keystrokes.p95)}` : NONE),
+      figure: 'keystroke → new result painted, median / p95, right after "Sync Data"',
+      cell: (f) =>
+        f.keystrokes
+          ? `${duration(f.keystrokes.median)} / ${duration(f.keystrokes.p95)}${f.keystrokes.building ? ' (search tables being built)' : ''}`
+          : NONE,
       goal: '≤ 80 ms / ≤ 120 ms',
+    },
+    {
+      figure: 'keystroke → new result painted, median / p95, search tables built',
+      cell: (f) =>
+        f.keystrokesReady
+          ? `${duration(f.keystrokesReady.median)} / ${duration(f.keystrokesReady.p95)}`
+          : NONE,
+      goal: '≤ 60 ms / ≤ 100 ms',
     },
     { figure: 'catalogue opened → first cards', cell: (f) => duration(f.catalogueFirst) },
     { figure: 'first visit → login card', cell: (f) => duration(f.firstVisit), goal: '≤ 0.6 s' },
@@ -287,6 +298,7 @@ export function phoneReport(
     busy(`pairing at ${label(f)}`, f.pairing?.profile);
     busy(`"Sync Data" at ${label(f)}`, f.sync?.profile);
     busy(`a catalogue keystroke at ${label(f)}`, f.keystrokes?.profile);
+    busy(`a catalogue keystroke, search tables built, at ${label(f)}`, f.keystrokesReady?.profile);
     busy(`outlet master opened at ${label(f)}`, f.outlets?.profile);
     busy(`order history opened at ${label(f)}`, f.history?.profile);
   }

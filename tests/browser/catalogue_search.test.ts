@@ -40,9 +40,22 @@ const PRODUCTS: readonly ProductInput[] = [
   product(6, 'KKA-165', 'Kopi Kapal Api Special Mix 165g', 12, 48),
 ];
 
+const numbered = (n: number) => String(n).padStart(3, '0');
+// More than the list reads at first and in its next part, across the ranks, ids against name order.
+const SUSU: readonly ProductInput[] = [
+  product(300, 'ES-1', 'Es Krim Rasasusu', 0, 0),
+  ...Array.from({ length: 50 }, (_, i) =>
+    product(299 - i, `KS-${i + 1}`, `Kopi Susu ${numbered(i + 1)}`, 0, 0),
+  ),
+  ...Array.from({ length: 45 }, (_, i) =>
+    product(249 - i, `SB-${i + 1}`, `Susu Bubuk ${numbered(i + 1)}`, 0, 0),
+  ),
+  product(100, 'SUSU', 'Kental Manis Kaleng', 0, 0),
+];
+
 function seed(server: RunningServer): void {
   server.store.addSalesperson(SALES);
-  for (const p of PRODUCTS) server.store.addProduct(p);
+  for (const p of [...PRODUCTS, ...SUSU]) server.store.addProduct(p);
 }
 
 let session: FieldSession;
@@ -73,6 +86,20 @@ describe('catalogue search', () => {
       await expect.poll(() => catalogue.listedNames(), { message: keyword }).toEqual(names);
     }
     await catalogue.card('Mie Kuah Soto 70g').getByText('MKS-70', { exact: true }).waitFor();
+  });
+
+  it('lists a result longer than a screenful to its end, in rank order, as it is scrolled', async () => {
+    await catalogue.searchFor('susu');
+    const names = (from: number, count: number, prefix: string) =>
+      Array.from({ length: count }, (_, i) => `${prefix} ${numbered(from + i)}`);
+    await expect
+      .poll(() => catalogue.listedNames())
+      .toEqual([
+        'Kental Manis Kaleng',
+        ...names(1, 45, 'Susu Bubuk'),
+        ...names(1, 50, 'Kopi Susu'),
+        'Es Krim Rasasusu',
+      ]);
   });
 
   it('says which keyword found nothing while products are stored', async () => {

@@ -51,6 +51,9 @@ describe('catalogue', () => {
     ] as const;
     for (const [name, stockText, colour, packText, rowLabels] of cases) {
       await catalogue.searchFor(name);
+      // The card may already show in the list before (all products): wait for this search's own
+      // result, or the list it replaces takes the card away under the checks below.
+      await expect.poll(() => catalogue.listedNames()).toEqual([name]);
       const card = catalogue.card(name);
       await card.waitFor();
       const badge = card.getByText(stockText, { exact: true });

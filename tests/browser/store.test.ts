@@ -417,6 +417,12 @@ describe('browser store schema steps', () => {
       'SELECT COUNT(*) AS n FROM table_transaksi WHERE alasan_tolak IS NULL',
       [{ n: 3 }],
     ],
+    [
+      'the catalogue search tables, to be built (this build)',
+      'this',
+      'SELECT tahap, (SELECT COUNT(*) FROM barang_cari_urut) AS n FROM barang_cari_tahap',
+      [{ tahap: 0, n: 0 }],
+    ],
   ] as const)(
     'bring a version-1 OPFS file up to a build that adds %s, keeping every row',
     async (_, build, sql, part) => {

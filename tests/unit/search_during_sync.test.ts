@@ -20,7 +20,7 @@ describe('the store while a sync replaces the products', () => {
     });
 
     // A search in every task until the sync has ended, as keystrokes would come.
-    const searches: Promise<Float64Array>[] = [];
+    const searches: Promise<number[]>[] = [];
     let syncing = true;
     const sync = SyncController.instance.syncMasterData().finally(() => {
       syncing = false;

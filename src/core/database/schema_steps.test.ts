@@ -12,7 +12,7 @@ import { openMemoryBackend } from '../../platform/sqlite/node_backend';
 import { StorageUnavailableError } from '../../platform/sqlite/storage_errors';
 import type { SqlBackend } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
-import { PRODUCT_INDEX } from './product_index';
+import { FILL_PRODUCT_INDEX, PRODUCT_INDEX, PRODUCT_ORDER, productIndexReady } from './product_index';
 import { columnKinds } from './schema';
 import { SCHEMA_STEPS, SCHEMA_VERSION, type SchemaStep } from './schema_steps';
 import { STORE_TASKS } from './store_tasks';
@@ -113,10 +113,18 @@ describe('schema steps', () => {
       return rest;
     });
     expect(after).toEqual(before);
+    // The search tables are built after the steps, in the store's turns, as after a download.
+    expect(await productIndexReady(db)).toBe(false);
+    await db.runTask(FILL_PRODUCT_INDEX, null);
+    expect(await productIndexReady(db)).toBe(true);
     const found = (match: string) =>
-      db.rawQuery(`SELECT rowid FROM ${PRODUCT_INDEX} WHERE ${PRODUCT_INDEX} MATCH ?`, [match]);
-    expect(await found('"bub" AND "kop"')).toEqual([{ rowid: 11 }]);
-    expect(await found('"011"')).toEqual([{ rowid: 11 }]);
+      db.rawQuery(
+        `SELECT u.id FROM ${PRODUCT_INDEX} JOIN ${PRODUCT_ORDER} u ON u.urutan = ${PRODUCT_INDEX}.rowid
+         WHERE ${PRODUCT_INDEX} MATCH ?`,
+        [match],
+      );
+    expect(await found('"bub" AND "kop"')).toEqual([{ id: 11 }]);
+    expect(await found('"011"')).toEqual([{ id: 11 }]);
     expect(await found('"teh"')).toEqual([]);
   });
 

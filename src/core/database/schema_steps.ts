@@ -137,6 +137,46 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       await txn.execute(`INSERT INTO barang_cari(barang_cari) VALUES('rebuild')`);
     },
   },
+  {
+    version: 6,
+    // The index of step 5 numbered its rows by product id; numbered in name order instead, a
+    // search reads its first screenful without ranking every match. Built after the step, in
+    // store turns, as after each download (product_index.ts).
+    name: 'order the product names for the catalogue search, and index them in that order',
+    async run(txn) {
+      await txn.execute('DROP TABLE barang_cari');
+      await txn.execute(`CREATE TABLE barang_cari_urut (
+  urutan INTEGER PRIMARY KEY,
+  id INTEGER NOT NULL,
+  namaBarang TEXT NOT NULL,
+  kodeItem TEXT NOT NULL
+)`);
+      await txn.execute(`CREATE TABLE barang_cari_mentah (
+  nomor INTEGER PRIMARY KEY,
+  id INTEGER NOT NULL,
+  namaBarang TEXT NOT NULL,
+  kodeItem TEXT NOT NULL
+)`);
+      await txn.execute('CREATE INDEX barang_cari_urut_nama ON barang_cari_urut (namaBarang COLLATE NOCASE)');
+      await txn.execute('CREATE INDEX barang_cari_urut_kode ON barang_cari_urut (kodeItem COLLATE NOCASE)');
+      await txn.execute(
+        `CREATE VIRTUAL TABLE barang_cari USING fts5(namaBarang, kodeItem, content='', tokenize='trigram', detail='none', columnsize=0)`,
+      );
+      await txn.execute(`CREATE TABLE barang_cari_kata (
+  awal TEXT NOT NULL,
+  sambungan TEXT NOT NULL,
+  PRIMARY KEY (awal, sambungan)
+) WITHOUT ROWID`);
+      // tahap 0: nothing built yet.
+      await txn.execute(`CREATE TABLE barang_cari_tahap (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  tahap INTEGER NOT NULL,
+  terisi_sampai INTEGER NOT NULL,
+  batas TEXT
+)`);
+      await txn.execute('INSERT INTO barang_cari_tahap (id, tahap, terisi_sampai) VALUES (1, 0, 0)');
+    },
+  },
 ];
 
 /** The version a file has once every step of `steps` has run. */

@@ -1,31 +1,46 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshMemoryDatabase } from '../../../tests/support/memory_database';
 import { productsReplaced } from '../../core/database/product_changes';
-import { refillProductIndex } from '../../core/database/product_index';
+import { FILL_PRODUCT_INDEX, refillProductIndex } from '../../core/database/product_index';
 import type { Connection } from '../../platform/sqlite/connection';
-import { readProductRows, searchProductIds } from './product_search';
+import { readProductRows, searchProductIds, searchProducts } from './product_search';
 
-/** Stores products as a download does: the rows, then the search index refilled, in one transaction. */
-async function addProducts(db: Connection, products: readonly [number, string, string][]) {
+/**
+ * Stores products as a download does: the rows, and the search tables emptied, in one
+ * transaction; then, unless `built` is false, the build that follows a download, to its end.
+ */
+async function addProducts(db: Connection, products: readonly [number, string, string][], built = true) {
   await db.transaction(async (txn) => {
     for (const [id, kodeItem, namaBarang] of products) {
       await txn.insert('table_barang', { id, kodeItem, namaBarang, satuanDasar: 'PCS' });
     }
     await refillProductIndex(txn);
   });
+  productsReplaced();
+  if (built) await db.runTask(FILL_PRODUCT_INDEX, null);
 }
 
-describe('catalogue search', () => {
+// Each table runs on search tables built and on a store whose tables are still to be built (a scan).
+const WAYS = [
+  ['through the search tables', true],
+  ['while the search tables are built', false],
+] as const;
+
+describe.each(WAYS)('catalogue search %s', (_, built) => {
   let db: Connection;
 
   beforeEach(async () => {
     db = await freshMemoryDatabase();
-    await addProducts(db, [
-      [30, 'GP-01', 'Gula Pasir 1kg'],
-      [10, 'KP_7', 'Kopi Kapal Api'],
-      [20, 'TB100', 'Teh Botol'],
-      [40, 'MI5', 'Indomie'],
-    ]);
+    await addProducts(
+      db,
+      [
+        [30, 'GP-01', 'Gula Pasir 1kg'],
+        [10, 'KP_7', 'Kopi Kapal Api'],
+        [20, 'TB100', 'Teh Botol'],
+        [40, 'MI5', 'Indomie'],
+      ],
+      built,
+    );
   });
 
   it.each([
@@ -54,24 +69,28 @@ describe('catalogue search', () => {
   });
 });
 
-describe('catalogue search order and words', () => {
+describe.each(WAYS)('catalogue search order and words %s', (_, built) => {
   let db: Connection;
 
   // Ids out of name order, so that an order by name cannot come from the table.
   beforeEach(async () => {
     db = await freshMemoryDatabase();
-    await addProducts(db, [
-      [1, 'TPB-1', 'Tepung Beras Rose Brand 500g'],
-      [2, 'BRS', 'Sabun Beras Putih'],
-      [3, 'BP-5', 'Beras Premium 5kg'],
-      [4, 'MGP-85', 'Mie Goreng Pedas 85g'],
-      [5, 'MK-70', 'Mie Kuah Soto'],
-      [6, 'BRS-2', 'beras merah 1kg'],
-      [7, 'X-1', 'Keripik Pedas Mie'],
-      [8, 'X-2', 'Pembersih Lantai'],
-      [9, 'MIE', 'MIE'],
-      [10, '', 'Kerupuk Udang'],
-    ]);
+    await addProducts(
+      db,
+      [
+        [1, 'TPB-1', 'Tepung Beras Rose Brand 500g'],
+        [2, 'BRS', 'Sabun Beras Putih'],
+        [3, 'BP-5', 'Beras Premium 5kg'],
+        [4, 'MGP-85', 'Mie Goreng Pedas 85g'],
+        [5, 'MK-70', 'Mie Kuah Soto'],
+        [6, 'BRS-2', 'beras merah 1kg'],
+        [7, 'X-1', 'Keripik Pedas Mie'],
+        [8, 'X-2', 'Pembersih Lantai'],
+        [9, 'MIE', 'MIE'],
+        [10, '', 'Kerupuk Udang'],
+      ],
+      built,
+    );
   });
 
   it.each([
@@ -105,19 +124,47 @@ describe('catalogue search over products stored after an earlier search', () => 
   });
 });
 
-describe('catalogue search against the plain LIKE of name or code', () => {
-  it('finds every product the LIKE finds, for each keyword', async () => {
+describe('catalogue search just after a download, before the page hears of it', () => {
+  it('finds the new products by a scan, not nothing through the emptied search tables', async () => {
     const db = await freshMemoryDatabase();
-    await addProducts(db, [
-      [5, 'BRG-000005', 'Roti Sobek Cokelat 210g Isi Ulang 1'],
-      [3, 'BRG-000003', 'Mie Kuah Kari Ayam 72g Baru 2'],
-      [4, 'brg-000004', 'Lolipop Buah 10g Premium 3'],
-      [1, 'KP_7', 'Kopi  Kapal Api 100%'],
-      [2, 'GP-01', 'gula pasir'],
-      [6, '', 'Teh Botol Sosro'],
-      [7, 'TB-9', 'TB-9'],
-      [8, 'Ä-1', 'Äpfel Saft'],
-    ]);
+    await addProducts(db, [[1, 'A-1', 'Teh Manis']]);
+    expect(await searchProductIds('teh')).toEqual([1]);
+    // The download's commit; `productsReplaced` comes a moment later.
+    await db.transaction(async (txn) => {
+      await txn.delete('table_barang');
+      await txn.insert('table_barang', {
+        id: 2,
+        kodeItem: 'B-2',
+        namaBarang: 'Kopi Baru',
+        satuanDasar: 'PCS',
+      });
+      await refillProductIndex(txn);
+    });
+    expect(await searchProductIds('teh')).toEqual([]);
+    expect(await searchProductIds('kopi')).toEqual([2]);
+  });
+});
+
+describe('catalogue search against the plain LIKE of name or code', () => {
+  it('finds every product the LIKE finds, for each keyword, in one order part by part and by the scan', async () => {
+    const db = await freshMemoryDatabase();
+    await addProducts(
+      db,
+      [
+        [5, 'BRG-000005', 'Roti Sobek Cokelat 210g Isi Ulang 1'],
+        [3, 'BRG-000003', 'Mie Kuah Kari Ayam 72g Baru 2'],
+        [4, 'brg-000004', 'Lolipop Buah 10g Premium 3'],
+        [1, 'KP_7', 'Kopi  Kapal Api 100%'],
+        [2, 'GP-01', 'gula pasir'],
+        [6, '', 'Teh Botol Sosro'],
+        [7, 'TB-9', 'TB-9'],
+        [8, 'Ä-1', 'Äpfel Saft'],
+        [9, 'RT-1', 'roti tawar'],
+        [10, 'RT-2', 'Roti Manis Isi Ulang'],
+        [11, 'X-3', 'Sabun Cuci Piring Isi Ulang 2'],
+      ],
+      false,
+    );
     const keywords = [
       ' ',
       '  ',
@@ -142,16 +189,60 @@ describe('catalogue search against the plain LIKE of name or code', () => {
       'sosro teh',
       'zzz',
       '9',
+      'roti',
+      'ulang',
+      'isi',
+      // Two characters, and one after a blank: the list of the trigrams each pair begins narrows them.
+      'ul',
+      'UL',
+      'ft',
+      'qq',
+      's',
+      '1',
+      '2 ',
+      'B%',
+      'äp',
+      ' Ä',
     ];
+    const scanned = new Map<string, number[]>();
     for (const keyword of keywords) {
+      // As just after a download: nothing built, so the search scans, part by part (and starts the build).
+      await db.transaction(refillProductIndex);
+      productsReplaced();
+      const ids = await searchProductIds(keyword, 2);
       const like = await db.rawQuery(
         'SELECT id FROM table_barang WHERE namaBarang LIKE ? OR kodeItem LIKE ?',
         [`%${keyword}%`, `%${keyword}%`],
       );
-      const found = new Set(await searchProductIds(keyword));
+      const found = new Set(ids);
       const missed = like.map((row) => Number(row.id)).filter((id) => !found.has(id));
       expect({ keyword, missed }).toEqual({ keyword, missed: [] });
-      expect(found.size).toBeGreaterThanOrEqual(like.length);
+      expect(found.size).toBe(ids.length);
+      scanned.set(keyword, ids);
     }
+    // Built, the search tables give the scan's result in the scan's order, however it is cut
+    // into parts: each part goes on where the one before ended, across the ranks. So do they
+    // half built, with the copy in name order standing but not its trigram index (as a build
+    // stopped there by closing the app leaves them).
+    await db.runTask(FILL_PRODUCT_INDEX, null);
+    const inParts = async (way: string) => {
+      for (const keyword of keywords) {
+        for (const pageSize of [1, 2, 30]) {
+          expect({ way, keyword, pageSize, ids: await searchProductIds(keyword, pageSize) }).toEqual({
+            way,
+            keyword,
+            pageSize,
+            ids: scanned.get(keyword),
+          });
+        }
+      }
+    };
+    await inParts('built');
+    await db.execute(`INSERT INTO barang_cari(barang_cari) VALUES('delete-all')`);
+    await db.execute('UPDATE barang_cari_tahap SET tahap = 2, terisi_sampai = 0');
+    // As the store a download leaves tells the page.
+    productsReplaced();
+    expect((await searchProducts('a', 2)).next).not.toBeNull();
+    await inParts('without the trigrams');
   });
 });

@@ -1,105 +1,193 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { onProductsReplaced } from '../../core/database/product_changes';
-import { PRODUCT_INDEX } from '../../core/database/product_index';
+import {
+  PRODUCT_INDEX,
+  PRODUCT_ORDER,
+  type ProductIndexState,
+  productIndexState,
+  RUN_STARTS,
+} from '../../core/database/product_index';
+import { asSearch, ensureProductIndexBuild } from '../../core/database/product_index_build';
 import type { Connection } from '../../platform/sqlite/connection';
 import type { Row } from '../../platform/sqlite/types';
-import { indexMatch, matchCondition, NAME_ORDER_SQL, rankSql } from './search_query';
+import {
+  matchCondition,
+  NAME_ORDER_SQL,
+  type RankedPlace,
+  rankedPageSql,
+  rankSql,
+  SHORT_RUN_LIMIT,
+  type ShortRuns,
+  shortRunNeeds,
+} from './search_query';
 
-/** Every product id in name order, and the place of each in it. */
-interface NameOrder {
-  ids: Float64Array;
-  placeOf: (id: number) => number | undefined;
-}
-
-/** Places by id: an array when the ids are small whole numbers, as the shops' are; a map otherwise. */
-function placesOf(ids: Float64Array): (id: number) => number | undefined {
-  let top = 0;
-  for (const id of ids) {
-    if (!Number.isInteger(id) || id < 0) top = Number.POSITIVE_INFINITY;
-    else if (id > top) top = id;
-  }
-  if (top <= 4 * ids.length + 1024) {
-    const places = new Int32Array(top + 1).fill(-1);
-    ids.forEach((id, place) => {
-      places[id] = place;
-    });
-    return (id) => (Number.isInteger(id) && id >= 0 && id <= top && places[id] >= 0 ? places[id] : undefined);
-  }
-  const map = new Map(Array.from(ids, (id, place) => [id, place]));
-  return (id) => map.get(id);
-}
-
-// Sorting a result by name in SQL costs a sort of up to 100,000 rows at each keystroke; sorted once
-// per set of products, each result is put in order by the places of its ids instead.
-let nameOrder: { db: Connection; order: Promise<NameOrder> } | null = null;
+// Whether the search tables were found ready, since the products were last replaced on this page:
+// only a download empties them, and this page hears of each (`onProductsReplaced`), so the
+// keystrokes need not ask the store each time.
+let knownReady: Connection | null = null;
+// (product_index_build starts the build again after each download.)
 onProductsReplaced(() => {
-  nameOrder = null;
+  knownReady = null;
 });
 
-function nameOrderOf(db: Connection, again = false): Promise<NameOrder> {
-  if (again || nameOrder?.db !== db) {
-    const order = db
-      .rawNumbers(`SELECT json_group_array(id) FROM (SELECT id FROM table_barang ORDER BY ${NAME_ORDER_SQL})`)
-      .then((ids) => ({ ids, placeOf: placesOf(ids) }));
-    nameOrder = { db, order };
-    // A failed read is not kept: the next search reads again.
-    order.catch(() => {
-      if (nameOrder?.order === order) nameOrder = null;
-    });
-  }
-  return (nameOrder as { order: Promise<NameOrder> }).order;
-}
-
-const PLACES = 2 ** 32;
-
-/** The ids of `coded` (id × 4 + rank) by rank, then by name. */
-async function inRankOrder(db: Connection, coded: Float64Array): Promise<Float64Array> {
-  for (let again = false; ; again = true) {
-    const order = await nameOrderOf(db, again);
-    const keys = new Float64Array(coded.length);
-    let complete = true;
-    for (let i = 0; i < coded.length; i++) {
-      const rank = ((coded[i] % 4) + 4) % 4;
-      const place = order.placeOf((coded[i] - rank) / 4);
-      // A product stored since the order was read: read it again, once.
-      if (place === undefined) {
-        complete = false;
-        break;
-      }
-      keys[i] = rank * PLACES + place;
-    }
-    if (!complete && !again) continue;
-    if (!complete) throw new Error('a product found by the search is missing from the name order');
-    keys.sort();
-    return keys.map((key) => order.ids[key % PLACES]);
-  }
+/** `productIndexState`, without asking once the tables were found ready. */
+async function indexState(db: Connection): Promise<ProductIndexState> {
+  if (knownReady === db) return 'ready';
+  const state = await productIndexState(db);
+  if (state === 'ready') knownReady = db;
+  return state;
 }
 
 /**
- * The ids of the products a keyword finds (search_query.ts says which and in what order); every
- * product, in the table's own order, for the empty keyword. Only ids come back, because building
- * 100,000 row objects costs far more than the scan itself; the cards read their rows in small pages
- * as they scroll into view.
+ * A part of a keyword's result by a scan of table_barang, ranked there, while the search tables
+ * are being built: each part scans every product again, but only until they stand.
  */
-export async function searchProductIds(keyword: string): Promise<Float64Array> {
-  const db = await DatabaseHelper.instance.database;
-  // One JSON array instead of a row object per match: a result can hold all 100,000 ids. The
-  // aggregate takes the rows in the order the inner query yields them.
-  if (keyword.length === 0) {
-    return db.rawNumbers('SELECT json_group_array(id) FROM (SELECT id FROM table_barang)');
-  }
+async function scannedPage(
+  db: Connection,
+  keyword: string,
+  skip: number,
+  size: number,
+): Promise<ProductPage> {
   const match = matchCondition(keyword);
   const rank = rankSql(keyword);
-  // The index names the rows that may match, and the LIKE decides among them, so the result is the
-  // scan's to the row; a keyword the index cannot narrow is a scan.
-  const narrowed = indexMatch(keyword);
-  const candidates =
-    narrowed === null ? '' : `id IN (SELECT rowid FROM ${PRODUCT_INDEX} WHERE ${PRODUCT_INDEX} MATCH ?) AND `;
-  const coded = await db.rawNumbers(
-    `SELECT json_group_array(id * 4 + ${rank.sql}) FROM table_barang WHERE ${candidates}(${match.sql})`,
-    [...rank.args, ...(narrowed === null ? [] : [narrowed]), ...match.args],
+  const rows = await db.rawQuery(
+    `SELECT * FROM table_barang WHERE ${match.sql} ORDER BY ${rank.sql}, ${NAME_ORDER_SQL} LIMIT ? OFFSET ?`,
+    [...match.args, ...rank.args, size, skip],
   );
-  return inRankOrder(db, coded);
+  return {
+    ids: rows.map((row) => Number(row.id)),
+    rows,
+    next: rows.length < size ? null : () => scannedPage(db, keyword, skip + size, NEXT_PAGE),
+  };
+}
+
+/** A part of a search's result, in the order shown. */
+export interface ProductPage {
+  ids: ArrayLike<number>;
+  /** Whole rows of some of `ids` (none when the cards are to read their own). */
+  rows: Row[];
+  /** Reads the part after this one; null when this is the last. */
+  next: (() => Promise<ProductPage>) | null;
+}
+
+/** Products of the first part of a result: a screenful and the cards built below it (about 7 on a phone). */
+export const FIRST_PAGE = 15;
+/** Products read each time the list nears the end of what it holds. */
+export const NEXT_PAGE = 60;
+
+const WITH_INDEX = { order: PRODUCT_ORDER, index: PRODUCT_INDEX };
+const WITHOUT_INDEX = { order: PRODUCT_ORDER, index: null };
+const RANK_COLUMN = 'cari_rank';
+const PLACE_COLUMN = 'cari_urutan';
+
+/** The rows of `query` (table_barang's columns, the rank and the place) as a page. */
+async function rankedPage(
+  db: Connection,
+  keyword: string,
+  after: RankedPlace | null,
+  size: number,
+  stateNow?: ProductIndexState,
+): Promise<ProductPage> {
+  // Asked again for each later part: the trigram index may have been finished since the part
+  // before, and it only narrows the walks, so their order is the same either way.
+  const state = stateNow ?? (await indexState(db));
+  if (state === 'none') return { ids: [], rows: [], next: null };
+  const page =
+    state === 'ready'
+      ? rankedPageSql(keyword, after, size, WITH_INDEX, await shortRuns(db, keyword))
+      : rankedPageSql(keyword, after, size, WITHOUT_INDEX);
+  const found = await db.rawQuery(
+    `WITH page AS (${page.sql})
+     SELECT b.*, page.r AS ${RANK_COLUMN}, page.urutan AS ${PLACE_COLUMN}
+     FROM page JOIN table_barang b ON b.id = page.id ORDER BY page.r, page.urutan`,
+    page.args,
+  );
+  const rows = found.map(({ [RANK_COLUMN]: _rank, [PLACE_COLUMN]: _place, ...row }) => row);
+  const last = found.at(-1);
+  const end = found.length < size || last === undefined;
+  return {
+    ids: rows.map((row) => Number(row.id)),
+    rows,
+    next: end
+      ? null
+      : () =>
+          rankedPage(
+            db,
+            keyword,
+            { rank: Number(last[RANK_COLUMN]), place: Number(last[PLACE_COLUMN]) },
+            NEXT_PAGE,
+          ),
+  };
+}
+
+/** The index's trigrams beginning with each two-character run the keyword's search can use. */
+async function shortRuns(db: Connection, keyword: string): Promise<ShortRuns> {
+  const found = new Map<string, string[]>();
+  for (const run of shortRunNeeds(keyword)) {
+    const rows = await db.rawQuery(`SELECT sambungan FROM ${RUN_STARTS} WHERE awal = ? LIMIT ?`, [
+      run,
+      SHORT_RUN_LIMIT + 1,
+    ]);
+    found.set(
+      run,
+      rows.map((row) => String(row.sambungan)),
+    );
+  }
+  return found;
+}
+
+/** Every product in the table's own order, a page at a time. */
+async function tablePage(db: Connection, afterId: number | null, size: number): Promise<ProductPage> {
+  const rows = await db.rawQuery(
+    `SELECT * FROM table_barang${afterId === null ? '' : ' WHERE id > ?'} ORDER BY id LIMIT ?`,
+    afterId === null ? [size] : [afterId, size],
+  );
+  const ids = rows.map((row) => Number(row.id));
+  const last = ids.at(-1);
+  return {
+    ids,
+    rows,
+    next: rows.length < size || last === undefined ? null : () => tablePage(db, last, NEXT_PAGE),
+  };
+}
+
+/**
+ * What a keyword finds (search_query.ts says which and in what order), a part at a time; every
+ * product, in the table's own order, for the empty keyword. After a download, while the search
+ * tables are being built, the build is asked to go on, and until their copy in name order stands
+ * the parts come from a scan of table_barang.
+ */
+export function searchProducts(keyword: string, firstPage = FIRST_PAGE): Promise<ProductPage> {
+  // The build of the search tables waits meanwhile.
+  return asSearch(() => search(keyword, firstPage));
+}
+
+async function search(keyword: string, firstPage: number): Promise<ProductPage> {
+  const db = await DatabaseHelper.instance.database;
+  if (keyword.length === 0) return tablePage(db, null, firstPage);
+  const remembered = knownReady === db;
+  const state = await indexState(db);
+  if (state !== 'ready') ensureProductIndexBuild(db);
+  if (state === 'none') return scannedPage(db, keyword, 0, firstPage);
+  const first = await rankedPage(db, keyword, null, firstPage, state);
+  // Nothing found through tables remembered ready: a download may have emptied them since, and
+  // the page is told only after its commit. Asked again, so that "no match" is never the
+  // emptied tables' answer.
+  if (first.ids.length === 0 && remembered && (await productIndexState(db)) !== 'ready') {
+    knownReady = null;
+    return search(keyword, firstPage);
+  }
+  return first;
+}
+
+/** The ids of every product a keyword finds, in order: every part of `searchProducts` in turn. */
+export async function searchProductIds(keyword: string, pageSize = FIRST_PAGE): Promise<number[]> {
+  const ids: number[] = [];
+  for (let page: ProductPage | null = await searchProducts(keyword, pageSize); page !== null; ) {
+    ids.push(...Array.from(page.ids));
+    page = page.next ? await page.next() : null;
+  }
+  return ids;
 }
 
 /** Whole product rows for the given ids, in no particular order. */

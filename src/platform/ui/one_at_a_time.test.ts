@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { oneAtATime } from './one_at_a_time';
+import { afterWorkUnderWay, oneAtATime } from './one_at_a_time';
 
 /** Work that stays under way until the test settles it. */
 function heldWork() {
@@ -48,5 +48,34 @@ describe('oneAtATime', () => {
     held.settle().resolve();
     await next;
     expect(held.calls).toEqual(['first', 'again']);
+  });
+});
+
+describe('afterWorkUnderWay', () => {
+  it('waits for every guarded run under way to settle, and runs at once when none is', async () => {
+    const sync = heldWork();
+    const save = heldWork();
+    const syncRun = oneAtATime(sync.work);
+    const saveRun = oneAtATime(save.work);
+    const done: string[] = [];
+    afterWorkUnderWay(() => done.push('idle'));
+    expect(done).toEqual(['idle']);
+
+    const syncing = syncRun.run('sync');
+    const saving = saveRun.run('save');
+    afterWorkUnderWay(() => done.push('after both'));
+    await new Promise((started) => setTimeout(started, 0));
+    sync.settle().resolve();
+    await syncing;
+    expect(done).toEqual(['idle']);
+    save.settle().reject(new Error('disk full'));
+    await expect(saving).rejects.toThrow('disk full');
+    expect(done).toEqual(['idle', 'after both']);
+    // Told once: a later run does not call it again.
+    const again = syncRun.run('sync');
+    await new Promise((started) => setTimeout(started, 0));
+    sync.settle().resolve();
+    await again;
+    expect(done).toEqual(['idle', 'after both']);
   });
 });

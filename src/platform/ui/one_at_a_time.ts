@@ -9,6 +9,22 @@ export function useWorkUnderWay(): boolean {
   return runsUnderWay.use() > 0;
 }
 
+/**
+ * Calls `work` once no guarded run is under way: at once, or when the last one has settled. For
+ * work in the background that would otherwise hold up the run the user is waiting for.
+ */
+export function afterWorkUnderWay(work: () => void): void {
+  if (runsUnderWay.get() === 0) {
+    work();
+    return;
+  }
+  const stop = runsUnderWay.subscribe(() => {
+    if (runsUnderWay.get() > 0) return;
+    stop();
+    work();
+  });
+}
+
 export interface OneAtATime<A extends unknown[]> {
   /** Starts a run unless one is under way; returns the run, or null when the call was ignored. */
   run(...args: A): Promise<void> | null;

@@ -35,6 +35,24 @@ describe('row pages', () => {
     expect(told).toBe(1);
   });
 
+  it('keeps rows read with a result, never reads them again, and leaves a kept row as it was', async () => {
+    const { pages, reads } = pagesOver();
+    let told = 0;
+    pages.subscribe(() => told++);
+    const first = { id: list[0], namaBarang: 'Gula' };
+    pages.keep([first, { id: list[1], namaBarang: 'Teh' }]);
+    expect(told).toBe(1);
+    // The same product in the next keystroke's result: the card keeps its row, nobody is told.
+    pages.keep([{ id: list[0], namaBarang: 'Gula' }]);
+    expect(pages.get(list[0])).toBe(first);
+    expect(told).toBe(1);
+    await pages.load(list.slice(0, 3));
+    expect(reads).toEqual([[list[2]]]);
+    pages.clear();
+    pages.keep([{ id: list[0], namaBarang: 'Gula Baru' }]);
+    expect(pages.get(list[0])?.namaBarang).toBe('Gula Baru');
+  });
+
   it('reports a failed page read and reads it again when asked again', async () => {
     const { pages, reads, errors } = pagesOver(true);
     await expect(pages.load([1, 2])).rejects.toThrow('disk gone');

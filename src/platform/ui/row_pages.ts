@@ -37,6 +37,21 @@ export class RowPages implements RowSource {
     this.tell();
   }
 
+  /**
+   * Keeps rows read elsewhere (e.g. with the ids of a search's result). A row already kept stays
+   * the object it was, so the cards showing it are not drawn again for the same values.
+   */
+  keep(rows: readonly Row[]): void {
+    let added = false;
+    for (const row of rows) {
+      const id = row.id as number;
+      if (this.rows.has(id)) continue;
+      this.rows.set(id, row);
+      added = true;
+    }
+    if (added) this.tell();
+  }
+
   /** Reads the rows of `ids` that are neither kept nor on their way; resolves once all of them are here. */
   async load(page: ArrayLike<number>): Promise<void> {
     const ids = Array.from(page);

@@ -6,6 +6,8 @@ export interface SharedValue<T> {
   set(value: T): void;
   /** The value in a component, drawn again when it changes. */
   use(): T;
+  /** Calls `listener` after each change; returns the call that stops it. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** One module-level value that components read and others set, e.g. across two React roots' parts. */
@@ -28,5 +30,6 @@ export function sharedValue<T>(initial: T): SharedValue<T> {
     },
     // HTML rendered ahead (the first page's, at build time) holds the initial value.
     use: () => useSyncExternalStore(subscribe, get, () => initial),
+    subscribe,
   };
 }

@@ -9,12 +9,13 @@ import { useAppNavigator } from '../../../core/navigation/routes';
 import { errorText } from '../../../platform/error_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { CenteredNotice, CenteredProgress } from '../../../platform/ui/centered_body';
-import { PagedRowList } from '../../../platform/ui/paged_row_list';
+import { newestOnly, SUPERSEDED } from '../../../platform/ui/newest_only';
+import { type ListRange, PagedRowList } from '../../../platform/ui/paged_row_list';
 import { PAGE_SIZE, RowPages } from '../../../platform/ui/row_pages';
 import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { SearchInput } from '../../../platform/ui/search_input';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
-import { hasProducts, readProductRows, searchProductIds } from '../product_search';
+import { hasProducts, type ProductPage, readProductRows, searchProducts } from '../product_search';
 import { productNameOf } from '../product_values';
 import { AddToCartSheet } from './add_to_cart_sheet';
 import { CartButtonBar, CatalogueLayout } from './cart_button_bar';
@@ -79,9 +80,17 @@ const NO_IDS: ArrayLike<number> = [];
 
 interface SearchResult {
   keyword: string;
-  ids: ArrayLike<number>;
+  /** The result's first part; the list adds the next ones as it is scrolled to their place. */
+  first: ProductPage;
   /** Whether any product is stored; asked only when nothing matched. */
   anyProducts: boolean;
+}
+
+/** What the list holds of a result: its parts so far, and how to read the next. */
+interface ListedParts {
+  of: SearchResult;
+  ids: ArrayLike<number>;
+  next: ProductPage['next'];
 }
 
 /** Products with stock and prices, searched by name or code; where an order begins. */
@@ -89,16 +98,18 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   const navigator = useAppNavigator();
   const list = useRef<VirtuosoHandle>(null);
   const [pages] = useState(() => new RowPages(readProductRows, reportReadError));
-  // Each edit starts a query; only the newest keyword's result may replace the list.
-  const search = useStoreRead(
-    async (keyword: string): Promise<SearchResult> => {
-      const ids = await searchProductIds(keyword);
+  // Each edit asks for a query; one that a later edit replaced before the store was free never
+  // runs, and only the newest keyword's result may replace the list.
+  const [newestSearch] = useState(() =>
+    newestOnly(async (keyword: string): Promise<SearchResult> => {
+      const first = await searchProducts(keyword);
       // The first cards' rows come with the result, so a new list never opens on placeholders.
-      await pages.load(ids.slice(0, PAGE_SIZE));
-      return { keyword, ids, anyProducts: ids.length > 0 || (await hasProducts()) };
-    },
-    { initialArgs: [''], onFailure: reportReadError },
+      if (first.rows.length > 0) pages.keep(first.rows);
+      else await pages.load(Array.prototype.slice.call(first.ids, 0, PAGE_SIZE));
+      return { keyword, first, anyProducts: first.ids.length > 0 || (await hasProducts()) };
+    }),
   );
+  const search = useStoreRead(newestSearch, { initialArgs: [''], onFailure: reportReadError });
   const _loadData = search.read;
   // A sync or pairing that replaces the products while the list is open: the ids, names and
   // prices shown may all be gone, so the rows are read again and the search runs again.
@@ -111,8 +122,53 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
       }),
     [pages, _loadData],
   );
-  const listBarang: ArrayLike<number> = search.value?.ids ?? NO_IDS;
-  const shownKeyword = search.value?.keyword;
+  const [added, setAdded] = useState<ListedParts | null>(null);
+  // A search skipped for a newer one never lands: the newer read is the one shown.
+  const result = search.value === SUPERSEDED ? undefined : search.value;
+  const parts = useMemo<ListedParts | null>(
+    () => (result === undefined ? null : added?.of === result ? added : { of: result, ...result.first }),
+    [result, added],
+  );
+  const listBarang: ArrayLike<number> = parts?.ids ?? NO_IDS;
+  // The next part of the result shown, once; a part of a result replaced meanwhile is dropped.
+  const partsNow = useRef(parts);
+  partsNow.current = parts;
+  const reading = useRef<ListedParts | null>(null);
+  const readNextPart = useCallback(() => {
+    const from = partsNow.current;
+    if (from?.next == null || reading.current === from) return;
+    reading.current = from;
+    from
+      .next()
+      .then((part) => {
+        if (partsNow.current !== from) return;
+        pages.keep(part.rows);
+        setAdded({ of: from.of, ids: [...Array.from(from.ids), ...Array.from(part.ids)], next: part.next });
+      })
+      .catch(reportReadError)
+      .finally(() => {
+        if (reading.current === from) reading.current = null;
+      });
+  }, [pages]);
+  // The next part is read once the list has built its last card, whether it got there by a
+  // scroll or a new result came in shorter than the place shown (the list's own end-reached
+  // signal comes once per length, and every first part has the same length).
+  const shownRange = useRef<ListRange>({ startIndex: 0, endIndex: 0 });
+  const readNextPartIfAtEnd = useCallback(() => {
+    const shown = partsNow.current;
+    if (shown !== null && shownRange.current.endIndex >= shown.ids.length - 1) readNextPart();
+  }, [readNextPart]);
+  const onRangeChange = useCallback(
+    (range: ListRange) => {
+      shownRange.current = range;
+      readNextPartIfAtEnd();
+    },
+    [readNextPartIfAtEnd],
+  );
+  useEffect(() => {
+    if (parts !== null) readNextPartIfAtEnd();
+  }, [parts, readNextPartIfAtEnd]);
+  const shownKeyword = result?.keyword;
   // A new keyword's result starts at its first card; the same search read again keeps the place.
   useEffect(() => {
     if (shownKeyword !== undefined) list.current?.scrollToIndex({ index: 0 });
@@ -159,14 +215,11 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
           Footer={ListFooter}
           style={LIST_STYLE}
           listRef={list}
+          onRangeChange={onRangeChange}
         />
         {listBarang.length === 0 ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-            {search.value?.anyProducts && shownKeyword ? (
-              <NoMatchNotice keyword={shownKeyword} />
-            ) : (
-              <EmptyNotice />
-            )}
+            {result?.anyProducts && shownKeyword ? <NoMatchNotice keyword={shownKeyword} /> : <EmptyNotice />}
           </Box>
         ) : null}
       </Box>

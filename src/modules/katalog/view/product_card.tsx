@@ -136,6 +136,10 @@ export function ProductCardPlaceholder() {
   return <CardRoot aria-hidden style={{ height: 196 }} />;
 }
 
+// Made once, not at each redraw of a card: a search redraws a screenful of cards per keystroke.
+const PILIH_SX = { borderRadius: 2, minHeight: 48, px: 2, flexShrink: 0 } as const;
+const PILIH_ICON = <AddShoppingCart />;
+
 interface UnitRow {
   label: string;
   stem: UnitStem;
@@ -166,12 +170,7 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
         <h2 id={titleId} className="product-name">
           {productNameOf(row)}
         </h2>
-        <Button
-          variant="contained"
-          startIcon={<AddShoppingCart />}
-          onClick={() => onPilih(row)}
-          sx={{ borderRadius: 2, minHeight: 48, px: 2, flexShrink: 0 }}
-        >
+        <Button variant="contained" startIcon={PILIH_ICON} onClick={() => onPilih(row)} sx={PILIH_SX}>
           Pilih
         </Button>
       </div>
