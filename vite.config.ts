@@ -179,16 +179,17 @@ export default defineConfig({
       workbox: {
         // Everything the app needs offline, the SQLite engine's .wasm file included.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico}'],
-        // The QR reader's engine (a third of the install) only where the browser lacks a QR
-        // detector of its own, as Chrome on Android has one: cached at its first use instead.
-        // Pairing needs the server anyway, so it is never wanted before the network was there.
-        globIgnores: ['**/zxing_reader-*.wasm'],
+        // The QR reader (its engine is a third of the install, its worker script 13 KiB) is wanted
+        // only where the browser lacks a QR detector of its own, as Chrome on Android has one:
+        // cached at its first use instead. Pairing needs the server anyway, so it is never wanted
+        // before the network was there.
+        globIgnores: ['**/zxing_reader-*.wasm', '**/decode_worker-*.js'],
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/zxing_reader-[\w-]+\.wasm$/,
+            urlPattern: /\/assets\/(?:zxing_reader-[\w-]+\.wasm|decode_worker-[\w-]+\.js)$/,
             handler: 'CacheFirst',
-            // One version kept: a new build's file takes the old one's place.
-            options: { cacheName: 'lumora-qr-reader', expiration: { maxEntries: 1 } },
+            // One version of each kept: a new build's files take the old ones' place.
+            options: { cacheName: 'lumora-qr-reader', expiration: { maxEntries: 2 } },
           },
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

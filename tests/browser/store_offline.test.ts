@@ -24,8 +24,10 @@ describe('offline app shell', () => {
     const assets = readdirSync('dist/assets');
     const workerFile = assets.find((f) => /^store_worker-.*\.js$/.test(f));
     const readerWasm = assets.find((f) => /^zxing_reader-.*\.wasm$/.test(f));
+    const readerWorker = assets.find((f) => /^decode_worker-.*\.js$/.test(f));
     expect(workerFile).toBeDefined();
     expect(readerWasm).toBeDefined();
+    expect(readerWorker).toBeDefined();
     const { context, page, consoleLines } = await openPhonePage(browser, `${server.url}/`);
     await page.getByText('SCAN QR PAIRING SERVER').waitFor();
     await page.evaluate(async () => {
@@ -41,15 +43,16 @@ describe('offline app shell', () => {
       return urls;
     });
     expect(cached.some((u) => /\/assets\/sqlite3-.*\.wasm$/.test(u))).toBe(true);
-    // The QR reader's engine is not installed with the app, only kept once it was fetched.
-    expect(cached).not.toContain(`/assets/${readerWasm}`);
-    const readerUrl = `/assets/${readerWasm}`;
-    await page.evaluate(async (url) => {
-      if (!(await fetch(url)).ok) throw new Error(`${url} did not load`);
-    }, readerUrl);
-    await expect
-      .poll(() => page.evaluate(async (url) => Boolean(await caches.match(url)), readerUrl))
-      .toBe(true);
+    // The QR reader (engine and worker script) is not installed with the app, only kept once fetched.
+    for (const readerUrl of [`/assets/${readerWasm}`, `/assets/${readerWorker}`]) {
+      expect(cached).not.toContain(readerUrl);
+      await page.evaluate(async (url) => {
+        if (!(await fetch(url)).ok) throw new Error(`${url} did not load`);
+      }, readerUrl);
+      await expect
+        .poll(() => page.evaluate(async (url) => Boolean(await caches.match(url)), readerUrl))
+        .toBe(true);
+    }
 
     // The API is never answered by the app shell: this is the server's own (404) page, where a
     // salesperson is stored through the app's own worker while the app is closed.
