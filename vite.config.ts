@@ -51,7 +51,7 @@ const ENTRY_ONLY =
  * without waiting for the libraries and the app's shared code.
  */
 const STORE_START =
-  /[\\/]src[\\/](core[\\/]database[\\/](database_helper|schema|schema_steps|start_store_worker)|platform[\\/]sqlite[\\/](browser_backend|worker_client|storage_errors|connection|running_transaction|sql_text)|platform[\\/]error_text|modules[\\/]auth[\\/]controller[\\/]sales_read_ahead)\.ts$/;
+  /[\\/]src[\\/](core[\\/]database[\\/](database_helper|schema|schema_version|start_store_worker)|platform[\\/]sqlite[\\/](browser_backend|worker_client|storage_errors|connection|running_transaction|sql_text)|platform[\\/]error_text|modules[\\/]auth[\\/]controller[\\/]sales_read_ahead)\.ts$/;
 
 const STORE_START_ENTRY = 'src/store_start.ts';
 

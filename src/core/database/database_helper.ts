@@ -4,7 +4,8 @@ import { Connection } from '../../platform/sqlite/connection';
 import { StorageUnavailableError } from '../../platform/sqlite/storage_errors';
 import type { SqlBackend } from '../../platform/sqlite/types';
 import { DATABASE_FILE } from './schema';
-import { checkSteps, latestVersion, SCHEMA_STEPS, type SchemaStep } from './schema_steps';
+import type { SchemaStep } from './schema_steps';
+import { checkSteps, latestVersion, SCHEMA_VERSION } from './schema_version';
 
 export type BackendFactory = (fileName: string) => Promise<SqlBackend>;
 
@@ -32,12 +33,23 @@ export type BackendFactory = (fileName: string) => Promise<SqlBackend>;
  *   was committed and nothing of a transaction the death cut short. So each operation asks
  *   `database` for the connection instead of keeping one.
  */
+/** The steps' count, and their code, which only a file below that count needs. */
+interface StepSource {
+  readonly latest: number;
+  load(): Promise<readonly SchemaStep[]>;
+}
+
+const THIS_BUILDS_STEPS: StepSource = {
+  latest: SCHEMA_VERSION,
+  load: async () => (await import('./schema_steps')).SCHEMA_STEPS,
+};
+
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | undefined;
   private static _database: Connection | null = null;
   private static _opening: Promise<Connection> | null = null;
   private static _openBackend: BackendFactory = openBrowserBackend;
-  private static _steps: readonly SchemaStep[] = SCHEMA_STEPS;
+  private static _steps: StepSource = THIS_BUILDS_STEPS;
   private static _upgraded = false;
 
   private constructor() {}
@@ -51,13 +63,15 @@ export class DatabaseHelper {
    * Only tests call this: forget the connection and open the next one with `openBackend`, bringing
    * files up to date with `steps` (a later build's list, say).
    */
-  static resetForTests(openBackend: BackendFactory, steps: readonly SchemaStep[] = SCHEMA_STEPS): void {
-    checkSteps(steps);
+  static resetForTests(openBackend: BackendFactory, steps?: readonly SchemaStep[]): void {
+    if (steps) checkSteps(steps);
     DatabaseHelper._database = null;
     DatabaseHelper._opening = null;
     DatabaseHelper._upgraded = false;
     DatabaseHelper._openBackend = openBackend;
-    DatabaseHelper._steps = steps;
+    DatabaseHelper._steps = steps
+      ? { latest: latestVersion(steps), load: async () => steps }
+      : THIS_BUILDS_STEPS;
   }
 
   /** Whether opening the connection ran a schema step: a read made before then saw the old file. */
@@ -96,21 +110,30 @@ export class DatabaseHelper {
 
   private async _upgrade(
     db: Connection,
-    steps: readonly SchemaStep[],
+    source: StepSource,
     versionAtOpen: Promise<number> | undefined,
   ): Promise<void> {
     const version =
       versionAtOpen !== undefined
         ? await versionAtOpen
         : Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
-    const latest = latestVersion(steps);
+    const latest = source.latest;
     if (version > latest) {
       console.log(
         `🚨 The database file is at version ${version}, newer than this app's ${latest}; left as it is`,
       );
       throw new StorageUnavailableError('newer-file', `file version ${version}, app version ${latest}`);
     }
-    if (version < latest) DatabaseHelper._upgraded = true;
+    if (version === latest) return;
+    DatabaseHelper._upgraded = true;
+    let steps: readonly SchemaStep[];
+    try {
+      steps = await source.load();
+    } catch (error) {
+      const text = errorText(error);
+      console.log(`🚨 Schema steps could not be loaded: ${text}; the file stays at version ${version}`);
+      throw new StorageUnavailableError('upgrade-failed', `steps not loaded: ${text}`);
+    }
     for (const step of steps.slice(version)) {
       try {
         await db.transaction(async (txn) => {

@@ -14,7 +14,7 @@ import type { SqlBackend } from '../../platform/sqlite/types';
 import { DatabaseHelper } from './database_helper';
 import { FILL_PRODUCT_INDEX, PRODUCT_INDEX, PRODUCT_ORDER, productIndexReady } from './product_index';
 import { columnKinds } from './schema';
-import { SCHEMA_STEPS, SCHEMA_VERSION, type SchemaStep } from './schema_steps';
+import { checkSteps, latestVersion, SCHEMA_STEPS, SCHEMA_VERSION, type SchemaStep } from './schema_steps';
 import { STORE_TASKS } from './store_tasks';
 
 /** A phone's file as the first release left it, and a way to read it behind the app's back. */
@@ -171,5 +171,10 @@ describe('schema steps', () => {
     expect(() =>
       DatabaseHelper.resetForTests(() => openMemoryBackend(), [first, { ...first, version: 3 }]),
     ).toThrow('numbered 3; it must be 2');
+  });
+
+  it("count as many as this build's file version says, which a file at that version opens by without them", () => {
+    expect(() => checkSteps(SCHEMA_STEPS)).not.toThrow();
+    expect(latestVersion(SCHEMA_STEPS)).toBe(SCHEMA_VERSION);
   });
 });

@@ -179,18 +179,4 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
 ];
 
-/** The version a file has once every step of `steps` has run. */
-export function latestVersion(steps: readonly SchemaStep[]): number {
-  return steps.at(-1)?.version ?? 0;
-}
-
-/** Refuses a list that is out of order or has a gap, which would skip a step on some phones. */
-export function checkSteps(steps: readonly SchemaStep[]): void {
-  steps.forEach((step, index) => {
-    if (step.version !== index + 1)
-      throw new Error(`Schema step "${step.name}" is numbered ${step.version}; it must be ${index + 1}`);
-  });
-}
-
-/** The schema version of this build's files. */
-export const SCHEMA_VERSION = latestVersion(SCHEMA_STEPS);
+export { checkSteps, latestVersion, SCHEMA_VERSION } from './schema_version';
