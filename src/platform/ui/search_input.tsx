@@ -15,6 +15,13 @@ export interface SearchInputProps {
   clearLabel?: string;
 }
 
+// Made once: the field is drawn again at each keystroke, the magnifier need not be.
+const MAGNIFIER = (
+  <InputAdornment position="start">
+    <Search />
+  </InputAdornment>
+);
+
 /** A search field with its magnifier, searched as typed. */
 export function SearchInput({ value, onChange, placeholder, label, clearLabel }: SearchInputProps) {
   const field = useRef<HTMLInputElement>(null);
@@ -29,11 +36,7 @@ export function SearchInput({ value, onChange, placeholder, label, clearLabel }:
       slotProps={{
         htmlInput: { 'aria-label': label, enterKeyHint: 'search' },
         input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
+          startAdornment: MAGNIFIER,
           endAdornment:
             clearLabel !== undefined && value.length > 0 ? (
               <InputAdornment position="end">
