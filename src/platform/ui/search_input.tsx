@@ -3,7 +3,7 @@ import Search from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 
 export interface SearchInputProps {
   value: string;
@@ -25,6 +25,29 @@ const MAGNIFIER = (
 /** A search field with its magnifier, searched as typed. */
 export function SearchInput({ value, onChange, placeholder, label, clearLabel }: SearchInputProps) {
   const field = useRef<HTMLInputElement>(null);
+  const onChangeNow = useRef(onChange);
+  onChangeNow.current = onChange;
+  const shown = clearLabel !== undefined && value.length > 0;
+  // The same element from one keystroke to the next while there is text: the button is not drawn again.
+  const clearButton = useMemo(
+    () =>
+      shown ? (
+        <InputAdornment position="end">
+          <IconButton
+            aria-label={clearLabel}
+            edge="end"
+            onClick={() => {
+              onChangeNow.current('');
+              // Clearing is the start of the next search: the keyboard stays for it.
+              field.current?.focus();
+            }}
+          >
+            <Clear />
+          </IconButton>
+        </InputAdornment>
+      ) : null,
+    [shown, clearLabel],
+  );
   return (
     <TextField
       fullWidth
@@ -37,22 +60,7 @@ export function SearchInput({ value, onChange, placeholder, label, clearLabel }:
         htmlInput: { 'aria-label': label, enterKeyHint: 'search' },
         input: {
           startAdornment: MAGNIFIER,
-          endAdornment:
-            clearLabel !== undefined && value.length > 0 ? (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={clearLabel}
-                  edge="end"
-                  onClick={() => {
-                    onChange('');
-                    // Clearing is the start of the next search: the keyboard stays for it.
-                    field.current?.focus();
-                  }}
-                >
-                  <Clear />
-                </IconButton>
-              </InputAdornment>
-            ) : null,
+          endAdornment: clearButton,
         },
       }}
     />
