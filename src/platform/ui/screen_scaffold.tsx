@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useMessageInset } from '../messages/messages';
 import { useNavigator } from '../navigation/navigator';
 
@@ -21,9 +21,48 @@ export interface ScreenScaffoldProps {
   children?: ReactNode;
 }
 
+/** Drawn again only when its own props change, not at each redraw of the screen's body. */
+const TitleBar = memo(function TitleBar({
+  title,
+  back,
+  actions,
+}: Pick<ScreenScaffoldProps, 'title' | 'back' | 'actions'>) {
+  const navigator = useNavigator();
+  // With viewport-fit=cover the page reaches under the status bar, the gesture bar and, held
+  // sideways, the camera notch: the safe-area insets keep its controls clear of them.
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      color="primary"
+      sx={{
+        pt: 'env(safe-area-inset-top, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
+      <Toolbar sx={{ '@media (max-height: 500px)': { minHeight: 48 } }}>
+        {back ? (
+          <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+        ) : null}
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{ flex: 1, ml: back ? 2 : 0, fontWeight: 500, fontSize: '1.25rem' }}
+        >
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 /** A screen: the brand-red title bar and a body that fills the rest and scrolls on its own. */
 export function ScreenScaffold({ title, back, actions, fab, background, children }: ScreenScaffoldProps) {
-  const navigator = useNavigator();
   // The body ends above a message at the bottom, and a floating button moves above it, so that
   // nothing the user may tap lies beneath it.
   const messageInset = useMessageInset();
@@ -37,35 +76,7 @@ export function ScreenScaffold({ title, back, actions, fab, background, children
         bgcolor: background ?? 'background.default',
       }}
     >
-      {/* With viewport-fit=cover the page reaches under the status bar, the gesture bar and, held
-          sideways, the camera notch: the safe-area insets keep its controls clear of them. */}
-      <AppBar
-        position="static"
-        elevation={0}
-        color="primary"
-        sx={{
-          pt: 'env(safe-area-inset-top, 0px)',
-          pl: 'env(safe-area-inset-left, 0px)',
-          pr: 'env(safe-area-inset-right, 0px)',
-        }}
-      >
-        <Toolbar sx={{ '@media (max-height: 500px)': { minHeight: 48 } }}>
-          {back ? (
-            <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => navigator.pop()}>
-              <ArrowBack />
-            </IconButton>
-          ) : null}
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, ml: back ? 2 : 0, fontWeight: 500, fontSize: '1.25rem' }}
-          >
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={title} back={back} actions={actions} />
       <Box
         component="main"
         sx={{

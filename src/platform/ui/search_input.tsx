@@ -3,7 +3,7 @@ import Search from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 
 export interface SearchInputProps {
   value: string;
@@ -15,9 +15,39 @@ export interface SearchInputProps {
   clearLabel?: string;
 }
 
+// Made once: the field is drawn again at each keystroke, the magnifier need not be.
+const MAGNIFIER = (
+  <InputAdornment position="start">
+    <Search />
+  </InputAdornment>
+);
+
 /** A search field with its magnifier, searched as typed. */
 export function SearchInput({ value, onChange, placeholder, label, clearLabel }: SearchInputProps) {
   const field = useRef<HTMLInputElement>(null);
+  const onChangeNow = useRef(onChange);
+  onChangeNow.current = onChange;
+  const shown = clearLabel !== undefined && value.length > 0;
+  // The same element from one keystroke to the next while there is text: the button is not drawn again.
+  const clearButton = useMemo(
+    () =>
+      shown ? (
+        <InputAdornment position="end">
+          <IconButton
+            aria-label={clearLabel}
+            edge="end"
+            onClick={() => {
+              onChangeNow.current('');
+              // Clearing is the start of the next search: the keyboard stays for it.
+              field.current?.focus();
+            }}
+          >
+            <Clear />
+          </IconButton>
+        </InputAdornment>
+      ) : null,
+    [shown, clearLabel],
+  );
   return (
     <TextField
       fullWidth
@@ -29,27 +59,8 @@ export function SearchInput({ value, onChange, placeholder, label, clearLabel }:
       slotProps={{
         htmlInput: { 'aria-label': label, enterKeyHint: 'search' },
         input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-          endAdornment:
-            clearLabel !== undefined && value.length > 0 ? (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={clearLabel}
-                  edge="end"
-                  onClick={() => {
-                    onChange('');
-                    // Clearing is the start of the next search: the keyboard stays for it.
-                    field.current?.focus();
-                  }}
-                >
-                  <Clear />
-                </IconButton>
-              </InputAdornment>
-            ) : null,
+          startAdornment: MAGNIFIER,
+          endAdornment: clearButton,
         },
       }}
     />

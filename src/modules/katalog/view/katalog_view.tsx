@@ -1,6 +1,7 @@
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
@@ -19,7 +20,7 @@ import { hasProducts, type ProductPage, readProductRows, searchProducts } from '
 import { productNameOf } from '../product_values';
 import { AddToCartSheet } from './add_to_cart_sheet';
 import { CartButtonBar, CatalogueLayout } from './cart_button_bar';
-import { ProductCard, ProductCardPlaceholder } from './product_card';
+import { ProductCard, ProductCardPlaceholder, ProductCardStyles } from './product_card';
 
 function reportReadError(error: unknown): void {
   console.log(`🚨 Error baca katalog: ${errorText(error)}`);
@@ -46,6 +47,28 @@ function NoMatchNotice({ keyword }: { keyword: string }) {
 }
 
 const ListFooter = () => <Box sx={{ height: 8 }} />;
+
+// Styled once here: the screen is drawn again at each keystroke's result.
+const Column = styled('div')({
+  flex: 1,
+  minWidth: 0,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+});
+const ListBox = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+});
+const NoticeOverList = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+});
 
 // Kept across results (the list redraws only when its own props change).
 const LIST_STYLE = { flex: 1 };
@@ -202,7 +225,7 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
     // The list stays built under the notice of an empty result: building it again for the next
     // keystroke's result would take several frames before its first card.
     body = (
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      <ListBox>
         {/* Keyed by place: a new result fills the cards already built with its rows instead of
             taking them down and building new ones. */}
         <PagedRowList
@@ -218,11 +241,11 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
           onRangeChange={onRangeChange}
         />
         {listBarang.length === 0 ? (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <NoticeOverList>
             {result?.anyProducts && shownKeyword ? <NoMatchNotice keyword={shownKeyword} /> : <EmptyNotice />}
-          </Box>
+          </NoticeOverList>
         ) : null}
-      </Box>
+      </ListBox>
     );
   }
 
@@ -246,10 +269,11 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   return (
     <ScreenScaffold title="Katalog & Stok" back>
       <CatalogueLayout>
-        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Column>
+          <ProductCardStyles />
           {searchBar}
           {body}
-        </Box>
+        </Column>
         {cartButton}
       </CatalogueLayout>
     </ScreenScaffold>
