@@ -128,6 +128,37 @@ describe('schema steps', () => {
     expect(await found('"teh"')).toEqual([]);
   });
 
+  it('bring a file the last release wrote (version 5, its search index filled) up to this build, every row kept', async () => {
+    const { backend, raw } = await version1Phone();
+    const lastRelease = SCHEMA_STEPS.slice(0, 5);
+    const released = await openWith(backend, lastRelease);
+    expect(await userVersion(released)).toBe(5);
+    expect(await released.rawQuery(`SELECT rowid FROM barang_cari WHERE barang_cari MATCH '"kop"'`)).toEqual([
+      { rowid: 11 },
+    ]);
+    const before = await version1Rows(released);
+    expect(
+      before.table_transaksi.filter((o) => (o as { sync_status: number }).sync_status === 0),
+    ).toHaveLength(2);
+    expect(before.table_outlets.filter((o) => (o as { sync_status: number }).sync_status === 0)).toHaveLength(
+      2,
+    );
+
+    const db = await openWith(backend, SCHEMA_STEPS);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
+    expect(await version1Rows(db)).toEqual(before);
+    // The released index is replaced by this build's tables, built in the store's turns.
+    expect(await productIndexReady(db)).toBe(false);
+    await db.runTask(FILL_PRODUCT_INDEX, null);
+    expect(
+      await db.rawQuery(
+        `SELECT u.id FROM ${PRODUCT_INDEX} JOIN ${PRODUCT_ORDER} u ON u.urutan = ${PRODUCT_INDEX}.rowid
+         WHERE ${PRODUCT_INDEX} MATCH ?`,
+        ['"kop"'],
+      ),
+    ).toEqual([{ id: 11 }]);
+  });
+
   it('refuse a file of a later build with a storage notice, leaving it unchanged byte for byte', async () => {
     const { backend, raw } = await version1Phone();
     await openWith(backend, LATER_BUILDS.addTable);
