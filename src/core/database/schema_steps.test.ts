@@ -129,7 +129,7 @@ describe('schema steps', () => {
   });
 
   it('bring a file the last release wrote (version 5, its search index filled) up to this build, every row kept', async () => {
-    const { backend, raw } = await version1Phone();
+    const { backend } = await version1Phone();
     const lastRelease = SCHEMA_STEPS.slice(0, 5);
     const released = await openWith(backend, lastRelease);
     expect(await userVersion(released)).toBe(5);
