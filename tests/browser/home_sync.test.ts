@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { INDEX_BUILD_LINES } from '../../src/core/database/product_index';
 import { MASTER_UNCHANGED_LINE } from '../../src/core/network/sync_controller';
 import { dayMonthYearTimeText } from '../../src/platform/format/time_text';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
@@ -106,7 +107,13 @@ describe('home screen and sync run', () => {
     expect(await messages.backgroundOf(SYNC_FAILED)).toBe(MESSAGE_RED);
     await expect.poll(() => home.lastSync.innerText()).toBe('🕒 Last Sync: 25/12/2025 14:30');
 
-    const runLines = consoleLines.slice(linesBefore).filter((line) => !line.startsWith('[DOM]'));
+    // The catalogue's search tables, built after the sync before, may finish during this run: their
+    // lines are that build's, not the run's.
+    const ofIndexBuild = (line: string) =>
+      Object.values(INDEX_BUILD_LINES).some((text) => line.includes(text));
+    const runLines = consoleLines
+      .slice(linesBefore)
+      .filter((line) => !line.startsWith('[DOM]') && !ofIndexBuild(line));
     const downloadError = runLines.findIndex((line) => line.startsWith('🚨 ERROR SYNC MASTER DETAIL: '));
     expect(downloadError).toBeGreaterThanOrEqual(0);
     expect(runLines.indexOf(NOTHING_TO_UPLOAD)).toBeGreaterThan(downloadError);
