@@ -15,7 +15,7 @@ import { median, p95 } from '../support/stats';
 import { launchPhone } from './browser';
 import { type HeapPeaks, HeapSampler, PageWorkers, scriptName, setCpuThrottling } from './cdp';
 import { IndexWatch } from './index_watch';
-import { endOf, installPageProbe, longTasks, measure, navigationMark, type Step } from './probe';
+import { endOf, installPageProbe, longTasks, measure, navigationMark, type Step, workerCalls } from './probe';
 import { type BusyStretch, startProfile, stopProfile } from './profile';
 import {
   orderInvoice,
@@ -185,6 +185,15 @@ async function openList(
   const m = await measure(page, card, 'click', steps, () => home.menuCard(card).click(), 5 * MINUTE);
   const profile = cdp ? await stopProfile(cdp, 12) : undefined;
   const tasks = await longTasks(page, m.trigger, m.trigger + m.steps[0].painted);
+  // BENCH_DETAIL=1: what the store answered, and when, between the tap and the first card.
+  if (process.env.BENCH_DETAIL === '1') {
+    const at = (t: number) => (Number.isNaN(t) ? '   …' : (t - m.trigger).toFixed(0).padStart(5));
+    progress(
+      `${card}: first card in DOM ${m.steps[0].dom.toFixed(0)} ms, painted ${m.steps[0].painted.toFixed(0)} ms; longest task ${tasks.longest.toFixed(0)} ms (${tasks.count} over 50 ms)`,
+    );
+    for (const call of await workerCalls(page, m.trigger, m.trigger + m.steps[0].painted))
+      progress(`  store ${at(call.sent)} → ${at(call.answered)} ms: ${call.what}`);
+  }
   progress(`${card}: scrolling`);
   const sweep = await scrollList(page, 20_000, 2_000);
   const steady = await scrollList(page, 60, 120);
