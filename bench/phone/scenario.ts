@@ -66,6 +66,8 @@ export interface ListFigures {
   sweep: ScrollResult;
   steady: ScrollResult;
   profile?: BusyStretch;
+  /** Every thread from the tap to the last card (BENCH_PROFILE=threads). */
+  threads?: ThreadTime[];
 }
 
 export interface PhoneFigures {
@@ -175,6 +177,7 @@ async function openList(
   lastTitle: string,
   progress: (what: string) => void,
   cdp: CDPSession | null,
+  traceCdp: CDPSession | null,
 ): Promise<ListFigures> {
   progress(`${card}: opening`);
   const steps: Step[] = [
@@ -182,8 +185,10 @@ async function openList(
     { css: 'h2', text: lastTitle, inView: true, scrollToEnd: true },
   ];
   if (cdp) await startProfile(cdp, 200);
+  if (traceCdp) await startThreadTrace(traceCdp);
   const m = await measure(page, card, 'click', steps, () => home.menuCard(card).click(), 5 * MINUTE);
   const profile = cdp ? await stopProfile(cdp, 12) : undefined;
+  const threads = traceCdp ? await stopThreadTrace(traceCdp, 10, 5) : undefined;
   const tasks = await longTasks(page, m.trigger, m.trigger + m.steps[0].painted);
   // BENCH_DETAIL=1: what the store answered, and when, between the tap and the first card.
   if (process.env.BENCH_DETAIL === '1') {
@@ -207,6 +212,7 @@ async function openList(
     sweep,
     steady,
     profile,
+    threads,
   };
 }
 
@@ -421,6 +427,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
       outletName(1),
       progress,
       env.profile ? cdp : null,
+      env.threads ? cdp : null,
     );
     figures.history = await openList(
       page,
@@ -430,6 +437,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
       `Faktur: ${orderInvoice(1)}`,
       progress,
       env.profile ? cdp : null,
+      env.threads ? cdp : null,
     );
 
     if (fieldWork) {

@@ -292,6 +292,8 @@ export function phoneReport(
   for (const f of all) {
     threads(`pairing at ${label(f)}`, f.pairing?.threads);
     threads(`"Sync Data" at ${label(f)}`, f.sync?.threads);
+    threads(`outlet master, tap → last card, at ${label(f)}`, f.outlets?.threads);
+    threads(`order history, tap → last card, at ${label(f)}`, f.history?.threads);
   }
   for (const f of all) {
     busy(`first visit at ${label(f)}`, f.firstVisitProfile);
