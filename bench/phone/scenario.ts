@@ -187,7 +187,7 @@ async function openList(
   if (cdp) await startProfile(cdp, 200);
   if (traceCdp) await startThreadTrace(traceCdp);
   const m = await measure(page, card, 'click', steps, () => home.menuCard(card).click(), 5 * MINUTE);
-  const profile = cdp ? await stopProfile(cdp, 12) : undefined;
+  const profile = cdp ? await stopProfile(cdp, 12, true) : undefined;
   const threads = traceCdp ? await stopThreadTrace(traceCdp, 10, 5) : undefined;
   const tasks = await longTasks(page, m.trigger, m.trigger + m.steps[0].painted);
   // BENCH_DETAIL=1: what the store answered, and when, between the tap and the first card.
