@@ -200,6 +200,9 @@ async function openList(
       progress(`  store ${at(call.sent)} → ${at(call.answered)} ms: ${call.what}`);
   }
   progress(`${card}: scrolling`);
+  // The tap was a mouse click, and a mouse stays where it clicked: cards scrolling under it would
+  // be hovered in turn, each frame, as no finger on a phone does. It rests on the title bar instead.
+  await page.mouse.move(1, 1);
   const sweep = await scrollList(page, 20_000, 2_000);
   const steady = await scrollList(page, 60, 120);
   progress(`${card}: back`);
