@@ -79,13 +79,16 @@ describe('long lists after a year of work', () => {
         new Promise<string[]>((resolve) => {
           const seen: string[] = [];
           const look = () => {
-            const list = document.querySelector('[data-virtuoso-scroller]');
+            const list = document.querySelector('[data-virtuoso-scroller]:not([data-shown-before])');
             const titles = [...(list?.querySelectorAll('h2') ?? [])].map((h) => h.textContent);
             const state = !list ? 'no list' : titles.length === 0 ? 'empty list' : titles[0];
             if (seen.at(-1) !== state) seen.push(state ?? '');
             if (titles[0] === first) resolve(seen);
             else requestAnimationFrame(look);
           };
+          // The list of the test before may still be on screen for a frame.
+          for (const old of document.querySelectorAll('[data-virtuoso-scroller]'))
+            old.setAttribute('data-shown-before', '');
           requestAnimationFrame(look);
           window.records.show({ name });
         }),
