@@ -40,6 +40,15 @@ export interface LongTasks {
   total: number;
 }
 
+/** One request of the page to a worker and its answer, on the page's clock. */
+export interface WorkerCall {
+  sent: number;
+  /** NaN while unanswered. */
+  answered: number;
+  /** The request's `op` and the start of its first text argument (its SQL or task name). */
+  what: string;
+}
+
 /** The names under which each new document watches its own first screen from navigation start. */
 export const NAVIGATION_MARKS = {
   /** The login card itself, not its progress indicator. */
@@ -52,6 +61,7 @@ interface ProbeApi {
   prepare(id: string, trigger: Trigger, steps: Step[], timeoutMs: number): void;
   result(id: string): Promise<Measured | null>;
   longTasks(from: number, to: number): LongTasks;
+  workerCalls(from: number, to: number): WorkerCall[];
 }
 
 declare global {
@@ -68,6 +78,35 @@ function installProbe(marks: Record<string, Step[]>): void {
     for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]);
   });
   longObserver.observe({ type: 'longtask', buffered: true });
+
+  // Every request to a worker that carries an id, and when its answer came: what the store was
+  // busy with while a screen waited for it.
+  const calls = new Map<unknown, WorkerCall>();
+  const NativeWorker = window.Worker;
+  const send = NativeWorker.prototype.postMessage;
+  NativeWorker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    const message = args[0] as { id?: unknown; op?: unknown; args?: unknown[] } | null;
+    if (
+      message &&
+      typeof message === 'object' &&
+      message.id !== undefined &&
+      typeof message.op === 'string'
+    ) {
+      const text = (message.args ?? []).find((a) => typeof a === 'string') as string | undefined;
+      const what = `${message.op} ${(text ?? '').replace(/\s+/g, ' ').slice(0, 90)}`;
+      calls.set(message.id, { sent: performance.now(), answered: Number.NaN, what });
+    }
+    return (send as (...a: unknown[]) => void).apply(this, args);
+  } as typeof NativeWorker.prototype.postMessage;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', (e: MessageEvent<{ id?: unknown }>) => {
+        const call = e.data && typeof e.data === 'object' ? calls.get(e.data.id) : undefined;
+        if (call && Number.isNaN(call.answered)) call.answered = performance.now();
+      });
+    }
+  };
 
   const words = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
   const visible = (el: Element) => el.getClientRects().length > 0;
@@ -177,6 +216,8 @@ function installProbe(marks: Record<string, Step[]>): void {
         total: within.reduce((sum, [, d]) => sum + d, 0),
       };
     },
+    workerCalls: (from, to) =>
+      [...calls.values()].filter((c) => c.sent < to && (Number.isNaN(c.answered) || c.answered > from)),
   };
   for (const [id, steps] of Object.entries(marks)) prepare(id, 'navigation', steps, 60_000);
 }
@@ -253,3 +294,8 @@ export function longTasks(page: Page, from: number, to: number): Promise<LongTas
 
 /** Page time when the last step of a measurement was painted. */
 export const endOf = (m: Measured): number => m.trigger + m.steps[m.steps.length - 1].painted;
+
+/** Requests to the page's workers that were on their way at some moment of [from, to], in order sent. */
+export function workerCalls(page: Page, from: number, to: number): Promise<WorkerCall[]> {
+  return page.evaluate(({ from, to }) => window.lumoraBench.workerCalls(from, to), { from, to });
+}

@@ -15,7 +15,7 @@ import { median, p95 } from '../support/stats';
 import { launchPhone } from './browser';
 import { type HeapPeaks, HeapSampler, PageWorkers, scriptName, setCpuThrottling } from './cdp';
 import { IndexWatch } from './index_watch';
-import { endOf, installPageProbe, longTasks, measure, navigationMark, type Step } from './probe';
+import { endOf, installPageProbe, longTasks, measure, navigationMark, type Step, workerCalls } from './probe';
 import { type BusyStretch, startProfile, stopProfile } from './profile';
 import {
   orderInvoice,
@@ -66,6 +66,8 @@ export interface ListFigures {
   sweep: ScrollResult;
   steady: ScrollResult;
   profile?: BusyStretch;
+  /** Every thread from the tap to the last card (BENCH_PROFILE=threads). */
+  threads?: ThreadTime[];
 }
 
 export interface PhoneFigures {
@@ -175,6 +177,7 @@ async function openList(
   lastTitle: string,
   progress: (what: string) => void,
   cdp: CDPSession | null,
+  traceCdp: CDPSession | null,
 ): Promise<ListFigures> {
   progress(`${card}: opening`);
   const steps: Step[] = [
@@ -182,10 +185,24 @@ async function openList(
     { css: 'h2', text: lastTitle, inView: true, scrollToEnd: true },
   ];
   if (cdp) await startProfile(cdp, 200);
+  if (traceCdp) await startThreadTrace(traceCdp);
   const m = await measure(page, card, 'click', steps, () => home.menuCard(card).click(), 5 * MINUTE);
-  const profile = cdp ? await stopProfile(cdp, 12) : undefined;
+  const profile = cdp ? await stopProfile(cdp, 12, true) : undefined;
+  const threads = traceCdp ? await stopThreadTrace(traceCdp, 10, 5) : undefined;
   const tasks = await longTasks(page, m.trigger, m.trigger + m.steps[0].painted);
+  // BENCH_DETAIL=1: what the store answered, and when, between the tap and the first card.
+  if (process.env.BENCH_DETAIL === '1') {
+    const at = (t: number) => (Number.isNaN(t) ? '   …' : (t - m.trigger).toFixed(0).padStart(5));
+    progress(
+      `${card}: first card in DOM ${m.steps[0].dom.toFixed(0)} ms, painted ${m.steps[0].painted.toFixed(0)} ms; longest task ${tasks.longest.toFixed(0)} ms (${tasks.count} over 50 ms)`,
+    );
+    for (const call of await workerCalls(page, m.trigger, m.trigger + m.steps[0].painted))
+      progress(`  store ${at(call.sent)} → ${at(call.answered)} ms: ${call.what}`);
+  }
   progress(`${card}: scrolling`);
+  // The tap was a mouse click, and a mouse stays where it clicked: cards scrolling under it would
+  // be hovered in turn, each frame, as no finger on a phone does. It rests on the title bar instead.
+  await page.mouse.move(1, 1);
   const sweep = await scrollList(page, 20_000, 2_000);
   const steady = await scrollList(page, 60, 120);
   progress(`${card}: back`);
@@ -198,6 +215,7 @@ async function openList(
     sweep,
     steady,
     profile,
+    threads,
   };
 }
 
@@ -412,6 +430,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
       outletName(1),
       progress,
       env.profile ? cdp : null,
+      env.threads ? cdp : null,
     );
     figures.history = await openList(
       page,
@@ -421,6 +440,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
       `Faktur: ${orderInvoice(1)}`,
       progress,
       env.profile ? cdp : null,
+      env.threads ? cdp : null,
     );
 
     if (fieldWork) {

@@ -280,6 +280,13 @@ export function phoneReport(
     out.push('', `${title}: longest busy stretch of the main thread ${duration(profile.ms)}`);
     out.push('  own time:', ...profile.self.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
     out.push('  with callees:', ...profile.total.map((h) => `    ${duration(h.ms).padStart(8)}  ${h.name}`));
+    if (profile.timeline) {
+      out.push('  every busy stretch of 5 ms or more, from the start of the profile:');
+      for (const t of profile.timeline) {
+        out.push(`    at ${duration(t.at).padStart(8)}: ${duration(t.ms)}`);
+        out.push(...t.self.map((h) => `      ${duration(h.ms).padStart(8)}  ${h.name}`));
+      }
+    }
   };
   const threads = (title: string, times: ThreadTime[] | undefined) => {
     if (!times) return;
@@ -292,6 +299,8 @@ export function phoneReport(
   for (const f of all) {
     threads(`pairing at ${label(f)}`, f.pairing?.threads);
     threads(`"Sync Data" at ${label(f)}`, f.sync?.threads);
+    threads(`outlet master, tap → last card, at ${label(f)}`, f.outlets?.threads);
+    threads(`order history, tap → last card, at ${label(f)}`, f.history?.threads);
   }
   for (const f of all) {
     busy(`first visit at ${label(f)}`, f.firstVisitProfile);

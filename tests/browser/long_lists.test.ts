@@ -67,4 +67,33 @@ describe('long lists after a year of work', () => {
     expect((last?.y ?? 0) + (last?.height ?? 0)).toBeLessThan(fab?.y ?? 0);
     await page.screenshot({ path: `${SCREENSHOTS}/outlet-master-end.png` });
   });
+
+  // Each frame until the first card, as the page would paint it: the list never shows empty, nor
+  // on placeholders, before its first cards.
+  it.each([
+    ['outletMaster', `Toko ${OUTLETS}`],
+    ['orderHistory', invoice(ORDERS)],
+  ] as const)('%s comes with its first cards in the frame that first shows the list', async (name, first) => {
+    const frames = await page.evaluate(
+      ({ name, first }) =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const look = () => {
+            const list = document.querySelector('[data-virtuoso-scroller]:not([data-shown-before])');
+            const titles = [...(list?.querySelectorAll('h2') ?? [])].map((h) => h.textContent);
+            const state = !list ? 'no list' : titles.length === 0 ? 'empty list' : titles[0];
+            if (seen.at(-1) !== state) seen.push(state ?? '');
+            if (titles[0] === first) resolve(seen);
+            else requestAnimationFrame(look);
+          };
+          // The list of the test before may still be on screen for a frame.
+          for (const old of document.querySelectorAll('[data-virtuoso-scroller]'))
+            old.setAttribute('data-shown-before', '');
+          requestAnimationFrame(look);
+          window.records.show({ name });
+        }),
+      { name, first },
+    );
+    expect(frames).toEqual(['no list', first]);
+  });
 });

@@ -66,6 +66,18 @@ export class OrderController {
     );
   }
 
+  /**
+   * The first `count` rows of getRiwayatOrder: asked beside the ids, not after them, so that the
+   * history's first cards come in the same round trip.
+   */
+  async getNewestRiwayatOrderRows(count: number): Promise<Row[]> {
+    const db = await DatabaseHelper.instance.database;
+    return db.rawQuery(
+      `SELECT ${RIWAYAT_COLUMNS} FROM ${RIWAYAT_FROM} WHERE ${RIWAYAT_WHERE} ORDER BY t.id DESC LIMIT ?`,
+      [count],
+    );
+  }
+
   /** getRiwayatOrder's rows of the given order ids, in no particular order. */
   async getRiwayatOrderRows(ids: readonly number[]): Promise<Row[]> {
     const db = await DatabaseHelper.instance.database;

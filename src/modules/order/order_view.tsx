@@ -122,6 +122,9 @@ const CARD_HEIGHT = 120;
 // A card or two past each edge: a fling's frame builds what it shows and little more.
 const BUILD_AHEAD = { top: 120, bottom: 240 };
 
+/** A window's height of cards, built with the screen's first frame. */
+const firstDrawCards = () => Math.ceil(window.innerHeight / CARD_HEIGHT);
+
 const CardPlaceholder = (
   <div className="order-frame" aria-hidden>
     <div className="order-placeholder" />
@@ -146,9 +149,15 @@ function reportPageError(error: unknown): void {
  */
 async function _loadData(shown: ListRange): Promise<RiwayatList> {
   const orders = OrderController.instance;
-  const ids = await orders.getRiwayatOrderIds();
+  const end = Math.max(shown.endIndex + 1, shown.startIndex + PAGE_SIZE);
+  // At the top, the first cards' rows are asked beside the ids; further down they need the ids.
+  const [ids, first] = await Promise.all([
+    orders.getRiwayatOrderIds(),
+    shown.startIndex === 0 ? orders.getNewestRiwayatOrderRows(end) : [],
+  ]);
   const rows = new RowPages((page) => orders.getRiwayatOrderRows(page), reportPageError);
-  await rows.load(ids.slice(shown.startIndex, Math.max(shown.endIndex + 1, shown.startIndex + PAGE_SIZE)));
+  rows.keep(first);
+  await rows.load(ids.slice(shown.startIndex, end));
   return { ids, rows };
 }
 
@@ -164,6 +173,7 @@ export function OrderHistoryView() {
   const riwayat = useStoreRead(_loadData, {
     initialArgs: [FIRST_CARDS],
     failureLabel: 'Riwayat order tidak terbaca',
+    startsWithFirstDraw: true,
   });
   const listRiwayat = riwayat.value;
   const isLoading = riwayat.isLoading;
@@ -191,6 +201,7 @@ export function OrderHistoryView() {
           placeholder={CardPlaceholder}
           cardHeight={CARD_HEIGHT}
           buildAhead={BUILD_AHEAD}
+          firstDrawCards={firstDrawCards()}
           onRangeChange={(range) => {
             shown.current = range;
           }}

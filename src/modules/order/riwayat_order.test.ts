@@ -42,6 +42,9 @@ describe('order history', () => {
     expect([...byId.keys()].sort()).toEqual([3, 7]);
     expect([byId.get(7), byId.get(3)]).toEqual([rows[0], rows[2]]);
     expect(await OrderController.instance.getRiwayatOrderRows([])).toEqual([]);
+    // The first cards' rows, read beside the ids: the list's head, orders without a salesperson left out.
+    expect(await OrderController.instance.getNewestRiwayatOrderRows(2)).toEqual(rows.slice(0, 2));
+    expect(await OrderController.instance.getNewestRiwayatOrderRows(30)).toEqual(rows);
   });
 
   it.each([

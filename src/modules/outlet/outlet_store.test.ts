@@ -5,6 +5,7 @@ import { setClockForTests } from '../../platform/clock';
 import {
   insertPendingOutlet,
   isOutletSynced,
+  readNewestOutletRows,
   readOutletIdsNewestFirst,
   readOutletRows,
   readOutletsNewestFirst,
@@ -66,6 +67,9 @@ describe('outlet store', () => {
     const paged = await readOutletRows([2, 9, 404]);
     expect(paged.sort((a, b) => Number(a.id) - Number(b.id))).toEqual([rows[2], rows[0]]);
     expect(await readOutletRows([])).toEqual([]);
+    // The first cards' rows, read beside the ids: the same rows as the list's head.
+    expect(await readNewestOutletRows(2)).toEqual(rows.slice(0, 2));
+    expect(await readNewestOutletRows(30)).toEqual(rows);
   });
 
   it.each([

@@ -29,6 +29,15 @@ export async function readOutletIdsNewestFirst(): Promise<Float64Array> {
   return db.rawNumbers('SELECT json_group_array(id) FROM (SELECT id FROM table_outlets ORDER BY id DESC)');
 }
 
+/**
+ * The first `count` rows of readOutletsNewestFirst: asked beside the ids, not after them, so that
+ * the list's first cards come in the same round trip.
+ */
+export async function readNewestOutletRows(count: number): Promise<Row[]> {
+  const db = await DatabaseHelper.instance.database;
+  return db.query('table_outlets', { orderBy: 'id DESC', limit: count });
+}
+
 /** Whole outlet rows for the given ids, in no particular order. */
 export async function readOutletRows(ids: readonly number[]): Promise<Row[]> {
   const db = await DatabaseHelper.instance.database;

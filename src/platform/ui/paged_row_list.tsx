@@ -49,6 +49,12 @@ export interface PagedRowListProps {
    * light cards less, so that a fling's frame stays short.
    */
   buildAhead?: { top: number; bottom: number };
+  /**
+   * Cards built in the list's first draw, before it has measured its box (with `cardHeight`, a
+   * window's height of them): the first cards come with the screen's first frame instead of a
+   * frame or two after it, as the list measures. 0 by default.
+   */
+  firstDrawCards?: number;
   /** The list's own box; by default the full height of its parent. */
   style?: CSSProperties;
   listRef?: Ref<VirtuosoHandle>;
@@ -96,6 +102,7 @@ export const PagedRowList = memo(function PagedRowList({
   onRangeChange,
   cardHeight,
   buildAhead = BUILD_AHEAD,
+  firstDrawCards = 0,
   style = FULL_HEIGHT,
   listRef,
 }: PagedRowListProps) {
@@ -108,6 +115,7 @@ export const PagedRowList = memo(function PagedRowList({
       computeItemKey={keyedBy === 'id' ? (index) => ids[index] : keyByPlace}
       increaseViewportBy={buildAhead}
       defaultItemHeight={cardHeight}
+      initialItemCount={Math.min(firstDrawCards, ids.length)}
       components={components}
       rangeChanged={onRangeChange}
       itemContent={(index) => (

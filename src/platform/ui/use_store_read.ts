@@ -16,6 +16,12 @@ export interface StoreReadOptions<A extends unknown[]> {
    * one long task, e.g. a first screen that appears while the page is still starting.
    */
   inTransition?: boolean;
+  /**
+   * The first read begins while the screen is first drawn instead of after its first paint: a
+   * screen drawn as a transition paints a good while after the tap, and the store can answer
+   * meanwhile. For a read that has no effect on the store.
+   */
+  startsWithFirstDraw?: boolean;
 }
 
 export interface StoreRead<T, A extends unknown[]> {
@@ -47,6 +53,16 @@ export function useStoreRead<T, A extends unknown[]>(
   const latest = useRef({ load, options });
   latest.current = { load, options };
   const newest = useRef(0);
+  // Begun in the first draw, taken by the first read; kept as a settled outcome so that a failure
+  // meanwhile is not reported as unhandled before the read takes it.
+  const [early] = useState(() => {
+    if (!options.startsWithFirstDraw) return { taken: true, outcome: null };
+    const outcome = load(...options.initialArgs).then(
+      (value) => ({ ok: true as const, value }),
+      (error: unknown) => ({ ok: false as const, error }),
+    );
+    return { taken: false, outcome };
+  });
 
   const read = useCallback(
     async (...args: A) => {
@@ -55,7 +71,14 @@ export function useStoreRead<T, A extends unknown[]>(
       if (now.reloadShowsProgress && stillShown()) setState((s) => ({ ...s, isLoading: true }));
       let value: T;
       try {
-        value = await loadNow(...args);
+        if (!early.taken && early.outcome) {
+          early.taken = true;
+          const outcome = await early.outcome;
+          if (!outcome.ok) throw outcome.error;
+          value = outcome.value;
+        } else {
+          value = await loadNow(...args);
+        }
       } catch (error) {
         if (now.onFailure) now.onFailure(error);
         else console.warn(`${now.failureLabel ?? 'Data tidak terbaca'}: ${errorText(error)}`);
@@ -67,7 +90,7 @@ export function useStoreRead<T, A extends unknown[]>(
       if (now.inTransition) startTransition(land);
       else land();
     },
-    [stillShown],
+    [stillShown, early],
   );
 
   useEffect(() => {

@@ -18,7 +18,13 @@ import { ScreenScaffold } from '../../../platform/ui/screen_scaffold';
 import { ROUND_BADGE_STYLE, statusLineStyle } from '../../../platform/ui/status_styles';
 import { useStoreRead } from '../../../platform/ui/use_store_read';
 import { mapUrl, outletPoint } from '../outlet_location';
-import { isOutletSynced, readOutletIdsNewestFirst, readOutletRows, shownOutletText } from '../outlet_store';
+import {
+  isOutletSynced,
+  readNewestOutletRows,
+  readOutletIdsNewestFirst,
+  readOutletRows,
+  shownOutletText,
+} from '../outlet_store';
 import { AddOutletForm } from './add_outlet_form';
 
 // Padding, not margins: the list measures each card's box, and margins would fall outside it. The
@@ -125,6 +131,9 @@ const CARD_HEIGHT = 120;
 // A card or two past each edge: a fling's frame builds what it shows and little more.
 const BUILD_AHEAD = { top: 120, bottom: 240 };
 
+/** A window's height of cards, built with the screen's first frame. */
+const firstDrawCards = () => Math.ceil(window.innerHeight / CARD_HEIGHT);
+
 const CardPlaceholder = (
   <div className="outlet-frame" aria-hidden>
     <div className="outlet-placeholder" />
@@ -142,8 +151,10 @@ function reportPageError(error: unknown): void {
 
 /** Every outlet, newest first: the ids, and the rows of the first cards so the list opens whole. */
 async function _readOutlets(): Promise<OutletList> {
-  const ids = await readOutletIdsNewestFirst();
+  const [ids, first] = await Promise.all([readOutletIdsNewestFirst(), readNewestOutletRows(PAGE_SIZE)]);
   const rows = new RowPages(readOutletRows, reportPageError);
+  rows.keep(first);
+  // An outlet saved between the two reads: its card reads its own page.
   await rows.load(ids.slice(0, PAGE_SIZE));
   return { ids, rows };
 }
@@ -156,6 +167,7 @@ export function OutletView() {
     initialArgs: [],
     failureLabel: 'Daftar outlet tidak terbaca',
     reloadShowsProgress: true,
+    startsWithFirstDraw: true,
   });
   const listOutlet = outlets.value;
   const isLoading = outlets.isLoading;
@@ -185,6 +197,7 @@ export function OutletView() {
           placeholder={CardPlaceholder}
           cardHeight={CARD_HEIGHT}
           buildAhead={BUILD_AHEAD}
+          firstDrawCards={firstDrawCards()}
           Footer={ListFooter}
         />
       </ListFrame>
