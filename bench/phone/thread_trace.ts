@@ -33,7 +33,12 @@ export interface ThreadTime {
   busy: number;
   /** Sampled time of each function itself (garbage collection included), largest first. */
   self: HotFunction[];
+  /** Busy ms in each TIMELINE_BIN_MS of the trace, from its first event on: when the thread worked, and when it waited. */
+  timeline: number[];
 }
+
+/** Width of a timeline bin, ms. */
+export const TIMELINE_BIN_MS = 200;
 
 const CATEGORIES = ['toplevel', 'disabled-by-default-v8.cpu_profiler', '__metadata'];
 const NOT_CODE = new Set(['(root)', '(program)', '(idle)']);
@@ -64,6 +69,20 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
   const busy = new Map<string, number>();
   const lastEnd = new Map<string, number>();
   const profileThread = new Map<string, string>();
+  const bins = new Map<string, number[]>();
+  const origin = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+  const addBusy = (thread: string, start: number, end: number) => {
+    const line = bins.get(thread) ?? [];
+    bins.set(thread, line);
+    const width = TIMELINE_BIN_MS * 1000;
+    for (let at = start; at < end; ) {
+      const bin = Math.floor((at - origin) / width);
+      const binEnd = origin + (bin + 1) * width;
+      const until = Math.min(end, binEnd);
+      line[bin] = (line[bin] ?? 0) + (until - at) / 1000;
+      at = until;
+    }
+  };
   for (const e of events) {
     const thread = key(e.pid, e.tid);
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name) names.set(thread, e.args.name);
@@ -71,7 +90,10 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
     if (e.ph === 'X' && e.cat.includes('toplevel') && e.dur !== undefined) {
       const start = Math.max(e.ts, lastEnd.get(thread) ?? 0);
       const end = e.ts + e.dur;
-      if (end > start) busy.set(thread, (busy.get(thread) ?? 0) + (end - start) / 1000);
+      if (end > start) {
+        busy.set(thread, (busy.get(thread) ?? 0) + (end - start) / 1000);
+        addBusy(thread, start, end);
+      }
       lastEnd.set(thread, Math.max(end, lastEnd.get(thread) ?? 0));
     }
     if (e.name === 'Profile' && e.id !== undefined) profileThread.set(`${e.pid}:${e.id}`, thread);
@@ -119,6 +141,12 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
     .map(([thread, ms]) => {
       const script = ranked(scripts.get(thread), 1)[0]?.name;
       const name = names.get(thread) ?? thread;
-      return { thread: script ? `${name} (${script})` : name, busy: ms, self: ranked(self.get(thread), top) };
+      const line = Array.from(bins.get(thread) ?? [], (v) => v ?? 0);
+      return {
+        thread: script ? `${name} (${script})` : name,
+        busy: ms,
+        self: ranked(self.get(thread), top),
+        timeline: line,
+      };
     });
 }
