@@ -155,6 +155,25 @@ describe('master data download', () => {
         { id: 12_002, isiDus: 0 },
       ],
     ],
+    // The parts are cut where an object's close and a comma follow each other, and proved by their parse.
+    [
+      'texts holding "},{" where the parts would be cut',
+      masterAnswer({
+        sales: '[]',
+        barang: `[${Array.from({ length: 12_000 }, (_, i) => product(i + 1, ',"updatedAt":"a},{b"')).join(',')}]`,
+        outlets: '[]',
+      }),
+      [{ id: 12_000, isiDus: 0 }],
+    ],
+    [
+      "a product holding a list of objects, whose end is not the list's",
+      masterAnswer({
+        sales: '[]',
+        barang: `[${product(1, ',"satuan":[{"a":1},{"b":2}]')},${manyProducts(12_000, 2)}]`,
+        outlets: '[]',
+      }),
+      [{ id: 12_001, isiDus: 0 }],
+    ],
   ])('stores what the whole answer says: %s', async (_case, body, last) => {
     server.on('GET', MASTER, answer(body));
     expect(await SyncController.instance.syncMasterData()).toBe(true);
@@ -162,6 +181,17 @@ describe('master data download', () => {
       last.length,
     ]);
     expect(stored.reverse()).toEqual(last);
+    const whole = (JSON.parse(body) as { data: { barang: { id: number; updatedAt?: string }[] } }).data
+      .barang;
+    expect(
+      await db.rawQuery('SELECT count(*) AS n, sum(id) AS ids, max(updatedAt) AS text FROM table_barang'),
+    ).toEqual([
+      {
+        n: whole.length,
+        ids: whole.reduce((sum, p) => sum + p.id, 0),
+        text: whole.at(-1)?.updatedAt ?? null,
+      },
+    ]);
   });
 
   it('keeps pending outlets through an empty outlets list and logs the later of two downloads', async () => {
