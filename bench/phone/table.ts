@@ -288,7 +288,9 @@ export function phoneReport(
       out.push(`  ${duration(t.busy).padStart(8)}  ${t.thread}`);
       out.push(...t.self.map((h) => `      ${duration(h.ms).padStart(8)}  ${h.name}`));
       // Busy ms per bin, one digit each (0-9 tenths of the bin): where the thread worked or waited.
-      const marks = t.timeline.map((ms) => String(Math.min(9, Math.floor((10 * ms) / TIMELINE_BIN_MS)))).join('');
+      const marks = t.timeline
+        .map((ms) => String(Math.min(9, Math.floor((10 * ms) / TIMELINE_BIN_MS))))
+        .join('');
       out.push(`      timeline, ${TIMELINE_BIN_MS} ms a digit (tenths busy): ${marks}`);
     }
   };
