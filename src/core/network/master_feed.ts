@@ -3,7 +3,12 @@ import { errorText } from '../../platform/error_text';
 import { getText, retryAfterSeconds } from '../../platform/http/http_client';
 import type { RateFloor } from '../../platform/http/stall_limit';
 import { isJsonObject, type JsonObject, readJson, readJsonObject } from '../../platform/json';
-import { findNestedList, type ListInText } from '../../platform/json/list_in_text';
+import {
+  findNestedList,
+  type ListInText,
+  listItemsEnd,
+  nestedListOpening,
+} from '../../platform/json/list_in_text';
 import { checkValues, type Values } from '../../platform/sqlite/connection';
 import { type PackedRows, RowPacker } from '../../platform/sqlite/packed_rows';
 import {
@@ -87,6 +92,8 @@ export type FeedMessage =
 
 /** Products per batch: small enough to start storing soon, large enough that messages are few. */
 export const FEED_BATCH_ROWS = 5000;
+/** Products of the first batch: fewer, so that the store begins (and empties the old list) sooner. */
+export const FEED_FIRST_BATCH_ROWS = 1000;
 
 export const failedOutcome = (error: unknown): { kind: 'failed'; name: string; error: string } => ({
   kind: 'failed',
@@ -147,14 +154,19 @@ async function* answerRows(
   etag: string | null,
   reading: MasterReading,
 ): AsyncGenerator<FeedMessage, void, undefined> {
-  const list = findNestedList(text, 'data', 'barang');
-  if (list === null) {
+  let parts: AsyncGenerator<FeedMessage, void, undefined> | null;
+  try {
+    parts = rowsByParts(text, etag, reading);
+  } catch {
+    parts = null;
+  }
+  if (parts === null) {
     yield* wholeRows(text, etag, reading);
     return;
   }
   let stored = false;
   try {
-    for await (const message of rowsInParts(text, list, etag, reading)) {
+    for await (const message of parts) {
       if (message.kind === 'barang') stored = true;
       yield message;
     }
@@ -193,9 +205,68 @@ function* notAccepted(): Generator<FeedMessage, void, undefined> {
 /** Raised on anything the reading in parts does not take; the answer is then read whole. */
 class PartsFault extends Error {}
 
+/**
+ * The product list as found: by reading the whole text through (its commas known), or guessed
+ * (`commas` null) and then proved by the parse of its items.
+ */
+type ProductList = Omit<ListInText, 'commas'> & { commas: number[] | null };
+
+// The end of a product, as a server writes it between two: an object's close, then a comma.
+const ITEM_END = /\}\s*,/g;
+// The end of a list of objects, or of an empty one.
+const OBJECTS_END = /\}\s*\]/g;
+const EMPTY_LIST = /\s*\]/y;
+
+/**
+ * The product list's brackets without reading all of the products through (which costs a slow
+ * phone about as much as parsing them): its `[` is found by reading up to it, its `]` guessed as
+ * the first close of an object followed by `]`, and taken only where the text with the list
+ * emptied holds that list there, each name once as is. A wrong guess inside the products is then
+ * found by their parse, which cannot take a part that does not end at the list's `]`.
+ */
+function guessedList(text: string): ProductList | null {
+  const open = nestedListOpening(text, 'data', 'barang');
+  if (open < 0) return null;
+  const close = guessedClose(text, open);
+  if (close < 0) return null;
+  const emptied = findNestedList(`${text.slice(0, open)}[]${text.slice(close + 1)}`, 'data', 'barang');
+  if (emptied === null || emptied.open !== open) return null;
+  return { open, close, commas: null };
+}
+
+/** The index of the `]` of an empty list opened at `open`, or of the first `]` after an object's close; or -1. */
+function guessedClose(text: string, open: number): number {
+  EMPTY_LIST.lastIndex = open + 1;
+  if (EMPTY_LIST.test(text)) return EMPTY_LIST.lastIndex - 1;
+  OBJECTS_END.lastIndex = open + 1;
+  return OBJECTS_END.exec(text) === null ? -1 : OBJECTS_END.lastIndex - 1;
+}
+
+/**
+ * The rows read in parts, the list guessed or else found by reading the text through; null where
+ * there is no such list. Raises where the rest of the answer is not what the parts can take.
+ */
+function rowsByParts(
+  text: string,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> | null {
+  const guessed = guessedList(text);
+  if (guessed !== null) {
+    try {
+      return rowsInParts(text, guessed, etag, reading);
+    } catch (error) {
+      // Not JSON with the guessed list taken out: the guess fell inside the products.
+      if (!(error instanceof SyntaxError)) throw error;
+    }
+  }
+  const list = findNestedList(text, 'data', 'barang');
+  return list === null ? null : rowsInParts(text, list, etag, reading);
+}
+
 function rowsInParts(
   text: string,
-  list: ListInText,
+  list: ProductList,
   etag: string | null,
   reading: MasterReading,
 ): AsyncGenerator<FeedMessage, void, undefined> {
@@ -207,9 +278,75 @@ function rowsInParts(
   return rowsOf(lists, productParts(text, list), etag, reading);
 }
 
-/** The products, FEED_BATCH_ROWS at a time, each part parsed when it is wanted. */
-function* productParts(text: string, list: ListInText): Generator<JsonObject[], void, undefined> {
-  const { commas } = list;
+/** The products, a part at a time, each parsed when it is wanted. */
+function productParts(text: string, list: ProductList): Generator<JsonObject[], void, undefined> {
+  return list.commas === null ? guessedParts(text, list) : foundParts(text, list, list.commas);
+}
+
+/** Characters of the first part: a few hundred products, so that the first batch leaves soon. */
+const FIRST_PART_CHARS = 256 * 1024;
+
+/**
+ * The items of a part, or null where the text between is not JSON items (cut inside an item).
+ * Parsed, it is the items exactly: the parse of a text from an item's start that takes it whole
+ * ends only at an item's end at the list's depth.
+ */
+function partItems(text: string, from: number, to: number): JsonObject[] | null {
+  let parsed: unknown;
+  try {
+    parsed = readJson(`[${text.slice(from, to)}]`, readOptions);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0 || !parsed.every(isJsonObject)) throw new PartsFault();
+  return parsed as JsonObject[];
+}
+
+/**
+ * The products of a guessed list: each part is cut at the first end of an object followed by a
+ * comma after some batch's worth of text, and proved by its parse; where that fails (the cut fell
+ * inside an item), the part's items are read through instead. The last part must end at the
+ * guessed `]`.
+ */
+function* guessedParts(text: string, list: ProductList): Generator<JsonObject[], void, undefined> {
+  const first = list.open + 1;
+  EMPTY_LIST.lastIndex = first;
+  if (EMPTY_LIST.test(text)) return; // the guess took the empty list's `]`
+  let from = first;
+  let chars = FIRST_PART_CHARS;
+  let items = 0;
+  while (from < list.close) {
+    ITEM_END.lastIndex = Math.min(from + chars, list.close);
+    const cut = ITEM_END.exec(text);
+    const comma = cut !== null && ITEM_END.lastIndex <= list.close ? ITEM_END.lastIndex - 1 : -1;
+    // The part ends after the object's close (its comma follows), or at the list's `]`.
+    let to = cut !== null && comma >= 0 ? cut.index + 1 : list.close;
+    let next = comma >= 0 ? comma + 1 : list.close;
+    let part = partItems(text, from, to);
+    if (part === null) {
+      if (comma < 0) throw new PartsFault();
+      const exact = listItemsEnd(text, from, FEED_BATCH_ROWS);
+      if (exact === null || exact.end > list.close || (exact.closed && exact.end !== list.close))
+        throw new PartsFault();
+      to = exact.end;
+      next = exact.closed ? list.close : exact.end + 1;
+      part = partItems(text, from, to);
+      if (part === null) throw new PartsFault();
+    }
+    yield part;
+    // About a batch's worth a part from now on, by the products' length so far.
+    items += part.length;
+    chars = Math.max(1, Math.round(((to - first) / items) * FEED_BATCH_ROWS));
+    from = next;
+  }
+}
+
+/** The products of a list read through, FEED_BATCH_ROWS at a time. */
+function* foundParts(
+  text: string,
+  list: ProductList,
+  commas: number[],
+): Generator<JsonObject[], void, undefined> {
   const items = commas.length + 1;
   for (let first = 0; first < items; first += FEED_BATCH_ROWS) {
     const from = first === 0 ? list.open + 1 : commas[first - 1] + 1;
@@ -240,6 +377,7 @@ function* productBatches(
 ): Generator<FeedMessage, number, undefined> {
   const packer = new RowPacker('table_barang', columns, FEED_BATCH_ROWS);
   let index = 0;
+  let batch = FEED_FIRST_BATCH_ROWS;
   for (const list of parts) {
     for (const object of list) {
       const row = build(object, index++);
@@ -250,7 +388,10 @@ function* productBatches(
         refused.error = error;
         continue;
       }
-      if (packer.rows === FEED_BATCH_ROWS) yield { kind: 'barang', rows: packer.take() };
+      if (packer.rows === batch) {
+        yield { kind: 'barang', rows: packer.take() };
+        batch = FEED_BATCH_ROWS;
+      }
     }
     list.length = 0;
   }
