@@ -292,6 +292,10 @@ export function phoneReport(
         .map((ms) => String(Math.min(9, Math.floor((10 * ms) / TIMELINE_BIN_MS))))
         .join('');
       out.push(`      timeline, ${TIMELINE_BIN_MS} ms a digit (tenths busy): ${marks}`);
+      const sampled = t.sampled
+        .map((ms) => String(Math.min(9, Math.floor((10 * ms) / TIMELINE_BIN_MS))))
+        .join('');
+      if (sampled) out.push(`      … by its CPU samples:                     ${sampled}`);
     }
   };
   for (const f of all) {

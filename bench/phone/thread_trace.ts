@@ -22,6 +22,7 @@ interface TraceEvent {
         samples?: number[];
       };
       timeDeltas?: number[];
+      startTime?: number;
     };
   };
 }
@@ -35,6 +36,8 @@ export interface ThreadTime {
   self: HotFunction[];
   /** Busy ms in each TIMELINE_BIN_MS of the trace, from its first event on: when the thread worked, and when it waited. */
   timeline: number[];
+  /** The same by its CPU samples: a worker's script run from a message can fall outside its top-level tasks. */
+  sampled: number[];
 }
 
 /** Width of a timeline bin, ms. */
@@ -69,11 +72,13 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
   const busy = new Map<string, number>();
   const lastEnd = new Map<string, number>();
   const profileThread = new Map<string, string>();
+  const sampleClock = new Map<string, number>();
   const bins = new Map<string, number[]>();
+  const sampledBins = new Map<string, number[]>();
   const origin = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
-  const addBusy = (thread: string, start: number, end: number) => {
-    const line = bins.get(thread) ?? [];
-    bins.set(thread, line);
+  const addBusy = (thread: string, start: number, end: number, into = bins) => {
+    const line = into.get(thread) ?? [];
+    into.set(thread, line);
     const width = TIMELINE_BIN_MS * 1000;
     for (let at = start; at < end; ) {
       const bin = Math.floor((at - origin) / width);
@@ -96,7 +101,10 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
       }
       lastEnd.set(thread, Math.max(end, lastEnd.get(thread) ?? 0));
     }
-    if (e.name === 'Profile' && e.id !== undefined) profileThread.set(`${e.pid}:${e.id}`, thread);
+    if (e.name === 'Profile' && e.id !== undefined) {
+      profileThread.set(`${e.pid}:${e.id}`, thread);
+      sampleClock.set(`${e.pid}:${e.id}`, e.args?.data?.startTime ?? e.ts);
+    }
   }
 
   const self = new Map<string, Map<string, number>>();
@@ -115,10 +123,13 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
     self.set(thread, own);
     scripts.set(thread, files);
     // A sample's time is the gap to the next one.
+    let clock = sampleClock.get(profile) ?? e.ts;
     for (let i = 0; i < samples.length; i++) {
+      clock += deltas[i] ?? 0;
       const frame = frames.get(`${profile}:${samples[i]}`);
       const ms = (deltas[i + 1] ?? 0) / 1000;
       if (!frame || NOT_CODE.has(frame.functionName) || ms <= 0) continue;
+      addBusy(thread, clock, clock + ms * 1000, sampledBins);
       const file =
         (frame.url ?? '')
           .split('/')
@@ -128,6 +139,7 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
       own.set(name, (own.get(name) ?? 0) + ms);
       if (file) files.set(file, (files.get(file) ?? 0) + ms);
     }
+    sampleClock.set(profile, clock);
   }
 
   const ranked = (m: Map<string, number> | undefined, n: number) =>
@@ -147,6 +159,7 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
         busy: ms,
         self: ranked(self.get(thread), top),
         timeline: line,
+        sampled: Array.from(sampledBins.get(thread) ?? [], (v) => v ?? 0),
       };
     });
 }
