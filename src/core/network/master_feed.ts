@@ -333,9 +333,10 @@ function* guessedParts(text: string, list: ProductList): Generator<JsonObject[],
       part = partItems(text, from, to);
       if (part === null) throw new PartsFault();
     }
-    yield part;
-    // About a batch's worth a part from now on, by the products' length so far.
+    // About a batch's worth a part from now on, by the products' length so far (counted before
+    // the part is handed on: its taker empties it).
     items += part.length;
+    yield part;
     chars = Math.max(1, Math.round(((to - first) / items) * FEED_BATCH_ROWS));
     from = next;
   }
