@@ -1,6 +1,12 @@
 import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
-import { getText, retryAfterSeconds } from '../../platform/http/http_client';
+import {
+  type GetOptions,
+  getText,
+  type HttpAnswer,
+  pieceDecoder,
+  retryAfterSeconds,
+} from '../../platform/http/http_client';
 import type { RateFloor } from '../../platform/http/stall_limit';
 import { isJsonObject, type JsonObject, readJson, readJsonObject } from '../../platform/json';
 import {
@@ -88,6 +94,8 @@ export type FeedMessage =
       etag: string | null;
       counts: MasterCounts;
     }
+  /** The products sent so far are not the answer's: they come again from the first. */
+  | { kind: 'again' }
   | { kind: 'outcome'; outcome: Exclude<MasterDownloadOutcome, { kind: 'stored' }> };
 
 /** Products per batch: small enough to start storing soon, large enough that messages are few. */
@@ -109,26 +117,73 @@ export const failedOutcome = (error: unknown): { kind: 'failed'; name: string; e
  */
 export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<FeedMessage, void, undefined> {
   try {
-    const read = await readAnswer(request);
+    const stream = new ProductStream(request.reading);
+    const reading = readAnswer(request, stream.taker);
+    let settled = false;
+    const over = () => {
+      settled = true;
+      stream.wake();
+    };
+    reading.then(over, over);
+    // The batches cut while the body comes, as they come.
+    while (!settled || stream.queue.length > 0) {
+      const message = stream.queue.shift();
+      if (message) yield message;
+      else await stream.waitForMore();
+    }
+    const read = await reading;
     if (read.kind !== 'text') {
       yield { kind: 'outcome', outcome: read };
       return;
     }
-    yield* answerRows(read.text, read.etag, request.reading);
+    if (stream.end()) {
+      yield* stream.queue.splice(0);
+      yield* streamedRest(stream, read.etag, request.reading);
+      return;
+    }
+    if (stream.sent > 0) yield { kind: 'again' };
+    yield* answerRows(read.answer.text, read.etag, request.reading);
   } catch (error) {
     yield { kind: 'outcome', outcome: failedOutcome(error) };
   }
 }
 
-type AnswerRead =
-  { kind: 'text'; text: string; etag: string | null } | Exclude<MasterDownloadOutcome, { kind: 'stored' }>;
+/**
+ * Everything but the products, after the stream cut them all: the rest of the answer is read
+ * with the list taken out, as by the guess of guessedList. At anything it does not take, the
+ * answer read whole decides, and the products come again.
+ */
+async function* streamedRest(
+  stream: ProductStream,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> {
+  const text = stream.text();
+  let rest: AsyncGenerator<FeedMessage, void, undefined>;
+  try {
+    const list: ProductList = { open: stream.open, close: stream.close, commas: null };
+    if (!listStandsAlone(text, list)) throw new PartsFault();
+    rest = rowsInParts(text, list, etag, reading, [], stream.index);
+  } catch {
+    yield { kind: 'again' };
+    yield* answerRows(text, etag, reading);
+    return;
+  }
+  // The rest raises only on what the answer read whole raises on too (its rows are built alike).
+  yield* rest;
+}
 
-async function readAnswer(request: MasterFeedRequest): Promise<AnswerRead> {
+type AnswerRead =
+  | { kind: 'text'; answer: HttpAnswer; etag: string | null }
+  | Exclude<MasterDownloadOutcome, { kind: 'stored' }>;
+
+async function readAnswer(request: MasterFeedRequest, bodyPieces: BodyTaker): Promise<AnswerRead> {
   const { ifNoneMatch } = request;
   const answer = await getText(request.url, {
     stallLimitMs: request.stallLimitMs,
     rateFloor: request.rateFloor,
     ifNoneMatch,
+    bodyPieces,
   });
   // Only an answer to our own If-None-Match: a 304 out of the blue is a refusal as before.
   if (answer.status === 304 && ifNoneMatch !== undefined) return { kind: 'unchanged' };
@@ -137,7 +192,7 @@ async function readAnswer(request: MasterFeedRequest): Promise<AnswerRead> {
     if (seconds !== null) return { kind: 'busy', seconds };
   }
   if (answer.status !== 200) return { kind: 'refused', status: answer.status };
-  return { kind: 'text', text: answer.text, etag: answer.header('ETag') };
+  return { kind: 'text', answer, etag: answer.header('ETag') };
 }
 
 const readOptions = { realFormKeys: MASTER_REAL_FORM_KEYS };
@@ -170,19 +225,14 @@ async function* answerRows(
       if (message.kind === 'barang') stored = true;
       yield message;
     }
-  } catch (fault) {
+  } catch {
     if (!stored) {
       yield* wholeRows(text, etag, reading);
       return;
     }
-    // Batches were stored: only the whole reading's outcome is wanted, never its rows again.
-    for await (const message of wholeRows(text, etag, reading)) {
-      if (message.kind === 'outcome') {
-        yield message;
-        return;
-      }
-    }
-    throw fault; // read whole it is sound: the parts were misread, and nothing is stored
+    // Batches were stored: the whole reading's rows replace them, or its outcome ends the feed.
+    yield { kind: 'again' };
+    yield* wholeRows(text, etag, reading);
   }
 }
 
@@ -204,6 +254,171 @@ function* notAccepted(): Generator<FeedMessage, void, undefined> {
 
 /** Raised on anything the reading in parts does not take; the answer is then read whole. */
 class PartsFault extends Error {}
+
+type BodyTaker = NonNullable<GetOptions['bodyPieces']>;
+
+/**
+ * The products cut from the answer as its body comes, so that the first batch is stored while
+ * the rest is still on its way: the list's `[` found by reading up to it, each part cut as
+ * guessedParts cuts it and proved by its parse, every row built and packed. Only the way an
+ * answer that is stored takes: at anything else (a piece that does not decode, a part that does
+ * not parse, a row that cannot be built or stored) it stops, and the answer read whole decides.
+ */
+/** Text past a part's length before it is cut: an item's end is then nearly always in it. */
+const CUT_MARGIN = 16 * 1024;
+
+class ProductStream {
+  readonly queue: FeedMessage[] = [];
+  /** Batches queued so far. */
+  sent = 0;
+  /** Products packed so far: the next one's place in the list. */
+  index = 0;
+  /** Index of the list's `[` and `]` in the whole text, once found. */
+  open = -1;
+  close = -1;
+  private stopped = false;
+  private decoder: TextDecoder | null = null;
+  private readonly pieces: string[] = [];
+  private head = '';
+  private headLooked = 0;
+  /** The text from `from` on, not cut yet. */
+  private window = '';
+  private from = 0;
+  private chars = FIRST_PART_CHARS;
+  private readonly packer: RowPacker;
+  private batch = FEED_FIRST_BATCH_ROWS;
+  private readonly build: (object: JsonObject, index: number) => Values;
+  private waking: (() => void) | null = null;
+
+  constructor(reading: MasterReading) {
+    const sync = reading === 'sync';
+    this.packer = new RowPacker(
+      'table_barang',
+      sync ? DOWNLOAD_BARANG_COLUMNS : PAIRING_BARANG_COLUMNS,
+      FEED_BATCH_ROWS,
+    );
+    this.build = sync ? downloadBarangRow : pairingBarangRow;
+  }
+
+  readonly taker: BodyTaker = (status, header) => {
+    if (status !== 200) return null;
+    this.decoder = pieceDecoder(header('Content-Type'));
+    return this.decoder === null ? null : (piece) => this.take(piece);
+  };
+
+  waitForMore(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.waking = resolve;
+    });
+  }
+
+  wake(): void {
+    this.waking?.();
+    this.waking = null;
+  }
+
+  /** At the body's end: whether the stream holds the whole list, its last batch queued. */
+  end(): boolean {
+    if (this.decoder === null) this.stopped = true;
+    this.guard(() => {
+      const rest = (this.decoder as TextDecoder).decode();
+      this.pieces.push(rest);
+      this.advance(rest, true);
+      if (this.close < 0) throw new PartsFault();
+      if (this.packer.rows > 0) this.queueBatch();
+    });
+    return !this.stopped;
+  }
+
+  /** The whole text, once the body has ended. */
+  text(): string {
+    return this.pieces.join('');
+  }
+
+  private take(piece: Uint8Array): void {
+    this.guard(() => {
+      const text = (this.decoder as TextDecoder).decode(piece, { stream: true });
+      this.pieces.push(text);
+      this.advance(text, false);
+    });
+  }
+
+  private guard(work: () => void): void {
+    if (this.stopped) return;
+    try {
+      work();
+    } catch {
+      this.stopped = true;
+    }
+  }
+
+  private advance(text: string, atEnd: boolean): void {
+    if (this.close >= 0) return;
+    if (this.open < 0) {
+      this.head += text;
+      // Looked for again only once the head has doubled: a long head is read a few times, not at each piece.
+      if (!atEnd && this.head.length < 2 * this.headLooked + 4096) return;
+      this.headLooked = this.head.length;
+      const open = nestedListOpening(this.head, 'data', 'barang');
+      if (open < 0) {
+        if (atEnd) throw new PartsFault();
+        return;
+      }
+      this.open = open;
+      this.from = open + 1;
+      this.window = this.head.slice(open + 1);
+      this.head = '';
+    } else this.window += text;
+    this.cut(atEnd);
+  }
+
+  private cut(atEnd: boolean): void {
+    while (this.close < 0) {
+      const w = this.window;
+      // A part's worth and some: its end is then most likely in.
+      if (w.length < this.chars + CUT_MARGIN && !atEnd) return;
+      ITEM_END.lastIndex = Math.min(this.chars, w.length);
+      const end = ITEM_END.exec(w);
+      if (end === null && !atEnd) return; // no end of an item yet
+      let to = end === null ? -1 : end.index + 1;
+      let next = ITEM_END.lastIndex;
+      let part = to > 0 ? partItems(w, 0, to) : null;
+      if (part === null) {
+        const exact = listItemsEnd(w, 0, FEED_BATCH_ROWS);
+        if (exact === null) {
+          if (atEnd) throw new PartsFault();
+          return; // the part's end has not come yet
+        }
+        to = exact.end;
+        next = exact.end + 1;
+        part = partItems(w, 0, to);
+        if (part === null) throw new PartsFault();
+        if (exact.closed) this.close = this.from + exact.end;
+      }
+      this.pack(part);
+      this.chars = Math.max(1, Math.round(((this.from + to - this.open - 1) / this.index) * FEED_BATCH_ROWS));
+      this.window = this.close < 0 ? w.slice(next) : '';
+      this.from += next;
+    }
+  }
+
+  private pack(part: JsonObject[]): void {
+    for (const object of part) {
+      this.packer.add(this.build(object, this.index), this.index);
+      this.index++;
+      if (this.packer.rows === this.batch) {
+        this.queueBatch();
+        this.batch = FEED_BATCH_ROWS;
+      }
+    }
+  }
+
+  private queueBatch(): void {
+    this.queue.push({ kind: 'barang', rows: this.packer.take() });
+    this.sent++;
+    this.wake();
+  }
+}
 
 /**
  * The product list as found: by reading the whole text through (its commas known), or guessed
@@ -229,9 +444,14 @@ function guessedList(text: string): ProductList | null {
   if (open < 0) return null;
   const close = guessedClose(text, open);
   if (close < 0) return null;
+  const list: ProductList = { open, close, commas: null };
+  return listStandsAlone(text, list) ? list : null;
+}
+
+/** Whether the text with the list emptied holds it where it is, each of its names once, as is. */
+function listStandsAlone(text: string, { open, close }: ProductList): boolean {
   const emptied = findNestedList(`${text.slice(0, open)}[]${text.slice(close + 1)}`, 'data', 'barang');
-  if (emptied === null || emptied.open !== open) return null;
-  return { open, close, commas: null };
+  return emptied !== null && emptied.open === open;
 }
 
 /** The index of the `]` of an empty list opened at `open`, or of the first `]` after an object's close; or -1. */
@@ -269,13 +489,15 @@ function rowsInParts(
   list: ProductList,
   etag: string | null,
   reading: MasterReading,
+  parts: Iterable<JsonObject[]> = productParts(text, list),
+  sent = 0,
 ): AsyncGenerator<FeedMessage, void, undefined> {
   // A number in the list's place: an escaped or repeated name would put something else there.
   const envelope = readJsonObject(`${text.slice(0, list.open)}0${text.slice(list.close + 1)}`, readOptions);
   const data = envelope.data;
   if (envelope.status !== 'success' || !isJsonObject(data) || data.barang !== 0) throw new PartsFault();
   const lists = masterLists({ ...data, barang: [] }, reading === 'pairing');
-  return rowsOf(lists, productParts(text, list), etag, reading);
+  return rowsOf(lists, parts, etag, reading, sent);
 }
 
 /** The products, a part at a time, each parsed when it is wanted. */
@@ -423,14 +645,16 @@ function rowsOf(
   parts: Iterable<JsonObject[]>,
   etag: string | null,
   reading: MasterReading,
+  sent = 0,
 ): AsyncGenerator<FeedMessage, void, undefined> {
-  return reading === 'sync' ? syncRows(lists, parts, etag) : pairingRows(lists, parts, etag);
+  return reading === 'sync' ? syncRows(lists, parts, etag, sent) : pairingRows(lists, parts, etag, sent);
 }
 
 async function* syncRows(
   lists: MasterLists,
   parts: Iterable<JsonObject[]>,
   etag: string | null,
+  sent: number,
 ): AsyncGenerator<FeedMessage, void, undefined> {
   const hashing = hashPins(lists.sales);
   const refused: { error: unknown } = { error: undefined };
@@ -447,7 +671,7 @@ async function* syncRows(
     outlets,
     serverOutlets: matchFields(lists.outlets),
     etag,
-    counts: { sales: sales.length, barang, outlets: outletRows.length },
+    counts: { sales: sales.length, barang: sent + barang, outlets: outletRows.length },
   };
 }
 
@@ -455,6 +679,7 @@ async function* pairingRows(
   lists: MasterLists,
   parts: Iterable<JsonObject[]>,
   etag: string | null,
+  sent: number,
 ): AsyncGenerator<FeedMessage, void, undefined> {
   const hashing = hashPins(lists.sales);
   const outletRows = lists.outlets.map(pairingOutletRow);
@@ -471,6 +696,6 @@ async function* pairingRows(
     outlets,
     serverOutlets: matchFields(lists.outlets),
     etag,
-    counts: { sales: sales.length, barang, outlets: outletRows.length },
+    counts: { sales: sales.length, barang: sent + barang, outlets: outletRows.length },
   };
 }

@@ -56,6 +56,14 @@ export interface ExchangeOptions {
   stallLimitMs?: number;
   /** The rate floor, likewise. */
   rateFloor?: RateFloor;
+  /**
+   * Asked when the answer's head has come: a taker for each piece of its body as it comes (before
+   * the whole is read), or null. The answer is read and given whole all the same. It must not throw.
+   */
+  bodyPieces?: (
+    status: number,
+    header: (name: string) => string | null,
+  ) => ((piece: Uint8Array) => void) | null;
 }
 
 /**
@@ -92,9 +100,11 @@ async function exchange(url: string, init: RequestInit, options: ExchangeOptions
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     restartTimer();
-    const bytes = await readBody(response, (length) => {
-      received += length;
+    const taker = options.bodyPieces?.(response.status, (name) => response.headers.get(name)) ?? null;
+    const bytes = await readBody(response, (piece) => {
+      received += piece.length;
       restartTimer();
+      taker?.(piece);
     });
     return answerOf(response.status, bytes, response.headers);
   } catch (e) {
@@ -112,7 +122,7 @@ async function exchange(url: string, init: RequestInit, options: ExchangeOptions
  * when the body comes as sent (not compressed), and grown by doubling otherwise, rather than
  * keeping the pieces and copying them all at the end.
  */
-async function readBody(response: Response, onProgress: (length: number) => void): Promise<Uint8Array> {
+async function readBody(response: Response, onPiece: (piece: Uint8Array) => void): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const declared = Number(response.headers.get('Content-Length'));
   const encoding = response.headers.get('Content-Encoding');
@@ -123,7 +133,7 @@ async function readBody(response: Response, onProgress: (length: number) => void
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    onProgress(value.length);
+    onPiece(value);
     if (length + value.length > bytes.length) {
       const grown = new Uint8Array(Math.max(2 * bytes.length, length + value.length));
       grown.set(bytes.subarray(0, length));
@@ -191,10 +201,29 @@ export function postJson(url: string, bodyText: string): Promise<HttpAnswer> {
  * other type ISO-8859-1. An unknown charset, or bytes that are not valid in it, raise.
  */
 export function decodeText(bytes: Uint8Array, contentType: string | null): string {
-  const { mediaType, charset } = parseContentType(contentType);
-  const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
+  const label = charsetLabel(contentType);
   if (LATIN1_LABELS.has(label)) return latin1(bytes);
   return new TextDecoder(label, { fatal: true }).decode(bytes);
+}
+
+function charsetLabel(contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  return charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
+}
+
+/**
+ * A decoder for a body of this Content-Type read piece by piece (`decode(piece, { stream: true })`),
+ * giving what decodeText gives the whole and raising where it raises; null where decodeText reads
+ * the body another way or raises at once (ISO-8859-1, an unknown charset).
+ */
+export function pieceDecoder(contentType: string | null): TextDecoder | null {
+  const label = charsetLabel(contentType);
+  if (LATIN1_LABELS.has(label)) return null;
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch {
+    return null;
+  }
 }
 
 // TextDecoder reads these labels as windows-1252, which differs from ISO-8859-1 in 0x80–0x9F.
