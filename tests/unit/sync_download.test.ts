@@ -155,6 +155,11 @@ describe('master data download', () => {
         { id: 12_002, isiDus: 0 },
       ],
     ],
+    [
+      'a later list under an escaped name, batches after the first stored',
+      `{"status":"success","data":{"sales":[],"barang":[${manyProducts(12_000)}],"outlets":[],"b\\u0061rang":[${product(20_000)}]}}`,
+      [{ id: 20_000, isiDus: 0 }],
+    ],
     // The parts are cut where an object's close and a comma follow each other, and proved by their parse.
     [
       'texts holding "},{" where the parts would be cut',
