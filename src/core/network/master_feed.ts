@@ -111,8 +111,8 @@ export const failedOutcome = (error: unknown): { kind: 'failed'; name: string; e
 
 /**
  * The request and the reading of its answer into rows, wherever it runs (a worker of its own
- * beside the SQLite worker in the browser, in-process under Node). The body's bytes go once
- * decoded, each part of the products once built; the text stays until the end, for a fault found
+ * beside the SQLite worker in the browser, in-process under Node). The products are cut, built
+ * and handed on as the body comes (ProductStream); the text stays until the end, for a fault found
  * late must be judged by reading it whole.
  */
 export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<FeedMessage, void, undefined> {
