@@ -138,7 +138,7 @@ export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<Fe
     }
     if (stream.end()) {
       yield* stream.queue.splice(0);
-      yield* streamedRest(stream, read.etag, request.reading);
+      yield* streamedRest(stream, read.answer, read.etag, request.reading);
       return;
     }
     if (stream.sent > 0) yield { kind: 'again' };
@@ -155,18 +155,17 @@ export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<Fe
  */
 async function* streamedRest(
   stream: ProductStream,
+  answer: HttpAnswer,
   etag: string | null,
   reading: MasterReading,
 ): AsyncGenerator<FeedMessage, void, undefined> {
-  const text = stream.text();
   let rest: AsyncGenerator<FeedMessage, void, undefined>;
   try {
-    const list: ProductList = { open: stream.open, close: stream.close, commas: null };
-    if (!listStandsAlone(text, list)) throw new PartsFault();
-    rest = rowsInParts(text, list, etag, reading, [], stream.index);
+    if (!standsAlone(stream.head, stream.tail)) throw new PartsFault();
+    rest = rowsAround(stream.head, stream.tail, [], etag, reading, stream.index);
   } catch {
     yield { kind: 'again' };
-    yield* answerRows(text, etag, reading);
+    yield* answerRows(answer.text, etag, reading);
     return;
   }
   // The rest raises only on what the answer read whole raises on too (its rows are built alike).
@@ -278,8 +277,10 @@ class ProductStream {
   close = -1;
   private stopped = false;
   private decoder: TextDecoder | null = null;
-  private readonly pieces: string[] = [];
-  private head = '';
+  /** The text before the list's `[`, once found; before that, all of it so far. */
+  head = '';
+  /** The text after the list's `]`, once found. */
+  tail = '';
   private headLooked = 0;
   /** The text from `from` on, not cut yet. */
   private window = '';
@@ -321,25 +322,16 @@ class ProductStream {
   end(): boolean {
     if (this.decoder === null) this.stopped = true;
     this.guard(() => {
-      const rest = (this.decoder as TextDecoder).decode();
-      this.pieces.push(rest);
-      this.advance(rest, true);
+      this.advance((this.decoder as TextDecoder).decode(), true);
       if (this.close < 0) throw new PartsFault();
       if (this.packer.rows > 0) this.queueBatch();
     });
     return !this.stopped;
   }
 
-  /** The whole text, once the body has ended. */
-  text(): string {
-    return this.pieces.join('');
-  }
-
   private take(piece: Uint8Array): void {
     this.guard(() => {
-      const text = (this.decoder as TextDecoder).decode(piece, { stream: true });
-      this.pieces.push(text);
-      this.advance(text, false);
+      this.advance((this.decoder as TextDecoder).decode(piece, { stream: true }), false);
     });
   }
 
@@ -353,7 +345,10 @@ class ProductStream {
   }
 
   private advance(text: string, atEnd: boolean): void {
-    if (this.close >= 0) return;
+    if (this.close >= 0) {
+      this.tail += text;
+      return;
+    }
     if (this.open < 0) {
       this.head += text;
       // Looked for again only once the head has doubled: a long head is read a few times, not at each piece.
@@ -367,7 +362,7 @@ class ProductStream {
       this.open = open;
       this.from = open + 1;
       this.window = this.head.slice(open + 1);
-      this.head = '';
+      this.head = this.head.slice(0, open);
     } else this.window += text;
     this.cut(atEnd);
   }
@@ -397,6 +392,7 @@ class ProductStream {
       }
       this.pack(part);
       this.chars = Math.max(1, Math.round(((this.from + to - this.open - 1) / this.index) * FEED_BATCH_ROWS));
+      if (this.close >= 0) this.tail = w.slice(next);
       this.window = this.close < 0 ? w.slice(next) : '';
       this.from += next;
     }
@@ -445,13 +441,16 @@ function guessedList(text: string): ProductList | null {
   const close = guessedClose(text, open);
   if (close < 0) return null;
   const list: ProductList = { open, close, commas: null };
-  return listStandsAlone(text, list) ? list : null;
+  return standsAlone(text.slice(0, open), text.slice(close + 1)) ? list : null;
 }
 
-/** Whether the text with the list emptied holds it where it is, each of its names once, as is. */
-function listStandsAlone(text: string, { open, close }: ProductList): boolean {
-  const emptied = findNestedList(`${text.slice(0, open)}[]${text.slice(close + 1)}`, 'data', 'barang');
-  return emptied !== null && emptied.open === open;
+/**
+ * Whether the text around a list (`head` up to its `[`, `tail` after its `]`), with the list
+ * emptied, holds it there, each of its names once, as is.
+ */
+function standsAlone(head: string, tail: string): boolean {
+  const emptied = findNestedList(`${head}[]${tail}`, 'data', 'barang');
+  return emptied !== null && emptied.open === head.length;
 }
 
 /** The index of the `]` of an empty list opened at `open`, or of the first `]` after an object's close; or -1. */
@@ -489,11 +488,28 @@ function rowsInParts(
   list: ProductList,
   etag: string | null,
   reading: MasterReading,
-  parts: Iterable<JsonObject[]> = productParts(text, list),
-  sent = 0,
+): AsyncGenerator<FeedMessage, void, undefined> {
+  return rowsAround(
+    text.slice(0, list.open),
+    text.slice(list.close + 1),
+    productParts(text, list),
+    etag,
+    reading,
+    0,
+  );
+}
+
+/** The rows of the answer around its product list (`head`, `tail`: see standsAlone), the products from `parts`. */
+function rowsAround(
+  head: string,
+  tail: string,
+  parts: Iterable<JsonObject[]>,
+  etag: string | null,
+  reading: MasterReading,
+  sent: number,
 ): AsyncGenerator<FeedMessage, void, undefined> {
   // A number in the list's place: an escaped or repeated name would put something else there.
-  const envelope = readJsonObject(`${text.slice(0, list.open)}0${text.slice(list.close + 1)}`, readOptions);
+  const envelope = readJsonObject(`${head}0${tail}`, readOptions);
   const data = envelope.data;
   if (envelope.status !== 'success' || !isJsonObject(data) || data.barang !== 0) throw new PartsFault();
   const lists = masterLists({ ...data, barang: [] }, reading === 'pairing');
