@@ -137,8 +137,15 @@ export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<Fe
       return;
     }
     if (stream.end()) {
-      yield* stream.queue.splice(0);
-      yield* streamedRest(stream, read.answer, read.etag, request.reading);
+      // The last batches wait for the rest (its PINs hashed): the store, which begins its
+      // transaction with the first batch, is then not held while they are hashed.
+      const last = stream.queue.splice(0);
+      const rest = streamedRest(stream, read.answer, read.etag, request.reading);
+      const first = await rest.next();
+      if (first.done) return;
+      if (first.value.kind !== 'again') yield* last;
+      yield first.value;
+      yield* rest;
       return;
     }
     if (stream.sent > 0) yield { kind: 'again' };
