@@ -199,6 +199,23 @@ describe('master data download', () => {
     ]);
   });
 
+  it('leaves the store free while a slow line still brings the products', async () => {
+    server.on('GET', MASTER, {
+      body: masterAnswer({ sales: '[]', barang: `[${manyProducts(12_000)}]`, outlets: '[]' }),
+      delivery: { kind: 'trickle', pieces: 8, gapMs: 150 },
+    });
+    let ended = false;
+    const sync = SyncController.instance.syncMasterData().finally(() => {
+      ended = true;
+    });
+    await new Promise((done) => setTimeout(done, 600));
+    // Asked halfway through the body: answered at once, from the products held before.
+    const during = await db.rawQuery('SELECT count(*) AS n FROM table_barang');
+    expect([during, ended]).toEqual([[{ n: 1 }], false]);
+    expect(await sync).toBe(true);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM table_barang')).toEqual([{ n: 12_000 }]);
+  });
+
   it('keeps pending outlets through an empty outlets list and logs the later of two downloads', async () => {
     server.on('GET', MASTER, answer(masterAnswer({ sales: '[]', barang: '[]', outlets: '[]' })));
     setClockForTests(() => new Date(2025, 2, 3, 9, 5, 7, 42));

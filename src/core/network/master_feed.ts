@@ -125,11 +125,14 @@ export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<Fe
       stream.wake();
     };
     reading.then(over, over);
-    // The batches cut while the body comes, as they come.
-    while (!settled || stream.queue.length > 0) {
-      const message = stream.queue.shift();
-      if (message) yield message;
-      else await stream.waitForMore();
+    // The batches cut while the body comes, as they come once the stream lets them go.
+    let yielded = false;
+    while (!settled) {
+      const message = stream.letGo ? stream.queue.shift() : undefined;
+      if (message) {
+        yielded = true;
+        yield message;
+      } else await stream.waitForMore();
     }
     const read = await reading;
     if (read.kind !== 'text') {
@@ -137,18 +140,19 @@ export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<Fe
       return;
     }
     if (stream.end()) {
-      // The last batches wait for the rest (its PINs hashed): the store, which begins its
-      // transaction with the first batch, is then not held while they are hashed.
+      // The last batches (or all that were held) wait for the rest, its PINs hashed: the store,
+      // which begins its transaction with the first batch, is then not held while they are hashed.
       const last = stream.queue.splice(0);
       const rest = streamedRest(stream, read.answer, read.etag, request.reading);
       const first = await rest.next();
       if (first.done) return;
       if (first.value.kind !== 'again') yield* last;
-      yield first.value;
+      // Only products sent need sending again.
+      if (first.value.kind !== 'again' || yielded) yield first.value;
       yield* rest;
       return;
     }
-    if (stream.sent > 0) yield { kind: 'again' };
+    if (yielded) yield { kind: 'again' };
     yield* answerRows(read.answer.text, read.etag, request.reading);
   } catch (error) {
     yield { kind: 'outcome', outcome: failedOutcome(error) };
@@ -275,8 +279,13 @@ const CUT_MARGIN = 16 * 1024;
 
 class ProductStream {
   readonly queue: FeedMessage[] = [];
-  /** Batches queued so far. */
-  sent = 0;
+  /**
+   * Whether the batches may leave before the body has ended. The store's transaction begins with
+   * the first: on a line slower than this thread's reading, it would then be held for the rest of
+   * the transfer, so they leave early only where, by the time a batch is ready, reading the
+   * pieces has kept this thread busier than waiting for them (the line is not the limit).
+   */
+  letGo = false;
   /** Products packed so far: the next one's place in the list. */
   index = 0;
   /** Index of the list's `[` and `]` in the whole text, once found. */
@@ -297,6 +306,8 @@ class ProductStream {
   private batch = FEED_FIRST_BATCH_ROWS;
   private readonly build: (object: JsonObject, index: number) => Values;
   private waking: (() => void) | null = null;
+  private firstPieceAt: number | undefined;
+  private busyMs = 0;
 
   constructor(reading: MasterReading) {
     const sync = reading === 'sync';
@@ -337,9 +348,12 @@ class ProductStream {
   }
 
   private take(piece: Uint8Array): void {
+    const start = performance.now();
+    this.firstPieceAt ??= start;
     this.guard(() => {
       this.advance((this.decoder as TextDecoder).decode(piece, { stream: true }), false);
     });
+    this.busyMs += performance.now() - start;
   }
 
   private guard(work: () => void): void {
@@ -418,7 +432,9 @@ class ProductStream {
 
   private queueBatch(): void {
     this.queue.push({ kind: 'barang', rows: this.packer.take() });
-    this.sent++;
+    // Judged at each batch until they may go: busier reading than waiting for the line.
+    const since = performance.now() - (this.firstPieceAt ?? 0);
+    if (!this.letGo && this.busyMs > since / 2) this.letGo = true;
     this.wake();
   }
 }
