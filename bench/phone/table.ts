@@ -6,7 +6,7 @@ import type { LighthouseFigures } from './lighthouse';
 import type { NativeFigures } from './native';
 import type { BusyStretch } from './profile';
 import type { ListFigures, PhoneFigures, ScriptSize } from './scenario';
-import type { ThreadTime } from './thread_trace';
+import { type ThreadTime, TIMELINE_BIN_MS } from './thread_trace';
 
 const NONE = '—';
 
@@ -294,6 +294,15 @@ export function phoneReport(
     for (const t of times) {
       out.push(`  ${duration(t.busy).padStart(8)}  ${t.thread}`);
       out.push(...t.self.map((h) => `      ${duration(h.ms).padStart(8)}  ${h.name}`));
+      // Busy ms per bin, one digit each (0-9 tenths of the bin): where the thread worked or waited.
+      const marks = t.timeline
+        .map((ms) => String(Math.min(9, Math.floor((10 * ms) / TIMELINE_BIN_MS))))
+        .join('');
+      out.push(`      timeline, ${TIMELINE_BIN_MS} ms a digit (tenths busy): ${marks}`);
+      const sampled = t.sampled
+        .map((ms) => String(Math.min(9, Math.floor((10 * ms) / TIMELINE_BIN_MS))))
+        .join('');
+      if (sampled) out.push(`      … by its CPU samples:                     ${sampled}`);
     }
   };
   for (const f of all) {

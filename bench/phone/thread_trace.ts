@@ -22,6 +22,7 @@ interface TraceEvent {
         samples?: number[];
       };
       timeDeltas?: number[];
+      startTime?: number;
     };
   };
 }
@@ -33,7 +34,14 @@ export interface ThreadTime {
   busy: number;
   /** Sampled time of each function itself (garbage collection included), largest first. */
   self: HotFunction[];
+  /** Busy ms in each TIMELINE_BIN_MS of the trace, from its first event on: when the thread worked, and when it waited. */
+  timeline: number[];
+  /** The same by its CPU samples: a worker's script run from a message can fall outside its top-level tasks. */
+  sampled: number[];
 }
+
+/** Width of a timeline bin, ms. */
+export const TIMELINE_BIN_MS = 200;
 
 const CATEGORIES = ['toplevel', 'disabled-by-default-v8.cpu_profiler', '__metadata'];
 const NOT_CODE = new Set(['(root)', '(program)', '(idle)']);
@@ -64,6 +72,22 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
   const busy = new Map<string, number>();
   const lastEnd = new Map<string, number>();
   const profileThread = new Map<string, string>();
+  const sampleClock = new Map<string, number>();
+  const bins = new Map<string, number[]>();
+  const sampledBins = new Map<string, number[]>();
+  const origin = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+  const addBusy = (thread: string, start: number, end: number, into = bins) => {
+    const line = into.get(thread) ?? [];
+    into.set(thread, line);
+    const width = TIMELINE_BIN_MS * 1000;
+    for (let at = start; at < end; ) {
+      const bin = Math.floor((at - origin) / width);
+      const binEnd = origin + (bin + 1) * width;
+      const until = Math.min(end, binEnd);
+      line[bin] = (line[bin] ?? 0) + (until - at) / 1000;
+      at = until;
+    }
+  };
   for (const e of events) {
     const thread = key(e.pid, e.tid);
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name) names.set(thread, e.args.name);
@@ -71,10 +95,16 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
     if (e.ph === 'X' && e.cat.includes('toplevel') && e.dur !== undefined) {
       const start = Math.max(e.ts, lastEnd.get(thread) ?? 0);
       const end = e.ts + e.dur;
-      if (end > start) busy.set(thread, (busy.get(thread) ?? 0) + (end - start) / 1000);
+      if (end > start) {
+        busy.set(thread, (busy.get(thread) ?? 0) + (end - start) / 1000);
+        addBusy(thread, start, end);
+      }
       lastEnd.set(thread, Math.max(end, lastEnd.get(thread) ?? 0));
     }
-    if (e.name === 'Profile' && e.id !== undefined) profileThread.set(`${e.pid}:${e.id}`, thread);
+    if (e.name === 'Profile' && e.id !== undefined) {
+      profileThread.set(`${e.pid}:${e.id}`, thread);
+      sampleClock.set(`${e.pid}:${e.id}`, e.args?.data?.startTime ?? e.ts);
+    }
   }
 
   const self = new Map<string, Map<string, number>>();
@@ -93,10 +123,13 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
     self.set(thread, own);
     scripts.set(thread, files);
     // A sample's time is the gap to the next one.
+    let clock = sampleClock.get(profile) ?? e.ts;
     for (let i = 0; i < samples.length; i++) {
+      clock += deltas[i] ?? 0;
       const frame = frames.get(`${profile}:${samples[i]}`);
       const ms = (deltas[i + 1] ?? 0) / 1000;
       if (!frame || NOT_CODE.has(frame.functionName) || ms <= 0) continue;
+      addBusy(thread, clock, clock + ms * 1000, sampledBins);
       const file =
         (frame.url ?? '')
           .split('/')
@@ -106,6 +139,7 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
       own.set(name, (own.get(name) ?? 0) + ms);
       if (file) files.set(file, (files.get(file) ?? 0) + ms);
     }
+    sampleClock.set(profile, clock);
   }
 
   const ranked = (m: Map<string, number> | undefined, n: number) =>
@@ -119,6 +153,13 @@ function threadTimes(events: TraceEvent[], top: number, minBusyMs: number): Thre
     .map(([thread, ms]) => {
       const script = ranked(scripts.get(thread), 1)[0]?.name;
       const name = names.get(thread) ?? thread;
-      return { thread: script ? `${name} (${script})` : name, busy: ms, self: ranked(self.get(thread), top) };
+      const line = Array.from(bins.get(thread) ?? [], (v) => v ?? 0);
+      return {
+        thread: script ? `${name} (${script})` : name,
+        busy: ms,
+        self: ranked(self.get(thread), top),
+        timeline: line,
+        sampled: Array.from(sampledBins.get(thread) ?? [], (v) => v ?? 0),
+      };
     });
 }

@@ -155,6 +155,30 @@ describe('master data download', () => {
         { id: 12_002, isiDus: 0 },
       ],
     ],
+    [
+      'a later list under an escaped name, batches after the first stored',
+      `{"status":"success","data":{"sales":[],"barang":[${manyProducts(12_000)}],"outlets":[],"b\\u0061rang":[${product(20_000)}]}}`,
+      [{ id: 20_000, isiDus: 0 }],
+    ],
+    // The parts are cut where an object's close and a comma follow each other, and proved by their parse.
+    [
+      'texts holding "},{" where the parts would be cut',
+      masterAnswer({
+        sales: '[]',
+        barang: `[${Array.from({ length: 12_000 }, (_, i) => product(i + 1, ',"updatedAt":"a},{b"')).join(',')}]`,
+        outlets: '[]',
+      }),
+      [{ id: 12_000, isiDus: 0 }],
+    ],
+    [
+      "a product holding a list of objects, whose end is not the list's",
+      masterAnswer({
+        sales: '[]',
+        barang: `[${product(1, ',"satuan":[{"a":1},{"b":2}]')},${manyProducts(12_000, 2)}]`,
+        outlets: '[]',
+      }),
+      [{ id: 12_001, isiDus: 0 }],
+    ],
   ])('stores what the whole answer says: %s', async (_case, body, last) => {
     server.on('GET', MASTER, answer(body));
     expect(await SyncController.instance.syncMasterData()).toBe(true);
@@ -162,6 +186,34 @@ describe('master data download', () => {
       last.length,
     ]);
     expect(stored.reverse()).toEqual(last);
+    const whole = (JSON.parse(body) as { data: { barang: { id: number; updatedAt?: string }[] } }).data
+      .barang;
+    expect(
+      await db.rawQuery('SELECT count(*) AS n, sum(id) AS ids, max(updatedAt) AS text FROM table_barang'),
+    ).toEqual([
+      {
+        n: whole.length,
+        ids: whole.reduce((sum, p) => sum + p.id, 0),
+        text: whole.at(-1)?.updatedAt ?? null,
+      },
+    ]);
+  });
+
+  it('leaves the store free while a slow line still brings the products', async () => {
+    server.on('GET', MASTER, {
+      body: masterAnswer({ sales: '[]', barang: `[${manyProducts(12_000)}]`, outlets: '[]' }),
+      delivery: { kind: 'trickle', pieces: 8, gapMs: 150 },
+    });
+    let ended = false;
+    const sync = SyncController.instance.syncMasterData().finally(() => {
+      ended = true;
+    });
+    await new Promise((done) => setTimeout(done, 600));
+    // Asked halfway through the body: answered at once, from the products held before.
+    const during = await db.rawQuery('SELECT count(*) AS n FROM table_barang');
+    expect([during, ended]).toEqual([[{ n: 1 }], false]);
+    expect(await sync).toBe(true);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM table_barang')).toEqual([{ n: 12_000 }]);
   });
 
   it('keeps pending outlets through an empty outlets list and logs the later of two downloads', async () => {

@@ -63,8 +63,12 @@ async function download(
       db.transaction(async (txn) => {
         await txn.delete('table_barang');
         let refused: unknown;
-        while (message.kind === 'barang') {
-          if (refused === undefined) {
+        while (message.kind === 'barang' || message.kind === 'again') {
+          if (message.kind === 'again') {
+            // The products inserted so far were not the answer's: its own come from the first.
+            await txn.delete('table_barang');
+            refused = undefined;
+          } else if (refused === undefined) {
             try {
               await txn.insertPacked('table_barang', storing.barangColumns, message.rows);
             } catch (error) {

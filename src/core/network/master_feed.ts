@@ -1,9 +1,20 @@
 import { now } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
-import { getText, retryAfterSeconds } from '../../platform/http/http_client';
+import {
+  type GetOptions,
+  getText,
+  type HttpAnswer,
+  pieceDecoder,
+  retryAfterSeconds,
+} from '../../platform/http/http_client';
 import type { RateFloor } from '../../platform/http/stall_limit';
 import { isJsonObject, type JsonObject, readJson, readJsonObject } from '../../platform/json';
-import { findNestedList, type ListInText } from '../../platform/json/list_in_text';
+import {
+  findNestedList,
+  type ListInText,
+  listItemsEnd,
+  nestedListOpening,
+} from '../../platform/json/list_in_text';
 import { checkValues, type Values } from '../../platform/sqlite/connection';
 import { type PackedRows, RowPacker } from '../../platform/sqlite/packed_rows';
 import {
@@ -83,10 +94,14 @@ export type FeedMessage =
       etag: string | null;
       counts: MasterCounts;
     }
+  /** The products sent so far are not the answer's: they come again from the first. */
+  | { kind: 'again' }
   | { kind: 'outcome'; outcome: Exclude<MasterDownloadOutcome, { kind: 'stored' }> };
 
 /** Products per batch: small enough to start storing soon, large enough that messages are few. */
 export const FEED_BATCH_ROWS = 5000;
+/** Products of the first batch: fewer, so that the store begins (and empties the old list) sooner. */
+export const FEED_FIRST_BATCH_ROWS = 1000;
 
 export const failedOutcome = (error: unknown): { kind: 'failed'; name: string; error: string } => ({
   kind: 'failed',
@@ -96,32 +111,89 @@ export const failedOutcome = (error: unknown): { kind: 'failed'; name: string; e
 
 /**
  * The request and the reading of its answer into rows, wherever it runs (a worker of its own
- * beside the SQLite worker in the browser, in-process under Node). The body's bytes go once
- * decoded, each part of the products once built; the text stays until the end, for a fault found
+ * beside the SQLite worker in the browser, in-process under Node). The products are cut, built
+ * and handed on as the body comes (ProductStream); the text stays until the end, for a fault found
  * late must be judged by reading it whole.
  */
 export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<FeedMessage, void, undefined> {
   try {
-    const read = await readAnswer(request);
+    const stream = new ProductStream(request.reading);
+    const reading = readAnswer(request, stream.taker);
+    let settled = false;
+    const over = () => {
+      settled = true;
+      stream.wake();
+    };
+    reading.then(over, over);
+    // The batches cut while the body comes, as they come once the stream lets them go.
+    let yielded = false;
+    while (!settled) {
+      const message = stream.letGo ? stream.queue.shift() : undefined;
+      if (message) {
+        yielded = true;
+        yield message;
+      } else await stream.waitForMore();
+    }
+    const read = await reading;
     if (read.kind !== 'text') {
       yield { kind: 'outcome', outcome: read };
       return;
     }
-    yield* answerRows(read.text, read.etag, request.reading);
+    if (stream.end()) {
+      // The last batches (or all that were held) wait for the rest, its PINs hashed: the store,
+      // which begins its transaction with the first batch, is then not held while they are hashed.
+      const last = stream.queue.splice(0);
+      const rest = streamedRest(stream, read.answer, read.etag, request.reading);
+      const first = await rest.next();
+      if (first.done) return;
+      if (first.value.kind !== 'again') yield* last;
+      // Only products sent need sending again.
+      if (first.value.kind !== 'again' || yielded) yield first.value;
+      yield* rest;
+      return;
+    }
+    if (yielded) yield { kind: 'again' };
+    yield* answerRows(read.answer.text, read.etag, request.reading);
   } catch (error) {
     yield { kind: 'outcome', outcome: failedOutcome(error) };
   }
 }
 
-type AnswerRead =
-  { kind: 'text'; text: string; etag: string | null } | Exclude<MasterDownloadOutcome, { kind: 'stored' }>;
+/**
+ * Everything but the products, after the stream cut them all: the rest of the answer is read
+ * with the list taken out, as by the guess of guessedList. At anything it does not take, the
+ * answer read whole decides, and the products come again.
+ */
+async function* streamedRest(
+  stream: ProductStream,
+  answer: HttpAnswer,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> {
+  let rest: AsyncGenerator<FeedMessage, void, undefined>;
+  try {
+    if (!standsAlone(stream.head, stream.tail)) throw new PartsFault();
+    rest = rowsAround(stream.head, stream.tail, [], etag, reading, stream.index);
+  } catch {
+    yield { kind: 'again' };
+    yield* answerRows(answer.text, etag, reading);
+    return;
+  }
+  // The rest raises only on what the answer read whole raises on too (its rows are built alike).
+  yield* rest;
+}
 
-async function readAnswer(request: MasterFeedRequest): Promise<AnswerRead> {
+type AnswerRead =
+  | { kind: 'text'; answer: HttpAnswer; etag: string | null }
+  | Exclude<MasterDownloadOutcome, { kind: 'stored' }>;
+
+async function readAnswer(request: MasterFeedRequest, bodyPieces: BodyTaker): Promise<AnswerRead> {
   const { ifNoneMatch } = request;
   const answer = await getText(request.url, {
     stallLimitMs: request.stallLimitMs,
     rateFloor: request.rateFloor,
     ifNoneMatch,
+    bodyPieces,
   });
   // Only an answer to our own If-None-Match: a 304 out of the blue is a refusal as before.
   if (answer.status === 304 && ifNoneMatch !== undefined) return { kind: 'unchanged' };
@@ -130,7 +202,7 @@ async function readAnswer(request: MasterFeedRequest): Promise<AnswerRead> {
     if (seconds !== null) return { kind: 'busy', seconds };
   }
   if (answer.status !== 200) return { kind: 'refused', status: answer.status };
-  return { kind: 'text', text: answer.text, etag: answer.header('ETag') };
+  return { kind: 'text', answer, etag: answer.header('ETag') };
 }
 
 const readOptions = { realFormKeys: MASTER_REAL_FORM_KEYS };
@@ -147,30 +219,30 @@ async function* answerRows(
   etag: string | null,
   reading: MasterReading,
 ): AsyncGenerator<FeedMessage, void, undefined> {
-  const list = findNestedList(text, 'data', 'barang');
-  if (list === null) {
+  let parts: AsyncGenerator<FeedMessage, void, undefined> | null;
+  try {
+    parts = rowsByParts(text, etag, reading);
+  } catch {
+    parts = null;
+  }
+  if (parts === null) {
     yield* wholeRows(text, etag, reading);
     return;
   }
   let stored = false;
   try {
-    for await (const message of rowsInParts(text, list, etag, reading)) {
+    for await (const message of parts) {
       if (message.kind === 'barang') stored = true;
       yield message;
     }
-  } catch (fault) {
+  } catch {
     if (!stored) {
       yield* wholeRows(text, etag, reading);
       return;
     }
-    // Batches were stored: only the whole reading's outcome is wanted, never its rows again.
-    for await (const message of wholeRows(text, etag, reading)) {
-      if (message.kind === 'outcome') {
-        yield message;
-        return;
-      }
-    }
-    throw fault; // read whole it is sound: the parts were misread, and nothing is stored
+    // Batches were stored: the whole reading's rows replace them, or its outcome ends the feed.
+    yield { kind: 'again' };
+    yield* wholeRows(text, etag, reading);
   }
 }
 
@@ -193,23 +265,350 @@ function* notAccepted(): Generator<FeedMessage, void, undefined> {
 /** Raised on anything the reading in parts does not take; the answer is then read whole. */
 class PartsFault extends Error {}
 
+type BodyTaker = NonNullable<GetOptions['bodyPieces']>;
+
+/**
+ * The products cut from the answer as its body comes, so that the first batch is stored while
+ * the rest is still on its way: the list's `[` found by reading up to it, each part cut as
+ * guessedParts cuts it and proved by its parse, every row built and packed. Only the way an
+ * answer that is stored takes: at anything else (a piece that does not decode, a part that does
+ * not parse, a row that cannot be built or stored) it stops, and the answer read whole decides.
+ */
+/** Text past a part's length before it is cut: an item's end is then nearly always in it. */
+const CUT_MARGIN = 16 * 1024;
+
+class ProductStream {
+  readonly queue: FeedMessage[] = [];
+  /**
+   * Whether the batches may leave before the body has ended. The store's transaction begins with
+   * the first: on a line slower than this thread's reading, it would then be held for the rest of
+   * the transfer, so they leave early only where, by the time a batch is ready, reading the
+   * pieces has kept this thread busier than waiting for them (the line is not the limit).
+   */
+  letGo = false;
+  /** Products packed so far: the next one's place in the list. */
+  index = 0;
+  /** Index of the list's `[` and `]` in the whole text, once found. */
+  open = -1;
+  close = -1;
+  private stopped = false;
+  private decoder: TextDecoder | null = null;
+  /** The text before the list's `[`, once found; before that, all of it so far. */
+  head = '';
+  /** The text after the list's `]`, once found. */
+  tail = '';
+  private headLooked = 0;
+  /** The text from `from` on, not cut yet. */
+  private window = '';
+  private from = 0;
+  private chars = FIRST_PART_CHARS;
+  private readonly packer: RowPacker;
+  private batch = FEED_FIRST_BATCH_ROWS;
+  private readonly build: (object: JsonObject, index: number) => Values;
+  private waking: (() => void) | null = null;
+  private firstPieceAt: number | undefined;
+  private busyMs = 0;
+
+  constructor(reading: MasterReading) {
+    const sync = reading === 'sync';
+    this.packer = new RowPacker(
+      'table_barang',
+      sync ? DOWNLOAD_BARANG_COLUMNS : PAIRING_BARANG_COLUMNS,
+      FEED_BATCH_ROWS,
+    );
+    this.build = sync ? downloadBarangRow : pairingBarangRow;
+  }
+
+  readonly taker: BodyTaker = (status, header) => {
+    if (status !== 200) return null;
+    this.decoder = pieceDecoder(header('Content-Type'));
+    return this.decoder === null ? null : (piece) => this.take(piece);
+  };
+
+  waitForMore(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.waking = resolve;
+    });
+  }
+
+  wake(): void {
+    this.waking?.();
+    this.waking = null;
+  }
+
+  /** At the body's end: whether the stream holds the whole list, its last batch queued. */
+  end(): boolean {
+    if (this.decoder === null) this.stopped = true;
+    this.guard(() => {
+      this.advance((this.decoder as TextDecoder).decode(), true);
+      if (this.close < 0) throw new PartsFault();
+      if (this.packer.rows > 0) this.queueBatch();
+    });
+    return !this.stopped;
+  }
+
+  private take(piece: Uint8Array): void {
+    const start = performance.now();
+    this.firstPieceAt ??= start;
+    this.guard(() => {
+      this.advance((this.decoder as TextDecoder).decode(piece, { stream: true }), false);
+    });
+    this.busyMs += performance.now() - start;
+  }
+
+  private guard(work: () => void): void {
+    if (this.stopped) return;
+    try {
+      work();
+    } catch {
+      this.stopped = true;
+    }
+  }
+
+  private advance(text: string, atEnd: boolean): void {
+    if (this.close >= 0) {
+      this.tail += text;
+      return;
+    }
+    if (this.open < 0) {
+      this.head += text;
+      // Looked for again only once the head has doubled: a long head is read a few times, not at each piece.
+      if (!atEnd && this.head.length < 2 * this.headLooked + 4096) return;
+      this.headLooked = this.head.length;
+      const open = nestedListOpening(this.head, 'data', 'barang');
+      if (open < 0) {
+        if (atEnd) throw new PartsFault();
+        return;
+      }
+      this.open = open;
+      this.from = open + 1;
+      this.window = this.head.slice(open + 1);
+      this.head = this.head.slice(0, open);
+    } else this.window += text;
+    this.cut(atEnd);
+  }
+
+  private cut(atEnd: boolean): void {
+    while (this.close < 0) {
+      const w = this.window;
+      // A part's worth and some: its end is then most likely in.
+      if (w.length < this.chars + CUT_MARGIN && !atEnd) return;
+      ITEM_END.lastIndex = Math.min(this.chars, w.length);
+      const end = ITEM_END.exec(w);
+      if (end === null && !atEnd) return; // no end of an item yet
+      let to = end === null ? -1 : end.index + 1;
+      let next = ITEM_END.lastIndex;
+      let part = to > 0 ? partItems(w, 0, to) : null;
+      if (part === null) {
+        const exact = listItemsEnd(w, 0, FEED_BATCH_ROWS);
+        if (exact === null) {
+          if (atEnd) throw new PartsFault();
+          return; // the part's end has not come yet
+        }
+        to = exact.end;
+        next = exact.end + 1;
+        part = partItems(w, 0, to);
+        if (part === null) throw new PartsFault();
+        if (exact.closed) this.close = this.from + exact.end;
+      }
+      this.pack(part);
+      this.chars = Math.max(1, Math.round(((this.from + to - this.open - 1) / this.index) * FEED_BATCH_ROWS));
+      if (this.close >= 0) this.tail = w.slice(next);
+      this.window = this.close < 0 ? w.slice(next) : '';
+      this.from += next;
+    }
+  }
+
+  private pack(part: JsonObject[]): void {
+    for (const object of part) {
+      this.packer.add(this.build(object, this.index), this.index);
+      this.index++;
+      if (this.packer.rows === this.batch) {
+        this.queueBatch();
+        this.batch = FEED_BATCH_ROWS;
+      }
+    }
+  }
+
+  private queueBatch(): void {
+    this.queue.push({ kind: 'barang', rows: this.packer.take() });
+    // Judged at each batch until they may go: busier reading than waiting for the line.
+    const since = performance.now() - (this.firstPieceAt ?? 0);
+    if (!this.letGo && this.busyMs > since / 2) this.letGo = true;
+    this.wake();
+  }
+}
+
+/**
+ * The product list as found: by reading the whole text through (its commas known), or guessed
+ * (`commas` null) and then proved by the parse of its items.
+ */
+type ProductList = Omit<ListInText, 'commas'> & { commas: number[] | null };
+
+// The end of a product, as a server writes it between two: an object's close, then a comma.
+const ITEM_END = /\}\s*,/g;
+// The end of a list of objects, or of an empty one.
+const OBJECTS_END = /\}\s*\]/g;
+const EMPTY_LIST = /\s*\]/y;
+
+/**
+ * The product list's brackets without reading all of the products through (which costs a slow
+ * phone about as much as parsing them): its `[` is found by reading up to it, its `]` guessed as
+ * the first close of an object followed by `]`, and taken only where the text with the list
+ * emptied holds that list there, each name once as is. A wrong guess inside the products is then
+ * found by their parse, which cannot take a part that does not end at the list's `]`.
+ */
+function guessedList(text: string): ProductList | null {
+  const open = nestedListOpening(text, 'data', 'barang');
+  if (open < 0) return null;
+  const close = guessedClose(text, open);
+  if (close < 0) return null;
+  const list: ProductList = { open, close, commas: null };
+  return standsAlone(text.slice(0, open), text.slice(close + 1)) ? list : null;
+}
+
+/**
+ * Whether the text around a list (`head` up to its `[`, `tail` after its `]`), with the list
+ * emptied, holds it there, each of its names once, as is.
+ */
+function standsAlone(head: string, tail: string): boolean {
+  const emptied = findNestedList(`${head}[]${tail}`, 'data', 'barang');
+  return emptied !== null && emptied.open === head.length;
+}
+
+/** The index of the `]` of an empty list opened at `open`, or of the first `]` after an object's close; or -1. */
+function guessedClose(text: string, open: number): number {
+  EMPTY_LIST.lastIndex = open + 1;
+  if (EMPTY_LIST.test(text)) return EMPTY_LIST.lastIndex - 1;
+  OBJECTS_END.lastIndex = open + 1;
+  return OBJECTS_END.exec(text) === null ? -1 : OBJECTS_END.lastIndex - 1;
+}
+
+/**
+ * The rows read in parts, the list guessed or else found by reading the text through; null where
+ * there is no such list. Raises where the rest of the answer is not what the parts can take.
+ */
+function rowsByParts(
+  text: string,
+  etag: string | null,
+  reading: MasterReading,
+): AsyncGenerator<FeedMessage, void, undefined> | null {
+  const guessed = guessedList(text);
+  if (guessed !== null) {
+    try {
+      return rowsInParts(text, guessed, etag, reading);
+    } catch (error) {
+      // Not JSON with the guessed list taken out: the guess fell inside the products.
+      if (!(error instanceof SyntaxError)) throw error;
+    }
+  }
+  const list = findNestedList(text, 'data', 'barang');
+  return list === null ? null : rowsInParts(text, list, etag, reading);
+}
+
 function rowsInParts(
   text: string,
-  list: ListInText,
+  list: ProductList,
   etag: string | null,
   reading: MasterReading,
 ): AsyncGenerator<FeedMessage, void, undefined> {
+  return rowsAround(
+    text.slice(0, list.open),
+    text.slice(list.close + 1),
+    productParts(text, list),
+    etag,
+    reading,
+    0,
+  );
+}
+
+/** The rows of the answer around its product list (`head`, `tail`: see standsAlone), the products from `parts`. */
+function rowsAround(
+  head: string,
+  tail: string,
+  parts: Iterable<JsonObject[]>,
+  etag: string | null,
+  reading: MasterReading,
+  sent: number,
+): AsyncGenerator<FeedMessage, void, undefined> {
   // A number in the list's place: an escaped or repeated name would put something else there.
-  const envelope = readJsonObject(`${text.slice(0, list.open)}0${text.slice(list.close + 1)}`, readOptions);
+  const envelope = readJsonObject(`${head}0${tail}`, readOptions);
   const data = envelope.data;
   if (envelope.status !== 'success' || !isJsonObject(data) || data.barang !== 0) throw new PartsFault();
   const lists = masterLists({ ...data, barang: [] }, reading === 'pairing');
-  return rowsOf(lists, productParts(text, list), etag, reading);
+  return rowsOf(lists, parts, etag, reading, sent);
 }
 
-/** The products, FEED_BATCH_ROWS at a time, each part parsed when it is wanted. */
-function* productParts(text: string, list: ListInText): Generator<JsonObject[], void, undefined> {
-  const { commas } = list;
+/** The products, a part at a time, each parsed when it is wanted. */
+function productParts(text: string, list: ProductList): Generator<JsonObject[], void, undefined> {
+  return list.commas === null ? guessedParts(text, list) : foundParts(text, list, list.commas);
+}
+
+/** Characters of the first part: a few hundred products, so that the first batch leaves soon. */
+const FIRST_PART_CHARS = 256 * 1024;
+
+/**
+ * The items of a part, or null where the text between is not JSON items (cut inside an item).
+ * Parsed, it is the items exactly: the parse of a text from an item's start that takes it whole
+ * ends only at an item's end at the list's depth.
+ */
+function partItems(text: string, from: number, to: number): JsonObject[] | null {
+  let parsed: unknown;
+  try {
+    parsed = readJson(`[${text.slice(from, to)}]`, readOptions);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0 || !parsed.every(isJsonObject)) throw new PartsFault();
+  return parsed as JsonObject[];
+}
+
+/**
+ * The products of a guessed list: each part is cut at the first end of an object followed by a
+ * comma after some batch's worth of text, and proved by its parse; where that fails (the cut fell
+ * inside an item), the part's items are read through instead. The last part must end at the
+ * guessed `]`.
+ */
+function* guessedParts(text: string, list: ProductList): Generator<JsonObject[], void, undefined> {
+  const first = list.open + 1;
+  EMPTY_LIST.lastIndex = first;
+  if (EMPTY_LIST.test(text)) return; // the guess took the empty list's `]`
+  let from = first;
+  let chars = FIRST_PART_CHARS;
+  let items = 0;
+  while (from < list.close) {
+    ITEM_END.lastIndex = Math.min(from + chars, list.close);
+    const cut = ITEM_END.exec(text);
+    const comma = cut !== null && ITEM_END.lastIndex <= list.close ? ITEM_END.lastIndex - 1 : -1;
+    // The part ends after the object's close (its comma follows), or at the list's `]`.
+    let to = cut !== null && comma >= 0 ? cut.index + 1 : list.close;
+    let next = comma >= 0 ? comma + 1 : list.close;
+    let part = partItems(text, from, to);
+    if (part === null) {
+      if (comma < 0) throw new PartsFault();
+      const exact = listItemsEnd(text, from, FEED_BATCH_ROWS);
+      if (exact === null || exact.end > list.close || (exact.closed && exact.end !== list.close))
+        throw new PartsFault();
+      to = exact.end;
+      next = exact.closed ? list.close : exact.end + 1;
+      part = partItems(text, from, to);
+      if (part === null) throw new PartsFault();
+    }
+    // About a batch's worth a part from now on, by the products' length so far (counted before
+    // the part is handed on: its taker empties it).
+    items += part.length;
+    yield part;
+    chars = Math.max(1, Math.round(((to - first) / items) * FEED_BATCH_ROWS));
+    from = next;
+  }
+}
+
+/** The products of a list read through, FEED_BATCH_ROWS at a time. */
+function* foundParts(
+  text: string,
+  list: ProductList,
+  commas: number[],
+): Generator<JsonObject[], void, undefined> {
   const items = commas.length + 1;
   for (let first = 0; first < items; first += FEED_BATCH_ROWS) {
     const from = first === 0 ? list.open + 1 : commas[first - 1] + 1;
@@ -240,6 +639,7 @@ function* productBatches(
 ): Generator<FeedMessage, number, undefined> {
   const packer = new RowPacker('table_barang', columns, FEED_BATCH_ROWS);
   let index = 0;
+  let batch = FEED_FIRST_BATCH_ROWS;
   for (const list of parts) {
     for (const object of list) {
       const row = build(object, index++);
@@ -250,7 +650,10 @@ function* productBatches(
         refused.error = error;
         continue;
       }
-      if (packer.rows === FEED_BATCH_ROWS) yield { kind: 'barang', rows: packer.take() };
+      if (packer.rows === batch) {
+        yield { kind: 'barang', rows: packer.take() };
+        batch = FEED_BATCH_ROWS;
+      }
     }
     list.length = 0;
   }
@@ -281,14 +684,16 @@ function rowsOf(
   parts: Iterable<JsonObject[]>,
   etag: string | null,
   reading: MasterReading,
+  sent = 0,
 ): AsyncGenerator<FeedMessage, void, undefined> {
-  return reading === 'sync' ? syncRows(lists, parts, etag) : pairingRows(lists, parts, etag);
+  return reading === 'sync' ? syncRows(lists, parts, etag, sent) : pairingRows(lists, parts, etag, sent);
 }
 
 async function* syncRows(
   lists: MasterLists,
   parts: Iterable<JsonObject[]>,
   etag: string | null,
+  sent: number,
 ): AsyncGenerator<FeedMessage, void, undefined> {
   const hashing = hashPins(lists.sales);
   const refused: { error: unknown } = { error: undefined };
@@ -305,7 +710,7 @@ async function* syncRows(
     outlets,
     serverOutlets: matchFields(lists.outlets),
     etag,
-    counts: { sales: sales.length, barang, outlets: outletRows.length },
+    counts: { sales: sales.length, barang: sent + barang, outlets: outletRows.length },
   };
 }
 
@@ -313,6 +718,7 @@ async function* pairingRows(
   lists: MasterLists,
   parts: Iterable<JsonObject[]>,
   etag: string | null,
+  sent: number,
 ): AsyncGenerator<FeedMessage, void, undefined> {
   const hashing = hashPins(lists.sales);
   const outletRows = lists.outlets.map(pairingOutletRow);
@@ -329,6 +735,6 @@ async function* pairingRows(
     outlets,
     serverOutlets: matchFields(lists.outlets),
     etag,
-    counts: { sales: sales.length, barang, outlets: outletRows.length },
+    counts: { sales: sales.length, barang: sent + barang, outlets: outletRows.length },
   };
 }

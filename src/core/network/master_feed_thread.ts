@@ -54,7 +54,7 @@ async function* feedInWorker(request: MasterFeedRequest): AsyncGenerator<FeedMes
         return;
       }
       yield delivery;
-      if (delivery.kind !== 'barang') return;
+      if (delivery.kind !== 'barang' && delivery.kind !== 'again') return;
     }
   } finally {
     worker.terminate();

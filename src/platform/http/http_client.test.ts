@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ScriptedServer, startScriptedServer } from '../../../tests/support/scripted_server';
-import { getText, HttpStallError, postJson, retryAfterSeconds } from './http_client';
+import { getText, HttpStallError, pieceDecoder, postJson, retryAfterSeconds } from './http_client';
 import { setStallLimitForTests } from './stall_limit';
 
 let server: ScriptedServer;
@@ -58,11 +58,29 @@ describe('HTTP client', () => {
     ['in pieces, with its length', { delivery: { kind: 'trickle', pieces: 7, gapMs: 5 } }],
     ['chunked, without a length', { headers: { 'Transfer-Encoding': 'chunked' } }],
     ['compressed, its length the compressed one', { headers: { 'Content-Encoding': 'gzip' }, gzip: true }],
-  ] as const)('reads a large body sent %s whole', async (_case, how) => {
-    const body = 'gzip' in how ? gzipSync(large) : Buffer.from(large);
-    server.on('GET', '/large', { ...how, body });
-    expect((await getText(`${server.url}/large`)).text).toBe(large);
-  });
+  ] as const)(
+    'reads a large body sent %s whole, and hands on its pieces as they come',
+    async (_case, how) => {
+      const body = 'gzip' in how ? gzipSync(large) : Buffer.from(large);
+      server.on('GET', '/large', { ...how, body });
+      let decoder: TextDecoder | null = null;
+      let pieces = 0;
+      let decoded = '';
+      const answer = await getText(`${server.url}/large`, {
+        bodyPieces: (status, header) => {
+          expect(status).toBe(200);
+          decoder = pieceDecoder(header('Content-Type'));
+          return (piece) => {
+            pieces++;
+            decoded += decoder?.decode(piece, { stream: true });
+          };
+        },
+      });
+      expect(answer.text).toBe(large);
+      expect(pieces).toBeGreaterThan(1);
+      expect(decoded + (decoder as TextDecoder | null)?.decode()).toBe(large);
+    },
+  );
 
   it.each([
     ['application/json', Buffer.from('"é€"', 'utf8'), '"é€"'],

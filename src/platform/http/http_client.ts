@@ -9,18 +9,19 @@ export interface HttpAnswer {
   header(name: string): string | null;
 }
 
-// The body is decoded on first read, so that a refused answer (status not 200) is told as refused
-// even when its body could not be decoded. Its bytes are let go once decoded: a master list is
-// some 40 MB, and the text is all that is read from then on.
-function answerOf(status: number, bytes: Uint8Array, headers: Headers): HttpAnswer {
-  let body: Uint8Array | null = bytes;
+// The body is joined and decoded on first read, so that a refused answer (status not 200) is told
+// as refused even when its body could not be decoded, and a body whose pieces were taken as they
+// came (bodyPieces) is never copied whole when its taker needs no more. Its pieces are let go once
+// decoded: a master list is some 40 MB, and the text is all that is read from then on.
+function answerOf(status: number, pieces: Uint8Array[], headers: Headers): HttpAnswer {
+  let body: Uint8Array[] | null = pieces;
   let decoded: string | undefined;
   const contentType = headers.get('Content-Type');
   const answer = {
     status,
     get text() {
       if (decoded === undefined) {
-        decoded = decodeText(body ?? new Uint8Array(0), contentType);
+        decoded = decodeText(joined(body ?? []), contentType);
         body = null;
       }
       return decoded;
@@ -56,6 +57,14 @@ export interface ExchangeOptions {
   stallLimitMs?: number;
   /** The rate floor, likewise. */
   rateFloor?: RateFloor;
+  /**
+   * Asked when the answer's head has come: a taker for each piece of its body as it comes (before
+   * the whole is read), or null. The answer is read and given whole all the same. It must not throw.
+   */
+  bodyPieces?: (
+    status: number,
+    header: (name: string) => string | null,
+  ) => ((piece: Uint8Array) => void) | null;
 }
 
 /**
@@ -92,11 +101,13 @@ async function exchange(url: string, init: RequestInit, options: ExchangeOptions
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     restartTimer();
-    const bytes = await readBody(response, (length) => {
-      received += length;
+    const taker = options.bodyPieces?.(response.status, (name) => response.headers.get(name)) ?? null;
+    const pieces = await readBody(response, (piece) => {
+      received += piece.length;
       restartTimer();
+      taker?.(piece);
     });
-    return answerOf(response.status, bytes, response.headers);
+    return answerOf(response.status, pieces, response.headers);
   } catch (e) {
     // The platform reports an abort in its own words, which differ between browsers and Node.
     if (failure !== null) throw failure;
@@ -108,31 +119,35 @@ async function exchange(url: string, init: RequestInit, options: ExchangeOptions
 }
 
 /**
- * The whole body, held once: each piece goes straight into one buffer, sized by the Content-Length
- * when the body comes as sent (not compressed), and grown by doubling otherwise, rather than
- * keeping the pieces and copying them all at the end.
+ * The whole body, as the pieces it came in: joined (one copy) only when its text is read, and not
+ * at all where the pieces were taken as they came and the text is never wanted. Growing one
+ * buffer by doubling instead would copy a 40 MB compressed answer about twice as it comes.
  */
-async function readBody(response: Response, onProgress: (length: number) => void): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(0);
-  const declared = Number(response.headers.get('Content-Length'));
-  const encoding = response.headers.get('Content-Encoding');
-  const asSent = encoding === null || encoding.trim().toLowerCase() === 'identity';
-  let bytes = new Uint8Array(asSent && Number.isSafeInteger(declared) && declared > 0 ? declared : 64 * 1024);
-  let length = 0;
+async function readBody(response: Response, onPiece: (piece: Uint8Array) => void): Promise<Uint8Array[]> {
+  if (response.body === null) return [];
+  const pieces: Uint8Array[] = [];
   const reader = response.body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    onProgress(value.length);
-    if (length + value.length > bytes.length) {
-      const grown = new Uint8Array(Math.max(2 * bytes.length, length + value.length));
-      grown.set(bytes.subarray(0, length));
-      bytes = grown;
-    }
-    bytes.set(value, length);
-    length += value.length;
+    onPiece(value);
+    pieces.push(value);
   }
-  return length === bytes.length ? bytes : bytes.subarray(0, length);
+  return pieces;
+}
+
+/** The pieces in one buffer, copied once (a single piece is not copied). */
+function joined(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0];
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }
 
 export interface GetOptions extends ExchangeOptions {
@@ -191,10 +206,29 @@ export function postJson(url: string, bodyText: string): Promise<HttpAnswer> {
  * other type ISO-8859-1. An unknown charset, or bytes that are not valid in it, raise.
  */
 export function decodeText(bytes: Uint8Array, contentType: string | null): string {
-  const { mediaType, charset } = parseContentType(contentType);
-  const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
+  const label = charsetLabel(contentType);
   if (LATIN1_LABELS.has(label)) return latin1(bytes);
   return new TextDecoder(label, { fatal: true }).decode(bytes);
+}
+
+function charsetLabel(contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  return charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
+}
+
+/**
+ * A decoder for a body of this Content-Type read piece by piece (`decode(piece, { stream: true })`),
+ * giving what decodeText gives the whole and raising where it raises; null where decodeText reads
+ * the body another way or raises at once (ISO-8859-1, an unknown charset).
+ */
+export function pieceDecoder(contentType: string | null): TextDecoder | null {
+  const label = charsetLabel(contentType);
+  if (LATIN1_LABELS.has(label)) return null;
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch {
+    return null;
+  }
 }
 
 // TextDecoder reads these labels as windows-1252, which differs from ISO-8859-1 in 0x80–0x9F.

@@ -16,7 +16,12 @@ const PLAIN_NAME = /^\w+$/;
  * the parsed tree, which costs more than the parse itself on a slow phone, has nothing to mark.
  */
 function mayHoldWholeReal(text: string, keys: readonly string[]): boolean {
-  if (!keys.every((key) => PLAIN_NAME.test(key)) || NAME_CHARACTER_ESCAPE.test(text)) return true;
+  // The plain search first: it is several times quicker than the pattern over a long text.
+  if (
+    !keys.every((key) => PLAIN_NAME.test(key)) ||
+    (text.includes('\\u00') && NAME_CHARACTER_ESCAPE.test(text))
+  )
+    return true;
   // A superset of the members' literals: no "{" or "," asked before the name, any white space.
   const real = new RegExp(`"(?:${keys.map(escapeRegExp).join('|')})"\\s*:\\s*(-?\\d+[.eE][-+.\\deE]*)`, 'g');
   for (const m of text.matchAll(real)) if (Number.isInteger(Number(m[1]))) return true;

@@ -37,6 +37,18 @@ function stringEnd(text: string, at: number): number {
  * fails where the whole would.
  */
 export function findNestedList(text: string, outer: string, inner: string): ListInText | null {
+  return walk(text, outer, inner, false);
+}
+
+/**
+ * The index of the `[` of the first list `root[outer][inner]` of a JSON text, read no further than
+ * that, or -1. Nothing is promised of the rest of the text; the caller checks it.
+ */
+export function nestedListOpening(text: string, outer: string, inner: string): number {
+  return walk(text, outer, inner, true)?.open ?? -1;
+}
+
+function walk(text: string, outer: string, inner: string, untilOpen: boolean): ListInText | null {
   const containers: number[] = [];
   let expectName = false;
   let name: string | null = null;
@@ -69,6 +81,7 @@ export function findNestedList(text: string, outer: string, inner: string): List
         inList = true;
         listCount++;
         found = { open: i, close: -1, commas: [] };
+        if (untilOpen) return found;
       }
       containers.push(c);
       expectName = c === OPEN_OBJECT;
@@ -91,4 +104,36 @@ export function findNestedList(text: string, outer: string, inner: string): List
   }
   if (outerCount !== 1 || listCount !== 1 || !found || found.close < 0) return null;
   return found;
+}
+
+/** Where a run of a list's items ends: at the comma after its last item, or at the list's `]`. */
+export interface ItemsEnd {
+  /** Index of that comma or of the `]`. */
+  end: number;
+  /** Whether it is the `]`: the list had no more items. */
+  closed: boolean;
+}
+
+/**
+ * Where the `count` items of a list that begin at `from` (the first character after the list's
+ * `[` or after a comma between its items) end, found by reading them through; null when the text
+ * ends first. Like findNestedList, a text that is not JSON gives no promise.
+ */
+export function listItemsEnd(text: string, from: number, count: number): ItemsEnd | null {
+  let depth = 0;
+  let items = 0;
+  const n = text.length;
+  for (let i = from; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      const end = stringEnd(text, i);
+      if (end < 0) return null;
+      i = end;
+    } else if (c === OPEN_OBJECT || c === OPEN_LIST) depth++;
+    else if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
+      if (depth === 0) return { end: i, closed: true };
+      depth--;
+    } else if (c === COMMA && depth === 0 && ++items === count) return { end: i, closed: false };
+  }
+  return null;
 }
