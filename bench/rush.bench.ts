@@ -10,6 +10,8 @@
 // read before the rush (when the server gave one). RUSH_ROOT runs the server of another checkout.
 // The phones are played by RUSH_THREADS threads (default 8), each phone on one kept-alive connection
 // for its whole sync as Chromium keeps it (RUSH_KEEP_ALIVE=0: a new connection per exchange).
+// RUSH_FLOOR=1 plays the same phones against a server that does nothing but answer
+// (bench/rush/floor_server.ts): what the bench and this machine add to every figure by themselves.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,11 +33,33 @@ const THREADS = Math.max(1, Number(process.env.RUSH_THREADS ?? 8));
 const KEEP_ALIVE = process.env.RUSH_KEEP_ALIVE !== '0';
 /** How often the cashier's /received is asked during the rush. */
 const PROBE_MS = Number(process.env.RUSH_PROBE_MS ?? 1000);
+const FLOOR = process.env.RUSH_FLOOR === '1';
 const PASSWORD = 'rush-bench-password';
 const MASTER = '/api/api_get_master.php';
 
 const dir = mkdtempSync(join(tmpdir(), 'lumora-rush-'));
 const dbFile = join(dir, 'backoffice.db');
+
+function serverArgs(): string[] {
+  if (FLOOR) return [new URL('./rush/floor_server.ts', import.meta.url).pathname];
+  return [
+    join(ROOT, 'server/main.ts'),
+    '--db',
+    dbFile,
+    '--products',
+    String(PRODUCTS),
+    '--outlets',
+    '1000',
+    '--salespeople',
+    '200',
+    '--port',
+    '0',
+    '--static',
+    dir,
+    '--admin-password',
+    PASSWORD,
+  ];
+}
 
 function startServerProcess(): Promise<{ child: ChildProcess; url: URL }> {
   const child = spawn(
@@ -45,21 +69,7 @@ function startServerProcess(): Promise<{ child: ChildProcess; url: URL }> {
       ...(process.env.RUSH_NODE_FLAGS ?? '').split(' ').filter((f) => f !== ''),
       '--import',
       'tsx',
-      join(ROOT, 'server/main.ts'),
-      '--db',
-      dbFile,
-      '--products',
-      String(PRODUCTS),
-      '--outlets',
-      '1000',
-      '--salespeople',
-      '200',
-      '--port',
-      '0',
-      '--static',
-      dir,
-      '--admin-password',
-      PASSWORD,
+      ...serverArgs(),
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -181,11 +191,11 @@ const rssTimer = setInterval(() => {
 }, 100);
 try {
   const cashier = new CashierClient(url.origin);
-  const signIn = await cashier.signIn(PASSWORD, '/received');
-  if (signIn.status !== 303) throw new Error(`sign-in answered ${signIn.status}`);
-  const devices: string[] = [];
-  const _csrf = await cashier.csrfToken('/pairing');
-  for (let i = 0; i < PHONES; i++) {
+  const devices: string[] = FLOOR ? Array.from({ length: PHONES }, (_, i) => `floor-${i}`) : [];
+  const signIn = FLOOR ? null : await cashier.signIn(PASSWORD, '/received');
+  if (signIn !== null && signIn.status !== 303) throw new Error(`sign-in answered ${signIn.status}`);
+  const _csrf = FLOOR ? '' : await cashier.csrfToken('/pairing');
+  for (let i = devices.length; i < PHONES; i++) {
     const made = await cashier.post('/pairing', { label: `HP Rush ${i + 1}`, _csrf });
     const id = new URL(made.headers.get('location') ?? '/', url).searchParams.get('device');
     if (made.status !== 303 || id === null) throw new Error(`pairing answered ${made.status}`);
@@ -235,7 +245,8 @@ try {
     Number.isFinite(x) ? `${(x / 1000).toFixed(2)} s` : Number.isNaN(x) ? 'none' : 'no answer';
   console.log(
     `N=${PRODUCTS} products (answer ${answerMb.toFixed(1)} MB), P=${PHONES} phones, mode ${MODE}` +
-      `${etag ? ` (ETag ${etag})` : MODE === 'unchanged' ? ' (server gave no ETag)' : ''}, server ${ROOT}`,
+      `${etag ? ` (ETag ${etag})` : MODE === 'unchanged' ? ' (server gave no ETag)' : ''}, ` +
+      (FLOOR ? 'FLOOR: a server that does nothing but answer' : `server ${ROOT}`),
   );
   console.log(
     `phones: ${Math.min(THREADS, PHONES)} threads, ${KEEP_ALIVE ? 'one kept-alive connection per phone for its sync' : 'a new connection per exchange'}`,
@@ -270,16 +281,21 @@ try {
   console.log(
     `cashier /received: ${probes.length} probes, slowest ${ms(Math.max(...probes))}, ${slow} over 1 s`,
   );
-  const rows = new Database(dbFile, { readonly: true });
-  const r = rows
-    .prepare("SELECT COUNT(*) AS n, COUNT(DISTINCT noFaktur) AS d FROM orders WHERE noFaktur LIKE 'SFA-18%'")
-    .get() as { n: number; d: number };
-  const has = rows.prepare('SELECT COUNT(*) FROM orders WHERE noFaktur = ?').pluck();
-  const missing = [...acknowledged].filter((i) => has.get(i) !== 1).length;
-  rows.close();
-  console.log(
-    `orders stored: ${r.n} (${r.d} distinct) for ${acknowledged.size} acknowledged; acknowledged but not stored exactly once: ${missing}`,
-  );
+  // The floor keeps no orders.
+  if (!FLOOR) {
+    const rows = new Database(dbFile, { readonly: true });
+    const r = rows
+      .prepare(
+        "SELECT COUNT(*) AS n, COUNT(DISTINCT noFaktur) AS d FROM orders WHERE noFaktur LIKE 'SFA-18%'",
+      )
+      .get() as { n: number; d: number };
+    const has = rows.prepare('SELECT COUNT(*) FROM orders WHERE noFaktur = ?').pluck();
+    const missing = [...acknowledged].filter((i) => has.get(i) !== 1).length;
+    rows.close();
+    console.log(
+      `orders stored: ${r.n} (${r.d} distinct) for ${acknowledged.size} acknowledged; acknowledged but not stored exactly once: ${missing}`,
+    );
+  }
 } finally {
   finished = true;
   clearInterval(rssTimer);

@@ -87,9 +87,18 @@ export class MasterAnswer {
     return answer !== null && this.#isCurrent(answer) ? answer : null;
   }
 
-  #isCurrent(answer: { products: string; rest: string }): boolean {
-    const now = this.#store.masterStamps();
+  /** The answer last built, current or not: `isCurrentFor` tells. */
+  kept(): EncodedAnswer | null {
+    return this.#answer;
+  }
+
+  /** Whether the answer was built from the master tables as these stamps say they are. */
+  isCurrentFor(answer: EncodedAnswer, now: { products: string; rest: string }): boolean {
     return answer.products === now.products && answer.rest === now.rest;
+  }
+
+  #isCurrent(answer: EncodedAnswer): boolean {
+    return this.isCurrentFor(answer, this.#store.masterStamps());
   }
 
   // A build that started before a change may miss it: a caller who arrives while one runs waits

@@ -65,6 +65,8 @@ describe('master stamps in the data file', () => {
         other.close();
         const after = store.masterStamps();
         expect([after.products !== before.products, after.rest !== before.rest]).toEqual([products, rest]);
+        // The 304's one read sees the same stamps, and the device.
+        expect(store.deviceAndStamps('HP-1')).toEqual({ admitted: true, stamps: after });
         store.close();
       } finally {
         rmSync(dir, { recursive: true, force: true });

@@ -148,6 +148,9 @@ const INSERT_LINE_SQL = `INSERT INTO order_lines (order_id, app_id, ${ORDER_LINE
 
 /** How long a device's contact waits to be written with the others of that moment. */
 const CONTACT_WRITE_DELAY_MS = 1_000;
+/** The master stamps, as columns of one SELECT. */
+const STAMP_COLUMNS = `(SELECT writes FROM master_writes WHERE part = 'products'),
+  (SELECT writes FROM master_writes WHERE part = 'rest')`;
 
 function nowText(): string {
   return new Date().toISOString();
@@ -264,10 +267,28 @@ export class BackOfficeStore {
   admitDevice(deviceId: string): boolean {
     const admitted = this.#prepare('SELECT 1 FROM devices WHERE device_id = ? AND revoked_at IS NULL');
     if (admitted.get(deviceId) === undefined) return false;
+    this.noteContact(deviceId);
+    return true;
+  }
+
+  /**
+   * Whether the device may sync, and the master stamps, in one statement: the 304 of an unchanged
+   * master needs both, and each read of the file takes its locks anew.
+   */
+  deviceAndStamps(deviceId: string): { admitted: boolean; stamps: { products: string; rest: string } } {
+    const [admitted, products, rest] = this.#prepare(
+      `SELECT (SELECT 1 FROM devices WHERE device_id = ? AND revoked_at IS NULL), ${STAMP_COLUMNS}`,
+    )
+      .raw()
+      .get(deviceId) as [unknown, unknown, unknown];
+    return { admitted: admitted === 1, stamps: { products: String(products), rest: String(rest) } };
+  }
+
+  /** The device's contact, written with the others of this second. */
+  noteContact(deviceId: string): void {
     this.#contacts.set(deviceId, nowText());
     this.#contactTimer ??= setTimeout(() => this.#writeContacts(), CONTACT_WRITE_DELAY_MS);
     this.#contactTimer.unref();
-    return true;
   }
 
   #writeContacts(): void {
@@ -430,9 +451,8 @@ export class BackOfficeStore {
    * counts, and only a write to those tables.
    */
   masterStamps(): { products: string; rest: string } {
-    const counts = this.#prepare('SELECT part, writes FROM master_writes').raw().all() as [string, number][];
-    const of = (part: string) => String(counts.find(([p]) => p === part)?.[1]);
-    return { products: of('products'), rest: of('rest') };
+    const [products, rest] = this.#prepare(`SELECT ${STAMP_COLUMNS}`).raw().get() as [unknown, unknown];
+    return { products: String(products), rest: String(rest) };
   }
 
   /**

@@ -16,24 +16,55 @@ export interface UnchangedMasterOptions {
   connections: ConnectionGuard;
   /** True when the Host header names this server. */
   hostAllowed(host: string | undefined): boolean;
-  /** Sets the headers every answer carries. */
+  /**
+   * Sets the headers every answer carries. They depend on nothing in the request (no nonce), so
+   * they are taken once here and written with the 304 as one list.
+   */
   setSecurityHeaders(req: IncomingMessage, res: ServerResponse): void;
+}
+
+/** The names and values the security headers' middleware sets, as one flat list. */
+function recordedHeaders(set: UnchangedMasterOptions['setSecurityHeaders']): string[] {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.set(name, String(value));
+      return recorder;
+    },
+    removeHeader(name: string) {
+      headers.delete(name);
+    },
+  };
+  set({} as IncomingMessage, recorder as unknown as ServerResponse);
+  return [...headers].flat();
 }
 
 /** Answers the request and returns true when it is a current conditional master GET; else false. */
 export function unchangedMaster(options: UnchangedMasterOptions) {
   const prefix = `${options.path}?`;
+  const securityHeaders = recordedHeaders(options.setSecurityHeaders);
   return (req: IncomingMessage, res: ServerResponse): boolean => {
     const url = req.url ?? '';
     const ifNoneMatch = req.headers['if-none-match'];
     if (req.method !== 'GET' || ifNoneMatch === undefined || !url.startsWith(prefix)) return false;
-    const answer = options.master.currentNow();
+    const answer = options.master.kept();
     if (answer === null || !matchesEtag(ifNoneMatch, answer.etag)) return false;
     if (!options.hostAllowed(req.headers.host) || options.connections.isReserved(req.socket)) return false;
     const ids = new URLSearchParams(url.slice(prefix.length)).getAll('device_id');
-    if (ids.length !== 1 || !options.store.admitDevice(ids[0])) return false;
-    options.setSecurityHeaders(req, res);
-    res.writeHead(304, { etag: answer.etag, vary: 'Accept-Encoding', 'cache-control': 'no-store' });
+    if (ids.length !== 1) return false;
+    // One read of the file for both: the device may sync, and the answer is still current.
+    const { admitted, stamps } = options.store.deviceAndStamps(ids[0]);
+    if (!admitted || !options.master.isCurrentFor(answer, stamps)) return false;
+    options.store.noteContact(ids[0]);
+    res.writeHead(304, [
+      ...securityHeaders,
+      'etag',
+      answer.etag,
+      'vary',
+      'Accept-Encoding',
+      'cache-control',
+      'no-store',
+    ]);
     res.end();
     return true;
   };

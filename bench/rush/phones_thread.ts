@@ -2,10 +2,9 @@
 // event loop playing all of them would add its own queue to every figure (200 connects alone kept
 // one loop busy for 50 ms). Each phone keeps one kept-alive connection for its whole sync, as
 // Chromium does for a page's requests to one origin.
-import { Agent } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
-import { errorKind, exchange } from './phone_client';
+import { errorKind, PhoneLink } from './phone_client';
 
 export interface PhonesJob {
   origin: string;
@@ -94,7 +93,7 @@ async function runPhones(job: PhonesJob, stopAt: number): Promise<PhonesReport> 
 
   const phoneSync = async (phone: number, deviceId: string): Promise<void> => {
     const localAddress = `127.0.${1 + Math.floor(phone / 250)}.${2 + (phone % 250)}`;
-    const agent = job.keepAlive ? new Agent({ keepAlive: true, maxSockets: 1, localAddress }) : false;
+    const link = new PhoneLink(base, localAddress, job.keepAlive, job.stallMs);
     const q = `?device_id=${encodeURIComponent(deviceId)}`;
     const started = performance.now();
     const salesId = 1 + (phone % 200);
@@ -103,7 +102,7 @@ async function runPhones(job: PhonesJob, stopAt: number): Promise<PhonesReport> 
       method: 'GET' | 'POST',
       path: string,
       extra: { headers?: Record<string, string>; body?: string },
-    ) => exchange({ base, method, path, localAddress, agent, stallMs: job.stallMs, ...extra });
+    ) => link.exchange({ method, path, ...extra });
     const step = async (name: StepName, run: () => Promise<number>): Promise<boolean> => {
       try {
         report.times[name].push(await run());
@@ -164,7 +163,7 @@ async function runPhones(job: PhonesJob, stopAt: number): Promise<PhonesReport> 
       });
       if (sent) report.times.sync.push(performance.now() - started);
     } finally {
-      if (agent) agent.destroy();
+      link.close();
     }
   };
 
@@ -193,18 +192,11 @@ if (parentPort !== null) {
   // A phone's network code is warm; a new thread's is not: one refused request first (no device id).
   const warm = job.phones.slice(0, 1).map(async (p) => {
     const localAddress = `127.0.${1 + Math.floor(p.index / 250)}.${2 + (p.index % 250)}`;
-    const agent = new Agent({ keepAlive: job.keepAlive, maxSockets: 1, localAddress });
+    const link = new PhoneLink(new URL(job.origin), localAddress, job.keepAlive, job.stallMs);
     try {
-      await exchange({
-        base: new URL(job.origin),
-        method: 'GET',
-        path: MASTER,
-        localAddress,
-        agent,
-        stallMs: job.stallMs,
-      });
+      await link.exchange({ method: 'GET', path: MASTER });
     } finally {
-      agent.destroy();
+      link.close();
     }
   });
   Promise.all(warm).then(
