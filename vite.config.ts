@@ -124,11 +124,36 @@ function storeStartFirst(): Plugin {
         return [
           {
             tag: 'script',
-            attrs: { type: 'module', crossorigin: true, src: `${base}${entry.fileName}` },
+            attrs: {
+              type: 'module',
+              fetchpriority: 'low',
+              crossorigin: true,
+              src: `${base}${entry.fileName}`,
+            },
             injectTo: 'head-prepend',
           },
         ];
       },
+    },
+  };
+}
+
+/**
+ * The card is painted from the HTML itself, so no script is needed for the first paint: they are
+ * fetched at low priority, behind the document, rather than at the high priority Chromium gives
+ * module scripts and their preloads, which made them count as holding up the first paint.
+ */
+function scriptsAfterFirstPaint(): Plugin {
+  return {
+    name: 'lumora-scripts-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g,
+          '<$1 fetchpriority="low"',
+        ),
     },
   };
 }
@@ -151,6 +176,7 @@ export default defineConfig({
     react(),
     firstPageHtml(),
     storeStartFirst(),
+    scriptsAfterFirstPaint(),
     VitePWA({
       // 'prompt' keeps a new version waiting until every tab of the app is closed, or until the
       // home screen's "Muat Ulang" takes it while no work runs; it never takes over or reloads an
