@@ -70,13 +70,21 @@ describe('the first page', () => {
   it('keeps the card where a frame painted it while the HTML still came in pieces', async () => {
     session = await openApp();
     const html = await (await fetch(`${session.front.url}/`)).text();
-    // A slow line or a busy phone paints what the parser has so far: here some frames fall between
-    // the card's heading and the version line under it, the last thing the HTML holds.
+    // A slow line or a busy phone paints what the parser has so far: here frames fall after the
+    // card's heading, after its button, and before the version line under it, the HTML's last text.
+    const bytesBefore = (text: string) => {
+      const at = html.indexOf(text);
+      if (at < 0) throw new Error(`the page holds no ${text}`);
+      return Buffer.byteLength(html.slice(0, at));
+    };
     session.front.script('/', {
       status: 200,
       body: html,
       contentType: 'text/html; charset=utf-8',
-      trickle: { pieces: 8, gapMs: 250 },
+      trickle: {
+        cutAt: [bytesBefore('Silakan masuk'), bytesBefore('MASUK APLIKASI'), bytesBefore('Versi ')],
+        gapMs: 300,
+      },
     });
     // A fresh browser profile: a first visit, with no service worker to answer from its cache.
     const { context, page } = await openPhonePage(session.browser, `${session.front.url}/`);

@@ -9,8 +9,11 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Sends the head, with the whole body's Content-Length, and only this many bytes of the body. */
   stopAfterBytes?: number;
-  /** Sends the body in this many pieces, `gapMs` apart, as a slow line would. */
-  trickle?: { pieces: number; gapMs: number };
+  /**
+   * Sends the body in this many pieces, or cut at these byte offsets, `gapMs` apart, as a slow
+   * line would.
+   */
+  trickle?: ({ pieces: number } | { cutAt: number[] }) & { gapMs: number };
   /** The back office gets the request and answers it, but the phone gets this answer instead: a lost answer. */
   afterDelivery?: true;
   /** application/json when left out. */
@@ -111,18 +114,24 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
       if (answer.stopAfterBytes !== undefined) {
         res.write(body.subarray(0, answer.stopAfterBytes)); // and then nothing, until closed
       } else if (answer.trickle) {
-        const size = Math.ceil(body.length / answer.trickle.pieces);
-        const gapMs = answer.trickle.gapMs;
-        const sendFrom = (at: number) => {
+        const { trickle } = answer;
+        const size = 'pieces' in trickle ? Math.ceil(body.length / trickle.pieces) : 0;
+        const cuts =
+          'cutAt' in trickle
+            ? trickle.cutAt.filter((at) => at > 0 && at < body.length)
+            : Array.from({ length: trickle.pieces - 1 }, (_, i) => (i + 1) * size).filter(
+                (at) => at < body.length,
+              );
+        const sendFrom = (at: number, next: number) => {
           if (res.destroyed) return;
-          if (at + size >= body.length) {
+          if (next >= cuts.length) {
             res.end(body.subarray(at));
             return;
           }
-          res.write(body.subarray(at, at + size));
-          setTimeout(() => sendFrom(at + size), gapMs);
+          res.write(body.subarray(at, cuts[next]));
+          setTimeout(() => sendFrom(cuts[next], next + 1), trickle.gapMs);
         };
-        sendFrom(0);
+        sendFrom(0, 0);
       } else {
         res.end(body);
       }
