@@ -59,7 +59,7 @@ const ROOT_ELEMENT = '<div id="root"></div>';
 
 /**
  * The login screen's first frame rendered into index.html at build time (src/app/first_page_html.tsx),
- * with its styles inline: the card is painted from the HTML, before any script has loaded. Rendered
+ * with its styles in the head: the card is painted from the HTML, before any script has loaded. Rendered
  * through a Vite server of its own, so the app's modules load in Node as the build sees them.
  */
 function firstPageHtml(): Plugin {
@@ -82,11 +82,13 @@ function firstPageHtml(): Plugin {
           const module = (await server.ssrLoadModule('/src/app/first_page_html.tsx')) as {
             firstPageHtml: () => string;
             laterLoginStyles: (firstPage: string) => string;
+            liftStyles: (firstPage: string, later: string) => { markup: string; head: string };
           };
           const firstPage = module.firstPageHtml();
+          const { markup, head } = module.liftStyles(firstPage, module.laterLoginStyles(firstPage));
           return html
-            .replace(ROOT_ELEMENT, `<div id="root">${firstPage}</div>`)
-            .replace('</head>', `${module.laterLoginStyles(firstPage)}</head>`);
+            .replace(ROOT_ELEMENT, `<div id="root">${markup}</div>`)
+            .replace('</head>', `${head}</head>`);
         } finally {
           await server.close();
         }
