@@ -122,7 +122,25 @@ function storeStartFirst(): Plugin {
         const entry = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === resolve(STORE_START_ENTRY),
         );
-        if (!entry) throw new Error(`${STORE_START_ENTRY} was not built as an entry`);
+        if (entry?.type !== 'chunk') throw new Error(`${STORE_START_ENTRY} was not built as an entry`);
+        // Its imports asked for right behind it, ahead of the app's: a reload takes every file from
+        // the service worker, which answers them one after another on a slow phone.
+        const bundle = ctx.bundle ?? {};
+        const files = new Set<string>();
+        const collect = (names: readonly string[]) => {
+          for (const name of names) {
+            const chunk = bundle[name];
+            if (files.has(name) || chunk?.type !== 'chunk') continue;
+            files.add(name);
+            collect(chunk.imports);
+          }
+        };
+        collect(entry.imports);
+        const imports = [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head-prepend' as const,
+        }));
         return [
           {
             tag: 'script',
@@ -134,6 +152,7 @@ function storeStartFirst(): Plugin {
             },
             injectTo: 'head-prepend',
           },
+          ...imports,
         ];
       },
     },
