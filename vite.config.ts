@@ -59,7 +59,7 @@ const ROOT_ELEMENT = '<div id="root"></div>';
 
 /**
  * The login screen's first frame rendered into index.html at build time (src/app/first_page_html.tsx),
- * with its styles inline: the card is painted from the HTML, before any script has loaded. Rendered
+ * with its styles in the head: the card is painted from the HTML, before any script has loaded. Rendered
  * through a Vite server of its own, so the app's modules load in Node as the build sees them.
  */
 function firstPageHtml(): Plugin {
@@ -82,11 +82,13 @@ function firstPageHtml(): Plugin {
           const module = (await server.ssrLoadModule('/src/app/first_page_html.tsx')) as {
             firstPageHtml: () => string;
             laterLoginStyles: (firstPage: string) => string;
+            liftStyles: (firstPage: string, later: string) => { markup: string; head: string };
           };
           const firstPage = module.firstPageHtml();
+          const { markup, head } = module.liftStyles(firstPage, module.laterLoginStyles(firstPage));
           return html
-            .replace(ROOT_ELEMENT, `<div id="root">${firstPage}</div>`)
-            .replace('</head>', `${module.laterLoginStyles(firstPage)}</head>`);
+            .replace(ROOT_ELEMENT, `<div id="root">${markup}</div>`)
+            .replace('</head>', `${head}</head>`);
         } finally {
           await server.close();
         }
@@ -120,15 +122,59 @@ function storeStartFirst(): Plugin {
         const entry = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === resolve(STORE_START_ENTRY),
         );
-        if (!entry) throw new Error(`${STORE_START_ENTRY} was not built as an entry`);
+        if (entry?.type !== 'chunk') throw new Error(`${STORE_START_ENTRY} was not built as an entry`);
+        // Its imports asked for right behind it, ahead of the app's: a reload takes every file from
+        // the service worker, which answers them one after another on a slow phone.
+        const bundle = ctx.bundle ?? {};
+        const files = new Set<string>();
+        const collect = (names: readonly string[]) => {
+          for (const name of names) {
+            const chunk = bundle[name];
+            if (files.has(name) || chunk?.type !== 'chunk') continue;
+            files.add(name);
+            collect(chunk.imports);
+          }
+        };
+        collect(entry.imports);
+        const imports = [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head-prepend' as const,
+        }));
         return [
           {
             tag: 'script',
-            attrs: { type: 'module', crossorigin: true, src: `${base}${entry.fileName}` },
+            attrs: {
+              type: 'module',
+              fetchpriority: 'low',
+              crossorigin: true,
+              src: `${base}${entry.fileName}`,
+            },
             injectTo: 'head-prepend',
           },
+          ...imports,
         ];
       },
+    },
+  };
+}
+
+/**
+ * The card is painted from the HTML itself, so no script is needed for the first paint: they are
+ * fetched at low priority, behind the document, rather than at the high priority Chromium gives
+ * module scripts and their preloads, which made them count as holding up the first paint.
+ */
+function scriptsAfterFirstPaint(): Plugin {
+  return {
+    name: 'lumora-scripts-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g,
+          '<$1 fetchpriority="low"',
+        ),
     },
   };
 }
@@ -151,6 +197,7 @@ export default defineConfig({
     react(),
     firstPageHtml(),
     storeStartFirst(),
+    scriptsAfterFirstPaint(),
     VitePWA({
       // 'prompt' keeps a new version waiting until every tab of the app is closed, or until the
       // home screen's "Muat Ulang" takes it while no work runs; it never takes over or reloads an

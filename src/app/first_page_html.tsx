@@ -13,6 +13,7 @@ export function firstPageHtml(): string {
 }
 
 const STYLE_ELEMENT = /<style data-emotion="[^"]*">[^<]*<\/style>/g;
+const STYLE_PARTS = /<style data-emotion="([^" ]+) ([^"]*)">([^<]*)<\/style>/g;
 
 /**
  * The styles of the login form as it stands once the salespeople have come (the drop-down, the
@@ -38,4 +39,28 @@ export function laterLoginStyles(firstPage: string): string {
   );
   const present = new Set(firstPage.match(STYLE_ELEMENT));
   return (form.match(STYLE_ELEMENT) ?? []).filter((style) => !present.has(style)).join('');
+}
+
+/**
+ * The style elements of the first render (beside each element of the markup) and `later`, lifted
+ * into the head: the global ones as they are, the components' joined into one element that names
+ * every style it holds, in the same order. The page's style cache takes each such element over at
+ * its start by moving it into the head; one element instead of some forty makes that one move, and
+ * one style sheet to take in, where each move was a sheet parsed again on a slow phone's reload.
+ */
+export function liftStyles(firstPage: string, later: string): { markup: string; head: string } {
+  const globals: string[] = [];
+  const names: string[] = [];
+  const rules: string[] = [];
+  for (const [element, key, ids, css] of `${later}${firstPage}`.matchAll(STYLE_PARTS)) {
+    if (key !== 'css') {
+      globals.push(element);
+      continue;
+    }
+    names.push(ids);
+    rules.push(css);
+  }
+  const joined =
+    names.length > 0 ? `<style data-emotion="css ${names.join(' ')}">${rules.join('')}</style>` : '';
+  return { markup: firstPage.replace(STYLE_ELEMENT, ''), head: `${globals.join('')}${joined}` };
 }

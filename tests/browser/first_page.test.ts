@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, pairingCode } from './support/app_session';
+import { openPhonePage } from './support/chromium';
 import { SCREENSHOTS } from './support/ordering_fixture';
 import { LoginPage } from './support/pages/login';
 import { Messages } from './support/pages/messages';
@@ -64,6 +65,44 @@ describe('the first page', () => {
       inlineScripts: 0,
       deferredScripts: true,
     });
+  });
+
+  it('keeps the card where a frame painted it while the HTML still came in pieces', async () => {
+    session = await openApp();
+    const html = await (await fetch(`${session.front.url}/`)).text();
+    // A slow line or a busy phone paints what the parser has so far: here frames fall after the
+    // card's heading, after its button, and before the version line under it, the HTML's last text.
+    const bytesBefore = (text: string) => {
+      const at = html.indexOf(text);
+      if (at < 0) throw new Error(`the page holds no ${text}`);
+      return Buffer.byteLength(html.slice(0, at));
+    };
+    session.front.script('/', {
+      status: 200,
+      body: html,
+      contentType: 'text/html; charset=utf-8',
+      trickle: {
+        cutAt: [bytesBefore('Silakan masuk'), bytesBefore('MASUK APLIKASI'), bytesBefore('Versi ')],
+        gapMs: 300,
+      },
+    });
+    // A fresh browser profile: a first visit, with no service worker to answer from its cache.
+    const { context, page } = await openPhonePage(session.browser, `${session.front.url}/`);
+    try {
+      const app = new LoginPage(page);
+      await app.waitReady();
+      await app.pairingButton.waitFor();
+      const timing = await page.evaluate(() => ({
+        painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+        received:
+          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+            ?.responseEnd ?? 0,
+      }));
+      expect(timing.painted).toBeLessThan(timing.received);
+      expect(await layoutShifts(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('paints the card with scripts blocked, where the app later draws it without moving it', async () => {

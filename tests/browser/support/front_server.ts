@@ -9,10 +9,15 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Sends the head, with the whole body's Content-Length, and only this many bytes of the body. */
   stopAfterBytes?: number;
-  /** Sends the body in this many pieces, `gapMs` apart, as a slow line would. */
-  trickle?: { pieces: number; gapMs: number };
+  /**
+   * Sends the body in this many pieces, or cut at these byte offsets, `gapMs` apart, as a slow
+   * line would.
+   */
+  trickle?: ({ pieces: number } | { cutAt: number[] }) & { gapMs: number };
   /** The back office gets the request and answers it, but the phone gets this answer instead: a lost answer. */
   afterDelivery?: true;
+  /** application/json when left out. */
+  contentType?: string;
 }
 
 /**
@@ -28,7 +33,10 @@ export interface FrontServer {
   count(path: string): number;
   /** Requests to `path` wait from now on until the returned function is called. */
   hold(path: string): () => void;
-  /** Answers requests to `path` with `answer` from now on (null: the back office answers again). */
+  /**
+   * Answers requests to `path` (an API path or a page of the app) with `answer` from now on (null:
+   * the back office answers again).
+   */
   script(path: string, answer: ScriptedAnswer | null): void;
   /** Sets these headers on the back office's answers to `path` from now on (null: as it sent them). */
   setAnswerHeaders(path: string, headers: Record<string, string> | null): void;
@@ -86,41 +94,48 @@ export async function startFrontServer(upstreamUrl: string): Promise<FrontServer
     if (path.startsWith('/api/')) {
       apiRequests.push(req.url ?? path);
       await held.get(path)?.until;
-      const answer = scripted.get(path);
-      if (answer?.afterDelivery) {
+    }
+    const answer = scripted.get(path);
+    if (answer) {
+      const contentType = answer.contentType ?? 'application/json';
+      if (answer.afterDelivery) {
         const delivered = await deliver(req);
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.writeHead(answer.status, { 'Content-Type': contentType });
         res.end(delivered ? answer.body : '');
         return;
       }
-      if (answer) {
-        req.resume();
-        const body = Buffer.from(answer.body);
-        res.writeHead(answer.status, {
-          ...answer.headers,
-          'Content-Type': 'application/json',
-          'Content-Length': body.length,
-        });
-        if (answer.stopAfterBytes !== undefined) {
-          res.write(body.subarray(0, answer.stopAfterBytes)); // and then nothing, until closed
-        } else if (answer.trickle) {
-          const size = Math.ceil(body.length / answer.trickle.pieces);
-          const gapMs = answer.trickle.gapMs;
-          const sendFrom = (at: number) => {
-            if (res.destroyed) return;
-            if (at + size >= body.length) {
-              res.end(body.subarray(at));
-              return;
-            }
-            res.write(body.subarray(at, at + size));
-            setTimeout(() => sendFrom(at + size), gapMs);
-          };
-          sendFrom(0);
-        } else {
-          res.end(body);
-        }
-        return;
+      req.resume();
+      const body = Buffer.from(answer.body);
+      res.writeHead(answer.status, {
+        ...answer.headers,
+        'Content-Type': contentType,
+        'Content-Length': body.length,
+      });
+      if (answer.stopAfterBytes !== undefined) {
+        res.write(body.subarray(0, answer.stopAfterBytes)); // and then nothing, until closed
+      } else if (answer.trickle) {
+        const { trickle } = answer;
+        const size = 'pieces' in trickle ? Math.ceil(body.length / trickle.pieces) : 0;
+        const cuts =
+          'cutAt' in trickle
+            ? trickle.cutAt.filter((at) => at > 0 && at < body.length)
+            : Array.from({ length: trickle.pieces - 1 }, (_, i) => (i + 1) * size).filter(
+                (at) => at < body.length,
+              );
+        const sendFrom = (at: number, next: number) => {
+          if (res.destroyed) return;
+          if (next >= cuts.length) {
+            res.end(body.subarray(at));
+            return;
+          }
+          res.write(body.subarray(at, cuts[next]));
+          setTimeout(() => sendFrom(cuts[next], next + 1), trickle.gapMs);
+        };
+        sendFrom(0, 0);
+      } else {
+        res.end(body);
       }
+      return;
     }
     forward(req, res, path);
   });

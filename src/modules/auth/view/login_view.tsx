@@ -177,28 +177,45 @@ export function LoginView() {
     >
       {/* margin auto centres the card and the version under it, yet lets them scroll when the
           keyboard leaves too little room. The card hangs from the top of a place as tall as its
-          tallest form, so that what the list brings grows it downward only: nothing above or
-          below it moves, on the first visit as after. */}
-      <Box sx={{ mt: 'auto', mx: 'auto', width: '100%', maxWidth: 420, minHeight: TALLEST_CARD }}>
-        <Card sx={{ width: '100%', borderRadius: 4, p: 3 }} elevation={8}>
-          {/* A form so the browser treats the PIN as a credential field; Enter in the PIN field submits it
-            as "MASUK APLIKASI" does. */}
-          <form
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void _prosesLogin();
-            }}
-          >
-            {cardBody}
-          </form>
-        </Card>
-      </Box>
-      <Typography
-        sx={{ mb: 'auto', mt: 1.5, textAlign: 'center', fontSize: '0.75rem', color: 'tone.onBrand' }}
+          tallest form, so that what the list brings grows it downward only; and the two are one
+          block as tall as they will be from its first byte, so that a frame painted while the HTML
+          still comes (a slow line, a busy phone) already finds the card where it stays. */}
+      <Box
+        sx={{
+          my: 'auto',
+          mx: 'auto',
+          width: '100%',
+          maxWidth: 420,
+          minHeight: TALLEST_CARD + VERSION_GAP + VERSION_LINE,
+        }}
       >
-        {`Versi ${APP_VERSION}`}
-      </Typography>
+        <Box sx={{ minHeight: TALLEST_CARD }}>
+          <Card sx={{ width: '100%', borderRadius: 4, p: 3 }} elevation={8}>
+            {/* A form so the browser treats the PIN as a credential field; Enter in the PIN field submits it
+              as "MASUK APLIKASI" does. */}
+            <form
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                void _prosesLogin();
+              }}
+            >
+              {cardBody}
+            </form>
+          </Card>
+        </Box>
+        <Typography
+          sx={{
+            mt: `${VERSION_GAP}px`,
+            lineHeight: `${VERSION_LINE}px`,
+            textAlign: 'center',
+            fontSize: '0.75rem',
+            color: 'tone.onBrand',
+          }}
+        >
+          {`Versi ${APP_VERSION}`}
+        </Typography>
+      </Box>
     </Box>
   );
 }
@@ -208,6 +225,9 @@ export function LoginView() {
  * pairing button), 507 px with the drop-down and "Pairing Ulang".
  */
 const TALLEST_CARD = 520;
+/** The version line under the card: its gap above and its one line of text. */
+const VERSION_GAP = 12;
+const VERSION_LINE = 18;
 /** The outlined drop-down's height, which its loading place and the no-sales notice keep. */
 const FIELD_HEIGHT = 56;
 
@@ -262,7 +282,18 @@ export function LoginForm({
           <CircularProgress size={24} aria-label="Memuat data sales" />
         </Box>
       ) : noSales ? (
-        <Typography sx={{ color: 'tone.noticeRed', minHeight: FIELD_HEIGHT }}>
+        // Small, balanced type: the notice comes with the store's first answer, and in the card's
+        // type size it was the largest text of the screen, which made the first screen count as
+        // drawn only then (the largest contentful paint), not when the HTML painted the card.
+        <Typography
+          sx={{
+            color: 'tone.noticeRed',
+            minHeight: FIELD_HEIGHT,
+            fontSize: '0.875rem',
+            lineHeight: 1.25,
+            textWrap: 'balance',
+          }}
+        >
           Belum ada data sales. Silakan lakukan sync / pairing awal.
         </Typography>
       ) : (
