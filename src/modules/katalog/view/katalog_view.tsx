@@ -75,18 +75,13 @@ const LIST_STYLE = { flex: 1 };
 const CARD_PLACEHOLDER = <ProductCardPlaceholder />;
 
 /**
- * The search field keeps its own text, so that a keystroke redraws the field alone; `onEdit` hears
- * every edit, the clear button's included.
+ * The search field keeps its own text (the input's), so that a keystroke draws nothing but the
+ * result; `onEdit` hears every edit, the clear button's included.
  */
 const SearchField = memo(function SearchField({ onEdit }: { onEdit: (text: string) => void }) {
-  const [searchText, setSearchText] = useState('');
   return (
     <SearchInput
-      value={searchText}
-      onChange={(text) => {
-        setSearchText(text);
-        onEdit(text);
-      }}
+      onChange={onEdit}
       placeholder="Cari nama atau kode barang..."
       label="Cari nama atau kode barang..."
       clearLabel="Hapus pencarian"
