@@ -3,10 +3,15 @@ import Search from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 export interface SearchInputProps {
-  value: string;
+  /**
+   * The text shown. Left out, the field keeps its own text and is drawn again only when it empties
+   * or fills: for a field searched at each keystroke, where drawing it again would stand between
+   * the keystroke and its result.
+   */
+  value?: string;
   onChange: (text: string) => void;
   placeholder: string;
   /** The field's accessible name. */
@@ -27,7 +32,9 @@ export function SearchInput({ value, onChange, placeholder, label, clearLabel }:
   const field = useRef<HTMLInputElement>(null);
   const onChangeNow = useRef(onChange);
   onChangeNow.current = onChange;
-  const shown = clearLabel !== undefined && value.length > 0;
+  const controlled = value !== undefined;
+  const [holdsText, setHoldsText] = useState(false);
+  const shown = clearLabel !== undefined && (controlled ? value.length > 0 : holdsText);
   // The same element from one keystroke to the next while there is text: the button is not drawn again.
   const clearButton = useMemo(
     () =>
@@ -37,6 +44,10 @@ export function SearchInput({ value, onChange, placeholder, label, clearLabel }:
             aria-label={clearLabel}
             edge="end"
             onClick={() => {
+              if (!controlled && field.current) {
+                field.current.value = '';
+                setHoldsText(false);
+              }
               onChangeNow.current('');
               // Clearing is the start of the next search: the keyboard stays for it.
               field.current?.focus();
@@ -46,7 +57,7 @@ export function SearchInput({ value, onChange, placeholder, label, clearLabel }:
           </IconButton>
         </InputAdornment>
       ) : null,
-    [shown, clearLabel],
+    [shown, clearLabel, controlled],
   );
   return (
     <TextField
@@ -54,7 +65,11 @@ export function SearchInput({ value, onChange, placeholder, label, clearLabel }:
       size="small"
       placeholder={placeholder}
       value={value}
-      onChange={(event) => onChange(event.target.value)}
+      onChange={(event) => {
+        const text = event.target.value;
+        if (!controlled) setHoldsText(text.length > 0);
+        onChange(text);
+      }}
       inputRef={field}
       slotProps={{
         htmlInput: { 'aria-label': label, enterKeyHint: 'search' },

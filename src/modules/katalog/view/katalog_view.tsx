@@ -72,21 +72,23 @@ const NoticeOverList = styled('div')({
 
 // Kept across results (the list redraws only when its own props change).
 const LIST_STYLE = { flex: 1 };
+/**
+ * How far past the window the list builds cards: a new result first only a card past the bottom,
+ * so that its frame builds and lays out the cards seen; once that frame is painted, a screen or so
+ * more, ready for a scroll.
+ */
+const NEAR_AHEAD = { top: 0, bottom: 150 };
+const FAR_AHEAD = { top: 300, bottom: 600 };
 const CARD_PLACEHOLDER = <ProductCardPlaceholder />;
 
 /**
- * The search field keeps its own text, so that a keystroke redraws the field alone; `onEdit` hears
- * every edit, the clear button's included.
+ * The search field keeps its own text (the input's), so that a keystroke draws nothing but the
+ * result; `onEdit` hears every edit, the clear button's included.
  */
 const SearchField = memo(function SearchField({ onEdit }: { onEdit: (text: string) => void }) {
-  const [searchText, setSearchText] = useState('');
   return (
     <SearchInput
-      value={searchText}
-      onChange={(text) => {
-        setSearchText(text);
-        onEdit(text);
-      }}
+      onChange={onEdit}
       placeholder="Cari nama atau kode barang..."
       label="Cari nama atau kode barang..."
       clearLabel="Hapus pencarian"
@@ -191,6 +193,21 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   useEffect(() => {
     if (parts !== null) readNextPartIfAtEnd();
   }, [parts, readNextPartIfAtEnd]);
+  // The result whose frame has been painted: the list builds further ahead for it from then on.
+  const [painted, setPainted] = useState<SearchResult | undefined>(undefined);
+  useEffect(() => {
+    if (result === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A timer started in the next frame's callback runs after that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(result), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [result]);
+  const buildAhead = painted === result ? FAR_AHEAD : NEAR_AHEAD;
   const shownKeyword = result?.keyword;
   // A new keyword's result starts at its first card; the same search read again keeps the place.
   useEffect(() => {
@@ -237,6 +254,7 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
           Header={null}
           Footer={ListFooter}
           style={LIST_STYLE}
+          buildAhead={buildAhead}
           listRef={list}
           onRangeChange={onRangeChange}
         />
