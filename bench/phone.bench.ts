@@ -14,7 +14,7 @@ import { writeFakeCameraFile } from '../tests/browser/support/fake_camera';
 import { sizeFigures } from './phone/install_size';
 import { type LighthouseFigures, runLighthouse } from './phone/lighthouse';
 import { nativeFigures } from './phone/native';
-import { type PhoneEnv, phoneRun } from './phone/scenario';
+import { type PhoneEnv, phoneRun, SKIPPABLE_STEPS, type SkippableStep } from './phone/scenario';
 import { buildSite } from './phone/site';
 import { type Column, phoneReport, sizeReport } from './phone/table';
 import { workerQuotaUnavailable } from './phone/worker_quota';
@@ -34,6 +34,16 @@ const unknownPart = chosen.find((p) => !(PARTS as readonly string[]).includes(p)
 if (unknownPart !== undefined)
   throw new Error(`PHONE_PARTS: unknown part ${unknownPart}; known: ${PARTS.join(', ')}`);
 const runs = (part: (typeof PARTS)[number]): boolean => chosen.includes(part);
+// PHONE_SKIP=keystrokes,lists leaves out the catalogue's keystrokes (and the wait for its search
+// tables) or the year of orders and the long lists: minutes each, when a comparison is elsewhere.
+const skipped = (process.env.PHONE_SKIP ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
+const unknownSkip = skipped.find((s) => !(SKIPPABLE_STEPS as readonly string[]).includes(s));
+if (unknownSkip !== undefined)
+  throw new Error(`PHONE_SKIP: unknown step ${unknownSkip}; known: ${SKIPPABLE_STEPS.join(', ')}`);
+const skip = new Set(skipped as SkippableStep[]);
 
 const work = mkdtempSync(join(tmpdir(), 'lumora-bench-phone-'));
 let failed = false;
@@ -66,6 +76,7 @@ try {
       keystrokeRounds: 2,
       profile,
       threads,
+      skip,
     };
     // Where the workers can be slowed, the 4× run is made twice: once as a phone would run it, and
     // once with the workers at full speed as before, for comparison.

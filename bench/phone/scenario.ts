@@ -42,7 +42,13 @@ export interface PhoneEnv {
   profile: boolean;
   /** Trace every thread during pairing and "Sync Data". */
   threads: boolean;
+  /** Steps left out of the run (PHONE_SKIP), their figures then absent. */
+  skip: ReadonlySet<SkippableStep>;
 }
+
+/** The long steps a run can leave out when a comparison does not need them. */
+export const SKIPPABLE_STEPS = ['keystrokes', 'lists'] as const;
+export type SkippableStep = (typeof SKIPPABLE_STEPS)[number];
 
 export interface Keystrokes {
   median: number;
@@ -364,12 +370,14 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
       const profile = env.profile ? await stopProfile(cdp, 12) : undefined;
       return { median: median(typed), p95: p95(typed), samples: typed.length, profile };
     };
-    const building = !index.ready;
-    figures.keystrokes = { ...(await typeKeywords('after sync')), building };
-    progress('waiting for the search tables');
-    await index.untilReady(10 * MINUTE);
-    progress('keystrokes, search tables built');
-    figures.keystrokesReady = await typeKeywords('tables built');
+    if (!env.skip.has('keystrokes')) {
+      const building = !index.ready;
+      figures.keystrokes = { ...(await typeKeywords('after sync')), building };
+      progress('waiting for the search tables');
+      await index.untilReady(10 * MINUTE);
+      progress('keystrokes, search tables built');
+      figures.keystrokesReady = await typeKeywords('tables built');
+    }
 
     if (fieldWork) {
       progress('an order of 50 lines');
@@ -401,6 +409,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
     }
     await back(page);
     await home.title.waitFor();
+    if (env.skip.has('lists')) return figures;
 
     progress('a year of orders into the store');
     // A year of work, straight into the store; seeding is not what is timed, so it runs at full speed.
