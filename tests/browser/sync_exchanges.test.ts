@@ -6,8 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
 import { generateMasterData } from '../../server/demo_data';
 import { CREATE_TABLE_PENGATURAN_IF_MISSING } from '../../src/core/database/schema';
+import { partWorkerCount } from '../../src/core/network/master_part_pool';
+import { MASTER_PATH } from '../../src/core/network/server_config';
 import type {} from './harness/sync_harness';
 import { launchChromium } from './support/chromium';
+import { startStaticServer } from './support/static_server';
 
 let server: RunningServer;
 let browser: Browser;
@@ -272,5 +275,78 @@ describe('server exchanges in Chromium', () => {
     const sent = [...bodies[0].matchAll(/"hargaJual":([^,]*),/g)].map((m) => m[1]);
     expect(sent).toEqual([...cases.map(([, text]) => text), '-0.0']);
     await close();
+  });
+  // Products without an id are numbered by the store in the order it inserts them, so the ids
+  // show the order the batches were stored in. Blocks of small and large products alternate: a
+  // part of small ones holds many more rows to build than one of large ones, so the part
+  // workers finish out of turn.
+  const listProduct = (at: number, extra = ''): string => {
+    const name = Math.floor((at - 1) / 2000) % 2 === 0 ? `B${at}` : `Barang ${at} ${'x'.repeat(300)}`;
+    return `{"kodeItem":"K${at}","namaBarang":"${name}","satuanDasar":"PCS","hargaDusGrosir":${at}${extra}}`;
+  };
+  const listAnswer = (count: number, product: (at: number) => string = listProduct): string =>
+    `{"status":"success","message":"ok","data":{"sales":[],"barang":[${Array.from({ length: count }, (_, i) => product(i + 1)).join(',')}],"outlets":[]}}`;
+
+  it.each<[string, string, { synced: boolean; stored: number; inOrder: number; error?: string }]>([
+    [
+      'stores the batches of several part workers in list order',
+      listAnswer(30_000),
+      {
+        synced: true,
+        stored: 30_000,
+        inOrder: 30_000,
+      },
+    ],
+    [
+      'cuts again, exactly, where every guessed cut falls inside a text',
+      listAnswer(30_000, (at) => listProduct(at, ',"updatedAt":"a},{b"')),
+      { synced: true, stored: 30_000, inOrder: 30_000 },
+    ],
+    [
+      'stores nothing when a part worker meets a row it cannot build, and says which',
+      listAnswer(30_000, (at) =>
+        at === 25_000 ? '{"namaBarang":"Tanpa kode","satuanDasar":"PCS"}' : listProduct(at),
+      ),
+      { synced: false, stored: 1, inOrder: 0, error: 'data.barang[24999] has no kodeItem' },
+    ],
+  ])('%s', async (_case, body, expected) => {
+    const site = await startStaticServer('dist-harness', { [MASTER_PATH]: body });
+    const context = await browser.newContext();
+    try {
+      const partScripts: number[] = [];
+      context.on('response', (r) => {
+        if (/\/master_part_worker-[\w-]+\.js$/.test(new URL(r.url()).pathname)) partScripts.push(r.status());
+      });
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await page.goto(`${site.url}/sync.html`);
+      await page.waitForFunction(() => window.lumoraSyncReady === true);
+      const seen = await page.evaluate(async (createTable) => {
+        const { DatabaseHelper, SyncController } = window.lumoraSync;
+        const db = await DatabaseHelper.instance.database;
+        await db.execute(createTable);
+        await db.insert('table_pengaturan', { deviceId: 'perangkat-1', namaToko: 'Toko Terhubung' });
+        await db.insert('table_barang', { id: 1, kodeItem: 'LAMA', namaBarang: 'Lama', satuanDasar: 'PCS' });
+        const synced = await SyncController.instance.syncMasterData();
+        const [row] = await db.rawQuery(
+          "SELECT COUNT(*) AS stored, SUM(kodeItem = 'K' || id AND hargaDusGrosir = id) AS inOrder FROM table_barang",
+        );
+        return {
+          synced,
+          stored: Number(row.stored),
+          inOrder: Number(row.inOrder),
+          cores: navigator.hardwareConcurrency,
+        };
+      }, CREATE_TABLE_PENGATURAN_IF_MISSING);
+      const { cores, ...stored } = seen;
+      const error = lines.find((line) => line.startsWith('🚨 ERROR SYNC MASTER DETAIL: '))?.split(': ')[1];
+      expect({ ...stored, ...(error === undefined ? {} : { error }) }).toEqual(expected);
+      // Every part worker the phone's cores allow was started, and each loaded.
+      expect(partScripts).toEqual(Array(partWorkerCount(cores)).fill(200));
+    } finally {
+      await context.close();
+      await site.close();
+    }
   });
 });
