@@ -142,13 +142,18 @@ export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<Fe
     const whole = await stream.end();
     stream.stop();
     if (whole) {
-      // The last batches (or all that were held) wait for the rest, its PINs hashed: the store,
-      // which begins its transaction with the first batch, is then not held while they are hashed.
       const last = stream.queue.splice(0);
       const rest = streamedRest(stream, read.answer, read.etag, request.reading);
-      const first = await rest.next();
+      // The rest is read and its PINs hashed meanwhile.
+      const firstOfRest = rest.next();
+      // Where none was sent, all wait for the rest, its PINs hashed: the store, which begins its
+      // transaction with the first batch, is then not held while they are hashed. Where some
+      // were, the transaction is open: the last are stored while the PINs are hashed ('again'
+      // would empty the table of them too).
+      if (yielded) yield* last;
+      const first = await firstOfRest;
       if (first.done) return;
-      if (first.value.kind !== 'again') yield* last;
+      if (!yielded && first.value.kind !== 'again') yield* last;
       // Only products sent need sending again.
       if (first.value.kind !== 'again' || yielded) yield first.value;
       yield* rest;
