@@ -147,18 +147,20 @@ describe('server exchanges in Chromium', () => {
     await close();
   });
 
-  it.each([
-    ['in a worker of its own beside the store', false],
-    ['in the store worker itself when the reading worker cannot load (a chunk gone)', true],
-  ])('reads a list of many batches %s, and stores it whole', async (_where, workerGone) => {
+  it.each<[string, 'none' | 'master_feed' | 'master_part']>([
+    ['in a worker of its own beside the store', 'none'],
+    ['in the store worker itself when the reading worker cannot load (a chunk gone)', 'master_feed'],
+    ['in the reading worker itself when its part workers cannot load', 'master_part'],
+  ])('reads a list of many batches %s, and stores it whole', async (_where, gone) => {
+    const workerGone = gone === 'master_feed';
     const site = await mkdtemp(join(tmpdir(), 'lumora-feed-'));
     await cp('dist-harness', site, { recursive: true });
     const assets = join(site, 'assets');
-    const feedFiles = (await readdir(assets)).filter((f) =>
-      /^master_feed_worker-.*\.js(\.br|\.gz)?$/.test(f),
+    const goneFiles = (await readdir(assets)).filter((f) =>
+      new RegExp(`^${gone}_worker-.*\\.js(\\.br|\\.gz)?$`).test(f),
     );
-    expect(feedFiles.length).toBeGreaterThan(0);
-    if (workerGone) for (const f of feedFiles) await rm(join(assets, f));
+    if (gone !== 'none') expect(goneFiles.length).toBeGreaterThan(0);
+    for (const f of goneFiles) await rm(join(assets, f));
     const big = await startServer({ dbPath: ':memory:', staticDir: site, port: 0 });
     const context = await browser.newContext();
     try {
@@ -168,8 +170,11 @@ describe('server exchanges in Chromium', () => {
       big.store.addProduct({ id: 50_000, kodeItem: 'Ü-1', namaBarang: 'Kopi ☕ Susu 𝄞', satuanDasar: 'PCS' });
       const deviceId = big.store.registerDevice();
       const feedScript: number[] = [];
+      const partScripts: number[] = [];
       context.on('response', (r) => {
-        if (/\/master_feed_worker-[\w-]+\.js$/.test(new URL(r.url()).pathname)) feedScript.push(r.status());
+        const path = new URL(r.url()).pathname;
+        if (/\/master_feed_worker-[\w-]+\.js$/.test(path)) feedScript.push(r.status());
+        if (/\/master_part_worker-[\w-]+\.js$/.test(path)) partScripts.push(r.status());
       });
       const page = await context.newPage();
       await page.goto(`${big.url}/sync.html`);
@@ -212,8 +217,9 @@ describe('server exchanges in Chromium', () => {
           { nama_toko: 'Warung Baru', sync_status: 0 },
         ],
       });
-      // The reading worker was asked for once, and found or not.
+      // The reading worker was asked for once, and found or not; so were its part workers.
       expect(feedScript).toEqual([workerGone ? 404 : 200]);
+      expect(new Set(partScripts)).toEqual(new Set([gone === 'master_part' ? 404 : 200]));
     } finally {
       await context.close();
       await big.close();
