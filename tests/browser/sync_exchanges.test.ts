@@ -6,8 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
 import { generateMasterData } from '../../server/demo_data';
 import { CREATE_TABLE_PENGATURAN_IF_MISSING } from '../../src/core/database/schema';
+import { partWorkerCount } from '../../src/core/network/master_part_pool';
+import { MASTER_PATH } from '../../src/core/network/server_config';
 import type {} from './harness/sync_harness';
 import { launchChromium } from './support/chromium';
+import { startStaticServer } from './support/static_server';
 
 let server: RunningServer;
 let browser: Browser;
@@ -144,18 +147,20 @@ describe('server exchanges in Chromium', () => {
     await close();
   });
 
-  it.each([
-    ['in a worker of its own beside the store', false],
-    ['in the store worker itself when the reading worker cannot load (a chunk gone)', true],
-  ])('reads a list of many batches %s, and stores it whole', async (_where, workerGone) => {
+  it.each<[string, 'none' | 'master_feed' | 'master_part']>([
+    ['in a worker of its own beside the store', 'none'],
+    ['in the store worker itself when the reading worker cannot load (a chunk gone)', 'master_feed'],
+    ['in the reading worker itself when its part workers cannot load', 'master_part'],
+  ])('reads a list of many batches %s, and stores it whole', async (_where, gone) => {
+    const workerGone = gone === 'master_feed';
     const site = await mkdtemp(join(tmpdir(), 'lumora-feed-'));
     await cp('dist-harness', site, { recursive: true });
     const assets = join(site, 'assets');
-    const feedFiles = (await readdir(assets)).filter((f) =>
-      /^master_feed_worker-.*\.js(\.br|\.gz)?$/.test(f),
+    const goneFiles = (await readdir(assets)).filter((f) =>
+      new RegExp(`^${gone}_worker-.*\\.js(\\.br|\\.gz)?$`).test(f),
     );
-    expect(feedFiles.length).toBeGreaterThan(0);
-    if (workerGone) for (const f of feedFiles) await rm(join(assets, f));
+    if (gone !== 'none') expect(goneFiles.length).toBeGreaterThan(0);
+    for (const f of goneFiles) await rm(join(assets, f));
     const big = await startServer({ dbPath: ':memory:', staticDir: site, port: 0 });
     const context = await browser.newContext();
     try {
@@ -165,8 +170,11 @@ describe('server exchanges in Chromium', () => {
       big.store.addProduct({ id: 50_000, kodeItem: 'Ü-1', namaBarang: 'Kopi ☕ Susu 𝄞', satuanDasar: 'PCS' });
       const deviceId = big.store.registerDevice();
       const feedScript: number[] = [];
+      const partScripts: number[] = [];
       context.on('response', (r) => {
-        if (/\/master_feed_worker-[\w-]+\.js$/.test(new URL(r.url()).pathname)) feedScript.push(r.status());
+        const path = new URL(r.url()).pathname;
+        if (/\/master_feed_worker-[\w-]+\.js$/.test(path)) feedScript.push(r.status());
+        if (/\/master_part_worker-[\w-]+\.js$/.test(path)) partScripts.push(r.status());
       });
       const page = await context.newPage();
       await page.goto(`${big.url}/sync.html`);
@@ -209,8 +217,9 @@ describe('server exchanges in Chromium', () => {
           { nama_toko: 'Warung Baru', sync_status: 0 },
         ],
       });
-      // The reading worker was asked for once, and found or not.
+      // The reading worker was asked for once, and found or not; so were its part workers.
       expect(feedScript).toEqual([workerGone ? 404 : 200]);
+      expect(new Set(partScripts)).toEqual(new Set([gone === 'master_part' ? 404 : 200]));
     } finally {
       await context.close();
       await big.close();
@@ -272,5 +281,78 @@ describe('server exchanges in Chromium', () => {
     const sent = [...bodies[0].matchAll(/"hargaJual":([^,]*),/g)].map((m) => m[1]);
     expect(sent).toEqual([...cases.map(([, text]) => text), '-0.0']);
     await close();
+  });
+  // Products without an id are numbered by the store in the order it inserts them, so the ids
+  // show the order the batches were stored in. Blocks of small and large products alternate: a
+  // part of small ones holds many more rows to build than one of large ones, so the part
+  // workers finish out of turn.
+  const listProduct = (at: number, extra = ''): string => {
+    const name = Math.floor((at - 1) / 2000) % 2 === 0 ? `B${at}` : `Barang ${at} ${'x'.repeat(300)}`;
+    return `{"kodeItem":"K${at}","namaBarang":"${name}","satuanDasar":"PCS","hargaDusGrosir":${at}${extra}}`;
+  };
+  const listAnswer = (count: number, product: (at: number) => string = listProduct): string =>
+    `{"status":"success","message":"ok","data":{"sales":[],"barang":[${Array.from({ length: count }, (_, i) => product(i + 1)).join(',')}],"outlets":[]}}`;
+
+  it.each<[string, string, { synced: boolean; stored: number; inOrder: number; error?: string }]>([
+    [
+      'stores the batches of several part workers in list order',
+      listAnswer(30_000),
+      {
+        synced: true,
+        stored: 30_000,
+        inOrder: 30_000,
+      },
+    ],
+    [
+      'cuts again, exactly, where every guessed cut falls inside a text',
+      listAnswer(30_000, (at) => listProduct(at, ',"updatedAt":"a},{b"')),
+      { synced: true, stored: 30_000, inOrder: 30_000 },
+    ],
+    [
+      'stores nothing when a part worker meets a row it cannot build, and says which',
+      listAnswer(30_000, (at) =>
+        at === 25_000 ? '{"namaBarang":"Tanpa kode","satuanDasar":"PCS"}' : listProduct(at),
+      ),
+      { synced: false, stored: 1, inOrder: 0, error: 'data.barang[24999] has no kodeItem' },
+    ],
+  ])('%s', async (_case, body, expected) => {
+    const site = await startStaticServer('dist-harness', { [MASTER_PATH]: body });
+    const context = await browser.newContext();
+    try {
+      const partScripts: number[] = [];
+      context.on('response', (r) => {
+        if (/\/master_part_worker-[\w-]+\.js$/.test(new URL(r.url()).pathname)) partScripts.push(r.status());
+      });
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await page.goto(`${site.url}/sync.html`);
+      await page.waitForFunction(() => window.lumoraSyncReady === true);
+      const seen = await page.evaluate(async (createTable) => {
+        const { DatabaseHelper, SyncController } = window.lumoraSync;
+        const db = await DatabaseHelper.instance.database;
+        await db.execute(createTable);
+        await db.insert('table_pengaturan', { deviceId: 'perangkat-1', namaToko: 'Toko Terhubung' });
+        await db.insert('table_barang', { id: 1, kodeItem: 'LAMA', namaBarang: 'Lama', satuanDasar: 'PCS' });
+        const synced = await SyncController.instance.syncMasterData();
+        const [row] = await db.rawQuery(
+          "SELECT COUNT(*) AS stored, SUM(kodeItem = 'K' || id AND hargaDusGrosir = id) AS inOrder FROM table_barang",
+        );
+        return {
+          synced,
+          stored: Number(row.stored),
+          inOrder: Number(row.inOrder),
+          cores: navigator.hardwareConcurrency,
+        };
+      }, CREATE_TABLE_PENGATURAN_IF_MISSING);
+      const { cores, ...stored } = seen;
+      const error = lines.find((line) => line.startsWith('🚨 ERROR SYNC MASTER DETAIL: '))?.split(': ')[1];
+      expect({ ...stored, ...(error === undefined ? {} : { error }) }).toEqual(expected);
+      // Every part worker the phone's cores allow was started, and each loaded.
+      expect(partScripts).toEqual(Array(partWorkerCount(cores)).fill(200));
+    } finally {
+      await context.close();
+      await site.close();
+    }
   });
 });

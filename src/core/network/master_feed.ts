@@ -17,6 +17,8 @@ import {
 } from '../../platform/json/list_in_text';
 import { checkValues, type Values } from '../../platform/sqlite/connection';
 import { type PackedRows, RowPacker } from '../../platform/sqlite/packed_rows';
+import { openPartPool, type PartPool } from './master_part_pool';
+import { type MasterReading, type PartOutcome, PartsFault, partItems, readOptions } from './master_parts';
 import {
   DOWNLOAD_BARANG_COLUMNS,
   DOWNLOAD_OUTLET_COLUMNS,
@@ -24,7 +26,6 @@ import {
   downloadOutletRow,
   downloadSalesRow,
   hashPins,
-  MASTER_REAL_FORM_KEYS,
   type MasterLists,
   masterLists,
   PAIRING_BARANG_COLUMNS,
@@ -65,8 +66,7 @@ export type MasterDownloadOutcome =
   /** Any error from the request on; nothing was changed. The error's name and text. */
   | { kind: 'failed'; name: string; error: string };
 
-/** The sync run's rules for the rows, or the pairing pull's. */
-export type MasterReading = 'sync' | 'pairing';
+export type { MasterReading } from './master_parts';
 
 export interface MasterFeedRequest extends MasterDownloadRequest {
   reading: MasterReading;
@@ -116,8 +116,8 @@ export const failedOutcome = (error: unknown): { kind: 'failed'; name: string; e
  * late must be judged by reading it whole.
  */
 export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<FeedMessage, void, undefined> {
+  const stream = new ProductStream(request.reading);
   try {
-    const stream = new ProductStream(request.reading);
     const reading = readAnswer(request, stream.taker);
     let settled = false;
     const over = () => {
@@ -139,14 +139,21 @@ export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<Fe
       yield { kind: 'outcome', outcome: read };
       return;
     }
-    if (stream.end()) {
-      // The last batches (or all that were held) wait for the rest, its PINs hashed: the store,
-      // which begins its transaction with the first batch, is then not held while they are hashed.
+    const whole = await stream.end();
+    stream.stop();
+    if (whole) {
       const last = stream.queue.splice(0);
       const rest = streamedRest(stream, read.answer, read.etag, request.reading);
-      const first = await rest.next();
+      // The rest is read and its PINs hashed meanwhile.
+      const firstOfRest = rest.next();
+      // Where none was sent, all wait for the rest, its PINs hashed: the store, which begins its
+      // transaction with the first batch, is then not held while they are hashed. Where some
+      // were, the transaction is open: the last are stored while the PINs are hashed ('again'
+      // would empty the table of them too).
+      if (yielded) yield* last;
+      const first = await firstOfRest;
       if (first.done) return;
-      if (first.value.kind !== 'again') yield* last;
+      if (!yielded && first.value.kind !== 'again') yield* last;
       // Only products sent need sending again.
       if (first.value.kind !== 'again' || yielded) yield first.value;
       yield* rest;
@@ -156,6 +163,8 @@ export async function* masterFeed(request: MasterFeedRequest): AsyncGenerator<Fe
     yield* answerRows(read.answer.text, read.etag, request.reading);
   } catch (error) {
     yield { kind: 'outcome', outcome: failedOutcome(error) };
+  } finally {
+    stream.stop();
   }
 }
 
@@ -204,8 +213,6 @@ async function readAnswer(request: MasterFeedRequest, bodyPieces: BodyTaker): Pr
   if (answer.status !== 200) return { kind: 'refused', status: answer.status };
   return { kind: 'text', answer, etag: answer.header('ETag') };
 }
-
-const readOptions = { realFormKeys: MASTER_REAL_FORM_KEYS };
 
 /**
  * The rows of an answer of status 200. The products are parsed a batch at a time, so that the
@@ -262,9 +269,6 @@ function* notAccepted(): Generator<FeedMessage, void, undefined> {
   yield { kind: 'outcome', outcome: { kind: 'not-accepted' } };
 }
 
-/** Raised on anything the reading in parts does not take; the answer is then read whole. */
-class PartsFault extends Error {}
-
 type BodyTaker = NonNullable<GetOptions['bodyPieces']>;
 
 /**
@@ -277,21 +281,36 @@ type BodyTaker = NonNullable<GetOptions['bodyPieces']>;
 /** Text past a part's length before it is cut: an item's end is then nearly always in it. */
 const CUT_MARGIN = 16 * 1024;
 
+/** A part sent to be read, kept until it is taken in order. */
+interface SentPart {
+  /** Index in the whole text where the part begins. */
+  from: number;
+  /** The text from there to where the window then began: the part, its comma or the list's `]`. */
+  text: string;
+  /** Cut by reading its items through: a parse that fails is then the answer's own fault. */
+  exact: boolean;
+  /** Where the part ends the list: the index of the `]` in `text`; -1 otherwise. */
+  closes: number;
+  outcome: PartOutcome | null;
+}
+
 class ProductStream {
   readonly queue: FeedMessage[] = [];
   /**
    * Whether the batches may leave before the body has ended. The store's transaction begins with
-   * the first: on a line slower than this thread's reading, it would then be held for the rest of
-   * the transfer, so they leave early only where, by the time a batch is ready, reading the
-   * pieces has kept this thread busier than waiting for them (the line is not the limit).
+   * the first: on a line slower than the reading, it would then be held for the rest of the
+   * transfer, so they leave early only where, by the time a batch is ready, the reading is the
+   * limit, not the line: this thread or the part workers busier than waiting, or the next part
+   * already cut before this one came back.
    */
   letGo = false;
-  /** Products packed so far: the next one's place in the list. */
+  /** Products taken so far: the next one's place in the list. */
   index = 0;
   /** Index of the list's `[` and `]` in the whole text, once found. */
   open = -1;
   close = -1;
   private stopped = false;
+  private ended = false;
   private decoder: TextDecoder | null = null;
   /** The text before the list's `[`, once found; before that, all of it so far. */
   head = '';
@@ -302,27 +321,31 @@ class ProductStream {
   private window = '';
   private from = 0;
   private chars = FIRST_PART_CHARS;
-  private readonly packer: RowPacker;
-  private batch = FEED_FIRST_BATCH_ROWS;
-  private readonly build: (object: JsonObject, index: number) => Values;
+  /** Parts sent and not yet taken, in list order; their outcomes come back in any order. */
+  private sent: SentPart[] = [];
+  /** A part is out that may end the list: nothing is cut until it is back. */
+  private closing = false;
+  /** The next part is cut by reading its items through (a guessed cut fell inside an item). */
+  private exactNext = false;
+  /** Characters and items of the parts taken, for the next part's length. */
+  private takenChars = 0;
+  private readonly pool: PartPool;
   private waking: (() => void) | null = null;
+  private settling: (() => void) | null = null;
   private firstPieceAt: number | undefined;
   private busyMs = 0;
+  private partsBusyMs = 0;
 
   constructor(reading: MasterReading) {
-    const sync = reading === 'sync';
-    this.packer = new RowPacker(
-      'table_barang',
-      sync ? DOWNLOAD_BARANG_COLUMNS : PAIRING_BARANG_COLUMNS,
-      FEED_BATCH_ROWS,
-    );
-    this.build = sync ? downloadBarangRow : pairingBarangRow;
+    this.pool = openPartPool(reading);
   }
 
   readonly taker: BodyTaker = (status, header) => {
     if (status !== 200) return null;
     this.decoder = pieceDecoder(header('Content-Type'));
-    return this.decoder === null ? null : (piece) => this.take(piece);
+    if (this.decoder === null) return null;
+    this.pool.warm();
+    return (piece) => this.take(piece);
   };
 
   waitForMore(): Promise<void> {
@@ -336,14 +359,26 @@ class ProductStream {
     this.waking = null;
   }
 
-  /** At the body's end: whether the stream holds the whole list, its last batch queued. */
-  end(): boolean {
+  /** Ends the part workers; the stream takes nothing more. */
+  stop(): void {
+    this.stopped = true;
+    this.pool.close();
+  }
+
+  /**
+   * At the body's end: whether the stream holds the whole list, every batch queued in order.
+   * Waits for the parts still out.
+   */
+  async end(): Promise<boolean> {
+    this.ended = true;
     if (this.decoder === null) this.stopped = true;
-    this.guard(() => {
-      this.advance((this.decoder as TextDecoder).decode(), true);
-      if (this.close < 0) throw new PartsFault();
-      if (this.packer.rows > 0) this.queueBatch();
-    });
+    this.guard(() => this.advance((this.decoder as TextDecoder).decode(), true));
+    while (!this.stopped && this.sent.length > 0) {
+      await new Promise<void>((resolve) => {
+        this.settling = resolve;
+      });
+    }
+    if (this.close < 0) this.stopped = true;
     return !this.stopped;
   }
 
@@ -357,12 +392,20 @@ class ProductStream {
   }
 
   private guard(work: () => void): void {
-    if (this.stopped) return;
-    try {
-      work();
-    } catch {
-      this.stopped = true;
+    if (!this.stopped) {
+      try {
+        work();
+      } catch {
+        // Nothing more is taken: the parts still out are of no use.
+        this.stop();
+      }
     }
+    if (this.stopped) this.settled();
+  }
+
+  private settled(): void {
+    this.settling?.();
+    this.settling = null;
   }
 
   private advance(text: string, atEnd: boolean): void {
@@ -388,56 +431,130 @@ class ProductStream {
     this.cut(atEnd);
   }
 
+  /**
+   * Cuts the window into parts and sends them to be read. A part ends at the first end of an
+   * object followed by a comma after a batch's worth of text, or at the first `]` after an
+   * object's close before that (the list's end, if the part proves so); each is proved by its
+   * parse when it comes back, and one that fails is cut again from its start, exactly.
+   */
   private cut(atEnd: boolean): void {
-    while (this.close < 0) {
+    while (this.close < 0 && !this.closing && !this.stopped) {
       const w = this.window;
-      // A part's worth and some: its end is then most likely in.
-      if (w.length < this.chars + CUT_MARGIN && !atEnd) return;
-      ITEM_END.lastIndex = Math.min(this.chars, w.length);
-      const end = ITEM_END.exec(w);
-      if (end === null && !atEnd) return; // no end of an item yet
-      let to = end === null ? -1 : end.index + 1;
-      let next = ITEM_END.lastIndex;
-      let part = to > 0 ? partItems(w, 0, to) : null;
-      if (part === null) {
+      if (this.exactNext) {
         const exact = listItemsEnd(w, 0, FEED_BATCH_ROWS);
         if (exact === null) {
           if (atEnd) throw new PartsFault();
           return; // the part's end has not come yet
         }
-        to = exact.end;
-        next = exact.end + 1;
-        part = partItems(w, 0, to);
-        if (part === null) throw new PartsFault();
-        if (exact.closed) this.close = this.from + exact.end;
+        this.exactNext = false;
+        if (exact.end === 0) throw new PartsFault(); // no item before the `]` or the comma
+        if (exact.closed) this.send(exact.end, exact.end + 1, exact.end, true);
+        else this.send(exact.end, exact.end + 1, -1, true);
+        continue;
       }
-      this.pack(part);
-      this.chars = Math.max(1, Math.round(((this.from + to - this.open - 1) / this.index) * FEED_BATCH_ROWS));
-      if (this.close >= 0) this.tail = w.slice(next);
-      this.window = this.close < 0 ? w.slice(next) : '';
-      this.from += next;
+      // A part's worth and some: its end is then most likely in.
+      if (w.length < this.chars + CUT_MARGIN && !atEnd) return;
+      ITEM_END.lastIndex = Math.min(this.chars, w.length);
+      const end = ITEM_END.exec(w);
+      if (end === null && !atEnd) return; // no end of an item yet
+      const limit = end === null ? w.length : end.index + 1;
+      const close = closeAfterObject(w, limit);
+      if (close !== null) {
+        if (close.object < 0) {
+          // An empty list, or a comma before the `]` (not JSON).
+          if (this.index > 0 || this.sent.length > 0) throw new PartsFault();
+          this.close = this.from + close.bracket;
+          this.tail = w.slice(close.bracket + 1);
+          this.window = '';
+          return;
+        }
+        this.send(close.object + 1, close.bracket + 1, close.bracket, false);
+      } else if (end !== null) this.send(end.index + 1, ITEM_END.lastIndex, -1, false);
+      else this.exactNext = true; // at the end, neither found: read through, which decides
     }
   }
 
-  private pack(part: JsonObject[]): void {
-    for (const object of part) {
-      this.packer.add(this.build(object, this.index), this.index);
-      this.index++;
-      if (this.packer.rows === this.batch) {
-        this.queueBatch();
-        this.batch = FEED_BATCH_ROWS;
+  /** Sends the window's text up to `to` as a part; the window goes on from `next`. */
+  private send(to: number, next: number, closes: number, exact: boolean): void {
+    const w = this.window;
+    const part: SentPart = { from: this.from, text: w.slice(0, next), exact, closes, outcome: null };
+    this.sent.push(part);
+    this.window = w.slice(next);
+    this.from += next;
+    if (closes >= 0) this.closing = true;
+    // Until a part has come back, the next are a few times the first: the products' length is not known yet.
+    if (this.takenChars === 0) this.chars = 4 * FIRST_PART_CHARS;
+    const back = (outcome: PartOutcome) => {
+      part.outcome = outcome;
+      this.guard(() => this.takeParts());
+    };
+    this.pool.read(w.slice(0, to)).then(back, () => back({ kind: 'fault', busyMs: 0 }));
+  }
+
+  /** Takes the parts come back, in list order, as far as they have. */
+  private takeParts(): void {
+    for (;;) {
+      const part = this.sent[0];
+      if (part === undefined) {
+        this.settled();
+        return;
+      }
+      const outcome = part.outcome;
+      if (outcome === null) return;
+      this.sent.shift();
+      this.partsBusyMs += outcome.busyMs;
+      if (outcome.kind === 'fault' || (outcome.kind === 'cut' && part.exact)) throw new PartsFault();
+      if (outcome.kind === 'cut') {
+        // The cut fell inside an item: from this part on, the text is cut again, the next part exactly.
+        this.window = [part.text, ...this.sent.map((p) => p.text), this.window].join('');
+        this.from = part.from;
+        this.sent = [];
+        this.closing = false;
+        this.exactNext = true;
+        this.cut(this.ended);
+        continue;
+      }
+      this.index += outcome.items;
+      this.takenChars += part.text.length;
+      this.chars = Math.max(1, Math.round((this.takenChars / this.index) * FEED_BATCH_ROWS));
+      this.queueBatch(outcome.rows);
+      if (part.closes >= 0) {
+        this.close = part.from + part.closes;
+        this.closing = false;
+        this.tail = this.window;
+        this.window = '';
       }
     }
   }
 
-  private queueBatch(): void {
-    this.queue.push({ kind: 'barang', rows: this.packer.take() });
-    // Judged at each batch until they may go: busier reading than waiting for the line.
-    const since = performance.now() - (this.firstPieceAt ?? 0);
-    if (!this.letGo && this.busyMs > since / 2) this.letGo = true;
+  private queueBatch(rows: PackedRows): void {
+    this.queue.push({ kind: 'barang', rows });
+    // Judged at each batch until they may go.
+    if (!this.letGo) {
+      const since = performance.now() - (this.firstPieceAt ?? 0);
+      this.letGo =
+        this.busyMs > since / 2 || this.partsBusyMs / this.pool.size > since / 2 || this.sent.length > 0;
+    }
     this.wake();
   }
 }
+
+/**
+ * The first `]` before `limit` with only an object's close, or nothing, before it (white space
+ * aside): `bracket` its index, `object` that close's, or -1 where nothing comes before it.
+ */
+function closeAfterObject(text: string, limit: number): { bracket: number; object: number } | null {
+  const within = limit === text.length ? text : text.slice(0, limit);
+  for (let at = within.indexOf(']'); at >= 0; at = within.indexOf(']', at + 1)) {
+    let before = at - 1;
+    while (before >= 0 && isWhiteSpace(text.charCodeAt(before))) before--;
+    if (before < 0 || text.charCodeAt(before) === CLOSE_OBJECT) return { bracket: at, object: before };
+  }
+  return null;
+}
+
+const CLOSE_OBJECT = 0x7d;
+const isWhiteSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /**
  * The product list as found: by reading the whole text through (its commas known), or guessed
@@ -546,22 +663,6 @@ function productParts(text: string, list: ProductList): Generator<JsonObject[], 
 
 /** Characters of the first part: a few hundred products, so that the first batch leaves soon. */
 const FIRST_PART_CHARS = 256 * 1024;
-
-/**
- * The items of a part, or null where the text between is not JSON items (cut inside an item).
- * Parsed, it is the items exactly: the parse of a text from an item's start that takes it whole
- * ends only at an item's end at the list's depth.
- */
-function partItems(text: string, from: number, to: number): JsonObject[] | null {
-  let parsed: unknown;
-  try {
-    parsed = readJson(`[${text.slice(from, to)}]`, readOptions);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(parsed) || parsed.length === 0 || !parsed.every(isJsonObject)) throw new PartsFault();
-  return parsed as JsonObject[];
-}
 
 /**
  * The products of a guessed list: each part is cut at the first end of an object followed by a

@@ -26,13 +26,25 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves the files under `rootDir` on 127.0.0.1 at a free port; `/` and folders give index.html. */
-export async function startStaticServer(rootDir: string): Promise<StaticServer> {
+/**
+ * Serves the files under `rootDir` on 127.0.0.1 at a free port; `/` and folders give index.html.
+ * A path of `answers` (query aside) is answered with its JSON text instead.
+ */
+export async function startStaticServer(
+  rootDir: string,
+  answers: Readonly<Record<string, string>> = {},
+): Promise<StaticServer> {
   const root = resolve(rootDir);
   const hits = new Map<string, number>();
   const server = createServer(async (req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     hits.set(pathname, (hits.get(pathname) ?? 0) + 1);
+    const answer = answers[pathname];
+    if (answer !== undefined) {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(answer) });
+      res.end(answer);
+      return;
+    }
     let file = normalize(join(root, pathname));
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();
