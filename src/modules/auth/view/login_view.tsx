@@ -227,8 +227,9 @@ export function LoginView() {
  */
 const TALLEST_CARD = 520;
 /**
- * Narrower than 360 px the heading takes two lines (560 px at 320 px wide with no salespeople), so
- * the place is taller there: a card that outgrew it would push the block, and the card, upward.
+ * Narrower than 360 px the heading may take two lines (here it does below 324 px; a wider font sooner),
+ * 560 px at 320 px wide with no salespeople: the place is taller there, since a card that outgrew
+ * it would push the block, and the card, upward.
  */
 const NARROW = '@media (max-width: 359.98px)';
 const TALLEST_NARROW_CARD = 560;
