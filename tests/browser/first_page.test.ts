@@ -67,43 +67,50 @@ describe('the first page', () => {
     });
   });
 
-  it('keeps the card where a frame painted it while the HTML still came in pieces', async () => {
-    session = await openApp();
-    const html = await (await fetch(`${session.front.url}/`)).text();
-    // A slow line or a busy phone paints what the parser has so far: here frames fall after the
-    // card's heading, after its button, and before the version line under it, the HTML's last text.
-    const bytesBefore = (text: string) => {
-      const at = html.indexOf(text);
-      if (at < 0) throw new Error(`the page holds no ${text}`);
-      return Buffer.byteLength(html.slice(0, at));
-    };
-    session.front.script('/', {
-      status: 200,
-      body: html,
-      contentType: 'text/html; charset=utf-8',
-      trickle: {
-        cutAt: [bytesBefore('Silakan masuk'), bytesBefore('MASUK APLIKASI'), bytesBefore('Versi ')],
-        gapMs: 300,
-      },
-    });
-    // A fresh browser profile: a first visit, with no service worker to answer from its cache.
-    const { context, page } = await openPhonePage(session.browser, `${session.front.url}/`);
-    try {
-      const app = new LoginPage(page);
-      await app.waitReady();
-      await app.pairingButton.waitFor();
-      const timing = await page.evaluate(() => ({
-        painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
-        received:
-          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
-            ?.responseEnd ?? 0,
-      }));
-      expect(timing.painted).toBeLessThan(timing.received);
-      expect(await layoutShifts(page)).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+  // At 320 px the heading takes two lines, so the card is taller than at 360 px.
+  it.each([
+    { width: 360, height: 740 },
+    { width: 320, height: 640 },
+  ])(
+    'keeps the card where a frame painted it while the HTML still came in pieces, $width px wide',
+    async (viewport) => {
+      session = await openApp();
+      const html = await (await fetch(`${session.front.url}/`)).text();
+      // A slow line or a busy phone paints what the parser has so far: here frames fall after the
+      // card's heading, after its button, and before the version line under it, the HTML's last text.
+      const bytesBefore = (text: string) => {
+        const at = html.indexOf(text);
+        if (at < 0) throw new Error(`the page holds no ${text}`);
+        return Buffer.byteLength(html.slice(0, at));
+      };
+      session.front.script('/', {
+        status: 200,
+        body: html,
+        contentType: 'text/html; charset=utf-8',
+        trickle: {
+          cutAt: [bytesBefore('Silakan masuk'), bytesBefore('MASUK APLIKASI'), bytesBefore('Versi ')],
+          gapMs: 300,
+        },
+      });
+      // A fresh browser profile: a first visit, with no service worker to answer from its cache.
+      const { context, page } = await openPhonePage(session.browser, `${session.front.url}/`, viewport);
+      try {
+        const app = new LoginPage(page);
+        await app.waitReady();
+        await app.pairingButton.waitFor();
+        const timing = await page.evaluate(() => ({
+          painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+          received:
+            (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+              ?.responseEnd ?? 0,
+        }));
+        expect(timing.painted).toBeLessThan(timing.received);
+        expect(await layoutShifts(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('paints the card with scripts blocked, where the app later draws it without moving it', async () => {
     session = await openApp({

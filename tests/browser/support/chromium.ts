@@ -74,12 +74,13 @@ async function openOn(
   return { context, page, consoleLines };
 }
 
-/** A phone-sized page with animations off and console lines collected. */
+/** A phone-sized page (360 × 740 unless `viewport` says) with animations off and console lines collected. */
 export async function openPhonePage(
   browser: Browser,
   url: string,
+  viewport: { width: number; height: number } = PHONE.viewport,
 ): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
-  return openOn(await browser.newContext(PHONE), url);
+  return openOn(await browser.newContext({ ...PHONE, viewport }), url);
 }
 
 /**

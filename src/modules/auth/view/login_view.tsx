@@ -187,9 +187,10 @@ export function LoginView() {
           width: '100%',
           maxWidth: 420,
           minHeight: TALLEST_CARD + VERSION_GAP + VERSION_LINE,
+          [NARROW]: { minHeight: TALLEST_NARROW_CARD + VERSION_GAP + VERSION_LINE },
         }}
       >
-        <Box sx={{ minHeight: TALLEST_CARD }}>
+        <Box sx={{ minHeight: TALLEST_CARD, [NARROW]: { minHeight: TALLEST_NARROW_CARD } }}>
           <Card sx={{ width: '100%', borderRadius: 4, p: 3 }} elevation={8}>
             {/* A form so the browser treats the PIN as a credential field; Enter in the PIN field submits it
               as "MASUK APLIKASI" does. */}
@@ -225,6 +226,13 @@ export function LoginView() {
  * pairing button), 507 px with the drop-down and "Pairing Ulang".
  */
 const TALLEST_CARD = 520;
+/**
+ * Narrower than 360 px the heading may take two lines (here it does below 324 px; a wider font sooner),
+ * 560 px at 320 px wide with no salespeople: the place is taller there, since a card that outgrew
+ * it would push the block, and the card, upward.
+ */
+const NARROW = '@media (max-width: 359.98px)';
+const TALLEST_NARROW_CARD = 560;
 /** The version line under the card: its gap above and its one line of text. */
 const VERSION_GAP = 12;
 const VERSION_LINE = 18;
