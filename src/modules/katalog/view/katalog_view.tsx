@@ -1,7 +1,7 @@
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
@@ -46,29 +46,26 @@ function NoMatchNotice({ keyword }: { keyword: string }) {
   );
 }
 
-const ListFooter = () => <Box sx={{ height: 8 }} />;
+const FOOTER_STYLE = { height: 8 };
+const ListFooter = () => <div style={FOOTER_STYLE} />;
 
-// Styled once here: the screen is drawn again at each keystroke's result.
-const Column = styled('div')({
-  flex: 1,
-  minWidth: 0,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-});
-const ListBox = styled('div')({
-  flex: 1,
-  minHeight: 0,
-  position: 'relative',
-  display: 'flex',
-  flexDirection: 'column',
-});
-const NoticeOverList = styled('div')({
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-});
+// Boxes styled by class in a sheet written once: the screen is drawn again at each keystroke's
+// result, and a styled component would do its style work again each time.
+const SCREEN_STYLES = (
+  <GlobalStyles
+    styles={{
+      '.catalogue-column': { flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' },
+      '.catalogue-list': {
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+      },
+      '.catalogue-notice': { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
+    }}
+  />
+);
 
 // Kept across results (the list redraws only when its own props change).
 const LIST_STYLE = { flex: 1 };
@@ -242,7 +239,7 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
     // The list stays built under the notice of an empty result: building it again for the next
     // keystroke's result would take several frames before its first card.
     body = (
-      <ListBox>
+      <div className="catalogue-list">
         {/* Keyed by place: a new result fills the cards already built with its rows instead of
             taking them down and building new ones. */}
         <PagedRowList
@@ -259,11 +256,11 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
           onRangeChange={onRangeChange}
         />
         {listBarang.length === 0 ? (
-          <NoticeOverList>
+          <div className="catalogue-notice">
             {result?.anyProducts && shownKeyword ? <NoMatchNotice keyword={shownKeyword} /> : <EmptyNotice />}
-          </NoticeOverList>
+          </div>
         ) : null}
-      </ListBox>
+      </div>
     );
   }
 
@@ -287,11 +284,12 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   return (
     <ScreenScaffold title="Katalog & Stok" back>
       <CatalogueLayout>
-        <Column>
+        <div className="catalogue-column">
+          {SCREEN_STYLES}
           <ProductCardStyles />
           {searchBar}
           {body}
-        </Column>
+        </div>
         {cartButton}
       </CatalogueLayout>
     </ScreenScaffold>
