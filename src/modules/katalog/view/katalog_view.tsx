@@ -71,11 +71,17 @@ const SCREEN_STYLES = (
 const LIST_STYLE = { flex: 1 };
 /**
  * How far past the window the list builds cards: a new result first only a card past the bottom,
- * so that its frame builds and lays out the cards seen; once that frame is painted, a screen or so
+ * so that its frame builds and lays out the cards seen; once the typing has paused, a screen or so
  * more, ready for a scroll.
  */
 const NEAR_AHEAD = { top: 0, bottom: 150 };
 const FAR_AHEAD = { top: 300, bottom: 600 };
+/**
+ * How long a result stands, after its paint, before the list builds further ahead. Built between
+ * two keystrokes, those cards would be taken down again by the next result, and on a slow phone
+ * their frame would hold up that keystroke.
+ */
+const TYPING_PAUSE_MS = 400;
 const CARD_PLACEHOLDER = <ProductCardPlaceholder />;
 
 /**
@@ -190,14 +196,14 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   useEffect(() => {
     if (parts !== null) readNextPartIfAtEnd();
   }, [parts, readNextPartIfAtEnd]);
-  // The result whose frame has been painted: the list builds further ahead for it from then on.
+  // The result that has stood a while after its paint: the list builds further ahead for it.
   const [painted, setPainted] = useState<SearchResult | undefined>(undefined);
   useEffect(() => {
     if (result === undefined) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A timer started in the next frame's callback runs after that frame is painted.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(result), 0);
+      timer = setTimeout(() => setPainted(result), TYPING_PAUSE_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
