@@ -3,7 +3,7 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type UIEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { onProductsReplaced } from '../../../core/database/product_changes';
 import { useAppNavigator } from '../../../core/navigation/routes';
@@ -213,8 +213,14 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   const buildAhead = painted === result ? FAR_AHEAD : NEAR_AHEAD;
   const shownKeyword = result?.keyword;
   // A new keyword's result starts at its first card; the same search read again keeps the place.
+  // Known from the list's scroll events, not asked of the list: a list at its top is left alone,
+  // where a scroll to the top would cost the list its work again in that result's frame.
+  const scrolledDown = useRef(false);
+  const onListScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
+    scrolledDown.current = (event.target as HTMLElement).scrollTop > 0;
+  }, []);
   useEffect(() => {
-    if (shownKeyword !== undefined) list.current?.scrollToIndex({ index: 0 });
+    if (shownKeyword !== undefined && scrolledDown.current) list.current?.scrollToIndex({ index: 0 });
   }, [shownKeyword]);
   // A failed query ends the progress too: the earlier list stays, or the empty notice after a first failure.
   const isLoading = search.isLoading && search.failure === null;
@@ -245,7 +251,7 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
     // The list stays built under the notice of an empty result: building it again for the next
     // keystroke's result would take several frames before its first card.
     body = (
-      <div className="catalogue-list">
+      <div className="catalogue-list" onScrollCapture={onListScroll}>
         {/* Keyed by place: a new result fills the cards already built with its rows instead of
             taking them down and building new ones. */}
         <PagedRowList
