@@ -102,6 +102,33 @@ describe('catalogue search', () => {
       ]);
   });
 
+  it("opens a new keyword's result at its first card after the list was scrolled down", async () => {
+    await catalogue.searchFor('susu');
+    await catalogue.card('Susu Bubuk 001').waitFor();
+    const list = await catalogue.cards.first().evaluateHandle((card) => {
+      let box = card.parentElement;
+      while (box !== null && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+      if (box === null) throw new Error('no scrolling list');
+      return box;
+    });
+    await list.evaluate((el) => {
+      el.scrollTop = 4000;
+    });
+    await catalogue.card('Susu Bubuk 025').waitFor();
+    await catalogue.searchFor('kopi susu');
+    await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          const top = el.getBoundingClientRect().top;
+          const shown = [...el.querySelectorAll('article')].find(
+            (a) => a.getBoundingClientRect().bottom > top,
+          );
+          return [el.scrollTop, shown?.querySelector('h2')?.textContent];
+        }),
+      )
+      .toEqual([0, 'Kopi Susu 001']);
+  });
+
   it('says which keyword found nothing while products are stored', async () => {
     await catalogue.searchFor('sarden kaleng');
     await catalogue.noMatch('sarden kaleng').waitFor();

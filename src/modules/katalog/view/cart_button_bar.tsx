@@ -1,20 +1,36 @@
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { styled } from '@mui/material/styles';
-import { memo } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { memo, type ReactNode } from 'react';
 import { useCart } from '../../cart/controller/use_cart';
 
 // A phone held sideways has little height: the button then stands beside the list, not under it.
 const SIDEWAYS = '@media (orientation: landscape) and (max-height: 540px)';
 
+// By class in a sheet written once: the layout is drawn again with each keystroke's result.
+const LAYOUT_STYLES = (
+  <GlobalStyles
+    styles={{
+      '.catalogue-layout': {
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        [SIDEWAYS]: { flexDirection: 'row' },
+      },
+    }}
+  />
+);
+
 /** The list and the cart button, which takes its own strip so that it never lies over a card's "Pilih". */
-export const CatalogueLayout = styled('div')({
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  [SIDEWAYS]: { flexDirection: 'row' },
-});
+export function CatalogueLayout({ children }: { children: ReactNode }) {
+  return (
+    <div className="catalogue-layout">
+      {LAYOUT_STYLES}
+      {children}
+    </div>
+  );
+}
 
 /** "Lihat Keranjang" with the number of lines in the cart. */
 export const CartButtonBar = memo(function CartButtonBar({ onOpen }: { onOpen: () => void }) {

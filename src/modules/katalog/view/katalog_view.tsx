@@ -1,9 +1,9 @@
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type UIEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { onProductsReplaced } from '../../../core/database/product_changes';
 import { useAppNavigator } from '../../../core/navigation/routes';
@@ -46,39 +46,42 @@ function NoMatchNotice({ keyword }: { keyword: string }) {
   );
 }
 
-const ListFooter = () => <Box sx={{ height: 8 }} />;
+const FOOTER_STYLE = { height: 8 };
+const ListFooter = () => <div style={FOOTER_STYLE} />;
 
-// Styled once here: the screen is drawn again at each keystroke's result.
-const Column = styled('div')({
-  flex: 1,
-  minWidth: 0,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-});
-const ListBox = styled('div')({
-  flex: 1,
-  minHeight: 0,
-  position: 'relative',
-  display: 'flex',
-  flexDirection: 'column',
-});
-const NoticeOverList = styled('div')({
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-});
+// Boxes styled by class in a sheet written once: the screen is drawn again at each keystroke's
+// result, and a styled component would do its style work again each time.
+const SCREEN_STYLES = (
+  <GlobalStyles
+    styles={{
+      '.catalogue-column': { flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' },
+      '.catalogue-list': {
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+      },
+      '.catalogue-notice': { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
+    }}
+  />
+);
 
 // Kept across results (the list redraws only when its own props change).
 const LIST_STYLE = { flex: 1 };
 /**
  * How far past the window the list builds cards: a new result first only a card past the bottom,
- * so that its frame builds and lays out the cards seen; once that frame is painted, a screen or so
+ * so that its frame builds and lays out the cards seen; once the typing has paused, a screen or so
  * more, ready for a scroll.
  */
 const NEAR_AHEAD = { top: 0, bottom: 150 };
 const FAR_AHEAD = { top: 300, bottom: 600 };
+/**
+ * How long a result stands, after its paint, before the list builds further ahead. Built between
+ * two keystrokes, those cards would be taken down again by the next result, and on a slow phone
+ * their frame would hold up that keystroke.
+ */
+const TYPING_PAUSE_MS = 400;
 const CARD_PLACEHOLDER = <ProductCardPlaceholder />;
 
 /**
@@ -193,14 +196,14 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   useEffect(() => {
     if (parts !== null) readNextPartIfAtEnd();
   }, [parts, readNextPartIfAtEnd]);
-  // The result whose frame has been painted: the list builds further ahead for it from then on.
+  // The result that has stood a while after its paint: the list builds further ahead for it.
   const [painted, setPainted] = useState<SearchResult | undefined>(undefined);
   useEffect(() => {
     if (result === undefined) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A timer started in the next frame's callback runs after that frame is painted.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(result), 0);
+      timer = setTimeout(() => setPainted(result), TYPING_PAUSE_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -210,8 +213,14 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   const buildAhead = painted === result ? FAR_AHEAD : NEAR_AHEAD;
   const shownKeyword = result?.keyword;
   // A new keyword's result starts at its first card; the same search read again keeps the place.
+  // Known from the list's scroll events, not asked of the list: a list at its top is left alone,
+  // where a scroll to the top would cost the list its work again in that result's frame.
+  const scrolledDown = useRef(false);
+  const onListScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
+    scrolledDown.current = (event.target as HTMLElement).scrollTop > 0;
+  }, []);
   useEffect(() => {
-    if (shownKeyword !== undefined) list.current?.scrollToIndex({ index: 0 });
+    if (shownKeyword !== undefined && scrolledDown.current) list.current?.scrollToIndex({ index: 0 });
   }, [shownKeyword]);
   // A failed query ends the progress too: the earlier list stays, or the empty notice after a first failure.
   const isLoading = search.isLoading && search.failure === null;
@@ -242,7 +251,7 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
     // The list stays built under the notice of an empty result: building it again for the next
     // keystroke's result would take several frames before its first card.
     body = (
-      <ListBox>
+      <div className="catalogue-list" onScrollCapture={onListScroll}>
         {/* Keyed by place: a new result fills the cards already built with its rows instead of
             taking them down and building new ones. */}
         <PagedRowList
@@ -259,11 +268,11 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
           onRangeChange={onRangeChange}
         />
         {listBarang.length === 0 ? (
-          <NoticeOverList>
+          <div className="catalogue-notice">
             {result?.anyProducts && shownKeyword ? <NoMatchNotice keyword={shownKeyword} /> : <EmptyNotice />}
-          </NoticeOverList>
+          </div>
         ) : null}
-      </ListBox>
+      </div>
     );
   }
 
@@ -287,11 +296,12 @@ export function KatalogView({ fromCart }: KatalogViewProps) {
   return (
     <ScreenScaffold title="Katalog & Stok" back>
       <CatalogueLayout>
-        <Column>
+        <div className="catalogue-column">
+          {SCREEN_STYLES}
           <ProductCardStyles />
           {searchBar}
           {body}
-        </Column>
+        </div>
         {cartButton}
       </CatalogueLayout>
     </ScreenScaffold>

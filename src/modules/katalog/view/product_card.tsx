@@ -1,13 +1,12 @@
-import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
-import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
-import { memo, useCallback, useId, useMemo, useRef } from 'react';
+import { memo, useCallback, useId, useRef } from 'react';
 import { isolated } from '../../../platform/format/isolated';
 import { formatRupiah } from '../../../platform/format/money';
 import { textOrNull } from '../../../platform/sqlite/row_text';
 import type { Row } from '../../../platform/sqlite/types';
 import { clampedLines } from '../../../platform/ui/clamped';
+import { ICON_PATH, PlainIcon } from '../../../platform/ui/plain_icon';
 import {
   baseUnitOf,
   cartonContentOf,
@@ -53,6 +52,47 @@ function cardStyles(theme: Theme) {
       boxShadow: theme.shadows[1],
       transition: theme.transitions.create('box-shadow'),
       '& .product-head': { display: 'flex', alignItems: 'center', gap: theme.spacing(1) },
+      // "Pilih" as MUI's contained button looks, as a plain button: MUI's Button is five styled
+      // components, whose style work a new result's cards would pay on every mount.
+      '& .product-pilih': {
+        ...theme.typography.button,
+        // The app's own texts decide their case (as the theme tells MUI's buttons).
+        textTransform: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        minWidth: 64,
+        minHeight: 48,
+        margin: 0,
+        padding: theme.spacing(0.75, 2),
+        border: 0,
+        borderRadius: Number(theme.shape.borderRadius) * 2,
+        outline: 0,
+        cursor: 'pointer',
+        userSelect: 'none',
+        verticalAlign: 'middle',
+        appearance: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        color: theme.palette.primary.contrastText,
+        backgroundColor: theme.palette.primary.main,
+        boxShadow: theme.shadows[2],
+        transition: theme.transitions.create(['background-color', 'box-shadow', 'color'], {
+          duration: theme.transitions.duration.short,
+        }),
+        '& svg': { width: 20, height: 20, fill: 'currentColor', marginRight: 8, marginLeft: -4 },
+        '@media (hover: hover)': {
+          '&:hover': { backgroundColor: theme.palette.primary.dark, boxShadow: theme.shadows[4] },
+        },
+        // The press shows at once, where MUI's ripple would spread from the finger.
+        '&:active': { backgroundColor: theme.palette.primary.dark, boxShadow: theme.shadows[8] },
+        '&:focus-visible': {
+          boxShadow: theme.shadows[6],
+          outline: `2px solid ${theme.palette.primary.dark}`,
+          outlineOffset: 2,
+        },
+      },
       '& .product-name': {
         ...text,
         flex: 1,
@@ -146,9 +186,7 @@ export function ProductCardPlaceholder() {
   return <article className="product-card" aria-hidden style={{ height: 196 }} />;
 }
 
-// Made once, not at each redraw of a card: a search redraws a screenful of cards per keystroke.
-const PILIH_SX = { borderRadius: 2, minHeight: 48, px: 2, flexShrink: 0 } as const;
-const PILIH_ICON = <AddShoppingCart />;
+const PILIH_ICON = <PlainIcon path={ICON_PATH.addShoppingCart} />;
 
 interface UnitRow {
   label: string;
@@ -174,25 +212,20 @@ export const ProductCard = memo(function ProductCard({ row, onPilih }: ProductCa
     ...(cartonContent > 0 ? [{ label: 'DUS', stem: 'Dus' } as const] : []),
   ];
   const code = textOrNull(row.kodeItem);
-  // The button stays the same element while the card shows other rows, so a new result leaves it alone.
+  // The handler stays the same while the card shows other rows, so a new result leaves the button alone.
   const rowNow = useRef(row);
   rowNow.current = row;
   const pilih = useCallback(() => onPilih(rowNow.current), [onPilih]);
-  const pilihButton = useMemo(
-    () => (
-      <Button variant="contained" startIcon={PILIH_ICON} onClick={pilih} sx={PILIH_SX}>
-        Pilih
-      </Button>
-    ),
-    [pilih],
-  );
   return (
     <article className="product-card" aria-labelledby={titleId} data-product-id={String(row.id)}>
       <div className="product-head">
         <h2 id={titleId} className="product-name">
           {productNameOf(row)}
         </h2>
-        {pilihButton}
+        <button type="button" className="product-pilih" onClick={pilih}>
+          {PILIH_ICON}
+          Pilih
+        </button>
       </div>
       <div className="product-meta">
         {code === null ? null : <span className="product-code">{isolated(code)}</span>}
