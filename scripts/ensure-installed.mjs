@@ -2,7 +2,7 @@
 // --browser, Debian's chromium for the browser tests (only when we are root and it is absent); with
 // --bench, the tools only the benchmarks use, which `npm start` and `npm test` never need.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -13,7 +13,22 @@ const BENCH_PACKAGES = [{ name: 'lighthouse', version: '12.2.3', bin: 'lighthous
 
 function packagesStale() {
   if (!existsSync(installedLock)) return true;
-  return statSync(lockFile).mtimeMs > statSync(installedLock).mtimeMs;
+  if (statSync(lockFile).mtimeMs <= statSync(installedLock).mtimeMs) return false;
+  // A checkout or a copied tree leaves the lock file newer than an install that already matches it;
+  // `npm ci` would then empty node_modules for nothing (and a hard-linked copy with it).
+  return !installedMatchesLock();
+}
+
+/** Every package the lock names is installed at its version (optional ones for other platforms may be absent). */
+function installedMatchesLock() {
+  const wanted = JSON.parse(readFileSync(lockFile, 'utf8')).packages ?? {};
+  const installed = JSON.parse(readFileSync(installedLock, 'utf8')).packages ?? {};
+  return Object.entries(wanted).every(([path, entry]) => {
+    if (path === '') return true;
+    const have = installed[path];
+    if (have === undefined) return entry.optional === true;
+    return have.version === entry.version && have.resolved === entry.resolved;
+  });
 }
 
 export function findChromium() {
