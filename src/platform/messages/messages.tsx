@@ -39,9 +39,14 @@ const noMessage = () => null;
 const messageInset = sharedValue(0);
 const setMessageInset = messageInset.set;
 
-/** Pixels the shown message covers at the bottom of the screen; 0 while none is shown there. */
-export function useMessageInset(): number {
-  return messageInset.use();
+/**
+ * Calls `apply` with the pixels the shown message covers at the bottom of the screen (0 while none
+ * is shown there), now and at each change; returns the call that stops it. For a screen's own
+ * elements, written without a redraw: the message's first frame is then not also every screen's.
+ */
+export function onMessageInset(apply: (inset: number) => void): () => void {
+  apply(messageInset.get());
+  return messageInset.subscribe(() => apply(messageInset.get()));
 }
 
 /**
@@ -55,7 +60,7 @@ export function showMessage(text: string, tone: MessageTone = 'default', options
 
 /**
  * Shows the messages; mounted once by the app root. A message never lies over a control: at the
- * bottom, screens keep their body and buttons above it (useMessageInset), and with the keyboard open it
+ * bottom, screens keep their body and buttons above it (onMessageInset), and with the keyboard open it
  * sits above the keyboard; while a sheet or dialog is open, whose buttons are at its bottom, it moves
  * to the top of the screen.
  */
