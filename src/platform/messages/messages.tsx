@@ -2,11 +2,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { topScreenNow, useOverlayShown, useTopScreen } from '../navigation/overlay_state';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterStackDrawn, topScreenNow, useOverlayShown, useTopScreen } from '../navigation/overlay_state';
 import { useKeyboardInset } from '../navigation/use_keyboard_inset';
 import { sharedValue } from '../ui/shared_value';
-import { isStale, type MessageOptions, MessageQueue, type MessageTone } from './message_queue';
+import {
+  isStale,
+  type MessageOptions,
+  MessageQueue,
+  type MessageTone,
+  type QueuedMessage,
+} from './message_queue';
 
 export type { MessageAction, MessageOptions, MessageTone } from './message_queue';
 
@@ -33,7 +39,6 @@ const CLAMPED_TEXT = {
 
 // Module-level so controllers and screens that are already gone can still queue a message.
 const queue = new MessageQueue();
-const noMessage = () => null;
 
 // How far the message on screen reaches up from the bottom edge, so screens keep their controls above it.
 const messageInset = sharedValue(0);
@@ -59,14 +64,39 @@ export function showMessage(text: string, tone: MessageTone = 'default', options
 }
 
 /**
+ * The queue's message on screen, drawn as a transition and after a move between screens given in
+ * the same step (the pairing's end, a save): a message's box is a good part of a frame on a slow
+ * phone, and in one commit with the next screen it would make one long task of both. The queue
+ * itself changes at once, so what asks it (a repeat, the next in line) already knows. None in a
+ * page drawn ahead of time.
+ */
+function useDrawnMessage(): QueuedMessage | null {
+  const [drawn, setDrawn] = useState<QueuedMessage | null>(null);
+  useEffect(() => {
+    let live = true;
+    const draw = () => {
+      if (live) startTransition(() => setDrawn(queue.current()));
+    };
+    // A move given right after the message, in the same step, is on the stack by then.
+    const update = () => queueMicrotask(() => afterStackDrawn(draw));
+    const stop = queue.subscribe(update);
+    update();
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return drawn;
+}
+
+/**
  * Shows the messages; mounted once by the app root. A message never lies over a control: at the
  * bottom, screens keep their body and buttons above it (onMessageInset), and with the keyboard open it
  * sits above the keyboard; while a sheet or dialog is open, whose buttons are at its bottom, it moves
  * to the top of the screen.
  */
 export function MessageHost() {
-  // No message in a page drawn ahead of time.
-  const current = useSyncExternalStore(queue.subscribe, queue.current, noMessage);
+  const current = useDrawnMessage();
   // The message whose time is up, animating out.
   const [closingId, setClosingId] = useState<number | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
@@ -84,9 +114,11 @@ export function MessageHost() {
     if (current === null) boundTo.current = null;
     else if (boundTo.current?.id !== current.id) boundTo.current = { id: current.id, screen: topScreenNow() };
   }, [current]);
+  // Only the message drawn is bound: one given with the move, still to be drawn, belongs to where
+  // the move leads.
   useEffect(() => {
     const bound = boundTo.current;
-    if (bound !== null && bound.screen !== topScreen) queue.leaveScreen();
+    if (bound !== null && bound.id === queue.current()?.id && bound.screen !== topScreen) queue.leaveScreen();
   }, [topScreen]);
 
   useLayoutEffect(() => {
