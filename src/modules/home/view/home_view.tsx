@@ -13,7 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, startTransition, useMemo, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { clearDeviceRefused } from '../../../core/network/device_id';
 import { SyncController, type SyncStep } from '../../../core/network/sync_controller';
@@ -93,8 +93,9 @@ export function HomeView({ salesData }: HomeViewProps) {
   const nama = textOrNull(salesData.nama_sales) ?? 'Sales';
 
   const [syncStep, setSyncStep] = useState<SyncStep>('outlets');
+  // The run's steps and its end are drawn as transitions, in slices beside the run's own work.
   const showStep = (step: SyncStep) => {
-    if (stillShown()) setSyncStep(step);
+    if (stillShown()) startTransition(() => setSyncStep(step));
   };
 
   // The button is disabled while syncing, but a second press can land before that redraw.
@@ -118,7 +119,8 @@ export function HomeView({ salesData }: HomeViewProps) {
     if (downloaded) clearDeviceRefused();
     if (!stillShown()) return;
     if (downloaded) {
-      setLastSyncText(dayMonthYearTimeText(now()));
+      const stamp = dayMonthYearTimeText(now());
+      startTransition(() => setLastSyncText(stamp));
       showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success', SYNC_NEWS);
     } else {
       showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error', SYNC_NEWS);
