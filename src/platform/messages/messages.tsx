@@ -129,9 +129,10 @@ export function MessageHost() {
     }
     const measure = () =>
       setMessageInset(Math.max(0, Math.ceil(window.innerHeight - element.getBoundingClientRect().top)));
+    // Measured first by the observer, in the frame's own layout and before its paint: a measure
+    // here would lay the page out inside the message's commit.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    measure();
     return () => {
       observer.disconnect();
       setMessageInset(0);
