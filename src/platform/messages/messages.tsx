@@ -2,7 +2,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { keyframes } from '@mui/material/styles';
+import type { TransitionProps } from '@mui/material/transitions';
+import {
+  cloneElement,
+  type ReactElement,
+  type Ref,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { afterStackDrawn, topScreenNow, useOverlayShown, useTopScreen } from '../navigation/overlay_state';
 import { useKeyboardInset } from '../navigation/use_keyboard_inset';
 import { sharedValue } from '../ui/shared_value';
@@ -36,6 +47,46 @@ const CLAMPED_TEXT = {
   overflow: 'hidden',
   overflowWrap: 'anywhere',
 } as const;
+
+// MUI's grow, as CSS animations. Its own transition lays the page out in the message's commit (to
+// start from the small state) and sets its styles there, at 4x a good part of that task.
+const GROW_IN_MS = 225;
+const GROW_OUT_MS = 195;
+const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const SMALL = { opacity: 0, transform: 'scale(0.75, 0.5625)' };
+const growIn = keyframes({ from: SMALL, to: { opacity: 1, transform: 'none' } });
+const growOut = keyframes({ from: { opacity: 1, transform: 'none' }, to: SMALL });
+const GROWING = {
+  animation: `${growIn} ${GROW_IN_MS}ms ${EASING}`,
+  '&.message-leaving': { animation: `${growOut} ${GROW_OUT_MS}ms ${EASING} forwards` },
+} as const;
+
+/** The message's transition slot: grows in when mounted, out when `in` turns false, then `onExited`. */
+function MessageGrow({
+  in: shown = false,
+  onEnter,
+  onExited,
+  children,
+}: TransitionProps & { children: ReactElement<{ className?: string; ref?: Ref<HTMLElement> }> }) {
+  const node = useRef<HTMLElement | null>(null);
+  const [leaving, setLeaving] = useState(false);
+  const handlers = useRef({ onEnter, onExited });
+  handlers.current = { onEnter, onExited };
+  // After the commit: the message's own state (entered, then gone) is drawn in a later task.
+  useEffect(() => {
+    const element = node.current;
+    if (!element) return undefined;
+    if (shown) {
+      setLeaving(false);
+      handlers.current.onEnter?.(element, true);
+      return undefined;
+    }
+    setLeaving(true);
+    const timer = setTimeout(() => handlers.current.onExited?.(element), GROW_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  return cloneElement(children, { ref: node, className: leaving ? 'message-leaving' : undefined });
+}
 
 // Module-level so controllers and screens that are already gone can still queue a message.
 const queue = new MessageQueue();
@@ -175,6 +226,7 @@ export function MessageHost() {
               },
             }),
       }}
+      slots={{ transition: MessageGrow }}
       slotProps={{ transition: { onExited: () => shownId !== undefined && queue.finish(shownId) } }}
     >
       <SnackbarContent
@@ -199,6 +251,7 @@ export function MessageHost() {
           width: '100%',
           flexWrap: 'nowrap',
           unicodeBidi: 'isolate',
+          ...GROWING,
         }}
       />
     </Snackbar>
