@@ -92,7 +92,15 @@ export interface PhoneFigures {
     threads?: ThreadTime[];
   };
   reloads?: number[];
-  sync?: { total: number; longest: number; heap: HeapPeaks; profile?: BusyStretch; threads?: ThreadTime[] };
+  sync?: {
+    total: number;
+    longest: number;
+    /** From the busy button in the DOM to the end: the run and its end, without the tap's own task. */
+    runLongest: number;
+    heap: HeapPeaks;
+    profile?: BusyStretch;
+    threads?: ThreadTime[];
+  };
   catalogueFirst?: number;
   /** Right after "Sync Data"; `building`: the search tables were still being built at the first keystroke. */
   keystrokes?: Keystrokes & { building: boolean };
@@ -328,6 +336,7 @@ export async function phoneRun(env: PhoneEnv, rate: number, options: RunOptions)
     figures.sync = {
       total: sync.steps[1].painted,
       longest: (await longTasks(page, sync.trigger, endOf(sync))).longest,
+      runLongest: (await longTasks(page, sync.trigger + sync.steps[0].dom, endOf(sync))).longest,
       heap: peaks,
       profile,
       threads: syncThreads,

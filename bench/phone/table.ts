@@ -62,6 +62,11 @@ function rows(native: NativeFigures): Row[] {
       goal: '≤ 50 ms',
     },
     {
+      figure: '  … of it after the tap (the button shown busy → back)',
+      cell: (f) => duration(f.sync?.runLongest),
+      goal: '≤ 50 ms',
+    },
+    {
       figure: 'sync run, tap → button back (× native)',
       cell: (f) => timesNative(f.sync?.total),
       native: master,

@@ -14,7 +14,7 @@ import {
 import { lazyComponent } from '../ui/lazy_component';
 import { EntryContext } from './entry_context';
 import { NavigationStack, type NewEntry, type StackEntry } from './navigation_stack';
-import { setOverlayShown, setTopScreen } from './overlay_state';
+import { setOverlayShown, setStackDrawn, setTopScreen } from './overlay_state';
 
 export interface SheetOptions {
   /** Let the sheet grow to the full screen height (otherwise at most 9/16 of it). */
@@ -194,12 +194,22 @@ export function NavigatorRoot<R extends ScreenRoute>({ firstRoute, renderScreen 
   // (useStillShown, the navigator's guards) already knows. Hence state rather than
   // useSyncExternalStore, whose updates are always drawn in one piece.
   const [entries, setEntries] = useState(stack.snapshot);
+  const drawn = useRef(entries);
   useEffect(() => {
-    const update = () => startTransition(() => setEntries(stack.snapshot()));
+    const update = () => {
+      const now = stack.snapshot();
+      if (now === drawn.current) return;
+      setStackDrawn(false);
+      startTransition(() => setEntries(now));
+    };
     const unsubscribe = stack.subscribe(update);
     update();
     return unsubscribe;
   }, [stack]);
+  useEffect(() => {
+    drawn.current = entries;
+    if (entries === stack.snapshot()) setStackDrawn(true);
+  }, [stack, entries]);
   useEffect(() => stack.attach(), [stack]);
   const closing = useClosingOverlays(entries);
 

@@ -30,3 +30,27 @@ export function topScreenNow(): number | null {
 export function useTopScreen(): number | null {
   return topScreen.use();
 }
+
+// False from a change of the stack until the navigation root has drawn it (moves are transitions).
+const stackDrawn = sharedValue(true);
+
+/** Set by the navigation root: whether what it has drawn is the stack as it is now. */
+export function setStackDrawn(drawn: boolean): void {
+  stackDrawn.set(drawn);
+}
+
+/**
+ * Calls `work` once the last change of screens, sheets or dialogs has been drawn: at once when
+ * none is being drawn. Something drawn after it then commits apart from it, not in one long task.
+ */
+export function afterStackDrawn(work: () => void): void {
+  if (stackDrawn.get()) {
+    work();
+    return;
+  }
+  const stop = stackDrawn.subscribe(() => {
+    if (!stackDrawn.get()) return;
+    stop();
+    work();
+  });
+}

@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
-import { useMessageInset } from '../messages/messages';
+import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { onMessageInset } from '../messages/messages';
 import { useNavigator } from '../navigation/navigator';
 
 export interface ScreenScaffoldProps {
@@ -64,8 +64,24 @@ const TitleBar = memo(function TitleBar({
 /** A screen: the brand-red title bar and a body that fills the rest and scrolls on its own. */
 export function ScreenScaffold({ title, back, actions, fab, background, children }: ScreenScaffoldProps) {
   // The body ends above a message at the bottom, and a floating button moves above it, so that
-  // nothing the user may tap lies beneath it.
-  const messageInset = useMessageInset();
+  // nothing the user may tap lies beneath it. Written straight to the two elements.
+  const body = useRef<HTMLElement | null>(null);
+  const fabBox = useRef<HTMLDivElement | null>(null);
+  const hasFab = Boolean(fab);
+  // Again when the button comes or goes, so that one coming while a message shows is lifted too.
+  useLayoutEffect(
+    () =>
+      onMessageInset((inset) => {
+        const shown = inset > 0;
+        if (body.current) {
+          body.current.style.marginBottom = shown ? `${inset}px` : '';
+          // The message, when one shows, already sits above the gesture bar.
+          body.current.style.paddingBottom = shown ? '0px' : '';
+        }
+        if (hasFab && fabBox.current) fabBox.current.style.bottom = shown ? `${16 + inset}px` : '';
+      }),
+    [hasFab],
+  );
   return (
     <Box
       sx={{
@@ -79,26 +95,26 @@ export function ScreenScaffold({ title, back, actions, fab, background, children
       <TitleBar title={title} back={back} actions={actions} />
       <Box
         component="main"
+        ref={body}
         sx={{
           flex: 1,
           minHeight: 0,
           overflow: 'auto',
           position: 'relative',
-          mb: `${messageInset}px`,
           pl: 'env(safe-area-inset-left, 0px)',
           pr: 'env(safe-area-inset-right, 0px)',
-          // The message, when one shows, already sits above the gesture bar.
-          pb: messageInset > 0 ? 0 : 'env(safe-area-inset-bottom, 0px)',
+          pb: 'env(safe-area-inset-bottom, 0px)',
         }}
       >
         {children}
       </Box>
       {fab ? (
         <Box
+          ref={fabBox}
           sx={{
             position: 'fixed',
             right: 'calc(16px + env(safe-area-inset-right, 0px))',
-            bottom: messageInset > 0 ? 16 + messageInset : 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
             transition: 'bottom 150ms ease-out',
             zIndex: 'speedDial',
           }}

@@ -106,6 +106,8 @@ export function DaySummaryCard({ salesId, syncing }: { salesId: SqlValue; syncin
   const summary = useStoreRead(readDaySummary, {
     initialArgs: [salesId],
     failureLabel: 'Ringkasan hari ini tidak terbaca',
+    // Read again at each run's end, beside the rest of the end's redraw.
+    inTransition: true,
   });
   useOnShownAgain(() => void summary.read(salesId));
   const wasSyncing = useRef(syncing);

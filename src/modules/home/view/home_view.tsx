@@ -13,7 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, startTransition, useMemo, useState } from 'react';
 import { useAppNavigator } from '../../../core/navigation/routes';
 import { clearDeviceRefused } from '../../../core/network/device_id';
 import { SyncController, type SyncStep } from '../../../core/network/sync_controller';
@@ -93,8 +93,9 @@ export function HomeView({ salesData }: HomeViewProps) {
   const nama = textOrNull(salesData.nama_sales) ?? 'Sales';
 
   const [syncStep, setSyncStep] = useState<SyncStep>('outlets');
+  // The run's steps and its end are drawn as transitions, in slices beside the run's own work.
   const showStep = (step: SyncStep) => {
-    if (stillShown()) setSyncStep(step);
+    if (stillShown()) startTransition(() => setSyncStep(step));
   };
 
   // The button is disabled while syncing, but a second press can land before that redraw.
@@ -118,7 +119,8 @@ export function HomeView({ salesData }: HomeViewProps) {
     if (downloaded) clearDeviceRefused();
     if (!stillShown()) return;
     if (downloaded) {
-      setLastSyncText(dayMonthYearTimeText(now()));
+      const stamp = dayMonthYearTimeText(now());
+      startTransition(() => setLastSyncText(stamp));
       showMessage('Sinkronisasi berhasil! Data barang sudah menggunakan data server.', 'success', SYNC_NEWS);
     } else {
       showMessage('Gagal sinkronisasi. Periksa koneksi internet atau server.', 'error', SYNC_NEWS);
@@ -160,44 +162,73 @@ export function HomeView({ salesData }: HomeViewProps) {
   const _isSyncing = sync.running;
   const _jalankanSinkronisasi = () => sync.run();
 
-  // The same element at every redraw, so the run's steps redraw the sync controls and not the
-  // menu: on a slow phone drawing the whole screen again takes most of a frame budget's worth.
+  // The same elements at every redraw, so the run's steps and its end redraw the sync controls
+  // and not the rest: on a slow phone drawing the whole screen again takes most of a frame.
+  const logoutRun = logout.run;
+  const logoutButton = useMemo(
+    () => (
+      <IconButton
+        color="inherit"
+        edge="end"
+        aria-label="Logout"
+        title="Logout"
+        onClick={() => void logoutRun()}
+      >
+        <Logout />
+      </IconButton>
+    ),
+    [logoutRun],
+  );
+  const notices = useMemo(
+    () => (
+      <>
+        {/* What is only in memory is written before the new version takes the page. */}
+        <UpdateNotice beforeReload={() => CartDraftKeeper.instance.flush()} />
+        <DraftOfferNotice />
+        <DeviceRefusedNotice />
+      </>
+    ),
+    [],
+  );
+  const salesId = salesData.id ?? null;
+  const daySummary = useMemo(
+    () => (
+      <Box sx={{ [SHORT]: { order: 1, mt: 1 } }}>
+        <DaySummaryCard salesId={salesId} syncing={_isSyncing} />
+      </Box>
+    ),
+    [salesId, _isSyncing],
+  );
   const menuGrid = useMemo(
     () => (
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-        {_buildMenuCard('Buat Pesanan', 'Input orderan toko', ShoppingCartCheckout, 'tone.menuOrange', () =>
-          navigator.push({ name: 'cart' }),
-        )}
-        {_buildMenuCard('Master Outlet', 'Daftar warung & toko', Storefront, 'tone.brand', () =>
-          navigator.push({ name: 'outletMaster' }),
-        )}
-        {_buildMenuCard('Katalog & Stok', 'Cek harga grosir', Inventory2, 'tone.menuGreen', () =>
-          navigator.push({ name: 'catalogue' }),
-        )}
-        {_buildMenuCard('Riwayat Order', 'Pesanan terkirim', History, 'tone.menuPurple', () =>
-          navigator.push({ name: 'orderHistory' }),
-        )}
-      </Box>
+      <>
+        <Typography
+          component="h2"
+          sx={{ fontWeight: 700, fontSize: '1.125rem', mt: 2.5, mb: 1.25, [SHORT]: { mt: 1.5, mb: 1 } }}
+        >
+          Menu Lapangan
+        </Typography>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+          {_buildMenuCard('Buat Pesanan', 'Input orderan toko', ShoppingCartCheckout, 'tone.menuOrange', () =>
+            navigator.push({ name: 'cart' }),
+          )}
+          {_buildMenuCard('Master Outlet', 'Daftar warung & toko', Storefront, 'tone.brand', () =>
+            navigator.push({ name: 'outletMaster' }),
+          )}
+          {_buildMenuCard('Katalog & Stok', 'Cek harga grosir', Inventory2, 'tone.menuGreen', () =>
+            navigator.push({ name: 'catalogue' }),
+          )}
+          {_buildMenuCard('Riwayat Order', 'Pesanan terkirim', History, 'tone.menuPurple', () =>
+            navigator.push({ name: 'orderHistory' }),
+          )}
+        </Box>
+      </>
     ),
     [navigator],
   );
 
   return (
-    <ScreenScaffold
-      title="LUMORA SALES SFA"
-      background="tone.homeScreen"
-      actions={
-        <IconButton
-          color="inherit"
-          edge="end"
-          aria-label="Logout"
-          title="Logout"
-          onClick={() => void logout.run()}
-        >
-          <Logout />
-        </IconButton>
-      }
-    >
+    <ScreenScaffold title="LUMORA SALES SFA" background="tone.homeScreen" actions={logoutButton}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%', [SHORT]: { pt: 1.5 } }}>
         <Card elevation={2} sx={{ borderRadius: 3, p: 2, [SHORT]: { p: 1.5 } }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.25rem', overflowWrap: 'anywhere' }}>
@@ -250,19 +281,8 @@ export function HomeView({ salesData }: HomeViewProps) {
             {_isSyncing ? SYNC_STEP_TEXT[syncStep] : null}
           </Typography>
         </Card>
-        {/* What is only in memory is written before the new version takes the page. */}
-        <UpdateNotice beforeReload={() => CartDraftKeeper.instance.flush()} />
-        <DraftOfferNotice />
-        <DeviceRefusedNotice />
-        <Box sx={{ [SHORT]: { order: 1, mt: 1 } }}>
-          <DaySummaryCard salesId={salesData.id ?? null} syncing={_isSyncing} />
-        </Box>
-        <Typography
-          component="h2"
-          sx={{ fontWeight: 700, fontSize: '1.125rem', mt: 2.5, mb: 1.25, [SHORT]: { mt: 1.5, mb: 1 } }}
-        >
-          Menu Lapangan
-        </Typography>
+        {notices}
+        {daySummary}
         {menuGrid}
       </Box>
     </ScreenScaffold>
