@@ -23,6 +23,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { CashierClient } from '../tests/support/cashier_client';
+import { type CpuShare, cpuMark, cpuShareSince } from './rush/cpu_share';
 import type { PhonesJob, PhonesReport, RushWord } from './rush/phones_thread';
 
 const PRODUCTS = Number(process.env.RUSH_PRODUCTS ?? 10_000);
@@ -236,7 +237,14 @@ try {
   clientDelay.enable();
   const threads = await startPhoneThreads(url.origin, devices, etag);
   /** Each rush: its time, and where its figures begin in the lists. */
-  const rounds: { ms: number; master: number; wire: number; connect: number; delays: number }[] = [];
+  const rounds: {
+    ms: number;
+    cpu: CpuShare;
+    master: number;
+    wire: number;
+    connect: number;
+    delays: number;
+  }[] = [];
   let ended: 'done' | 'deadline' = 'done';
   for (let round = 0; round < ROUNDS && ended === 'done'; round++) {
     if (round > 0) await new Promise((r) => setTimeout(r, BETWEEN_ROUNDS_MS));
@@ -247,11 +255,12 @@ try {
       delays: threadDelays.length,
     };
     const rushStart = performance.now();
+    const cpuStart = cpuMark([pid, process.pid]);
     const deadline = new Promise<'deadline'>((r) =>
       setTimeout(() => r('deadline'), DEADLINE_MS + 5_000).unref(),
     );
     ended = await Promise.race([runPhoneThreads(threads, round).then(() => 'done' as const), deadline]);
-    rounds.push({ ms: performance.now() - rushStart, ...mark });
+    rounds.push({ ms: performance.now() - rushStart, cpu: cpuShareSince(cpuStart), ...mark });
   }
   for (const w of threads) await w.terminate();
   const rushMs = rounds.reduce((sum, r) => sum + r.ms, 0);
@@ -285,6 +294,14 @@ try {
   console.log(
     `  master GET connect: p50 ${ms(quantile(masterConnect, 0.5))}  p95 ${ms(quantile(masterConnect, 0.95))}`,
   );
+  const cpuLine = (c: CpuShare) => {
+    const server = c.processes.get(pid);
+    const bench = c.processes.get(process.pid);
+    const times = (t: { runMs: number; waitMs: number } | undefined) =>
+      t === undefined ? '?' : `${t.runMs.toFixed(0)} ms on a CPU, ${t.waitMs.toFixed(0)} ms waiting for one`;
+    return `machine ${c.busyCpus.toFixed(1)} of ${c.cpus} CPUs busy (${c.stealCpus.toFixed(1)} stolen); server ${times(server)}; bench ${times(bench)}`;
+  };
+  if (rounds.length === 1) console.log(`CPU during the rush: ${cpuLine(rounds[0].cpu)}`);
   if (ROUNDS > 1) {
     rounds.forEach((r, i) => {
       const end = rounds[i + 1];
@@ -295,6 +312,7 @@ try {
       console.log(
         `  round ${i + 1}: ${ms(r.ms)}; master GET p50 ${ms(quantile(master, 0.5))}  p95 ${ms(quantile(master, 0.95))}; from its request sent p95 ${ms(quantile(wire, 0.95))}; connect p95 ${ms(quantile(connect, 0.95))}; phone threads' worst delay ${Math.max(...delays.map((d) => d.max)).toFixed(1)} ms`,
       );
+      console.log(`    ${cpuLine(r.cpu)}`);
     });
   }
   console.log(
