@@ -28,7 +28,7 @@ import { BackOfficeStore } from './store';
 import { unchangedMaster } from './unchanged_master';
 import { BadBodyError } from './upload_bodies';
 import { UploadWriter } from './upload_writer';
-import { type ReadsFirst, WriteTurns } from './write_turns';
+import { WriteTurns } from './write_turns';
 
 /** Time limits and the connection cap of the listening socket. */
 export interface ServerLimits {
@@ -106,11 +106,6 @@ export interface RunningServer {
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 const DEFAULT_MAX_BODY_BYTES = 20 * 1024 * 1024;
 const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { max: 5, windowMs: 60_000 };
-/**
- * 200 phones' 304s in a rush with this: GET p95 122 and 148 ms against 210 and 326 ms without, in
- * turns on one machine; an upload begins at most 200 ms later than it would.
- */
-const UPLOADS_AFTER_READS: ReadsFirst = { quietMs: 3, maxWaitMs: 200 };
 function nodeServer(
   handler: RequestListener,
   limits: ServerLimits,
@@ -177,24 +172,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const sendApp = appPageFallback(staticDir);
     // Set once the master answer exists: a current conditional master GET is answered before Fastify.
     let answerUnchanged: ((req: IncomingMessage, res: ServerResponse) => boolean) | null = null;
-    // A phone's upload is begun one per event-loop turn, after that turn's network events, and once
-    // the reads (GETs, pages) have paused: in a rush the early phones' uploads then do not hold back
-    // the later phones' GETs or a cashier's page.
-    const uploadStarts = new WriteTurns(UPLOADS_AFTER_READS);
+    // A phone's upload is begun one per event-loop turn, after that turn's network events: in a rush
+    // the early phones' uploads then do not hold back the later phones' GETs or a cashier's page.
+    const uploadStarts = new WriteTurns();
     const app = Fastify({
       serverFactory: (handler) =>
         nodeServer(
           (req, res) => {
-            if (answerUnchanged?.(req, res) === true) {
-              uploadStarts.noteRead();
-              return;
-            }
+            if (answerUnchanged?.(req, res) === true) return;
             if (req.method === 'POST' && req.url?.startsWith('/api/')) {
               uploadStarts
                 .run(() => handler(req, res))
                 .catch((e: unknown) => console.error('upload start:', e));
             } else {
-              uploadStarts.noteRead();
               handler(req, res);
             }
           },
