@@ -297,9 +297,9 @@ try {
   const cpuLine = (c: CpuShare) => {
     const server = c.processes.get(pid);
     const bench = c.processes.get(process.pid);
-    const times = (t: { runMs: number; waitMs: number } | undefined) =>
+    const spent = (t: { runMs: number; waitMs: number } | undefined) =>
       t === undefined ? '?' : `${t.runMs.toFixed(0)} ms on a CPU, ${t.waitMs.toFixed(0)} ms waiting for one`;
-    return `machine ${c.busyCpus.toFixed(1)} of ${c.cpus} CPUs busy (${c.stealCpus.toFixed(1)} stolen); server ${times(server)}; bench ${times(bench)}`;
+    return `machine ${c.busyCpus.toFixed(1)} of ${c.cpus} CPUs busy (${c.stealCpus.toFixed(1)} stolen); server ${spent(server)}; bench ${spent(bench)}`;
   };
   if (rounds.length === 1) console.log(`CPU during the rush: ${cpuLine(rounds[0].cpu)}`);
   if (ROUNDS > 1) {
