@@ -12,6 +12,9 @@
 // for its whole sync as Chromium keeps it (RUSH_KEEP_ALIVE=0: a new connection per exchange).
 // RUSH_FLOOR=1 plays the same phones against a server that does nothing but answer
 // (bench/rush/floor_server.ts): what the bench and this machine add to every figure by themselves.
+// RUSH_ROUNDS=N runs N rushes one after another on the same server and data (each phone on a new
+// connection each time, new invoice numbers), and prints each one's figures too: one rush of 200
+// answers is a single draw, and the first one also finds the server's code not yet optimised.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +23,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { CashierClient } from '../tests/support/cashier_client';
-import type { PhonesJob, PhonesReport } from './rush/phones_thread';
+import { type CpuShare, cpuMark, cpuShareSince } from './rush/cpu_share';
+import type { PhonesJob, PhonesReport, RushWord } from './rush/phones_thread';
 
 const PRODUCTS = Number(process.env.RUSH_PRODUCTS ?? 10_000);
 const PHONES = Number(process.env.RUSH_PHONES ?? 50);
@@ -34,6 +38,9 @@ const KEEP_ALIVE = process.env.RUSH_KEEP_ALIVE !== '0';
 /** How often the cashier's /received is asked during the rush. */
 const PROBE_MS = Number(process.env.RUSH_PROBE_MS ?? 1000);
 const FLOOR = process.env.RUSH_FLOOR === '1';
+const ROUNDS = Math.max(1, Number(process.env.RUSH_ROUNDS ?? 1));
+/** Between rushes: the contacts of the last one are written a second after it. */
+const BETWEEN_ROUNDS_MS = 1_500;
 const PASSWORD = 'rush-bench-password';
 const MASTER = '/api/api_get_master.php';
 
@@ -163,7 +170,7 @@ async function startPhoneThreads(origin: string, devices: string[], etag: string
   return threads;
 }
 
-function runPhoneThreads(threads: Worker[]): Promise<void> {
+function runPhoneThreads(threads: Worker[], round: number): Promise<void> {
   const done = threads.map(
     (w) =>
       new Promise<void>((resolve, reject) => {
@@ -175,7 +182,8 @@ function runPhoneThreads(threads: Worker[]): Promise<void> {
         w.once('error', reject);
       }),
   );
-  for (const w of threads) w.postMessage({ deadlineMs: DEADLINE_MS });
+  const word: RushWord = { deadlineMs: DEADLINE_MS, round };
+  for (const w of threads) w.postMessage(word);
   return Promise.all(done).then(() => undefined);
 }
 
@@ -228,14 +236,34 @@ try {
   const clientDelay = monitorEventLoopDelay({ resolution: 5 });
   clientDelay.enable();
   const threads = await startPhoneThreads(url.origin, devices, etag);
-  const rushStart = performance.now();
-  const runs = runPhoneThreads(threads);
-  const deadline = new Promise<'deadline'>((r) =>
-    setTimeout(() => r('deadline'), DEADLINE_MS + 5_000).unref(),
-  );
-  const ended = await Promise.race([runs.then(() => 'done' as const), deadline]);
+  /** Each rush: its time, and where its figures begin in the lists. */
+  const rounds: {
+    ms: number;
+    cpu: CpuShare;
+    master: number;
+    wire: number;
+    connect: number;
+    delays: number;
+  }[] = [];
+  let ended: 'done' | 'deadline' = 'done';
+  for (let round = 0; round < ROUNDS && ended === 'done'; round++) {
+    if (round > 0) await new Promise((r) => setTimeout(r, BETWEEN_ROUNDS_MS));
+    const mark = {
+      master: times.master.length,
+      wire: masterWire.length,
+      connect: masterConnect.length,
+      delays: threadDelays.length,
+    };
+    const rushStart = performance.now();
+    const cpuStart = cpuMark([pid, process.pid]);
+    const deadline = new Promise<'deadline'>((r) =>
+      setTimeout(() => r('deadline'), DEADLINE_MS + 5_000).unref(),
+    );
+    ended = await Promise.race([runPhoneThreads(threads, round).then(() => 'done' as const), deadline]);
+    rounds.push({ ms: performance.now() - rushStart, cpu: cpuShareSince(cpuStart), ...mark });
+  }
   for (const w of threads) await w.terminate();
-  const rushMs = performance.now() - rushStart;
+  const rushMs = rounds.reduce((sum, r) => sum + r.ms, 0);
   clientDelay.disable();
   probing = false;
   await probe;
@@ -252,7 +280,7 @@ try {
     `phones: ${Math.min(THREADS, PHONES)} threads, ${KEEP_ALIVE ? 'one kept-alive connection per phone for its sync' : 'a new connection per exchange'}`,
   );
   console.log(
-    `rush: ${ms(rushMs)}${ended === 'deadline' ? ' (deadline reached)' : ''}; ${syncs} of ${PHONES} syncs done`,
+    `rush: ${ms(rushMs)}${ROUNDS > 1 ? ` in ${rounds.length} rounds` : ''}${ended === 'deadline' ? ' (deadline reached)' : ''}; ${syncs} of ${PHONES * ROUNDS} syncs done`,
   );
   console.log(`syncs per second: ${(syncs / (rushMs / 1000)).toFixed(2)}`);
   for (const [name, xs] of Object.entries(times)) {
@@ -266,6 +294,27 @@ try {
   console.log(
     `  master GET connect: p50 ${ms(quantile(masterConnect, 0.5))}  p95 ${ms(quantile(masterConnect, 0.95))}`,
   );
+  const cpuLine = (c: CpuShare) => {
+    const server = c.processes.get(pid);
+    const bench = c.processes.get(process.pid);
+    const spent = (t: { runMs: number; waitMs: number } | undefined) =>
+      t === undefined ? '?' : `${t.runMs.toFixed(0)} ms on a CPU, ${t.waitMs.toFixed(0)} ms waiting for one`;
+    return `machine ${c.busyCpus.toFixed(1)} of ${c.cpus} CPUs busy (${c.stealCpus.toFixed(1)} stolen); server ${spent(server)}; bench ${spent(bench)}`;
+  };
+  if (rounds.length === 1) console.log(`CPU during the rush: ${cpuLine(rounds[0].cpu)}`);
+  if (ROUNDS > 1) {
+    rounds.forEach((r, i) => {
+      const end = rounds[i + 1];
+      const master = times.master.slice(r.master, end?.master);
+      const wire = masterWire.slice(r.wire, end?.wire);
+      const connect = masterConnect.slice(r.connect, end?.connect);
+      const delays = threadDelays.slice(r.delays, end?.delays);
+      console.log(
+        `  round ${i + 1}: ${ms(r.ms)}; master GET p50 ${ms(quantile(master, 0.5))}  p95 ${ms(quantile(master, 0.95))}; from its request sent p95 ${ms(quantile(wire, 0.95))}; connect p95 ${ms(quantile(connect, 0.95))}; phone threads' worst delay ${Math.max(...delays.map((d) => d.max)).toFixed(1)} ms`,
+      );
+      console.log(`    ${cpuLine(r.cpu)}`);
+    });
+  }
   console.log(
     `phone threads' own event-loop delay (time their phones waited for the bench, not the server): worst p99 ${Math.max(...threadDelays.map((d) => d.p99)).toFixed(1)} ms, worst max ${Math.max(...threadDelays.map((d) => d.max)).toFixed(1)} ms`,
   );

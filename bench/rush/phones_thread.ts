@@ -43,9 +43,10 @@ class HttpStatus extends Error {
   }
 }
 
-function orderBody(phone: number, salesId: number, outletId: number, products: number) {
+/** `round` keeps each rush's invoice numbers apart when the bench runs several. */
+function orderBody(phone: number, round: number, salesId: number, outletId: number, products: number) {
   const transactions = Array.from({ length: ORDERS_PER_SYNC }, (_, k) => {
-    const noFaktur = `SFA-${1_800_000_000_000 + phone * 1000 + k}`;
+    const noFaktur = `SFA-${1_800_000_000_000 + round * 1_000_000 + phone * 1000 + k}`;
     return {
       id: k + 1,
       noFaktur,
@@ -75,7 +76,7 @@ function orderBody(phone: number, salesId: number, outletId: number, products: n
   return { invoices: transactions.map((t) => t.noFaktur), body: JSON.stringify({ transactions }) };
 }
 
-async function runPhones(job: PhonesJob, stopAt: number): Promise<PhonesReport> {
+async function runPhones(job: PhonesJob, stopAt: number, round: number): Promise<PhonesReport> {
   const base = new URL(job.origin);
   const report: PhonesReport = {
     times: { outlet: [], master: [], orders: [], sync: [] },
@@ -154,7 +155,7 @@ async function runPhones(job: PhonesJob, stopAt: number): Promise<PhonesReport> 
         }
       });
       if (!gotMaster) return;
-      const { invoices, body } = orderBody(phone, salesId, outletId, job.products);
+      const { invoices, body } = orderBody(phone, round, salesId, outletId, job.products);
       const sent = await step('orders', async () => {
         const a = await send('POST', `/api/api_post_transaksi.php${q}`, { body });
         if (a.status !== 200) throw new HttpStatus(a.status);
@@ -178,13 +179,20 @@ async function runPhones(job: PhonesJob, stopAt: number): Promise<PhonesReport> 
   return report;
 }
 
-// In a thread: ready, then all threads start on the same word from the bench.
+/** The bench's word to start a rush: all threads get it at once. */
+export interface RushWord {
+  deadlineMs: number;
+  /** 0 for the first rush of a run, then 1, 2, … */
+  round: number;
+}
+
+// In a thread: ready, then all threads start each rush on the same word from the bench.
 if (parentPort !== null) {
   const port = parentPort;
   const job = workerData as PhonesJob;
-  port.once('message', (message: { deadlineMs: number }) => {
+  port.on('message', (message: RushWord) => {
     const stopAt = performance.now() + message.deadlineMs;
-    runPhones(job, stopAt).then(
+    runPhones(job, stopAt, message.round).then(
       (report) => port.postMessage({ report }),
       (e: unknown) => port.postMessage({ failed: String(e) }),
     );
