@@ -17,7 +17,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-const totalHits = () => [...server.hits.values()].reduce((a, b) => a + b, 0);
+// The browser fetches these by itself, whenever it likes (the 404 page's favicon, the manifest and
+// its icons): not the app's requests, and under load they can come after any point a test picks.
+const BROWSER_OWN = new Set(['/favicon.ico', '/manifest.webmanifest', '/icon-192.png', '/icon-512.png']);
+const appHits = () => new Map([...server.hits].filter(([path]) => !BROWSER_OWN.has(path)));
 
 describe('offline app shell', () => {
   it('starts from the service worker without a network and opens the stored data', async () => {
@@ -78,14 +81,14 @@ describe('offline app shell', () => {
       worker.terminate();
     }, `/assets/${workerFile}`);
 
-    const hitsBefore = totalHits();
+    const hitsBefore = appHits();
     await context.setOffline(true);
     await page.goto(`${server.url}/`);
     await page.getByText('Sari Luring').waitFor();
     await expect(page.getByText('SCAN QR PAIRING SERVER').count()).resolves.toBe(0);
     // Server pages are not faked from the cache either.
     await expect(page.goto(`${server.url}/pairing`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
-    expect(totalHits()).toBe(hitsBefore);
+    expect([...appHits()].filter(([path, n]) => hitsBefore.get(path) !== n)).toEqual([]);
     expect(consoleLines.filter((l) => l.includes('threw an error'))).toEqual([]);
     await context.close();
   });
