@@ -230,7 +230,9 @@ export default defineConfig({
         // only where the browser lacks a QR detector of its own, as Chrome on Android has one:
         // cached at its first use instead. Pairing needs the server anyway, so it is never wanted
         // before the network was there.
-        globIgnores: ['**/zxing_reader-*.wasm', '**/decode_worker-*.js'],
+        // The engine's proxy for its "opfs" file system is never loaded: the store is on
+        // opfs-sahpool, and that other one needs a cross-origin-isolated page, which this is not.
+        globIgnores: ['**/zxing_reader-*.wasm', '**/decode_worker-*.js', '**/sqlite3-opfs-async-proxy-*.js'],
         runtimeCaching: [
           {
             urlPattern: /\/assets\/(?:zxing_reader-[\w-]+\.wasm|decode_worker-[\w-]+\.js)$/,

@@ -90,6 +90,8 @@ describe('offline app shell', () => {
     await expect(page.goto(`${server.url}/pairing`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     expect([...appHits()].filter(([path, n]) => hitsBefore.get(path) !== n)).toEqual([]);
     expect(consoleLines.filter((l) => l.includes('threw an error'))).toEqual([]);
+    // Left out of the install because the store never asks for it, online or not.
+    expect([...server.hits.keys()].filter((path) => path.includes('opfs-async-proxy'))).toEqual([]);
     await context.close();
   });
 });
