@@ -67,7 +67,7 @@ export function preloadOverlays(): Promise<unknown> {
   return overlayChunk.preload();
 }
 
-function useNavigatorContext(): NavigatorContextValue {
+export function useNavigatorContext(): NavigatorContextValue {
   const value = useContext(NavigatorContext);
   if (!value) throw new Error('useNavigator() needs a <NavigatorRoot> above it');
   return value;
@@ -107,26 +107,6 @@ export function useStillShown(): () => boolean {
   const { stack } = useNavigatorContext();
   const id = useContext(EntryContext);
   return useCallback(() => id !== null && stack.has(id), [stack, id]);
-}
-
-/**
- * For the app's first screen: a back gesture that would leave the app calls `ask` instead (which
- * says how to leave), and a second one within `withinMs` leaves.
- */
-export function useAskBeforeLeaving(ask: () => void, withinMs = 2000): void {
-  const { stack } = useNavigatorContext();
-  const asking = useRef(ask);
-  asking.current = ask;
-  useEffect(() => {
-    let askedAt = Number.NEGATIVE_INFINITY;
-    return stack.guardLeaving(() => {
-      const now = performance.now();
-      if (now - askedAt <= withinMs) return true;
-      askedAt = now;
-      asking.current();
-      return false;
-    });
-  }, [stack, withinMs]);
 }
 
 function screenEntry<R extends ScreenRoute>(route: R, render: (route: R) => ReactNode): NewEntry {
