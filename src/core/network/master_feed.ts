@@ -10,6 +10,7 @@ import {
 import type { RateFloor } from '../../platform/http/stall_limit';
 import { isJsonObject, type JsonObject, readJson, readJsonObject } from '../../platform/json';
 import {
+  closeAfterObject,
   findNestedList,
   type ListInText,
   listItemsEnd,
@@ -538,23 +539,6 @@ class ProductStream {
     this.wake();
   }
 }
-
-/**
- * The first `]` before `limit` with only an object's close, or nothing, before it (white space
- * aside): `bracket` its index, `object` that close's, or -1 where nothing comes before it.
- */
-function closeAfterObject(text: string, limit: number): { bracket: number; object: number } | null {
-  const within = limit === text.length ? text : text.slice(0, limit);
-  for (let at = within.indexOf(']'); at >= 0; at = within.indexOf(']', at + 1)) {
-    let before = at - 1;
-    while (before >= 0 && isWhiteSpace(text.charCodeAt(before))) before--;
-    if (before < 0 || text.charCodeAt(before) === CLOSE_OBJECT) return { bracket: at, object: before };
-  }
-  return null;
-}
-
-const CLOSE_OBJECT = 0x7d;
-const isWhiteSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /**
  * The product list as found: by reading the whole text through (its commas known), or guessed

@@ -15,6 +15,7 @@ const CLOSE_OBJECT = 0x7d;
 const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
 const COMMA = 0x2c;
+const isWhiteSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /** The index of the quote that ends the string opened at `at`, or -1. */
 function stringEnd(text: string, at: number): number {
@@ -134,6 +135,20 @@ export function listItemsEnd(text: string, from: number, count: number): ItemsEn
       if (depth === 0) return { end: i, closed: true };
       depth--;
     } else if (c === COMMA && depth === 0 && ++items === count) return { end: i, closed: false };
+  }
+  return null;
+}
+
+/**
+ * The first `]` before `limit` with only an object's close, or nothing, before it (white space
+ * aside): `bracket` its index, `object` that close's, or -1 where nothing comes before it.
+ */
+export function closeAfterObject(text: string, limit: number): { bracket: number; object: number } | null {
+  const within = limit === text.length ? text : text.slice(0, limit);
+  for (let at = within.indexOf(']'); at >= 0; at = within.indexOf(']', at + 1)) {
+    let before = at - 1;
+    while (before >= 0 && isWhiteSpace(text.charCodeAt(before))) before--;
+    if (before < 0 || text.charCodeAt(before) === CLOSE_OBJECT) return { bracket: at, object: before };
   }
   return null;
 }
